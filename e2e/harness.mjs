@@ -1,0 +1,73 @@
+// Shared set-up for the browser tests: the web export served on loopback and Debian's chromium
+// driven by playwright-core.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+import { startStaticServer } from '../scripts/staticServer.mjs';
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+export const distDir = path.join(root, 'dist');
+
+/** The chromium to drive: CHROMIUM_PATH if set, otherwise the one on PATH. */
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium not found on PATH; install it or set CHROMIUM_PATH');
+}
+
+export async function startApp() {
+  if (!existsSync(path.join(distDir, 'index.html'))) {
+    throw new Error('dist/ has no web export; run `npm run web:export` first');
+  }
+  const { server, url } = await startStaticServer({ root: distDir, port: 0 });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return {
+    url,
+    browser,
+    async close() {
+      await browser.close();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+/** A fresh page whose localStorage holds `entries` before the app's first script runs. */
+export async function openPage(browser, url, entries = {}) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  if (Object.keys(entries).length > 0) {
+    await context.addInitScript((seed) => {
+      // Seed once per context, so a reload sees what the app itself wrote since.
+      if (sessionStorage.getItem('__seeded') === '1') return;
+      for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+      sessionStorage.setItem('__seeded', '1');
+    }, entries);
+  }
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto(url);
+  return { page, context, errors };
+}
+
+export const artifactsDir = path.join(root, 'e2e', 'artifacts');

@@ -1,0 +1,43 @@
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { BrandMark, colors, spacing, typography } from '../metrics';
+
+type Props = { title: string };
+
+/**
+ * Stands in for a screen that is not built yet, under the route name and title it will keep.
+ * It shows nothing of the member's data.
+ */
+export function PlaceholderScreen({ title }: Props) {
+  return (
+    <ScrollView contentContainerStyle={styles.container} testID="placeholder-screen">
+      <BrandMark />
+      <Text style={typography.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={[typography.bodyMuted, styles.note]}>
+        This screen is not built yet — it arrives in a later version of NUV.
+      </Text>
+    </ScrollView>
+  );
+}
+
+/** A placeholder component bound to one title, for registering under a route. */
+export function placeholderFor(title: string) {
+  function Placeholder() {
+    return <PlaceholderScreen title={title} />;
+  }
+  Placeholder.displayName = `Placeholder(${title})`;
+  return Placeholder;
+}
+
+const styles = StyleSheet.create({
+  container: {
+    flexGrow: 1,
+    alignItems: 'center',
+    padding: spacing.lg,
+    paddingTop: spacing.xl,
+    backgroundColor: colors.background,
+  },
+  note: { marginTop: spacing.sm, textAlign: 'center' },
+});

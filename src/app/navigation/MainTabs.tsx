@@ -1,0 +1,36 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+
+import { colors } from '../../metrics';
+import type { MainTabParamList } from '../routes';
+import { TabIcon } from './TabIcon';
+import {
+  AgentsScreen,
+  FitnessScreen,
+  HealthScreen,
+  SleepScreen,
+  TodayScreen,
+  TrendsScreen,
+} from './screens';
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+export function MainTabs() {
+  return (
+    <Tab.Navigator
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarActiveTintColor: colors.teal,
+        tabBarInactiveTintColor: colors.textMuted,
+        tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border },
+        tabBarIcon: ({ color, size }) => <TabIcon name={route.name} color={color} size={size} />,
+      })}
+    >
+      <Tab.Screen name="Today" component={TodayScreen} />
+      <Tab.Screen name="Fitness" component={FitnessScreen} />
+      <Tab.Screen name="Sleep" component={SleepScreen} />
+      <Tab.Screen name="Health" component={HealthScreen} />
+      <Tab.Screen name="Agents" component={AgentsScreen} />
+      <Tab.Screen name="Trends" component={TrendsScreen} />
+    </Tab.Navigator>
+  );
+}

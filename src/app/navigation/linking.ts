@@ -1,0 +1,6 @@
+import type { LinkingOptions } from '@react-navigation/native';
+
+import type { RootStackParamList } from '../routes';
+
+// On the phone, links that open the app are hand-off links for the session gate, not routes.
+export const linking: LinkingOptions<RootStackParamList> | undefined = undefined;

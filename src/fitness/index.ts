@@ -1,0 +1,1 @@
+export type { Workout, WorkoutLevel, WorkoutStep } from './types';

@@ -1,0 +1,109 @@
+import type { LocalDateText, LocalTimestampText, UtcInstantText } from './records';
+
+const LOCAL_DATE_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+const pad4 = (n: number): string => String(n).padStart(4, '0');
+
+/** Exactly four digits, a hyphen, two digits, a hyphen and two digits; nothing before or after. */
+export function isLocalDateShape(text: unknown): text is LocalDateText {
+  return typeof text === 'string' && LOCAL_DATE_SHAPE.test(text);
+}
+
+type DateParts = { year: number; month: number; day: number };
+
+/** The numbers of a well-shaped date text that names a real calendar day, or null. */
+export function parseLocalDate(text: unknown): DateParts | null {
+  if (!isLocalDateShape(text)) return null;
+  const year = Number(text.slice(0, 4));
+  const month = Number(text.slice(5, 7));
+  const day = Number(text.slice(8, 10));
+  // Date.UTC rolls 2026-02-30 over into March; reading the parts back catches it.
+  const probe = new Date(Date.UTC(year, month - 1, day));
+  if (
+    probe.getUTCFullYear() !== year ||
+    probe.getUTCMonth() !== month - 1 ||
+    probe.getUTCDate() !== day
+  ) {
+    return null;
+  }
+  return { year, month, day };
+}
+
+export function isLocalDate(text: unknown): text is LocalDateText {
+  return parseLocalDate(text) !== null;
+}
+
+function requireParts(text: LocalDateText): DateParts {
+  const parts = parseLocalDate(text);
+  if (!parts) throw new Error(`[NUV] Invalid date "${text}" — expected local YYYY-MM-DD.`);
+  return parts;
+}
+
+/** The local calendar day of an instant in the phone's zone. */
+export function localDateText(instant: Date): LocalDateText {
+  return `${pad4(instant.getFullYear())}-${pad2(instant.getMonth() + 1)}-${pad2(instant.getDate())}`;
+}
+
+export function utcInstantText(instant: Date): UtcInstantText {
+  return instant.toISOString();
+}
+
+/** Minutes local time is ahead of UTC at that instant (negative west of Greenwich). */
+function utcOffsetMinutes(instant: Date): number {
+  // getTimezoneOffset is UTC minus local; `|| 0` turns -0 into 0 so UTC prints "+00:00".
+  return -instant.getTimezoneOffset() || 0;
+}
+
+export function formatUtcOffset(offsetMinutes: number): string {
+  const sign = offsetMinutes >= 0 ? '+' : '-';
+  const abs = Math.abs(offsetMinutes);
+  return `${sign}${pad2(Math.floor(abs / 60))}:${pad2(abs % 60)}`;
+}
+
+/** The instant in local wall-clock time to the second, followed by the local offset. */
+export function localTimestampText(instant: Date): LocalTimestampText {
+  const clock = `${pad2(instant.getHours())}:${pad2(instant.getMinutes())}:${pad2(instant.getSeconds())}`;
+  return `${localDateText(instant)}T${clock}${formatUtcOffset(utcOffsetMinutes(instant))}`;
+}
+
+/** Calendar arithmetic on the date itself, independent of the zone and of DST. */
+export function addCalendarDays(date: LocalDateText, days: number): LocalDateText {
+  const { year, month, day } = requireParts(date);
+  const shifted = new Date(Date.UTC(year, month - 1, day + days));
+  return `${pad4(shifted.getUTCFullYear())}-${pad2(shifted.getUTCMonth() + 1)}-${pad2(shifted.getUTCDate())}`;
+}
+
+/** Local midnight at the start of the date, in the phone's zone. */
+export function localMidnight(date: LocalDateText): Date {
+  const { year, month, day } = requireParts(date);
+  const midnight = new Date(year, month - 1, day, 0, 0, 0, 0);
+  // Years 0-99 are taken as 1900-1999 by the Date constructor; set the year explicitly.
+  midnight.setFullYear(year, month - 1, day);
+  return midnight;
+}
+
+/** Local noon of the date: the instant to format when a date is shown, clear of DST edges. */
+export function localNoon(date: LocalDateText): Date {
+  const noon = localMidnight(date);
+  noon.setHours(12, 0, 0, 0);
+  return noon;
+}
+
+export type DayWindow = {
+  start: Date;
+  /** Exclusive: local midnight of the next calendar date. */
+  end: Date;
+  startIso: UtcInstantText;
+  endIso: UtcInstantText;
+};
+
+/**
+ * The half-open span from local midnight of the date to local midnight of the next date: 24
+ * hours on most days, 23 on the day clocks spring forward and 25 on the day they fall back.
+ */
+export function dayWindow(date: LocalDateText): DayWindow {
+  const start = localMidnight(date);
+  const end = localMidnight(addCalendarDays(date, 1));
+  return { start, end, startIso: utcInstantText(start), endIso: utcInstantText(end) };
+}

@@ -1,0 +1,19 @@
+import type { HealthBridge } from './records';
+
+/**
+ * The one way the app asks a health source for read access, shared by onboarding and by the
+ * reconnect action in settings. A bridge offers either `requestPermissions` (answers whether
+ * everything was granted) or `requestAuthorization` (answers nothing); any failure means no.
+ */
+export async function requestHealthAccess(bridge: HealthBridge): Promise<boolean> {
+  try {
+    if (bridge.requestPermissions) return (await bridge.requestPermissions()) === true;
+    if (bridge.requestAuthorization) {
+      await bridge.requestAuthorization();
+      return true;
+    }
+    return false;
+  } catch {
+    return false;
+  }
+}

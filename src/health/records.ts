@@ -1,0 +1,170 @@
+/**
+ * The records every health source produces. Field order of `DailyMetrics` is the order the upload
+ * keeps, so keep it when adding to it.
+ */
+
+/** Local calendar day in the phone's zone, `YYYY-MM-DD`. */
+export type LocalDateText = string;
+/** Instant in UTC with milliseconds and `Z`, e.g. `2026-03-08T07:00:00.000Z`. */
+export type UtcInstantText = string;
+/** Instant in local wall-clock time with its offset, e.g. `2026-03-08T03:00:00-04:00`. */
+export type LocalTimestampText = string;
+
+export type HrvMethod = 'rmssd' | 'sdnn';
+
+export type DailyMetrics = {
+  date: LocalDateText;
+  steps: number;
+  distanceM: number;
+  hrAvg: number | null;
+  hrMax: number | null;
+  hrvMs: number | null;
+  /** Present exactly when `hrvMs` is a number; the key is left out otherwise. */
+  hrvMethod?: HrvMethod;
+  restingHr: number | null;
+  weightKg: number | null;
+  activeKcal: number;
+  basalKcal: number;
+  spo2Pct: number | null;
+  respRateBrpm: number | null;
+  skinTempC: number | null;
+  bodyTempC: number | null;
+  bpSystolic: number | null;
+  bpDiastolic: number | null;
+  bpReadings: number | null;
+  bloodGlucoseMgDl: number | null;
+  glucoseReadings: number | null;
+  bodyFatPct: number | null;
+  proteinG: number | null;
+  fatG: number | null;
+  carbsG: number | null;
+  hydrationMl: number | null;
+  readinessScore: number | null;
+  resilienceScore: number | null;
+  sleepScore: number | null;
+  vitalsInRange: number | null;
+  vitalsChecked: number | null;
+  exerciseDays: number | null;
+  hourlyActivityH: number | null;
+  weeklyCardioPct: number | null;
+};
+
+export type SleepNight = {
+  /** The local date the sleep ended on (the wake-up day). */
+  nightDate: LocalDateText;
+  bedTime: LocalTimestampText;
+  wakeTime: LocalTimestampText;
+  asleepH: number;
+  deepMin: number;
+  remMin: number;
+  coreMin: number;
+};
+
+export type WorkoutRecord = {
+  startIso: LocalTimestampText;
+  type: string;
+  durationMin: number;
+  distanceM: number;
+  kcal: number | null;
+};
+
+export type HeartRatePoint = {
+  /** Start of the clock minute, epoch milliseconds (a multiple of 60000). */
+  t: number;
+  bpm: number;
+};
+
+export type StepInterval = {
+  startMs: number;
+  endMs: number;
+  count: number;
+};
+
+export type DaySeries = {
+  hrPoints: HeartRatePoint[];
+  /** In the order the platform returned them; never more than `MAX_STEP_INTERVALS`. */
+  stepIntervals: StepInterval[];
+};
+
+export const MAX_STEP_INTERVALS = 2000;
+
+export type HealthAuthStatus = 'available' | 'denied' | 'notInstalled' | 'notAvailable';
+
+/**
+ * One source of health data. Optional operations are left out of a bridge that does not offer
+ * them, and callers test for their presence.
+ */
+export type HealthBridge = {
+  getAuthStatus(): Promise<HealthAuthStatus>;
+  /** Resolves true when every read permission was granted. */
+  requestPermissions?(): Promise<boolean>;
+  requestAuthorization?(): Promise<void>;
+  getDailyMetrics(date: LocalDateText): Promise<DailyMetrics>;
+  /** Both ends included; one record per day in ascending order. */
+  getDailyMetricsRange(startDate: LocalDateText, endDate: LocalDateText): Promise<DailyMetrics[]>;
+  getSleepNights(nightDate: LocalDateText): Promise<SleepNight[]>;
+  /** Null for a day with neither heart-rate points nor step intervals. */
+  getDaySeries(date: LocalDateText): Promise<DaySeries | null>;
+  /** ISO-8601 date-times; a text without an offset is local time. */
+  getWorkouts(startIso: string, endIso: string): Promise<WorkoutRecord[]>;
+  enableBackgroundDelivery?(): Promise<void>;
+};
+
+/** Field names of the scores no phone source computes; every bridge sets them to null. */
+export const UNSCORED_METRIC_FIELDS = [
+  'readinessScore',
+  'resilienceScore',
+  'sleepScore',
+  'vitalsInRange',
+  'vitalsChecked',
+  'exerciseDays',
+  'hourlyActivityH',
+  'weeklyCardioPct',
+] as const;
+
+/** The record of a day without any data: totals are 0, everything measured is null. */
+export function emptyDailyMetrics(date: LocalDateText): DailyMetrics {
+  return {
+    date,
+    steps: 0,
+    distanceM: 0,
+    hrAvg: null,
+    hrMax: null,
+    hrvMs: null,
+    restingHr: null,
+    weightKg: null,
+    activeKcal: 0,
+    basalKcal: 0,
+    spo2Pct: null,
+    respRateBrpm: null,
+    skinTempC: null,
+    bodyTempC: null,
+    bpSystolic: null,
+    bpDiastolic: null,
+    bpReadings: null,
+    bloodGlucoseMgDl: null,
+    glucoseReadings: null,
+    bodyFatPct: null,
+    proteinG: null,
+    fatG: null,
+    carbsG: null,
+    hydrationMl: null,
+    readinessScore: null,
+    resilienceScore: null,
+    sleepScore: null,
+    vitalsInRange: null,
+    vitalsChecked: null,
+    exerciseDays: null,
+    hourlyActivityH: null,
+    weeklyCardioPct: null,
+  };
+}
+
+/** Halves go up: 2.25 → 2.3, -2.25 → -2.2. */
+export function roundTo1(value: number): number {
+  return Math.round(value * 10) / 10;
+}
+
+export function roundWhole(value: number): number {
+  return Math.round(value);
+}

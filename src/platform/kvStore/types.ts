@@ -1,0 +1,8 @@
+/** An asynchronous store of texts by key: AsyncStorage on the phone, localStorage on the web. */
+export type KeyValueStore = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  getAllKeys(): Promise<string[]>;
+  multiRemove(keys: readonly string[]): Promise<void>;
+};
