@@ -6,7 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*', 'server/node_modules/*'],
+    ignores: ['dist*/*', '.expo/*', 'node_modules/*', 'coverage/*', 'server/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

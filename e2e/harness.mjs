@@ -10,7 +10,7 @@ import { chromium } from 'playwright-core';
 import { startStaticServer } from '../scripts/staticServer.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-export const distDir = path.join(root, 'dist');
+export const distDir = path.resolve(root, process.env.NUV_DIST_DIR || 'dist-e2e');
 
 /** The chromium to drive: CHROMIUM_PATH if set, otherwise the one on PATH. */
 export function chromiumPath() {
@@ -28,7 +28,7 @@ export function chromiumPath() {
 
 export async function startApp() {
   if (!existsSync(path.join(distDir, 'index.html'))) {
-    throw new Error('dist/ has no web export; run `npm run web:export` first');
+    throw new Error('dist/ has no web export; run `npm run test:e2e` (it builds one)');
   }
   const { server, url } = await startStaticServer({ root: distDir, port: 0 });
   const browser = await chromium.launch({

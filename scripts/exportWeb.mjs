@@ -1,8 +1,13 @@
-// Builds the web export into dist/ (offline, no telemetry).
+// Builds the web export (offline, no telemetry) into NUV_DIST_DIR, dist/ by default.
 import { spawnSync } from 'node:child_process';
 
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-  stdio: 'inherit',
-  env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-});
+const outputDir = process.env.NUV_DIST_DIR || 'dist';
+const result = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
+  {
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  },
+);
 process.exit(result.status ?? 1);

@@ -8,20 +8,22 @@ export type { WebPageViewProps } from './types';
 export const REACHABILITY_TIMEOUT_MS = 15_000;
 
 /**
- * Whether the page's server answers at all, and without an error status where the browser lets
- * us see it. A cross-origin page without CORS headers gives an opaque answer: it proves the
- * server is there but hides its status, so it counts as reachable.
+ * Whether the page's server answers, and without an error status where the browser lets us see
+ * it. A first request asks for CORS: a site that allows it shows its status. A site that does not
+ * fails that request exactly as an unreachable one does, so a second, opaque request tells the
+ * two apart; an opaque answer proves the server is there but hides its status.
  */
 export async function probePage(uri: string, signal: AbortSignal): Promise<boolean> {
+  const init: RequestInit = { cache: 'no-store', credentials: 'omit', signal };
   try {
-    const response = await fetch(uri, {
-      mode: 'no-cors',
-      cache: 'no-store',
-      credentials: 'omit',
-      signal,
-    });
-    if (response.type === 'opaque' || response.type === 'opaqueredirect') return true;
+    const response = await fetch(uri, { ...init, mode: 'cors' });
     return response.ok;
+  } catch {
+    if (signal.aborted) return false;
+  }
+  try {
+    await fetch(uri, { ...init, mode: 'no-cors' });
+    return true;
   } catch {
     return false;
   }
