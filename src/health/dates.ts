@@ -12,14 +12,22 @@ export function isLocalDateShape(text: unknown): text is LocalDateText {
 
 type DateParts = { year: number; month: number; day: number };
 
+/** Midnight UTC of the calendar day; months and days out of range roll over. */
+function utcCalendarDay(year: number, month: number, day: number): Date {
+  const d = new Date(0);
+  // setUTCFullYear, unlike Date.UTC, does not read years 0-99 as 1900-1999.
+  d.setUTCFullYear(year, month - 1, day);
+  return d;
+}
+
 /** The numbers of a well-shaped date text that names a real calendar day, or null. */
 export function parseLocalDate(text: unknown): DateParts | null {
   if (!isLocalDateShape(text)) return null;
   const year = Number(text.slice(0, 4));
   const month = Number(text.slice(5, 7));
   const day = Number(text.slice(8, 10));
-  // Date.UTC rolls 2026-02-30 over into March; reading the parts back catches it.
-  const probe = new Date(Date.UTC(year, month - 1, day));
+  // 2026-02-30 rolls over into March; reading the parts back catches it.
+  const probe = utcCalendarDay(year, month, day);
   if (
     probe.getUTCFullYear() !== year ||
     probe.getUTCMonth() !== month - 1 ||
@@ -70,16 +78,17 @@ export function localTimestampText(instant: Date): LocalTimestampText {
 /** Calendar arithmetic on the date itself, independent of the zone and of DST. */
 export function addCalendarDays(date: LocalDateText, days: number): LocalDateText {
   const { year, month, day } = requireParts(date);
-  const shifted = new Date(Date.UTC(year, month - 1, day + days));
+  const shifted = utcCalendarDay(year, month, day + days);
   return `${pad4(shifted.getUTCFullYear())}-${pad2(shifted.getUTCMonth() + 1)}-${pad2(shifted.getUTCDate())}`;
 }
 
 /** Local midnight at the start of the date, in the phone's zone. */
 export function localMidnight(date: LocalDateText): Date {
   const { year, month, day } = requireParts(date);
-  const midnight = new Date(year, month - 1, day, 0, 0, 0, 0);
-  // Years 0-99 are taken as 1900-1999 by the Date constructor; set the year explicitly.
+  const midnight = new Date(2000, 0, 1, 0, 0, 0, 0);
+  // Set after construction: the constructor reads years 0-99 as 1900-1999.
   midnight.setFullYear(year, month - 1, day);
+  midnight.setHours(0, 0, 0, 0);
   return midnight;
 }
 

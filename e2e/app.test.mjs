@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import { after, before, describe, it } from 'node:test';
+
+import { openPage, startApp } from './harness.mjs';
+import { E2E_MEMBER_SITE_PORT } from './settings.mjs';
+
+const TABS = ['Today', 'Fitness', 'Sleep', 'Health', 'Agents', 'Trends'];
+
+const member = (onboardingComplete) => ({
+  timezone: 'UTC',
+  dateOfBirth: '1990-01-01',
+  biologicalSex: 'female',
+  units: 'metric',
+  onboardingComplete,
+  healthAccessGranted: true,
+});
+
+const storedProfile = (profileFlag) => ({
+  'nuv.store.v1': JSON.stringify({
+    version: 1,
+    state: {
+      onboardingComplete: true,
+      member: member(profileFlag),
+      savedPlans: [],
+      sleepCheckin: null,
+    },
+  }),
+});
+
+// Records whether the hydration spinner was ever in the page, however briefly.
+function watchSpinner(context) {
+  return context.addInitScript(() => {
+    window.__spinnerSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="app-loading"]')) window.__spinnerSeen = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+let app;
+before(async () => {
+  app = await startApp();
+});
+after(async () => {
+  await app?.close();
+});
+
+describe('app root', () => {
+  it('a new install shows the spinner, then the onboarding route only', async () => {
+    const context = await app.browser.newContext();
+    await watchSpinner(context);
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.getByText('Welcome to NUV').waitFor();
+    assert.equal(await page.evaluate(() => window.__spinnerSeen), true);
+    assert.equal(await page.getByRole('tab').count(), 0);
+    await context.close();
+  });
+
+  it('a stored profile whose own flag is false still shows only onboarding', async () => {
+    const { page, context } = await openPage(app.browser, app.url, storedProfile(false));
+    await page.getByText('Welcome to NUV').waitFor();
+    assert.equal(await page.getByRole('tab').count(), 0);
+    await context.close();
+  });
+
+  it('an onboarded profile shows the six tabs in order with labels and icons, after a reload too', async () => {
+    const { page, context, errors } = await openPage(app.browser, app.url, storedProfile(true));
+    for (const round of ['first load', 'reload']) {
+      const tabs = page.getByRole('tab');
+      await tabs.first().waitFor();
+      assert.deepEqual(
+        (await tabs.allInnerTexts()).map((text) => text.trim()),
+        TABS,
+        `tab labels on ${round}`,
+      );
+      for (const [index, name] of TABS.entries()) {
+        const icon = tabs.nth(index).locator(`[data-testid="tab-icon-${name}"]`).first();
+        assert.equal((await icon.locator('path, circle, line, polyline, rect').count()) > 0, true);
+      }
+      await page.getByRole('heading', { name: 'Today' }).waitFor();
+      if (round === 'first load') await page.reload();
+    }
+    await page.getByRole('tab', { name: 'Sleep' }).click();
+    await page.getByRole('heading', { name: 'Sleep' }).waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
+describe('store route', () => {
+  let mode = 'closed';
+  let site;
+
+  before(async () => {
+    // Stands in for the member web site: answers as the test says, with CORS so the
+    // status is visible to the page.
+    site = createServer((req, res) => {
+      const status = mode === 'error' ? 500 : 200;
+      res.writeHead(status, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Access-Control-Allow-Origin': '*',
+      });
+      res.end(status === 200 ? '<h1>NUV shop</h1>' : '<h1>Internal error</h1>');
+    });
+  });
+  after(async () => {
+    if (site.listening) await new Promise((resolve) => site.close(resolve));
+  });
+
+  const setSite = async (next) => {
+    mode = next;
+    if (next === 'closed' && site.listening) {
+      site.closeAllConnections();
+      await new Promise((resolve) => site.close(resolve));
+    }
+    if (next !== 'closed' && !site.listening) {
+      await new Promise((resolve) => site.listen(E2E_MEMBER_SITE_PORT, '127.0.0.1', resolve));
+    }
+  };
+
+  const openStore = async () => {
+    const opened = await openPage(app.browser, `${app.url}/store`, storedProfile(true));
+    await opened.page.getByText('NUV Store').first().waitFor();
+    return opened;
+  };
+
+  for (const [modeName, what] of [
+    ['closed', 'cannot be reached'],
+    ['error', 'answers with an error status'],
+  ]) {
+    it(`shows the fallback when the store page ${what}`, async () => {
+      await setSite(modeName);
+      const { page, context } = await openStore();
+      await page.getByText('The store couldn’t load').waitFor();
+      await page
+        .getByText(`The same store lives at 127.0.0.1:${E2E_MEMBER_SITE_PORT} — every product`)
+        .waitFor();
+      assert.equal(await page.locator('iframe').count(), 0);
+      await context.close();
+    });
+  }
+
+  it('shows the store page when it loads', async () => {
+    await setSite('ok');
+    const { page, context } = await openStore();
+    const frame = page.frameLocator('iframe[title="NUV store"]');
+    await frame.getByText('NUV shop').waitFor();
+    await page.locator('[data-testid="store-loading"]').waitFor({ state: 'detached' });
+    assert.equal(await page.getByText('The store couldn’t load').count(), 0);
+    await context.close();
+  });
+});

@@ -1,0 +1,102 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { createMemoryKvStore } from '../../platform/kvStore';
+import App from '../App';
+import { AppNavigator } from '../navigation/AppNavigator';
+import { isOnboarded } from '../onboarded';
+import { TAB_ORDER } from '../routes';
+import { __resetStoreForTests, hydrateStore, useNuvStore } from '../store';
+import { STORE_STORAGE_KEY, serializePersisted } from '../storePersistence';
+import type { Member } from '../storeTypes';
+
+const member = (onboardingComplete: boolean): Member => ({
+  timezone: 'UTC',
+  dateOfBirth: '1990-01-01',
+  biologicalSex: 'male',
+  units: 'imperial',
+  onboardingComplete,
+  healthAccessGranted: true,
+});
+
+describe('isOnboarded', () => {
+  it.each<[boolean, Member | null, boolean]>([
+    [false, null, false],
+    [true, null, false],
+    [true, member(false), false],
+    [false, member(true), false],
+    [true, member(true), true],
+  ])('store flag %p with profile %p is %p', (flag, profile, expected) => {
+    expect(isOnboarded({ onboardingComplete: flag, member: profile })).toBe(expected);
+  });
+});
+
+describe('the navigator', () => {
+  beforeEach(() => {
+    __resetStoreForTests(createMemoryKvStore());
+    useNuvStore.setState({ hydrated: true });
+  });
+
+  it('holds only the onboarding route while the profile’s own flag is false', async () => {
+    useNuvStore.getState().completeOnboarding(member(false));
+    render(<AppNavigator />);
+    expect(await screen.findByText('Welcome to NUV')).toBeOnTheScreen();
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+  });
+
+  it('shows the six tabs in order once onboarded, and swaps back on reset', async () => {
+    useNuvStore.getState().completeOnboarding(member(true));
+    render(<AppNavigator />);
+    const tabs = await screen.findAllByRole('tab');
+    expect(tabs).toHaveLength(TAB_ORDER.length);
+    TAB_ORDER.forEach((name, index) => {
+      const tab = tabs[index]!;
+      expect(within(tab).getByText(name)).toBeTruthy();
+      // The bar draws each icon twice, once per tint, and cross-fades them.
+      const icons = within(tab).getAllByTestId(`tab-icon-${name}`, { includeHiddenElements: true });
+      expect(icons.length).toBeGreaterThan(0);
+    });
+
+    act(() => useNuvStore.getState().resetAll());
+    expect(await screen.findByText('Welcome to NUV')).toBeOnTheScreen();
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+  });
+
+  it('opens a tab when it is pressed', async () => {
+    useNuvStore.getState().completeOnboarding(member(true));
+    render(<AppNavigator />);
+    fireEvent.press(await screen.findByRole('tab', { name: /Trends/ }));
+    expect(await screen.findByRole('header', { name: 'Trends' })).toBeOnTheScreen();
+  });
+});
+
+describe('App', () => {
+  it('shows only a spinner until the stored copy has been read', async () => {
+    const kv = createMemoryKvStore({
+      [STORE_STORAGE_KEY]: serializePersisted({
+        onboardingComplete: true,
+        member: member(true),
+        savedPlans: [],
+        sleepCheckin: null,
+      }),
+    });
+    let releaseRead: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (releaseRead = resolve));
+    const getItem = kv.getItem;
+    kv.getItem = async (key) => {
+      await gate;
+      return getItem(key);
+    };
+    __resetStoreForTests(kv);
+
+    render(<App />);
+    expect(screen.getByTestId('app-loading')).toBeOnTheScreen();
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+
+    await act(async () => {
+      releaseRead();
+      await hydrateStore();
+    });
+    expect(screen.queryByTestId('app-loading')).toBeNull();
+    expect(await screen.findAllByRole('tab')).toHaveLength(6);
+  });
+});
