@@ -1,18 +1,115 @@
-// `npm start`: builds the web export and serves it on 127.0.0.1 (PORT, default 8081).
-import { spawnSync } from 'node:child_process';
+// `npm start`: starts the substitute member backend (server/) and serves the web export beside it,
+// built to talk to that backend; Ctrl-C stops both. `npm run server` (--server-only) starts the
+// backend alone.
+//
+// Ports: PORT for the preview (8081), NUV_SERVER_PORT for the backend (8787). The export's
+// EXPO_PUBLIC_API_BASE_URL and EXPO_PUBLIC_MEMBER_SITE_URL default to the backend and to the
+// preview itself (so hand-off links open the preview); set them to override.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { startStaticServer } from './staticServer.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-const port = Number(process.env.PORT ?? 8081);
+const serverDir = path.join(root, 'server');
+const serverOnly = process.argv.includes('--server-only');
+const previewPort = Number(process.env.PORT ?? 8081);
+const serverPort = Number(process.env.NUV_SERVER_PORT ?? 8787);
+const previewOrigin = `http://127.0.0.1:${previewPort}`;
+const apiOrigin = process.env.EXPO_PUBLIC_API_BASE_URL || `http://127.0.0.1:${serverPort}`;
+const memberSite = process.env.EXPO_PUBLIC_MEMBER_SITE_URL || previewOrigin;
 
-const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'exportWeb.mjs')], {
-  cwd: root,
-  stdio: 'inherit',
+function ensureServerInstalled() {
+  if (existsSync(path.join(serverDir, 'node_modules', 'fastify'))) return;
+  console.log('[NUV] installing the backend’s packages (npm ci --prefix server)…');
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const result = spawnSync(npm, ['ci', '--prefix', serverDir, '--no-audit', '--no-fund'], {
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+function startBackend() {
+  const env = {
+    ...process.env,
+    NUV_SERVER_PORT: String(serverPort),
+    NUV_CORS_ORIGINS:
+      process.env.NUV_CORS_ORIGINS ?? `${previewOrigin},http://localhost:${previewPort}`,
+    NUV_MEMBER_SITE_URL: process.env.NUV_MEMBER_SITE_URL ?? memberSite,
+  };
+  return spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
+    cwd: serverDir,
+    env,
+    stdio: 'inherit',
+  });
+}
+
+async function waitForBackend(child) {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) return false;
+    try {
+      const reply = await fetch(`http://127.0.0.1:${serverPort}/`);
+      if (reply.ok) return true;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return false;
+}
+
+ensureServerInstalled();
+const backend = startBackend();
+let staticServer = null;
+let stopping = false;
+
+function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  if (backend.exitCode === null) backend.kill('SIGTERM');
+  if (staticServer) staticServer.close();
+  // Give the backend a moment to close its database cleanly.
+  setTimeout(() => process.exit(code), 500).unref();
+  backend.once('exit', () => process.exit(code));
+}
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+backend.once('exit', (code) => {
+  if (!stopping) {
+    console.error(`[NUV] the backend stopped (exit ${code ?? 'signal'}); stopping the preview`);
+    stop(code || 1);
+  }
 });
-if (build.status !== 0) process.exit(build.status ?? 1);
 
-const { url } = await startStaticServer({ root: path.join(root, 'dist'), port });
-console.log(`\nNUV preview: ${url}\n(Ctrl-C stops it)`);
+if (serverOnly) {
+  if (!(await waitForBackend(backend))) stop(1);
+} else {
+  const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'exportWeb.mjs')], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_API_BASE_URL: apiOrigin,
+      EXPO_PUBLIC_MEMBER_SITE_URL: memberSite,
+    },
+  });
+  if (build.status !== 0) stop(build.status ?? 1);
+  else if (!(await waitForBackend(backend))) stop(1);
+  else {
+    const started = await startStaticServer({ root: path.join(root, 'dist'), port: previewPort });
+    staticServer = started.server;
+    console.log(
+      [
+        '',
+        `NUV preview:  ${started.url}`,
+        `NUV backend:  http://127.0.0.1:${serverPort}`,
+        `Mailbox:      http://127.0.0.1:${serverPort}/dev/mailbox (sign-in codes and links)`,
+        `Hand-off:     http://127.0.0.1:${serverPort}/dev/handoff`,
+        '(Ctrl-C stops both)',
+      ].join('\n'),
+    );
+  }
+}

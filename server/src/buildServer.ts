@@ -1,0 +1,140 @@
+// Assembles the HTTP service: body parsing, CORS for the app's origins, fault switches, uniform
+// error replies and the routes.
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { AuthService } from './authService.ts';
+import type { Db } from './database.ts';
+import { FaultSwitches } from './faultSwitches.ts';
+import { Mailbox } from './mailbox.ts';
+import { MemberData } from './memberData.ts';
+import { authRoutes } from './routes/authRoutes.ts';
+import { devRoutes } from './routes/devRoutes.ts';
+import { memberRoutes } from './routes/memberRoutes.ts';
+import { sendRefusal } from './serverContext.ts';
+import type { ServerContext } from './serverContext.ts';
+import type { Settings } from './settings.ts';
+import { Speech } from './speech.ts';
+
+export type ServerOptions = {
+  settings: Settings;
+  db: Db;
+  now?: () => number;
+  log?: (line: string) => void;
+  speech?: Speech;
+};
+
+export type BuiltServer = { app: FastifyInstance; ctx: ServerContext };
+
+const BODY_LIMIT = 4 * 1024 * 1024;
+
+function errorCode(status: number, fastifyCode: string | undefined): string {
+  if (status === 413) return 'too_large';
+  if (status === 415) return 'unsupported_media_type';
+  if (fastifyCode === 'FST_ERR_CTP_INVALID_JSON' || fastifyCode === 'FST_ERR_CTP_EMPTY_JSON_BODY') return 'invalid_json';
+  return status >= 500 ? 'server_error' : 'bad_request';
+}
+
+function applyCors(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): void {
+  const origin = request.headers.origin;
+  if (typeof origin !== 'string' || !ctx.settings.corsOrigins.includes(origin)) return;
+  reply.header('Access-Control-Allow-Origin', origin);
+  reply.header('Vary', 'Origin');
+  reply.header('Access-Control-Expose-Headers', 'Retry-After');
+}
+
+async function applyFault(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  const fault = ctx.faults.take(request.method, request.url.split('?')[0] ?? '');
+  if (fault === null) return undefined;
+  switch (fault.mode) {
+    case 'error500':
+      return reply.code(500).send({ success: false, code: 'fault_injected', message: 'Injected server error.' });
+    case 'rateLimit429':
+      return reply
+        .code(429)
+        .header('Retry-After', String(fault.retryAfterSec))
+        .send({ success: false, code: 'rate_limited', message: 'Injected rate limit.' });
+    case 'unauthorized401':
+      return reply.code(401).send({ success: false, code: 'unauthorized', message: 'Injected sign-out.' });
+    case 'garbage':
+      return reply.code(200).type('application/json').send('<html>this is not JSON');
+    case 'hang':
+      // Held until the client gives up (its time-out closes the socket) or the hang ends.
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, fault.hangMs);
+        request.raw.socket.once('close', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+      return reply.code(504).send({ success: false, code: 'fault_injected', message: 'Injected hang ended.' });
+  }
+}
+
+export function buildServer(options: ServerOptions): BuiltServer {
+  const { settings, db } = options;
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const mailbox = new Mailbox();
+  const ctx: ServerContext = {
+    settings,
+    db,
+    now,
+    log,
+    mailbox,
+    auth: new AuthService(db, settings, mailbox, now, log),
+    data: new MemberData(db, now),
+    faults: new FaultSwitches(),
+    speech: options.speech ?? new Speech(settings.ttsCommand, now),
+  };
+
+  // No request logging: sign-in links carry their token in the query.
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+
+  // The app sends "Content-Type: application/json" on every request, bodiless DELETEs included.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text) as unknown);
+    } catch {
+      const error = Object.assign(new Error('the body is not valid JSON'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON' });
+      done(error, undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))));
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/')) return undefined;
+    applyCors(ctx, request, reply);
+    if (request.method === 'OPTIONS') {
+      if (reply.hasHeader('Access-Control-Allow-Origin')) {
+        reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
+        reply.header('Access-Control-Allow-Headers', 'Content-Type, Authorization, Accept');
+        reply.header('Access-Control-Max-Age', '600');
+      }
+      return reply.code(204).send();
+    }
+    if (settings.development) return applyFault(ctx, request, reply);
+    return undefined;
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, _request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) log(`[NUV server] request failed: ${error.message ?? 'unknown error'}`);
+    const message = status >= 500 ? 'Something failed on the server.' : (error.message ?? 'Bad request.');
+    return sendRefusal(reply, { status, code: errorCode(status, error.code), message });
+  });
+  app.setNotFoundHandler((_request, reply) => sendRefusal(reply, { status: 404, code: 'not_found', message: 'No such path.' }));
+
+  app.get('/', async (_request, reply) =>
+    reply.send({ success: true, service: 'nuv-server', development: settings.development }),
+  );
+  authRoutes(app, ctx);
+  memberRoutes(app, ctx);
+  if (settings.development) devRoutes(app, ctx);
+  return { app, ctx };
+}

@@ -1,0 +1,33 @@
+// `npm run server`: opens the database and serves the API until Ctrl-C.
+import { buildServer } from './buildServer.ts';
+import { openDatabase } from './database.ts';
+import { loadSettings } from './settings.ts';
+
+const { settings, warnings } = loadSettings();
+for (const warning of warnings) console.warn(`[NUV server] warning: ${warning}`);
+
+const db = openDatabase(settings.dataDir);
+const { app, ctx } = buildServer({ settings, db });
+await app.listen({ host: settings.host, port: settings.port });
+
+const address = app.server.address();
+const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+// A random port (0) is known only now; links and clip addresses must name the real one.
+if (settings.port === 0 && !process.env.NUV_PUBLIC_URL?.trim()) settings.publicUrl = settings.publicUrl.replace(/:0$/, `:${port}`);
+const base = settings.publicUrl;
+console.log(`[NUV server] API: ${base} (data in ${settings.dataDir})`);
+if (settings.development) {
+  console.log(`[NUV server] mailbox: ${base}/dev/mailbox · hand-off links: ${base}/dev/handoff`);
+}
+console.log(`[NUV server] voice: ${ctx.speech.available ? `espeak-ng at ${ctx.speech.program ?? ''}` : 'off (espeak-ng is not on PATH)'}`);
+
+let stopping = false;
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await app.close();
+  db.close();
+  process.exit(0);
+}
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());

@@ -1,0 +1,137 @@
+// Development-only paths: the mailbox, the hand-off page and the fault switches. They answer
+// only on loopback, to a loopback Host (so a rebound DNS name cannot reach them), and never with
+// CORS headers, so no web page can read them.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { FAULT_MODES } from '../faultSwitches.ts';
+import type { FaultMode } from '../faultSwitches.ts';
+import { isFiniteNumber, isRecord, normaliseEmail } from '../guards.ts';
+import { bearerToken, escapeHtml, htmlPage, sendRefusal } from '../serverContext.ts';
+import type { ServerContext } from '../serverContext.ts';
+
+const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+export function isLoopbackRequest(request: FastifyRequest): boolean {
+  const host = (request.headers.host ?? '').toLowerCase().replace(/:\d+$/, '');
+  return LOOPBACK_ADDRESSES.has(request.socket.remoteAddress ?? '') && LOOPBACK_HOSTS.has(host);
+}
+
+function wantsJson(request: FastifyRequest): boolean {
+  const query = isRecord(request.query) ? request.query : {};
+  return query.format === 'json' || (request.headers.accept ?? '').includes('application/json');
+}
+
+function mailboxPage(ctx: ServerContext, to: string | undefined): string {
+  const mails = ctx.mailbox.list(to);
+  const items = mails
+    .map(
+      (m) =>
+        `<div class="mail"><div><b>To:</b> ${escapeHtml(m.to)} · ${escapeHtml(m.at)}</div><div><b>${escapeHtml(m.subject)}</b></div><p>Your code: <span class="code">${escapeHtml(m.code)}</span></p><p>Or paste this sign-in link into the app: <code>${escapeHtml(m.link)}</code></p><p>The code and the link expire in 15 minutes and work once.</p></div>`,
+    )
+    .join('');
+  return htmlPage(
+    'NUV development mailbox',
+    `<h1>Development mailbox</h1><p>Sign-in mail sent by this server, newest first. It lives in memory only. <a href="/dev/handoff">Make a hand-off link</a></p>${items || '<p>No mail yet.</p>'}`,
+  );
+}
+
+function handoffForm(ctx: ServerContext, message = ''): string {
+  return htmlPage(
+    'NUV hand-off link',
+    `<h1>Open the app from the member site</h1>${message}<p>Sign in as on the member site (request a code in the app or below, then read it in the <a href="/dev/mailbox">mailbox</a>), and this page makes a single-use link that opens the app signed in.</p><form method="post" action="/dev/handoff"><p><label>Email <input name="email" value="${escapeHtml(ctx.settings.devMemberEmail)}"></label></p><p><label>Code <input name="code" inputmode="numeric" maxlength="6"></label></p><p><button name="send" value="code">Email me a code</button> <button>Make the link</button></p></form>`,
+  );
+}
+
+export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.url.startsWith('/dev/') && !isLoopbackRequest(request)) {
+      return sendRefusal(reply, { status: 404, code: 'not_found', message: 'No such path.' });
+    }
+    return undefined;
+  });
+
+  app.get('/dev/mailbox', async (request, reply) => {
+    const query = isRecord(request.query) ? request.query : {};
+    const to = typeof query.to === 'string' ? query.to : undefined;
+    if (wantsJson(request)) return reply.send({ success: true, messages: ctx.mailbox.list(to) });
+    return reply.type('text/html; charset=utf-8').send(mailboxPage(ctx, to));
+  });
+
+  app.get('/dev/handoff', async (_request, reply) => reply.type('text/html; charset=utf-8').send(handoffForm(ctx)));
+
+  app.post('/dev/handoff', async (request, reply) => {
+    const body = isRecord(request.body) ? request.body : {};
+    const json = wantsJson(request) || request.headers['content-type']?.includes('application/json') === true;
+    const email = normaliseEmail(body.email);
+    let memberId: number | null = null;
+    let failure = '';
+    const token = bearerToken(request);
+    if (token !== null) {
+      const auth = ctx.auth.authenticate(token);
+      memberId = auth?.memberId ?? null;
+      if (memberId === null) failure = 'That session is not valid.';
+    } else if (email !== null && body.send === 'code') {
+      ctx.auth.requestLink(email);
+      return reply.type('text/html; charset=utf-8').send(handoffForm(ctx, '<p><b>Code sent — read it in the mailbox.</b></p>'));
+    } else if (email !== null && typeof body.code === 'string') {
+      const outcome = ctx.auth.redeemCode(email, body.code.replace(/\D/g, ''), 'NUV member site');
+      if (outcome.ok) memberId = ctx.data.memberIdByEmail(email);
+      else failure = outcome.message;
+    } else {
+      failure = 'Give an email and the code from the mailbox, or a bearer token.';
+    }
+    if (memberId === null) {
+      if (json) return sendRefusal(reply, { status: 401, code: 'unauthorized', message: failure });
+      return reply.code(401).type('text/html; charset=utf-8').send(handoffForm(ctx, `<p><b>${escapeHtml(failure)}</b></p>`));
+    }
+    const minted = ctx.auth.mintHandoff(memberId);
+    if (json) return reply.send({ success: true, link: minted.link, expires_in_sec: minted.expiresInSec });
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        htmlPage(
+          'NUV hand-off link',
+          `<h1>Your hand-off link</h1><p><a href="${escapeHtml(minted.link)}">${escapeHtml(minted.link)}</a></p><p>It opens the app signed in, works once and expires in ${minted.expiresInSec / 60} minutes.</p>`,
+        ),
+      );
+  });
+
+  app.get('/dev/faults', async (_request, reply) => reply.send({ success: true, faults: ctx.faults.list() }));
+
+  app.post('/dev/faults', async (request, reply) => {
+    const body = isRecord(request.body) ? request.body : {};
+    const { path, mode } = body;
+    if (typeof path !== 'string' || !(path === '*' || path.startsWith('/api/'))) {
+      return sendRefusal(reply, { status: 400, code: 'bad_request', message: 'path must be "*" or begin with /api/' });
+    }
+    if (typeof mode !== 'string' || !(FAULT_MODES as readonly string[]).includes(mode)) {
+      return sendRefusal(reply, { status: 400, code: 'bad_request', message: `mode must be one of ${FAULT_MODES.join(', ')}` });
+    }
+    const whole = (value: unknown, fallback: number | null): number | null | undefined =>
+      value === undefined || value === null ? fallback : isFiniteNumber(value) && Number.isInteger(value) && value >= 0 ? value : undefined;
+    const retryAfterSec = whole(body.retry_after_sec, 30);
+    const hangMs = whole(body.hang_ms, ctx.settings.faultHangMs);
+    const remaining = whole(body.count, null);
+    if (retryAfterSec === undefined || retryAfterSec === null || hangMs === undefined || hangMs === null || remaining === undefined) {
+      return sendRefusal(reply, { status: 400, code: 'bad_request', message: 'retry_after_sec, hang_ms and count must be whole numbers' });
+    }
+    const method = typeof body.method === 'string' ? body.method.toUpperCase() : null;
+    const rule = ctx.faults.set({ path, mode: mode as FaultMode, method, retryAfterSec, hangMs, remaining });
+    return reply.send({ success: true, fault: rule });
+  });
+
+  app.delete('/dev/faults', async (request, reply) => {
+    const query = isRecord(request.query) ? request.query : {};
+    ctx.faults.clear(typeof query.path === 'string' ? query.path : undefined);
+    return reply.send({ success: true, faults: ctx.faults.list() });
+  });
+
+  app.get('/dev/uploads', async (request, reply) => {
+    const query = isRecord(request.query) ? request.query : {};
+    const email = normaliseEmail(query.email);
+    const memberId = email === null ? null : ctx.data.memberIdByEmail(email);
+    if (memberId === null) return sendRefusal(reply, { status: 404, code: 'no_member', message: 'No member with that email.' });
+    return reply.send({ success: true, uploads: ctx.data.uploadLog(memberId) });
+  });
+}

@@ -1,0 +1,149 @@
+// The signed-in member's paths: uploads, the tracker reads, agents, voice, the arbiter's
+// decision and deleting everything.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { agentReply, isAgentId } from '../agentReplies.ts';
+import type { AgentId } from '../agentReplies.ts';
+import { addDays, daysBetween, isDateText, isRecord, utcDate } from '../guards.ts';
+import { bearerToken, requireMember, sendForMember, sendRefusal } from '../serverContext.ts';
+import type { ServerContext } from '../serverContext.ts';
+import { checkSolRequest, decideSol } from '../solDecision.ts';
+import { checkUpload } from '../uploadForms.ts';
+
+export const MAX_RANGE_DAYS = 366;
+const MAX_TURNS = 50;
+const MAX_TURN_LENGTH = 4000;
+const MAX_TTS_LENGTH = 2000;
+const VOICE_UNAVAILABLE = "Voice isn't available right now.";
+
+type Range = { from: string; to: string } | { error: string };
+
+function readRange(query: unknown): Range {
+  const q = isRecord(query) ? query : {};
+  const { from, to } = q;
+  if (!isDateText(from) || !isDateText(to)) return { error: 'from and to must be YYYY-MM-DD dates' };
+  if (from > to) return { error: 'from must not be after to' };
+  if (daysBetween(from, to) > MAX_RANGE_DAYS) return { error: `a range spans at most ${MAX_RANGE_DAYS} days` };
+  return { from, to };
+}
+
+type Turns = { last: string } | { error: string };
+
+function readTurns(messages: unknown): Turns {
+  if (!Array.isArray(messages) || messages.length === 0 || messages.length > MAX_TURNS) {
+    return { error: `messages must be a list of 1 to ${MAX_TURNS} turns` };
+  }
+  let last = '';
+  for (const turn of messages) {
+    if (!isRecord(turn) || (turn.role !== 'user' && turn.role !== 'assistant') || typeof turn.content !== 'string' || turn.content.length > MAX_TURN_LENGTH) {
+      return { error: 'each turn needs role "user" or "assistant" and content text' };
+    }
+    if (turn.role === 'user') last = turn.content;
+  }
+  return { last };
+}
+
+function secondsToNextUtcDay(now: number): number {
+  const next = Date.parse(`${addDays(utcDate(now), 1)}T00:00:00Z`);
+  return Math.max(1, Math.ceil((next - now) / 1000));
+}
+
+export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/api/app-sync', async (request, reply) => {
+    const auth = requireMember(ctx, request, reply);
+    if (auth === null) return reply;
+    // Members ahead of UTC (up to +14:00) are already on the next calendar day.
+    const checked = checkUpload(request.body, addDays(utcDate(ctx.now()), 1));
+    if (!checked.ok) return sendRefusal(reply, checked);
+    const stored = ctx.data.storeUpload(auth.memberId, checked.upload);
+    if (stored === 'duplicate') {
+      return sendRefusal(reply, { status: 409, code: 'duplicate', message: 'This upload is already stored.' });
+    }
+    return sendForMember(ctx, reply, auth, { date: checked.upload.date, stored });
+  });
+
+  app.get('/api/tracker/checkins', async (request, reply) => {
+    const auth = requireMember(ctx, request, reply);
+    if (auth === null) return reply;
+    const range = readRange(request.query);
+    if ('error' in range) return sendRefusal(reply, { status: 400, code: 'invalid_range', message: range.error });
+    return sendForMember(ctx, reply, auth, { entries: ctx.data.entries(auth.memberId, range.from, range.to) });
+  });
+
+  app.get('/api/tracker/vector-log', async (request, reply) => {
+    const auth = requireMember(ctx, request, reply);
+    if (auth === null) return reply;
+    const range = readRange(request.query);
+    if ('error' in range) return sendRefusal(reply, { status: 400, code: 'invalid_range', message: range.error });
+    return sendForMember(ctx, reply, auth, { entries: ctx.data.vectorLog(auth.memberId, range.from, range.to) });
+  });
+
+  app.delete('/api/tracker/data', async (request, reply) => {
+    const auth = requireMember(ctx, request, reply);
+    if (auth === null) return reply;
+    ctx.auth.deleteMember(auth);
+    return reply.send({ success: true, message: 'Everything NUV held for you is deleted.' });
+  });
+
+  const chat = (agentOf: (body: Record<string, unknown>) => AgentId | null) =>
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      const auth = requireMember(ctx, request, reply);
+      if (auth === null) return reply;
+      const body = isRecord(request.body) ? request.body : {};
+      const agent = agentOf(body);
+      if (agent === null) return sendRefusal(reply, { status: 422, code: 'unknown_agent', message: 'No such agent.' });
+      const turns = readTurns(body.messages);
+      if ('error' in turns) return sendRefusal(reply, { status: 400, code: 'bad_request', message: turns.error });
+      const now = ctx.now();
+      if (!ctx.data.takeChatTurn(auth.memberId, utcDate(now), ctx.settings.chatDailyLimit)) {
+        return sendRefusal(reply, {
+          status: 429,
+          code: 'chat_limit',
+          message: 'Today’s chat limit is reached — the agents rest until tomorrow.',
+          retryAfterSec: secondsToNextUtcDay(now),
+        });
+      }
+      const today = addDays(utcDate(now), 1);
+      const entries = ctx.data.entries(auth.memberId, addDays(today, -14), today);
+      return sendForMember(ctx, reply, auth, { reply: agentReply(agent, turns.last, entries) });
+    };
+  app.post('/api/vev/chat', chat(() => 'vev'));
+  app.post('/api/agents/chat', chat((body) => (isAgentId(body.agent) ? body.agent : null)));
+
+  app.post('/api/tts', async (request, reply) => {
+    const auth = requireMember(ctx, request, reply);
+    if (auth === null) return reply;
+    const text = isRecord(request.body) && typeof request.body.text === 'string' ? request.body.text.trim() : '';
+    if (text === '' || text.length > MAX_TTS_LENGTH) {
+      return sendRefusal(reply, { status: 400, code: 'bad_request', message: `text must hold 1 to ${MAX_TTS_LENGTH} characters` });
+    }
+    if (!ctx.speech.available) return sendRefusal(reply, { status: 503, code: 'tts_unavailable', message: VOICE_UNAVAILABLE });
+    try {
+      const id = await ctx.speech.speak(text);
+      return sendForMember(ctx, reply, auth, { audio_url: `${ctx.settings.publicUrl}/api/tts/audio/${id}.wav` });
+    } catch (error) {
+      ctx.log(`[NUV server] speech failed: ${error instanceof Error ? error.message : String(error)}`);
+      return sendRefusal(reply, { status: 503, code: 'tts_failed', message: VOICE_UNAVAILABLE });
+    }
+  });
+
+  // Fetched by the audio player, which sends no token: the random clip id is the access right.
+  app.get('/api/tts/audio/:file', async (request, reply) => {
+    const file = isRecord(request.params) ? request.params.file : undefined;
+    const match = typeof file === 'string' ? /^([0-9a-f]{32})\.wav$/.exec(file) : null;
+    const wav = match?.[1] === undefined ? null : ctx.speech.clip(match[1]);
+    if (wav === null) return sendRefusal(reply, { status: 404, code: 'not_found', message: 'That clip has expired.' });
+    return reply.type('audio/wav').header('Cache-Control', 'private, max-age=3600').send(wav);
+  });
+
+  // The app asks without a token, so the decision is computed from the request alone; the ratings
+  // are filed in the member's record only when a valid session comes with them.
+  app.post('/api/sol-decision', async (request, reply) => {
+    const checked = checkSolRequest(request.body, isDateText);
+    if (!checked.ok) return sendRefusal(reply, checked);
+    const token = bearerToken(request);
+    const auth = token === null ? null : ctx.auth.authenticate(token);
+    if (auth !== null) ctx.data.saveRatings(auth.memberId, checked.input.date, checked.input.ratings);
+    return reply.send(decideSol(checked.input));
+  });
+}

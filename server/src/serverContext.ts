@@ -1,0 +1,60 @@
+// What every route handler shares, and the reply helpers that keep the reply shapes uniform.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { AuthContext, AuthService, Refusal } from './authService.ts';
+import type { Db } from './database.ts';
+import type { FaultSwitches } from './faultSwitches.ts';
+import type { Mailbox } from './mailbox.ts';
+import type { MemberData } from './memberData.ts';
+import type { Settings } from './settings.ts';
+import type { Speech } from './speech.ts';
+
+export type ServerContext = {
+  settings: Settings;
+  db: Db;
+  auth: AuthService;
+  data: MemberData;
+  mailbox: Mailbox;
+  faults: FaultSwitches;
+  speech: Speech;
+  now: () => number;
+  log: (line: string) => void;
+};
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return match?.[1] ?? null;
+}
+
+export function sendRefusal(reply: FastifyReply, refusal: Omit<Refusal, 'ok'> & { issues?: unknown[] }): FastifyReply {
+  if (refusal.retryAfterSec !== undefined) reply.header('Retry-After', String(refusal.retryAfterSec));
+  const body: Record<string, unknown> = { success: false, code: refusal.code, message: refusal.message };
+  if (refusal.issues !== undefined && refusal.issues.length > 0) body.issues = refusal.issues;
+  return reply.code(refusal.status).send(body);
+}
+
+/** The signed-in member, or null after answering 401. */
+export function requireMember(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): AuthContext | null {
+  const token = bearerToken(request);
+  const auth = token === null ? null : ctx.auth.authenticate(token);
+  if (auth === null) {
+    sendRefusal(reply, { status: 401, code: 'unauthorized', message: 'Sign in again to continue.' });
+  }
+  return auth;
+}
+
+/** A success reply for a signed-in member, carrying a rolled token when the session is due one. */
+export function sendForMember(ctx: ServerContext, reply: FastifyReply, auth: AuthContext, body: Record<string, unknown>): FastifyReply {
+  const rolled = ctx.auth.rollIfDue(auth);
+  return reply.send(rolled === null ? { success: true, ...body } : { success: true, ...body, refreshed_token: rolled });
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export function htmlPage(title: string, body: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${escapeHtml(title)}</title><style>body{font:16px system-ui,sans-serif;max-width:46rem;margin:2rem auto;padding:0 1rem;color:#14202b}code,input{font:15px ui-monospace,monospace}.mail{border:1px solid #cfd8dc;border-radius:8px;padding:0.75rem 1rem;margin:0.75rem 0}.code{font-size:1.6rem;letter-spacing:0.2em}</style></head><body>${body}</body></html>`;
+}

@@ -1,0 +1,125 @@
+// Every deployment setting of the server, read once from the environment. Secrets have
+// development defaults so `npm start` works on a fresh clone; each default in use is reported
+// so it is never mistaken for a deployment.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Settings = {
+  host: string;
+  port: number;
+  publicUrl: string;
+  dataDir: string;
+  development: boolean;
+  corsOrigins: string[];
+  memberSiteUrl: string;
+  tokenSecret: string;
+  ownerEmail: string;
+  ownerName: string;
+  ownerPasswordHash: string;
+  devMemberEmail: string;
+  sessionDays: number;
+  rollAfterDays: number;
+  chatDailyLimit: number;
+  ttsCommand: string;
+  faultHangMs: number;
+};
+
+export type LoadedSettings = { settings: Settings; warnings: string[] };
+
+const serverRoot = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+
+/** The development values of the secrets, documented in the README. */
+export const DEV_TOKEN_SECRET = 'nuv-dev-token-signing-key-not-for-deployment';
+export const DEV_OWNER_EMAIL = 'owner@nuv.local';
+/** scrypt hash of the development owner password "nuv-owner-dev". */
+export const DEV_OWNER_PASSWORD_HASH =
+  'scrypt:16384:8:1:bnV2LWRldi1vd25lci1zYWx0:FQP51Dadc3QWkvM5tjZx1-kaYZkignr9IrMaDojikKXoJc_A7yhNsZubN66ItOrJYJHM1NUcExxBdGin_MOdtw';
+export const DEV_MEMBER_EMAIL = 'member@nuv.local';
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`[NUV server] ${name} must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function origin(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`[NUV server] ${name} is not a URL: ${value}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`[NUV server] ${name} must be an http(s) address`);
+  }
+  return url.origin;
+}
+
+export function loadSettings(env: Env = process.env): LoadedSettings {
+  const warnings: string[] = [];
+  const host = text(env, 'NUV_SERVER_HOST') ?? '127.0.0.1';
+  const port = integer(env, 'NUV_SERVER_PORT', 8787, 0, 65535);
+  const development = (text(env, 'NUV_ENV') ?? 'development') !== 'production';
+
+  const secret = (name: string, fallback: string, what: string): string => {
+    const value = text(env, name);
+    if (value !== undefined) return value;
+    if (!development) throw new Error(`[NUV server] ${name} must be set when NUV_ENV=production`);
+    warnings.push(`${name} is not set: using the development ${what} (see server/README.md)`);
+    return fallback;
+  };
+
+  const tokenSecret = secret('NUV_TOKEN_SECRET', DEV_TOKEN_SECRET, 'token signing key');
+  if (tokenSecret.length < 32) throw new Error('[NUV server] NUV_TOKEN_SECRET needs 32 characters or more');
+  const ownerEmail = secret('NUV_OWNER_EMAIL', DEV_OWNER_EMAIL, 'owner e-mail').toLowerCase();
+  const ownerPasswordHash = secret('NUV_OWNER_PASSWORD_HASH', DEV_OWNER_PASSWORD_HASH, 'owner password');
+  const devMemberEmail = secret('NUV_DEV_MEMBER_EMAIL', DEV_MEMBER_EMAIL, 'mock member e-mail').toLowerCase();
+
+  if (host !== '127.0.0.1' && host !== 'localhost' && host !== '::1') {
+    warnings.push(`NUV_SERVER_HOST is ${host}: the server is reachable from other machines`);
+  }
+
+  const publicUrl = origin(
+    'NUV_PUBLIC_URL',
+    text(env, 'NUV_PUBLIC_URL') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+  );
+  const corsOrigins = (text(env, 'NUV_CORS_ORIGINS') ?? 'http://127.0.0.1:8081,http://localhost:8081')
+    .split(',')
+    .map((value) => value.trim())
+    .filter((value) => value !== '')
+    .map((value) => origin('NUV_CORS_ORIGINS', value));
+
+  return {
+    warnings,
+    settings: {
+      host,
+      port,
+      publicUrl,
+      dataDir: path.resolve(text(env, 'NUV_DATA_DIR') ?? path.join(serverRoot, 'data')),
+      development,
+      corsOrigins,
+      memberSiteUrl: origin('NUV_MEMBER_SITE_URL', text(env, 'NUV_MEMBER_SITE_URL') ?? 'http://127.0.0.1:8081'),
+      tokenSecret,
+      ownerEmail,
+      ownerName: text(env, 'NUV_OWNER_NAME') ?? 'Owner',
+      ownerPasswordHash,
+      devMemberEmail,
+      sessionDays: integer(env, 'NUV_SESSION_DAYS', 180, 1, 3650),
+      rollAfterDays: integer(env, 'NUV_ROLL_AFTER_DAYS', 30, 1, 3650),
+      chatDailyLimit: integer(env, 'NUV_CHAT_DAILY_LIMIT', 40, 1, 100000),
+      ttsCommand: text(env, 'NUV_TTS_COMMAND') ?? 'espeak-ng',
+      faultHangMs: integer(env, 'NUV_FAULT_HANG_MS', 35000, 0, 600000),
+    },
+  };
+}

@@ -1,0 +1,307 @@
+// The two upload forms that arrive at POST /api/app-sync: the phone's daily payload and a direct
+// BLE batch. Validation is strict about types and ranges; members the forms do not define are
+// dropped, so what is stored (and hashed for idempotency) is exactly the accepted form.
+import { isDateText, isFiniteNumber, isRecord } from './guards.ts';
+import type { JsonRecord } from './guards.ts';
+
+export const BLE_SOURCE = 'nuv-ble-direct';
+
+export type Issue = { field: string; message: string };
+
+export type DailyUpload = {
+  kind: 'daily';
+  date: string;
+  source: string;
+  payload: {
+    source: string;
+    metrics: JsonRecord;
+    sleep: JsonRecord[];
+    workouts: JsonRecord[];
+    series?: JsonRecord;
+  };
+};
+
+export type BleUpload = {
+  kind: 'ble';
+  date: string;
+  source: typeof BLE_SOURCE;
+  deviceId: string;
+  payload: {
+    source: typeof BLE_SOURCE;
+    device: JsonRecord;
+    samples: JsonRecord[];
+    stepDays: JsonRecord[];
+    hrv: JsonRecord[];
+  };
+};
+
+export type Upload = DailyUpload | BleUpload;
+
+export type UploadCheck =
+  | { ok: true; upload: Upload }
+  | { ok: false; status: 400 | 422; code: string; message: string; issues: Issue[] };
+
+type NumRule = { nullable: boolean; min?: number; max?: number };
+
+/** The daily metric fields in their upload order, with the ranges the phone also enforces. */
+export const METRIC_RULES: ReadonlyArray<readonly [string, NumRule]> = [
+  ['steps', { nullable: false, min: 0 }],
+  ['distanceM', { nullable: false, min: 0 }],
+  ['hrAvg', { nullable: true, min: 0 }],
+  ['hrMax', { nullable: true, min: 0 }],
+  ['hrvMs', { nullable: true, min: 0 }],
+  ['restingHr', { nullable: true, min: 0 }],
+  ['weightKg', { nullable: true, min: 0 }],
+  ['activeKcal', { nullable: false, min: 0 }],
+  ['basalKcal', { nullable: false, min: 0 }],
+  ['spo2Pct', { nullable: true, min: 0, max: 100 }],
+  ['respRateBrpm', { nullable: true, min: 0 }],
+  ['skinTempC', { nullable: true, min: 20, max: 45 }],
+  ['bodyTempC', { nullable: true, min: 25, max: 45 }],
+  ['bpSystolic', { nullable: true, min: 40, max: 300 }],
+  ['bpDiastolic', { nullable: true, min: 20, max: 200 }],
+  ['bpReadings', { nullable: true, min: 0 }],
+  ['bloodGlucoseMgDl', { nullable: true, min: 20, max: 900 }],
+  ['glucoseReadings', { nullable: true, min: 0 }],
+  ['bodyFatPct', { nullable: true, min: 0, max: 100 }],
+  ['proteinG', { nullable: true, min: 0 }],
+  ['fatG', { nullable: true, min: 0 }],
+  ['carbsG', { nullable: true, min: 0 }],
+  ['hydrationMl', { nullable: true, min: 0 }],
+  ['readinessScore', { nullable: true, min: 0, max: 100 }],
+  ['resilienceScore', { nullable: true, min: 0, max: 100 }],
+  ['sleepScore', { nullable: true, min: 0, max: 100 }],
+  ['vitalsInRange', { nullable: true, min: 0 }],
+  ['vitalsChecked', { nullable: true, min: 0 }],
+  ['exerciseDays', { nullable: true, min: 0, max: 7 }],
+  ['hourlyActivityH', { nullable: true, min: 0, max: 24 }],
+  ['weeklyCardioPct', { nullable: true, min: 0, max: 100 }],
+];
+
+const SOURCE_TEXT = /^[a-z0-9][a-z0-9._-]{0,63}$/;
+const MAX_NIGHTS = 20;
+const MAX_WORKOUTS = 50;
+const MAX_HR_POINTS = 1500;
+const MAX_STEP_INTERVALS = 2000;
+const MAX_SAMPLES = 20000;
+const MAX_LIST = 400;
+
+class Checker {
+  readonly issues: Issue[] = [];
+
+  num(record: JsonRecord, field: string, path: string, rule: NumRule): number | null {
+    const value = record[field];
+    if (value === null || value === undefined) {
+      if (!rule.nullable) this.issues.push({ field: path, message: 'required' });
+      return null;
+    }
+    if (!isFiniteNumber(value) || (rule.min !== undefined && value < rule.min) || (rule.max !== undefined && value > rule.max)) {
+      const range = `must be a number >= ${rule.min ?? '-inf'}${rule.max === undefined ? '' : ` and <= ${rule.max}`}`;
+      this.issues.push({ field: path, message: range });
+      return null;
+    }
+    return value;
+  }
+
+  text(record: JsonRecord, field: string, path: string, options: { nullable?: boolean; max?: number; instant?: boolean } = {}): string | null {
+    const value = record[field];
+    if ((value === null || value === undefined) && options.nullable === true) return null;
+    if (typeof value !== 'string' || value === '' || value.length > (options.max ?? 200)) {
+      this.issues.push({ field: path, message: 'must be a non-empty text' });
+      return null;
+    }
+    if (options.instant === true && Number.isNaN(Date.parse(value))) {
+      this.issues.push({ field: path, message: 'must be an ISO-8601 date-time' });
+      return null;
+    }
+    return value;
+  }
+
+  list(value: unknown, path: string, max: number): unknown[] {
+    if (!Array.isArray(value)) {
+      this.issues.push({ field: path, message: 'must be an array' });
+      return [];
+    }
+    if (value.length > max) {
+      this.issues.push({ field: path, message: `must hold at most ${max} items` });
+      return [];
+    }
+    return value;
+  }
+
+  records(value: unknown, path: string, max: number): JsonRecord[] {
+    const out: JsonRecord[] = [];
+    this.list(value, path, max).forEach((item, index) => {
+      if (isRecord(item)) out.push(item);
+      else this.issues.push({ field: `${path}[${index}]`, message: 'must be an object' });
+    });
+    return out;
+  }
+
+  date(record: JsonRecord, field: string, path: string): string | null {
+    const value = record[field];
+    if (isDateText(value)) return value;
+    this.issues.push({ field: path, message: 'must be YYYY-MM-DD' });
+    return null;
+  }
+}
+
+function dailyForm(date: string, source: string, payload: JsonRecord): UploadCheck {
+  const check = new Checker();
+  const metrics: JsonRecord = {};
+  if (!isRecord(payload.metrics)) {
+    check.issues.push({ field: 'payload.metrics', message: 'must be an object' });
+  } else {
+    const given = payload.metrics;
+    for (const [field, rule] of METRIC_RULES) {
+      metrics[field] = check.num(given, field, `payload.metrics.${field}`, rule);
+      if (field === 'hrvMs' && given.hrvMethod !== undefined && given.hrvMethod !== null) {
+        if (given.hrvMethod === 'rmssd' || given.hrvMethod === 'sdnn') metrics.hrvMethod = given.hrvMethod;
+        else check.issues.push({ field: 'payload.metrics.hrvMethod', message: 'must be "sdnn" or "rmssd" when present' });
+      }
+    }
+  }
+  const sleep = check.records(payload.sleep, 'payload.sleep', MAX_NIGHTS).map((night, i) => {
+    const path = `payload.sleep[${i}]`;
+    return {
+      startTime: check.text(night, 'startTime', `${path}.startTime`, { instant: true }),
+      endTime: check.text(night, 'endTime', `${path}.endTime`, { instant: true }),
+      asleepH: check.num(night, 'asleepH', `${path}.asleepH`, { nullable: false, min: 0, max: 24 }),
+      deepMin: check.num(night, 'deepMin', `${path}.deepMin`, { nullable: false, min: 0, max: 1440 }),
+      remMin: check.num(night, 'remMin', `${path}.remMin`, { nullable: false, min: 0, max: 1440 }),
+      lightMin: check.num(night, 'lightMin', `${path}.lightMin`, { nullable: false, min: 0, max: 1440 }),
+    };
+  });
+  const workouts = check.records(payload.workouts, 'payload.workouts', MAX_WORKOUTS).map((workout, i) => {
+    const path = `payload.workouts[${i}]`;
+    return {
+      startIso: check.text(workout, 'startIso', `${path}.startIso`, { instant: true }),
+      type: check.text(workout, 'type', `${path}.type`, { max: 64 }),
+      durationMin: check.num(workout, 'durationMin', `${path}.durationMin`, { nullable: false, min: 0, max: 1440 }),
+      distanceM: check.num(workout, 'distanceM', `${path}.distanceM`, { nullable: false, min: 0 }),
+      kcal: check.num(workout, 'kcal', `${path}.kcal`, { nullable: true, min: 0 }),
+    };
+  });
+  let series: JsonRecord | undefined;
+  if (payload.series !== undefined && payload.series !== null) {
+    if (!isRecord(payload.series)) {
+      check.issues.push({ field: 'payload.series', message: 'must be an object' });
+    } else {
+      const hrPoints = check.records(payload.series.hrPoints, 'payload.series.hrPoints', MAX_HR_POINTS).map((p, i) => ({
+        t: check.num(p, 't', `payload.series.hrPoints[${i}].t`, { nullable: false, min: 0 }),
+        bpm: check.num(p, 'bpm', `payload.series.hrPoints[${i}].bpm`, { nullable: false, min: 0, max: 300 }),
+      }));
+      const stepIntervals = check
+        .records(payload.series.stepIntervals, 'payload.series.stepIntervals', MAX_STEP_INTERVALS)
+        .map((s, i) => {
+          const path = `payload.series.stepIntervals[${i}]`;
+          const startMs = check.num(s, 'startMs', `${path}.startMs`, { nullable: false, min: 0 });
+          const endMs = check.num(s, 'endMs', `${path}.endMs`, { nullable: false, min: startMs ?? 0 });
+          return { startMs, endMs, count: check.num(s, 'count', `${path}.count`, { nullable: false, min: 0 }) };
+        });
+      series = { hrPoints, stepIntervals };
+    }
+  }
+  if (check.issues.length > 0) return invalid(check.issues);
+  const form: DailyUpload['payload'] = { source, metrics, sleep, workouts };
+  if (series !== undefined) form.series = series;
+  return { ok: true, upload: { kind: 'daily', date, source, payload: form } };
+}
+
+function bleForm(date: string, payload: JsonRecord): UploadCheck {
+  const check = new Checker();
+  let device: JsonRecord = {};
+  let deviceId = '';
+  if (!isRecord(payload.device)) {
+    check.issues.push({ field: 'payload.device', message: 'must be an object' });
+  } else {
+    const given = payload.device;
+    deviceId = check.text(given, 'id', 'payload.device.id', { max: 128 }) ?? '';
+    const family = given.family;
+    if (family !== 'hrs' && family !== 'qring') {
+      check.issues.push({ field: 'payload.device.family', message: 'must be "hrs" or "qring"' });
+    }
+    const charging = given.charging ?? null;
+    if (charging !== null && typeof charging !== 'boolean') {
+      check.issues.push({ field: 'payload.device.charging', message: 'must be true, false or null' });
+    }
+    device = {
+      id: deviceId,
+      name: check.text(given, 'name', 'payload.device.name', { nullable: true, max: 128 }),
+      family,
+      model: check.text(given, 'model', 'payload.device.model', { nullable: true, max: 128 }),
+      batteryPct: check.num(given, 'batteryPct', 'payload.device.batteryPct', { nullable: true, min: 0, max: 100 }),
+      charging,
+    };
+  }
+  const samples = check.records(payload.samples, 'payload.samples', MAX_SAMPLES).map((sample, i) => {
+    const path = `payload.samples[${i}]`;
+    const kind = sample.kind;
+    if (kind !== 'heartRate' && kind !== 'spo2') check.issues.push({ field: `${path}.kind`, message: 'must be "heartRate" or "spo2"' });
+    const out: JsonRecord = {
+      kind,
+      at: check.text(sample, 'at', `${path}.at`, { instant: true }),
+      value: check.num(sample, 'value', `${path}.value`, { nullable: false, min: 0, max: kind === 'spo2' ? 100 : 300 }),
+    };
+    if (sample.intervalSec !== undefined) out.intervalSec = check.num(sample, 'intervalSec', `${path}.intervalSec`, { nullable: false, min: 0 });
+    if (sample.valueMin !== undefined) out.valueMin = check.num(sample, 'valueMin', `${path}.valueMin`, { nullable: false, min: 0, max: 100 });
+    return out;
+  });
+  const stepDays = check.records(payload.stepDays, 'payload.stepDays', MAX_LIST).map((day, i) => {
+    const path = `payload.stepDays[${i}]`;
+    return {
+      date: check.date(day, 'date', `${path}.date`),
+      steps: check.num(day, 'steps', `${path}.steps`, { nullable: false, min: 0 }),
+      distanceM: check.num(day, 'distanceM', `${path}.distanceM`, { nullable: false, min: 0 }),
+      kcal: check.num(day, 'kcal', `${path}.kcal`, { nullable: false, min: 0 }),
+    };
+  });
+  const hrv = check.records(payload.hrv, 'payload.hrv', MAX_LIST).map((entry, i) => {
+    const path = `payload.hrv[${i}]`;
+    return {
+      date: check.date(entry, 'date', `${path}.date`),
+      rmssdMs: check.num(entry, 'rmssdMs', `${path}.rmssdMs`, { nullable: false, min: 0 }),
+      rrCount: check.num(entry, 'rrCount', `${path}.rrCount`, { nullable: false, min: 0 }),
+      method: check.text(entry, 'method', `${path}.method`, { max: 16 }),
+      computedBy: check.text(entry, 'computedBy', `${path}.computedBy`, { nullable: true, max: 64 }),
+    };
+  });
+  if (check.issues.length > 0) return invalid(check.issues);
+  return {
+    ok: true,
+    upload: { kind: 'ble', date, source: BLE_SOURCE, deviceId, payload: { source: BLE_SOURCE, device, samples, stepDays, hrv } },
+  };
+}
+
+function invalid(issues: Issue[]): UploadCheck {
+  const first = issues[0];
+  const message = first ? `${first.field} ${first.message}` : 'invalid payload';
+  return { ok: false, status: 422, code: 'invalid_payload', message, issues: issues.slice(0, 50) };
+}
+
+function malformed(message: string): UploadCheck {
+  return { ok: false, status: 400, code: 'bad_request', message, issues: [] };
+}
+
+/** Checks an upload body; `latestDate` is the last calendar date an upload may be for. */
+export function checkUpload(body: unknown, latestDate: string): UploadCheck {
+  if (!isRecord(body)) return malformed('the body must be a JSON object');
+  if (!isRecord(body.payload)) return malformed('payload must be an object');
+  const source = body.payload.source;
+  if (typeof source !== 'string' || !SOURCE_TEXT.test(source) || source === 'manual') {
+    return malformed('payload.source must name the feed');
+  }
+  if (!isDateText(body.date)) return invalid([{ field: 'date', message: 'must be YYYY-MM-DD' }]);
+  if (body.date > latestDate) return invalid([{ field: 'date', message: 'must not lie in the future' }]);
+  return source === BLE_SOURCE ? bleForm(body.date, body.payload) : dailyForm(body.date, source, body.payload);
+}
+
+/** JSON text with object keys sorted, so equal forms hash equally whatever their key order. */
+export function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (isRecord(value)) {
+    const keys = Object.keys(value).filter((k) => value[k] !== undefined).sort();
+    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonicalJson(value[k])}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}

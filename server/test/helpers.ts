@@ -1,0 +1,95 @@
+// A server on an in-memory database with a hand-driven clock, and the sign-in steps tests share.
+import assert from 'node:assert/strict';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from '../src/buildServer.ts';
+import type { ServerContext } from '../src/serverContext.ts';
+import { openDatabase } from '../src/database.ts';
+import { loadSettings } from '../src/settings.ts';
+import type { Speech } from '../src/speech.ts';
+
+export type TestServer = {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  clock: { now: number };
+  logs: string[];
+};
+
+export const START = Date.parse('2026-10-03T12:00:00.000Z');
+
+export function makeServer(env: Record<string, string> = {}, speech?: Speech): TestServer {
+  const clock = { now: START };
+  const logs: string[] = [];
+  const { settings } = loadSettings({ NUV_SERVER_PORT: '8787', ...env });
+  const options = { settings, db: openDatabase(':memory:'), now: () => clock.now, log: (line: string) => void logs.push(line) };
+  const { app, ctx } = buildServer(speech === undefined ? options : { ...options, speech });
+  return { app, ctx, clock, logs };
+}
+
+type Reply = { status: number; body: Record<string, unknown>; headers: Record<string, unknown>; text: string };
+
+export async function call(
+  server: TestServer,
+  method: 'GET' | 'POST' | 'DELETE' | 'OPTIONS',
+  url: string,
+  options: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json', ...options.headers };
+  if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+  const response = await server.app.inject({
+    method,
+    url,
+    headers,
+    ...(options.body === undefined ? {} : { payload: JSON.stringify(options.body) }),
+  });
+  let body: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(response.body);
+    if (typeof parsed === 'object' && parsed !== null) body = parsed as Record<string, unknown>;
+  } catch {
+    // not JSON; tests that care read `text`
+  }
+  return { status: response.statusCode, body, headers: response.headers, text: response.body };
+}
+
+export function lastMail(server: TestServer, email: string): { code: string; link: string } {
+  const mail = server.ctx.mailbox.list(email)[0];
+  assert.ok(mail, `no mail for ${email}`);
+  return { code: mail.code, link: mail.link };
+}
+
+/** Signs in with the mailed code and returns the session token. */
+export async function signIn(server: TestServer, email = 'sam@example.com'): Promise<string> {
+  assert.equal((await call(server, 'POST', '/api/auth/request-link', { body: { email } })).status, 200);
+  const { code } = lastMail(server, email);
+  const redeemed = await call(server, 'POST', '/api/auth/app-redeem', { body: { email, code } });
+  assert.equal(redeemed.status, 200);
+  return String(redeemed.body.token);
+}
+
+export function dailyMetrics(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    steps: 8000, distanceM: 5600.5, hrAvg: 71.2, hrMax: 150, hrvMs: 45.5, hrvMethod: 'rmssd', restingHr: 58,
+    weightKg: 80, activeKcal: 420, basalKcal: 1650, spo2Pct: 97, respRateBrpm: 14.2, skinTempC: null, bodyTempC: null,
+    bpSystolic: null, bpDiastolic: null, bpReadings: null, bloodGlucoseMgDl: null, glucoseReadings: null, bodyFatPct: null,
+    proteinG: null, fatG: null, carbsG: null, hydrationMl: null, readinessScore: null, resilienceScore: null,
+    sleepScore: null, vitalsInRange: null, vitalsChecked: null, exerciseDays: null, hourlyActivityH: null, weeklyCardioPct: null,
+    ...overrides,
+  };
+}
+
+/** A daily upload in the phone's server form. */
+export function dailyUpload(date: string, overrides: { metrics?: Record<string, unknown>; sleep?: unknown[]; workouts?: unknown[] } = {}): Record<string, unknown> {
+  return {
+    date,
+    payload: {
+      source: 'healthconnect',
+      metrics: dailyMetrics(overrides.metrics),
+      sleep: overrides.sleep ?? [
+        { startTime: `${date}T00:10:00+00:00`, endTime: `${date}T07:40:00+00:00`, asleepH: 7.2, deepMin: 80, remMin: 95, lightMin: 257 },
+      ],
+      workouts: overrides.workouts ?? [{ startIso: `${date}T18:00:00+00:00`, type: 'running', durationMin: 32, distanceM: 5000, kcal: 310 }],
+    },
+  };
+}
