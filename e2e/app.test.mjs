@@ -52,7 +52,7 @@ describe('app root', () => {
     await watchSpinner(context);
     const page = await context.newPage();
     await page.goto(app.url);
-    await page.getByText('Welcome to NUV').waitFor();
+    await page.getByText('Your data, your call').waitFor();
     assert.equal(await page.evaluate(() => window.__spinnerSeen), true);
     assert.equal(await page.getByRole('tab').count(), 0);
     await context.close();
@@ -60,7 +60,7 @@ describe('app root', () => {
 
   it('a stored profile whose own flag is false still shows only onboarding', async () => {
     const { page, context } = await openPage(app.browser, app.url, storedProfile(false));
-    await page.getByText('Welcome to NUV').waitFor();
+    await page.getByText('Your data, your call').waitFor();
     assert.equal(await page.getByRole('tab').count(), 0);
     await context.close();
   });

@@ -116,3 +116,36 @@ export function dayWindow(date: LocalDateText): DayWindow {
   const end = localMidnight(addCalendarDays(date, 1));
   return { start, end, startIso: utcInstantText(start), endIso: utcInstantText(end) };
 }
+
+const DATE_TIME_SHAPE =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
+/**
+ * An ISO-8601 date-time text as an instant, or null. A text without an offset is local
+ * wall-clock time. Only the ISO shape is accepted: engines read other shapes differently.
+ */
+export function parseIsoDateTime(text: unknown): Date | null {
+  if (typeof text !== 'string') return null;
+  const match = DATE_TIME_SHAPE.exec(text);
+  if (!match) return null;
+  const [, y, mo, d, h, mi, s, fraction, offset] = match;
+  const date = parseLocalDate(`${y}-${mo}-${d}`);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s ?? '0');
+  if (!date || hour > 23 || minute > 59 || second > 59) return null;
+  const ms = Math.floor(Number(`0.${fraction ?? '0'}`) * 1000);
+  if (offset === undefined) {
+    const local = localMidnight(`${y}-${mo}-${d}`);
+    local.setHours(hour, minute, second, ms);
+    return local;
+  }
+  const utc = new Date(0);
+  utc.setUTCFullYear(date.year, date.month - 1, date.day);
+  utc.setUTCHours(hour, minute, second, ms);
+  if (offset === 'Z') return utc;
+  const digits = offset.replace(':', '');
+  const sign = digits.startsWith('-') ? -1 : 1;
+  const offsetMinutes = sign * (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5)));
+  return new Date(utc.getTime() - offsetMinutes * 60_000);
+}

@@ -34,3 +34,25 @@ export {
 } from './dates';
 export type { DayWindow } from './dates';
 export { requestHealthAccess } from './permissions';
+export { platformBridge } from './platformBridge';
+export {
+  __setHealthConnectClient,
+  healthConnectBridge,
+  MAX_RANGE_DAYS,
+} from './healthConnectBridge';
+export { HEALTHKIT_UNAVAILABLE_MESSAGE, healthKitBridge } from './healthKitBridge';
+export { HEALTHKIT_READ_TYPES, makeHealthKitBridge } from './makeHealthKitBridge';
+export {
+  HEALTH_CONNECT_PERMISSIONS,
+  HEALTH_CONNECT_RATIONALE,
+  HEALTH_CONNECT_RECORD_TYPES,
+} from './healthConnectPermissions';
+export type { HealthConnectPermissionName } from './healthConnectPermissions';
+export { parseIsoDateTime } from './dates';
+export { OnboardingScreen } from './OnboardingScreen';
+export {
+  HEALTH_CONNECT_RATIONALE_GROUPS,
+  HealthConnectPermissionRationale,
+} from './HealthConnectPermissionRationale';
+export type { RationaleGroup } from './HealthConnectPermissionRationale';
+export { ChoiceRow } from './ChoiceRow';

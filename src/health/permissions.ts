@@ -1,3 +1,4 @@
+import { platformBridge } from './platformBridge';
 import type { HealthBridge } from './records';
 
 /**
@@ -5,7 +6,9 @@ import type { HealthBridge } from './records';
  * reconnect action in settings. A bridge offers either `requestPermissions` (answers whether
  * everything was granted) or `requestAuthorization` (answers nothing); any failure means no.
  */
-export async function requestHealthAccess(bridge: HealthBridge): Promise<boolean> {
+export async function requestHealthAccess(
+  bridge: HealthBridge = platformBridge(),
+): Promise<boolean> {
   try {
     if (bridge.requestPermissions) return (await bridge.requestPermissions()) === true;
     if (bridge.requestAuthorization) {

@@ -39,7 +39,7 @@ describe('the navigator', () => {
   it('holds only the onboarding route while the profile’s own flag is false', async () => {
     useNuvStore.getState().completeOnboarding(member(false));
     render(<AppNavigator />);
-    expect(await screen.findByText('Welcome to NUV')).toBeOnTheScreen();
+    expect(await screen.findByText('Your data, your call')).toBeOnTheScreen();
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
   });
 
@@ -57,7 +57,7 @@ describe('the navigator', () => {
     });
 
     act(() => useNuvStore.getState().resetAll());
-    expect(await screen.findByText('Welcome to NUV')).toBeOnTheScreen();
+    expect(await screen.findByText('Your data, your call')).toBeOnTheScreen();
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
   });
 

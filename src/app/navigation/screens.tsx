@@ -2,7 +2,7 @@ import { placeholderFor } from '../PlaceholderScreen';
 
 // Screens registered under their final routes. Each placeholder gives way to the real screen,
 // imported from its own subsystem, when that screen is built.
-export const OnboardingScreen = placeholderFor('Welcome to NUV');
+export { OnboardingScreen } from '../../health';
 
 export const TodayScreen = placeholderFor('Today');
 export const FitnessScreen = placeholderFor('Fitness');

@@ -7,6 +7,7 @@ import {
   localDateText,
   localNoon,
   localTimestampText,
+  parseIsoDateTime,
 } from '../dates';
 
 const HOUR = 3_600_000;
@@ -115,5 +116,22 @@ describe('calendar dates', () => {
     for (const zone of ['Pacific/Kiritimati', 'Pacific/Pago_Pago', 'America/New_York']) {
       inTimeZone(zone, () => expect(localDateText(localNoon('2026-03-08'))).toBe('2026-03-08'));
     }
+  });
+});
+
+describe('parseIsoDateTime', () => {
+  it.each<[string, string | null]>([
+    ['2026-03-08T03:30:00', '2026-03-08T07:30:00.000Z'],
+    ['2026-03-07T23:59:59', '2026-03-08T04:59:59.000Z'],
+    ['2026-03-08T03:30:00Z', '2026-03-08T03:30:00.000Z'],
+    ['2026-03-08T03:30:00.250+05:30', '2026-03-07T22:00:00.250Z'],
+    ['2026-03-08T03:30-0100', '2026-03-08T04:30:00.000Z'],
+    ['2026-03-08', null],
+    ['2026-02-30T10:00:00', null],
+    ['2026-03-08T24:00:00', null],
+    ['March 8, 2026 10:00', null],
+  ])('reads %p in New York as %p', (text, expected) => {
+    const parsed = inTimeZone('America/New_York', () => parseIsoDateTime(text));
+    expect(parsed?.toISOString() ?? null).toBe(expected);
   });
 });

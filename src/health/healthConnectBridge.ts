@@ -1,0 +1,399 @@
+import { createDefaultHealthConnectClient } from '../platform/healthConnect';
+import type {
+  AggregatableRecordType,
+  HealthConnectAggregateMap,
+  HealthConnectClient,
+  HealthConnectPermission,
+  HealthConnectRecordMap,
+  HealthConnectRecordType,
+  TimeRangeFilter,
+} from '../platform/healthConnect';
+import {
+  addCalendarDays,
+  dayWindow,
+  isLocalDate,
+  localMidnight,
+  localTimestampText,
+  parseIsoDateTime,
+} from './dates';
+import {
+  byText,
+  dailyMetricsFromReads,
+  endsOn,
+  isFiniteNumber,
+  positiveSpan,
+  restingHeartRateFrom,
+  sleepNightFrom,
+  daySeriesFrom,
+} from './healthConnectMetrics';
+import type { DailyReads } from './healthConnectMetrics';
+import { HEALTH_CONNECT_RECORD_TYPES } from './healthConnectPermissions';
+import { roundTo1, roundWhole } from './records';
+import type {
+  DailyMetrics,
+  DaySeries,
+  HealthAuthStatus,
+  HealthBridge,
+  LocalDateText,
+  SleepNight,
+  WorkoutRecord,
+} from './records';
+
+export const MAX_RANGE_DAYS = 366;
+
+const MESSAGES = {
+  notInstalled:
+    '[NUV] Health Connect is not installed. Install the Health Connect app from the Play Store to connect your health data.',
+  notAvailable:
+    '[NUV] Health Connect is not available on this device (requires Android 8.0 or newer).',
+  rangeLimit: `[NUV] getDailyMetricsRange limited to ${MAX_RANGE_DAYS} days per call.`,
+  workoutSpan: '[NUV] getWorkouts requires valid ISO timestamps with endIso after startIso.',
+} as const;
+
+const defaultClient = createDefaultHealthConnectClient();
+let client: HealthConnectClient = defaultClient;
+let exerciseLabels = labelTable(client.exerciseTypes);
+let initialized = false;
+
+function labelTable(types: Readonly<Record<string, number>>): Map<number, string> {
+  return new Map(Object.entries(types).map(([name, value]) => [value, name.toLowerCase()]));
+}
+
+/**
+ * Test and preview seam: the Health Connect client the bridge talks to; null restores the
+ * default. A new client has not been initialised yet, so the initialised flag starts over.
+ */
+export function __setHealthConnectClient(next: HealthConnectClient | null): void {
+  client = next ?? defaultClient;
+  exerciseLabels = labelTable(client.exerciseTypes);
+  initialized = false;
+}
+
+function causeOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const wrapped = (context: string, error: unknown) =>
+  new Error(`[NUV] ${context}: ${causeOf(error)}`);
+
+async function ensureInitialized(hc: HealthConnectClient): Promise<void> {
+  if (initialized) return;
+  let status;
+  try {
+    status = await hc.getSdkStatus();
+  } catch (error) {
+    throw wrapped('Could not query Health Connect availability', error);
+  }
+  if (status === 'providerUpdateRequired') throw new Error(MESSAGES.notInstalled);
+  if (status !== 'available') throw new Error(MESSAGES.notAvailable);
+  let started: boolean;
+  try {
+    started = await hc.initialize();
+  } catch (error) {
+    throw wrapped('Could not initialise Health Connect', error);
+  }
+  if (!started) {
+    throw wrapped('Could not initialise Health Connect', 'the client reported it did not start');
+  }
+  // A client swapped in meanwhile has not been initialised by this.
+  if (hc === client) initialized = true;
+}
+
+function requireDate(date: unknown): asserts date is LocalDateText {
+  if (!isLocalDate(date)) {
+    throw new Error(`[NUV] Invalid date "${String(date)}" — expected local YYYY-MM-DD.`);
+  }
+}
+
+function between(start: Date | number, end: Date | number): { timeRangeFilter: TimeRangeFilter } {
+  return {
+    timeRangeFilter: {
+      operator: 'between',
+      startTime: new Date(start).toISOString(),
+      endTime: new Date(end).toISOString(),
+    },
+  };
+}
+
+function hasAllReadPermissions(permissions: readonly HealthConnectPermission[]): boolean {
+  const readable = new Set(
+    permissions.filter((p) => p.accessType === 'read').map((p) => p.recordType),
+  );
+  return HEALTH_CONNECT_RECORD_TYPES.every((type) => readable.has(type));
+}
+
+const readRequest = (): HealthConnectPermission[] =>
+  HEALTH_CONNECT_RECORD_TYPES.map((recordType) => ({ accessType: 'read', recordType }));
+
+async function getAuthStatus(): Promise<HealthAuthStatus> {
+  const hc = client;
+  let status;
+  try {
+    status = await hc.getSdkStatus();
+  } catch {
+    return 'notAvailable';
+  }
+  if (status === 'providerUpdateRequired') return 'notInstalled';
+  if (status !== 'available') return 'notAvailable';
+  try {
+    if (!(await hc.initialize())) return 'denied';
+    if (hc === client) initialized = true;
+    return hasAllReadPermissions(await hc.getGrantedPermissions()) ? 'available' : 'denied';
+  } catch {
+    return 'denied';
+  }
+}
+
+async function requestPermissions(): Promise<boolean> {
+  const hc = client;
+  await ensureInitialized(hc);
+  let granted: HealthConnectPermission[];
+  try {
+    granted = await hc.requestPermission(readRequest());
+  } catch (error) {
+    throw wrapped('Health Connect permission request failed', error);
+  }
+  return hasAllReadPermissions(granted);
+}
+
+/** Settles every read before deciding, so the failure reported is the first in read order. */
+async function allOrFirstFailure<T extends unknown[]>(reads: {
+  [K in keyof T]: Promise<T[K]>;
+}): Promise<T> {
+  const settled = await Promise.allSettled(reads);
+  const failed = settled.find((s) => s.status === 'rejected');
+  if (failed) throw (failed as PromiseRejectedResult).reason;
+  return settled.map((s) => (s as PromiseFulfilledResult<unknown>).value) as T;
+}
+
+async function readDay(hc: HealthConnectClient, start: Date, end: Date): Promise<DailyReads> {
+  const range = between(start, end);
+  const aggregate = <T extends AggregatableRecordType>(recordType: T) =>
+    hc.aggregateRecord({ recordType, ...range });
+  const records = async <T extends HealthConnectRecordType>(recordType: T) =>
+    (await hc.readRecords(recordType, range)).records;
+  const [
+    steps,
+    distance,
+    heartRate,
+    activeCalories,
+    totalCalories,
+    hrv,
+    weight,
+    oxygen,
+    respiratory,
+    bodyTemperature,
+    nutrition,
+    hydration,
+    bloodPressure,
+    bloodGlucose,
+    bodyFat,
+  ] = await allOrFirstFailure<
+    [
+      HealthConnectAggregateMap['Steps'],
+      HealthConnectAggregateMap['Distance'],
+      HealthConnectAggregateMap['HeartRate'],
+      HealthConnectAggregateMap['ActiveCaloriesBurned'],
+      HealthConnectAggregateMap['TotalCaloriesBurned'],
+      HealthConnectRecordMap['HeartRateVariabilityRmssd'][],
+      HealthConnectRecordMap['Weight'][],
+      HealthConnectRecordMap['OxygenSaturation'][],
+      HealthConnectRecordMap['RespiratoryRate'][],
+      HealthConnectRecordMap['BodyTemperature'][],
+      HealthConnectRecordMap['Nutrition'][],
+      HealthConnectRecordMap['Hydration'][],
+      HealthConnectRecordMap['BloodPressure'][],
+      HealthConnectRecordMap['BloodGlucose'][],
+      HealthConnectRecordMap['BodyFat'][],
+    ]
+  >([
+    aggregate('Steps'),
+    aggregate('Distance'),
+    aggregate('HeartRate'),
+    aggregate('ActiveCaloriesBurned'),
+    aggregate('TotalCaloriesBurned'),
+    records('HeartRateVariabilityRmssd'),
+    records('Weight'),
+    records('OxygenSaturation'),
+    records('RespiratoryRate'),
+    records('BodyTemperature'),
+    records('Nutrition'),
+    records('Hydration'),
+    records('BloodPressure'),
+    records('BloodGlucose'),
+    records('BodyFat'),
+  ]);
+  return {
+    steps,
+    distance,
+    heartRate,
+    activeCalories,
+    totalCalories,
+    hrv,
+    weight,
+    oxygen,
+    respiratory,
+    bodyTemperature,
+    nutrition,
+    hydration,
+    bloodPressure,
+    bloodGlucose,
+    bodyFat,
+  };
+}
+
+/** From heart rate during the sleep that ended on the date; any failure just means no value. */
+async function restingHeartRate(
+  hc: HealthConnectClient,
+  date: LocalDateText,
+): Promise<number | null> {
+  try {
+    const { records: sessions } = await hc.readRecords(
+      'SleepSession',
+      between(localMidnight(addCalendarDays(date, -1)), localMidnight(addCalendarDays(date, 1))),
+    );
+    const kept = sessions.filter((session) => endsOn(session, date));
+    if (kept.length === 0) return null;
+    const values: number[] = [];
+    for (const session of kept) {
+      const span = positiveSpan(session);
+      if (!span) continue;
+      const { records } = await hc.readRecords('HeartRate', between(span.startMs, span.endMs));
+      for (const record of records) {
+        for (const sample of record.samples ?? []) values.push(sample.beatsPerMinute ?? NaN);
+      }
+    }
+    return restingHeartRateFrom(values);
+  } catch {
+    return null;
+  }
+}
+
+async function getDailyMetrics(date: LocalDateText): Promise<DailyMetrics> {
+  const hc = client;
+  await ensureInitialized(hc);
+  requireDate(date);
+  const window = dayWindow(date);
+  let reads: DailyReads;
+  try {
+    reads = await readDay(hc, window.start, window.end);
+  } catch (error) {
+    throw wrapped(`Failed to read Health Connect daily metrics for ${date}`, error);
+  }
+  return dailyMetricsFromReads(date, reads, await restingHeartRate(hc, date));
+}
+
+async function getDailyMetricsRange(
+  startDate: LocalDateText,
+  endDate: LocalDateText,
+): Promise<DailyMetrics[]> {
+  requireDate(startDate);
+  requireDate(endDate);
+  const days: DailyMetrics[] = [];
+  let current = startDate;
+  while (current <= endDate && days.length < MAX_RANGE_DAYS) {
+    days.push(await getDailyMetrics(current));
+    current = addCalendarDays(current, 1);
+  }
+  if (current <= endDate) throw new Error(MESSAGES.rangeLimit);
+  return days;
+}
+
+async function getSleepNights(nightDate: LocalDateText): Promise<SleepNight[]> {
+  const hc = client;
+  await ensureInitialized(hc);
+  requireDate(nightDate);
+  let sessions: HealthConnectRecordMap['SleepSession'][];
+  try {
+    ({ records: sessions } = await hc.readRecords(
+      'SleepSession',
+      between(
+        localMidnight(addCalendarDays(nightDate, -1)),
+        localMidnight(addCalendarDays(nightDate, 1)),
+      ),
+    ));
+  } catch (error) {
+    throw wrapped(`Failed to read Health Connect sleep sessions for ${nightDate}`, error);
+  }
+  return sessions
+    .map((session) => sleepNightFrom(session, nightDate, hc.sleepStageTypes))
+    .filter((night): night is SleepNight => night !== null)
+    .sort(byText((night) => night.bedTime));
+}
+
+async function getDaySeries(date: LocalDateText): Promise<DaySeries | null> {
+  try {
+    const hc = client;
+    await ensureInitialized(hc);
+    const window = dayWindow(date);
+    const range = between(window.start, window.end);
+    const [heartRate, steps] = await Promise.all([
+      hc.readRecords('HeartRate', range),
+      hc.readRecords('Steps', range),
+    ]);
+    return daySeriesFrom(heartRate.records, steps.records);
+  } catch {
+    return null;
+  }
+}
+
+async function sessionTotals(
+  hc: HealthConnectClient,
+  startMs: number,
+  endMs: number,
+): Promise<{ distanceM: number; kcal: number | null }> {
+  try {
+    const range = between(startMs, endMs);
+    const [distance, energy] = await Promise.all([
+      hc.aggregateRecord({ recordType: 'Distance', ...range }),
+      hc.aggregateRecord({ recordType: 'ActiveCaloriesBurned', ...range }),
+    ]);
+    const metres = distance.DISTANCE?.inMeters;
+    const kcal = energy.ACTIVE_CALORIES_TOTAL?.inKilocalories;
+    return {
+      distanceM: isFiniteNumber(metres) ? roundTo1(metres) : 0,
+      kcal: isFiniteNumber(kcal) && kcal > 0 ? roundWhole(kcal) : null,
+    };
+  } catch {
+    return { distanceM: 0, kcal: null };
+  }
+}
+
+async function getWorkouts(startIso: string, endIso: string): Promise<WorkoutRecord[]> {
+  const hc = client;
+  await ensureInitialized(hc);
+  const start = parseIsoDateTime(startIso);
+  const end = parseIsoDateTime(endIso);
+  if (!start || !end || end <= start) throw new Error(MESSAGES.workoutSpan);
+  let sessions: HealthConnectRecordMap['ExerciseSession'][];
+  try {
+    ({ records: sessions } = await hc.readRecords('ExerciseSession', between(start, end)));
+  } catch (error) {
+    throw wrapped('Failed to read Health Connect exercise sessions', error);
+  }
+  const labels = exerciseLabels;
+  const workouts: WorkoutRecord[] = [];
+  for (const session of sessions) {
+    const span = positiveSpan(session);
+    if (!span) continue;
+    const totals = await sessionTotals(hc, span.startMs, span.endMs);
+    workouts.push({
+      startIso: localTimestampText(new Date(span.startMs)),
+      type: labels.get(session.exerciseType) ?? 'workout',
+      durationMin: roundWhole((span.endMs - span.startMs) / 60_000),
+      ...totals,
+    });
+  }
+  return workouts.sort(byText((workout) => workout.startIso));
+}
+
+/** Reads the member's data from Health Connect; it never writes. */
+export const healthConnectBridge: HealthBridge = {
+  getAuthStatus,
+  requestPermissions,
+  getDailyMetrics,
+  getDailyMetricsRange,
+  getSleepNights,
+  getDaySeries,
+  getWorkouts,
+};

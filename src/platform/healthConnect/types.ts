@@ -1,0 +1,121 @@
+/**
+ * What NUV uses of the phone's Health Connect client, in the platform's own terms: record type
+ * names, "read" access pairs, "between" time ranges with UTC instant texts, aggregate result keys
+ * with their units. Every value field of a record may be missing or not finite when it comes from
+ * another app, so readers check each one.
+ */
+
+/** ISO-8601 instant in UTC with milliseconds and `Z`. */
+export type InstantText = string;
+
+export type HealthConnectAvailability = 'available' | 'providerUpdateRequired' | 'unavailable';
+
+export type HealthConnectRecordType =
+  | 'Steps'
+  | 'Distance'
+  | 'HeartRate'
+  | 'HeartRateVariabilityRmssd'
+  | 'ActiveCaloriesBurned'
+  | 'TotalCaloriesBurned'
+  | 'SleepSession'
+  | 'ExerciseSession'
+  | 'Weight'
+  | 'OxygenSaturation'
+  | 'RespiratoryRate'
+  | 'BodyTemperature'
+  | 'BloodPressure'
+  | 'BloodGlucose'
+  | 'BodyFat'
+  | 'Nutrition'
+  | 'Hydration';
+
+export type HealthConnectAccessType = 'read' | 'write';
+
+export type HealthConnectPermission = {
+  accessType: HealthConnectAccessType;
+  recordType: HealthConnectRecordType;
+};
+
+/** Records (or, for interval records, any part of them) from `startTime` up to `endTime`. */
+export type TimeRangeFilter = {
+  operator: 'between';
+  startTime: InstantText;
+  endTime: InstantText;
+};
+
+type Interval = { startTime: InstantText; endTime: InstantText };
+type Instant = { time: InstantText };
+
+export type Energy = { inKilocalories?: number };
+export type Length = { inMeters?: number };
+export type Mass = { inKilograms?: number };
+export type Grams = { inGrams?: number };
+export type Volume = { inMilliliters?: number };
+export type Temperature = { inCelsius?: number };
+export type Pressure = { inMillimetersOfMercury?: number };
+export type BloodGlucoseLevel = { inMillimolesPerLiter?: number };
+
+export type HeartRateSample = { time: InstantText; beatsPerMinute?: number };
+export type SleepStage = Interval & { stage: number };
+
+export type HealthConnectRecordMap = {
+  Steps: Interval & { count?: number };
+  Distance: Interval & { distance?: Length };
+  HeartRate: Interval & { samples: HeartRateSample[] };
+  HeartRateVariabilityRmssd: Instant & { heartRateVariabilityMillis?: number };
+  ActiveCaloriesBurned: Interval & { energy?: Energy };
+  TotalCaloriesBurned: Interval & { energy?: Energy };
+  SleepSession: Interval & { stages?: SleepStage[] };
+  ExerciseSession: Interval & { exerciseType: number; title?: string };
+  Weight: Instant & { weight?: Mass };
+  OxygenSaturation: Instant & { percentage?: number };
+  RespiratoryRate: Instant & { rate?: number };
+  BodyTemperature: Instant & { temperature?: Temperature };
+  BloodPressure: Instant & { systolic?: Pressure; diastolic?: Pressure };
+  BloodGlucose: Instant & { level?: BloodGlucoseLevel };
+  BodyFat: Instant & { percentage?: number };
+  Nutrition: Interval & { protein?: Grams; totalFat?: Grams; totalCarbohydrate?: Grams };
+  Hydration: Interval & { volume?: Volume };
+};
+
+export type HealthConnectRecord<T extends HealthConnectRecordType = HealthConnectRecordType> =
+  HealthConnectRecordMap[T];
+
+/** The record types that can be aggregated, and the keys each aggregate answers with. */
+export type HealthConnectAggregateMap = {
+  Steps: { COUNT_TOTAL?: number };
+  Distance: { DISTANCE?: Length };
+  HeartRate: {
+    BPM_AVG?: number;
+    BPM_MAX?: number;
+    BPM_MIN?: number;
+    MEASUREMENTS_COUNT?: number;
+  };
+  ActiveCaloriesBurned: { ACTIVE_CALORIES_TOTAL?: Energy };
+  TotalCaloriesBurned: { ENERGY_TOTAL?: Energy };
+};
+
+export type AggregatableRecordType = keyof HealthConnectAggregateMap;
+
+export type SleepStageName =
+  'UNKNOWN' | 'AWAKE' | 'SLEEPING' | 'OUT_OF_BED' | 'LIGHT' | 'DEEP' | 'REM' | 'AWAKE_IN_BED';
+
+export type HealthConnectClient = {
+  getSdkStatus(): Promise<HealthConnectAvailability>;
+  /** Resolves false (or rejects) when the client could not be started. */
+  initialize(): Promise<boolean>;
+  getGrantedPermissions(): Promise<HealthConnectPermission[]>;
+  /** Shows the platform's permission screen; resolves with what is granted afterwards. */
+  requestPermission(permissions: HealthConnectPermission[]): Promise<HealthConnectPermission[]>;
+  aggregateRecord<T extends AggregatableRecordType>(request: {
+    recordType: T;
+    timeRangeFilter: TimeRangeFilter;
+  }): Promise<HealthConnectAggregateMap[T]>;
+  readRecords<T extends HealthConnectRecordType>(
+    recordType: T,
+    options: { timeRangeFilter: TimeRangeFilter },
+  ): Promise<{ records: HealthConnectRecordMap[T][] }>;
+  /** Exercise type constant names (e.g. `RUNNING`) to their numbers. */
+  readonly exerciseTypes: Readonly<Record<string, number>>;
+  readonly sleepStageTypes: Readonly<Record<SleepStageName, number>>;
+};
