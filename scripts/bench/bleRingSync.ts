@@ -1,0 +1,52 @@
+/**
+ * A three-day ring sync against the emulated ring in real time, with a fixed latency before each
+ * notification and each write acknowledgement. The protocol minimum is what the exchange itself
+ * takes: every write acknowledged, every reply frame delivered, plus the 1.5 s quiet gap that
+ * always closes the HRV log read. The ratio shows what the session adds on top (target: at most
+ * 1.05). Prints figures only.
+ *
+ *   npx tsx --require ./scripts/bench/bleNode/register.cjs scripts/bench/bleRingSync.ts [latencyMs]
+ */
+import { bleStackTransport, configureBleStack, syncQringDevice } from '../../src/ble';
+import { createEmulatedQring, createSimulatedBleStack } from '../../src/platform/ble';
+
+const QUIET_GAP_MS = 1500;
+const RUNS = 3;
+const notifyLatencyMs = Number(process.argv[2] ?? 20);
+const writeLatencyMs = 5;
+
+async function once(run: number) {
+  const ring = createEmulatedQring({ id: `BENCH-RING-${run}`, notifyLatencyMs, writeLatencyMs });
+  configureBleStack(() => createSimulatedBleStack({ peripherals: [ring] }));
+  const connection = await bleStackTransport.connect(ring.id);
+  const start = performance.now();
+  const result = await syncQringDevice(connection, { daysBack: 3 });
+  const measuredMs = performance.now() - start;
+  await connection.disconnect();
+  const { writes, notifications } = ring.stats();
+  const minimumMs = writes * writeLatencyMs + notifications * notifyLatencyMs + QUIET_GAP_MS;
+  return { measuredMs, minimumMs, writes, notifications, samples: result.hrSamples.length };
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `three-day ring sync; ${notifyLatencyMs} ms per notification, ${writeLatencyMs} ms per write`,
+  );
+  const ratios: number[] = [];
+  for (let run = 1; run <= RUNS; run += 1) {
+    const r = await once(run);
+    const ratio = r.measuredMs / r.minimumMs;
+    ratios.push(ratio);
+    console.log(
+      `run ${run}: measured ${r.measuredMs.toFixed(0)} ms, protocol minimum ${r.minimumMs} ms ` +
+        `(${r.writes} writes, ${r.notifications} notifications), ratio ${ratio.toFixed(3)}`,
+    );
+  }
+  ratios.sort((a, b) => a - b);
+  console.log(`median ratio ${ratios[Math.floor(RUNS / 2)]!.toFixed(3)} (target at most 1.05)`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});

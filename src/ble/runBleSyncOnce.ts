@@ -1,0 +1,90 @@
+import { bleBridge } from './bleBridge';
+import type { BleBridge } from './bleBridge';
+import { listBleDevices } from './bleDeviceRegistry';
+import type { BleSampleBatch } from './types';
+
+export type BleDrainResult = { uploaded: number; remaining: number; paused: boolean };
+
+/** The part of the BLE batch outbox the one-shot sync uses. */
+export type BleBatchOutbox = {
+  enqueue(memberId: string, batch: BleSampleBatch): Promise<unknown>;
+  drain(): Promise<BleDrainResult>;
+};
+
+/** Who the batches belong to: the stored session's member, and whether the backend is mocked. */
+export type BleSyncMemberSource = {
+  signedInMemberId(): Promise<string | null>;
+  isMockSync(): boolean;
+};
+
+export type BleSyncResult = {
+  synced: string[];
+  failed: Record<string, string>;
+  drain: BleDrainResult;
+};
+
+export type BleSyncOnceOptions = { daysBack?: number };
+
+export const MOCK_MEMBER_ID = 'mock_member';
+
+const unconfigured = (what: string) => () => {
+  throw new Error(`[NUV] BLE sync needs ${what}, and none is configured`);
+};
+
+const defaultMemberSource: BleSyncMemberSource = {
+  signedInMemberId: async () => unconfigured('the stored auth session')(),
+  isMockSync: () => false,
+};
+
+let outbox: BleBatchOutbox | null = null;
+let memberSource: BleSyncMemberSource = defaultMemberSource;
+let bridge: BleBridge = bleBridge;
+
+/**
+ * Wires the one-shot sync to the rest of the app: the BLE batch outbox, the member source and
+ * the bridge. Fields left out keep their setting; null restores the default.
+ */
+export function configureBleSync(settings: {
+  outbox?: BleBatchOutbox | null;
+  memberSource?: BleSyncMemberSource | null;
+  bridge?: BleBridge | null;
+}): void {
+  if (settings.outbox !== undefined) outbox = settings.outbox;
+  if (settings.memberSource !== undefined)
+    memberSource = settings.memberSource ?? defaultMemberSource;
+  if (settings.bridge !== undefined) bridge = settings.bridge ?? bleBridge;
+}
+
+async function batchOwner(): Promise<string> {
+  const memberId = await memberSource.signedInMemberId();
+  if (memberId) return memberId;
+  if (memberSource.isMockSync()) return MOCK_MEMBER_ID;
+  throw new Error('[NUV] BLE sync requires a signed-in member');
+}
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+/** Reads every remembered ring in turn, queues each batch, then drains the outbox once. */
+export async function runBleSyncOnce(options: BleSyncOnceOptions = {}): Promise<BleSyncResult> {
+  const memberId = await batchOwner();
+  const queue = outbox ?? unconfigured('the BLE batch outbox')();
+  const synced: string[] = [];
+  const failed = new Map<string, string>();
+  for (const device of await listBleDevices()) {
+    if (device.family !== 'qring') continue;
+    try {
+      const batch = await bridge.syncDevice(device, {
+        daysBack: options.daysBack ?? 3,
+        ensureHrLogging: true,
+      });
+      await queue.enqueue(memberId, batch);
+      synced.push(device.id);
+    } catch (error) {
+      failed.set(device.id, messageOf(error));
+    }
+  }
+  const drain = await queue.drain();
+  // fromEntries defines own keys, so no device identifier can reach the object's prototype.
+  return { synced, failed: Object.fromEntries(failed), drain };
+}
