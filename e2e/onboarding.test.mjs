@@ -44,6 +44,16 @@ async function throughSnapshot(page) {
   await page.getByRole('checkbox').click();
   await consent.click();
   await page.getByText('Health snapshot').waitFor();
+  // An age out of range is refused with the system alert, which the browser shows as a dialog.
+  await page.getByLabel('Age (required)').fill('12');
+  let alertText = null;
+  page.once('dialog', (dialog) => {
+    alertText = dialog.message();
+    void dialog.dismiss();
+  });
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  assert.match(alertText ?? '', /^Age is required/);
+  await page.getByText('Health snapshot').waitFor();
   await page.getByLabel('Age (required)').fill('42');
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
   await page.getByText('Connect your health data').waitFor();

@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
-  Alert,
   KeyboardAvoidingView,
   Pressable,
   ScrollView,
@@ -16,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNuvStore } from '../app/store';
 import type { Units } from '../app/storeTypes';
 import { BrandMark, cardStyle, colors, radius, spacing, typography } from '../metrics';
+import { showAlert } from '../platform/alert';
 import { ChoiceRow } from './ChoiceRow';
 import { HealthConnectPermissionRationale } from './HealthConnectPermissionRationale';
 import { acceptedAge, deviceTimeZone, onboardingMember } from './onboardingMember';
@@ -106,7 +106,7 @@ function SnapshotStep({ onDone }: { onDone: () => void }) {
   const submit = () => {
     const years = acceptedAge(age);
     if (years === null) {
-      Alert.alert('Age is required', 'Please enter your age so NUV can personalize your baseline.');
+      showAlert('Age is required', 'Please enter your age so NUV can personalize your baseline.');
       return;
     }
     useNuvStore.getState().completeOnboarding(
