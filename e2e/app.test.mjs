@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
-import { openPage, startApp } from './harness.mjs';
+import { openPage, signedInSession, startApp } from './harness.mjs';
 import { E2E_MEMBER_SITE_PORT } from './settings.mjs';
 
 const TABS = ['Today', 'Fitness', 'Sleep', 'Health', 'Agents', 'Trends'];
@@ -50,6 +50,9 @@ describe('app root', () => {
   it('a new install shows the spinner, then the onboarding route only', async () => {
     const context = await app.browser.newContext();
     await watchSpinner(context);
+    await context.addInitScript((session) => {
+      for (const [key, value] of Object.entries(session)) sessionStorage.setItem(key, value);
+    }, signedInSession());
     const page = await context.newPage();
     await page.goto(app.url);
     await page.getByText('Your data, your call').waitFor();
@@ -59,14 +62,24 @@ describe('app root', () => {
   });
 
   it('a stored profile whose own flag is false still shows only onboarding', async () => {
-    const { page, context } = await openPage(app.browser, app.url, storedProfile(false));
+    const { page, context } = await openPage(
+      app.browser,
+      app.url,
+      storedProfile(false),
+      signedInSession(),
+    );
     await page.getByText('Your data, your call').waitFor();
     assert.equal(await page.getByRole('tab').count(), 0);
     await context.close();
   });
 
   it('an onboarded profile shows the six tabs in order with labels and icons, after a reload too', async () => {
-    const { page, context, errors } = await openPage(app.browser, app.url, storedProfile(true));
+    const { page, context, errors } = await openPage(
+      app.browser,
+      app.url,
+      storedProfile(true),
+      signedInSession(),
+    );
     for (const round of ['first load', 'reload']) {
       const tabs = page.getByRole('tab');
       await tabs.first().waitFor();
@@ -90,13 +103,18 @@ describe('app root', () => {
 });
 
 describe('store route', () => {
-  let mode = 'closed';
+  let mode = 'down';
   let site;
 
   before(async () => {
-    // Stands in for the member web site: answers as the test says, with CORS so the
-    // status is visible to the page.
+    // Stands in for the member web site and answers as the test says: 'down' drops every
+    // connection unanswered, as a site that cannot be reached does; the others answer with CORS
+    // so the status is visible to the page.
     site = createServer((req, res) => {
+      if (mode === 'down') {
+        req.socket.destroy();
+        return;
+      }
       const status = mode === 'error' ? 500 : 200;
       res.writeHead(status, {
         'Content-Type': 'text/html; charset=utf-8',
@@ -104,34 +122,37 @@ describe('store route', () => {
       });
       res.end(status === 200 ? '<h1>NUV shop</h1>' : '<h1>Internal error</h1>');
     });
+    await new Promise((resolve, reject) => {
+      site.once('error', reject);
+      site.listen(E2E_MEMBER_SITE_PORT, '127.0.0.1', resolve);
+    });
   });
   after(async () => {
-    if (site.listening) await new Promise((resolve) => site.close(resolve));
+    site.closeAllConnections();
+    await new Promise((resolve) => site.close(resolve));
   });
 
-  const setSite = async (next) => {
+  const setSite = (next) => {
     mode = next;
-    if (next === 'closed' && site.listening) {
-      site.closeAllConnections();
-      await new Promise((resolve) => site.close(resolve));
-    }
-    if (next !== 'closed' && !site.listening) {
-      await new Promise((resolve) => site.listen(E2E_MEMBER_SITE_PORT, '127.0.0.1', resolve));
-    }
   };
 
   const openStore = async () => {
-    const opened = await openPage(app.browser, `${app.url}/store`, storedProfile(true));
+    const opened = await openPage(
+      app.browser,
+      `${app.url}/store`,
+      storedProfile(true),
+      signedInSession(),
+    );
     await opened.page.getByText('NUV Store').first().waitFor();
     return opened;
   };
 
   for (const [modeName, what] of [
-    ['closed', 'cannot be reached'],
+    ['down', 'cannot be reached'],
     ['error', 'answers with an error status'],
   ]) {
     it(`shows the fallback when the store page ${what}`, async () => {
-      await setSite(modeName);
+      setSite(modeName);
       const { page, context } = await openStore();
       await page.getByText('The store couldn’t load').waitFor();
       await page
@@ -143,7 +164,7 @@ describe('store route', () => {
   }
 
   it('shows the store page when it loads', async () => {
-    await setSite('ok');
+    setSite('ok');
     const { page, context } = await openStore();
     const frame = page.frameLocator('iframe[title="NUV store"]');
     await frame.getByText('NUV shop').waitFor();

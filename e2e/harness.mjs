@@ -52,16 +52,39 @@ export async function startApp() {
   };
 }
 
-/** A fresh page whose localStorage holds `entries` before the app's first script runs. */
-export async function openPage(browser, url, entries = {}) {
+/**
+ * A stored sign-in session as the web preview keeps it (sessionStorage): good for 100 days, so
+ * the session gate lets the app through without asking the backend.
+ */
+export function signedInSession(memberId = 'member@example.com') {
+  const expiresAt = Date.now() + 100 * 86400000;
+  const token = `e2e.${expiresAt}.session`;
+  return {
+    'nuv.auth.accessToken': token,
+    'nuv.auth.refreshToken': token,
+    'nuv.auth.memberId': memberId,
+    'nuv.auth.memberName': '',
+    'nuv.auth.expiresAt': String(expiresAt),
+  };
+}
+
+/**
+ * A fresh page whose localStorage holds `entries`, and whose sessionStorage holds `session`
+ * (for example `signedInSession()`), before the app's first script runs.
+ */
+export async function openPage(browser, url, entries = {}, session = {}) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  if (Object.keys(entries).length > 0) {
-    await context.addInitScript((seed) => {
-      // Seed once per context, so a reload sees what the app itself wrote since.
-      if (sessionStorage.getItem('__seeded') === '1') return;
-      for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
-      sessionStorage.setItem('__seeded', '1');
-    }, entries);
+  if (Object.keys(entries).length > 0 || Object.keys(session).length > 0) {
+    await context.addInitScript(
+      ([seed, sessionSeed]) => {
+        // Seed once per context, so a reload sees what the app itself wrote since.
+        if (sessionStorage.getItem('__seeded') === '1') return;
+        for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+        for (const [key, value] of Object.entries(sessionSeed)) sessionStorage.setItem(key, value);
+        sessionStorage.setItem('__seeded', '1');
+      },
+      [entries, session],
+    );
   }
   const page = await context.newPage();
   const errors = [];

@@ -6,12 +6,14 @@
  * | ----------------------------- | ------------------------ | ------------------------------- |
  * | EXPO_PUBLIC_API_BASE_URL      | http://127.0.0.1:8787    | the member backend's origin     |
  * | EXPO_PUBLIC_MEMBER_SITE_URL   | https://nuv.health       | the member web site's origin    |
+ * | EXPO_PUBLIC_MOCK_MEMBER_EMAIL | demo@nuv.health          | who mock-mode links sign in as  |
  *
  * The defaults suit the local preview (backend on loopback); a release build sets both.
  */
 
 const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787';
 const DEFAULT_MEMBER_SITE_URL = 'https://nuv.health';
+const DEFAULT_MOCK_MEMBER_EMAIL = 'demo@nuv.health';
 
 // React Native's URL class lacks most accessors, so origins are read with a pattern.
 const ORIGIN = /^(https?):\/\/([a-z0-9.-]+(?::\d{1,5})?)\/?$/i;
@@ -50,3 +52,8 @@ export const MEMBER_SITE_ORIGIN: string = memberSite.origin;
 
 /** The member web site's host name (with a port when the setting names one). */
 export const MEMBER_SITE_HOST: string = memberSite.host;
+
+/** The fixed member a mock-mode sign-in link or hand-off link signs in as (trimmed, lower-case). */
+export const MOCK_MEMBER_EMAIL: string =
+  (process.env.EXPO_PUBLIC_MOCK_MEMBER_EMAIL ?? '').trim().toLowerCase() ||
+  DEFAULT_MOCK_MEMBER_EMAIL;

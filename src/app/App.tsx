@@ -9,27 +9,30 @@ import {
 
 import { colors } from '../metrics';
 import { AppNavigator } from './navigation/AppNavigator';
-import { hydrateStore, useNuvStore } from './store';
+import { SessionGate } from './SessionGate';
+import { hydrateStore } from './store';
 
 // The frame below already keeps clear of the system bars; headers and the tab bar inside it
 // would add the same insets a second time.
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
 export function AppContent() {
-  const hydrated = useNuvStore((s) => s.hydrated);
-
   useEffect(() => {
     void hydrateStore();
   }, []);
 
-  if (!hydrated) {
-    return (
-      <View style={styles.centre} testID="app-loading">
-        <ActivityIndicator size="large" color={colors.teal} accessibilityLabel="Loading NUV" />
-      </View>
-    );
-  }
-  return <AppNavigator />;
+  const spinner = (
+    <View style={styles.centre} testID="app-loading">
+      <ActivityIndicator size="large" color={colors.teal} accessibilityLabel="Loading NUV" />
+    </View>
+  );
+  // The gate runs its first session check while the store hydrates; the spinner stays until both
+  // are done.
+  return (
+    <SessionGate loading={spinner}>
+      <AppNavigator />
+    </SessionGate>
+  );
 }
 
 export default function App() {

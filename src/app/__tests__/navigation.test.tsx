@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { AUTH_KEYS, configureSecureStore } from '../../backend';
 import { createMemoryKvStore } from '../../platform/kvStore';
+import { createMemorySecureStore } from '../../platform/secureStore';
 import App from '../App';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { isOnboarded } from '../onboarded';
@@ -87,6 +89,15 @@ describe('App', () => {
       return getItem(key);
     };
     __resetStoreForTests(kv);
+    // A session good for 100 days passes the session gate without contacting the backend.
+    configureSecureStore(
+      createMemorySecureStore({
+        [AUTH_KEYS.accessToken]: 't',
+        [AUTH_KEYS.refreshToken]: 't',
+        [AUTH_KEYS.memberId]: 'member@example.com',
+        [AUTH_KEYS.expiresAt]: String(Date.now() + 100 * 86400000),
+      }),
+    );
 
     render(<App />);
     expect(screen.getByTestId('app-loading')).toBeOnTheScreen();

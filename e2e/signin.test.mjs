@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import { after, before, describe, it } from 'node:test';
+
+import { openPage, startApp } from './harness.mjs';
+import { E2E_API_PORT, E2E_MEMBER_SITE_PORT } from './settings.mjs';
+
+const GOOD_CODE = '246810';
+const GOOD_HANDOFF = 'c3'.repeat(32);
+const BAD_HANDOFF = 'd4'.repeat(32);
+const SESSION_TOKEN = `e2e.${Date.now() + 200 * 86400000}.signin`;
+
+let app;
+let backend;
+const received = [];
+
+// Stands in for the member backend's sign-in endpoints, with CORS so the page may call it.
+function startBackend() {
+  const server = createServer((req, res) => {
+    const cors = {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Headers': 'Content-Type, Accept, Authorization',
+      'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
+    };
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors);
+      res.end();
+      return;
+    }
+    let text = '';
+    req.on('data', (chunk) => (text += chunk));
+    req.on('end', () => {
+      const body = text ? JSON.parse(text) : {};
+      received.push({ path: req.url, body, authorization: req.headers.authorization });
+      const reply = (status, json) => {
+        res.writeHead(status, { ...cors, 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(json));
+      };
+      if (req.url === '/api/auth/request-link') return reply(200, { success: true });
+      if (req.url === '/api/auth/app-redeem') {
+        const ok = body.code === GOOD_CODE || body.handoff_token === GOOD_HANDOFF;
+        return ok
+          ? reply(200, { success: true, token: SESSION_TOKEN, email: 'ada@example.com' })
+          : reply(401, { success: false, message: 'Not valid.' });
+      }
+      return reply(404, { success: false });
+    });
+  });
+  return new Promise((resolve) => server.listen(E2E_API_PORT, '127.0.0.1', () => resolve(server)));
+}
+
+before(async () => {
+  app = await startApp();
+  backend = await startBackend();
+});
+after(async () => {
+  await app?.close();
+  backend?.closeAllConnections();
+  await new Promise((resolve) => backend?.close(resolve));
+});
+
+const storedSession = (page) =>
+  page.evaluate(() => ({
+    session: sessionStorage.getItem('nuv.auth.accessToken'),
+    local: Object.keys(localStorage).filter((key) => key.startsWith('nuv.auth.')),
+  }));
+
+describe('sign-in', () => {
+  it('a new install signs in with an e-mailed code and leaves the sign-in screen', async () => {
+    const { page, context, errors } = await openPage(app.browser, app.url);
+    await page.getByText('Sign in with email').waitFor();
+    const request = page.getByRole('button', { name: 'Email my sign-in code' });
+    assert.equal(await request.isDisabled(), true);
+    await page.getByLabel('Email address').fill('  Ada@Example.com ');
+    await request.click();
+    await page.getByText('Check your email — your code is in it').waitFor();
+    await page.getByRole('button', { name: 'Send another code' }).waitFor();
+
+    await page.getByLabel('6-digit sign-in code').fill('111111');
+    await page.getByRole('button', { name: 'Sign in with code' }).click();
+    await page.getByText('That code is not valid.', { exact: false }).waitFor();
+
+    await page.getByLabel('6-digit sign-in code').fill(GOOD_CODE);
+    await page.getByRole('button', { name: 'Sign in with code' }).click();
+    await page.getByText('Sign in with email').waitFor({ state: 'detached' });
+
+    const redeem = received.filter((r) => r.path === '/api/auth/app-redeem').at(-1);
+    assert.deepEqual(redeem.body, { email: 'ada@example.com', code: GOOD_CODE });
+    assert.equal(redeem.authorization, undefined);
+    assert.deepEqual(await storedSession(page), { session: SESSION_TOKEN, local: [] });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('a hand-off link that opens the app signs the member in; a refused one shows the notice', async () => {
+    const link = (token) => `${app.url}/?via=127.0.0.1:${E2E_MEMBER_SITE_PORT}/app/open?t=${token}`;
+
+    const refused = await openPage(app.browser, link(BAD_HANDOFF));
+    await refused.page
+      .getByText('That app link is no longer valid — sign in with your email code instead.', {
+        exact: false,
+      })
+      .waitFor();
+    await refused.context.close();
+
+    const accepted = await openPage(app.browser, link(GOOD_HANDOFF));
+    await accepted.page.waitForFunction(
+      () => sessionStorage.getItem('nuv.auth.accessToken') !== null,
+    );
+    await accepted.page.getByText('Sign in with email').waitFor({ state: 'detached' });
+    const redeem = received.filter((r) => r.body.handoff_token === GOOD_HANDOFF);
+    assert.equal(redeem.length, 1);
+    assert.equal(redeem[0].body.device_label, 'NUV app · Android');
+    await accepted.context.close();
+  });
+});

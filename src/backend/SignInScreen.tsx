@@ -1,0 +1,284 @@
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { BrandMark, cardStyle, colors, radius, spacing, typography } from '../metrics';
+import { API_BASE_URL } from './apiSettings';
+import {
+  redeemMagicLink,
+  redeemSigninCode,
+  requestMagicLink,
+  signInWithOwnerPassword,
+} from './signIn';
+import {
+  SIGN_IN_TEXTS,
+  codeFailureText,
+  isCodeReady,
+  isEmailValid,
+  linkFailureText,
+  ownerFailureText,
+} from './signInRules';
+
+export type SignInScreenProps = {
+  onSignedIn: () => void;
+  /** Shown as the error until the member starts any action. */
+  initialNotice?: string | null;
+};
+
+type Busy = 'link' | 'code' | 'redeem' | 'owner';
+
+const LINK_PLACEHOLDER = `${API_BASE_URL}/api/auth/verify?token=…`;
+
+type ActionButtonProps = {
+  label: string;
+  busy: boolean;
+  disabled: boolean;
+  onPress: () => void;
+  outlined?: boolean;
+};
+
+function ActionButton({ label, busy, disabled, onPress, outlined = false }: ActionButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled, busy }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[
+        styles.button,
+        outlined ? styles.buttonOutlined : styles.buttonFilled,
+        disabled && styles.buttonDisabled,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator color={outlined ? colors.teal : '#FFFFFF'} />
+      ) : (
+        <Text style={[typography.button, outlined && styles.outlinedLabel]}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+export function SignInScreen({ onSignedIn, initialNotice = null }: SignInScreenProps) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [link, setLink] = useState('');
+  const [code, setCode] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  const [busy, setBusy] = useState<Busy | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [acted, setActed] = useState(false);
+  // State updates land on the next render; the ref stops a second tap in the same frame.
+  const running = useRef(false);
+
+  const emailValid = isEmailValid(email);
+  const codeReady = isCodeReady(email, code);
+  const shownError = error ?? (acted ? null : initialNotice);
+
+  async function run(kind: Busy, allowed: boolean, action: () => Promise<void>) {
+    if (!allowed || running.current) return;
+    running.current = true;
+    setBusy(kind);
+    setError(null);
+    setNotice(null);
+    setActed(true);
+    try {
+      await action();
+    } finally {
+      running.current = false;
+      setBusy(null);
+    }
+  }
+
+  const handleRequestLink = () =>
+    run('link', emailValid, async () => {
+      try {
+        await requestMagicLink(email);
+        setCodeSent(true);
+        setNotice(SIGN_IN_TEXTS.codeSent);
+      } catch {
+        setError(SIGN_IN_TEXTS.linkNotSent);
+      }
+    });
+
+  const handleRedeemCode = () =>
+    run('code', codeReady, async () => {
+      try {
+        await redeemSigninCode(email, code);
+      } catch (failure) {
+        setError(codeFailureText(failure));
+        return;
+      }
+      onSignedIn();
+    });
+
+  const handleRedeem = () =>
+    run('redeem', link.trim() !== '', async () => {
+      try {
+        await redeemMagicLink(link);
+      } catch (failure) {
+        setError(linkFailureText(failure));
+        return;
+      }
+      onSignedIn();
+    });
+
+  const handleOwnerLogin = () =>
+    run('owner', emailValid && password !== '', async () => {
+      try {
+        await signInWithOwnerPassword(email, password);
+      } catch (failure) {
+        setError(ownerFailureText(failure));
+        return;
+      }
+      onSignedIn();
+    });
+
+  const idle = busy === null;
+
+  return (
+    <KeyboardAvoidingView style={styles.fill} behavior="padding">
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <BrandMark />
+          <Text style={[typography.title, styles.centred]} accessibilityRole="header">
+            Welcome to NUV
+          </Text>
+          <Text style={[typography.bodyMuted, styles.centred]}>
+            Sign in once — this phone stays signed in. Your data is never sold.
+          </Text>
+        </View>
+
+        <View style={[cardStyle, styles.card]}>
+          <Text style={typography.heading}>Sign in with email</Text>
+          <TextInput
+            style={styles.input}
+            value={email}
+            onChangeText={setEmail}
+            placeholder="you@example.com"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            keyboardType="email-address"
+            accessibilityLabel="Email address"
+          />
+          <ActionButton
+            label={codeSent ? 'Send another code' : 'Email my sign-in code'}
+            busy={busy === 'link'}
+            disabled={!emailValid || !idle}
+            onPress={handleRequestLink}
+          />
+          <Text style={typography.label}>Enter the 6-digit code from your email</Text>
+          <TextInput
+            style={styles.input}
+            value={code}
+            onChangeText={setCode}
+            placeholder="123456"
+            keyboardType="number-pad"
+            maxLength={6}
+            accessibilityLabel="6-digit sign-in code"
+          />
+          <ActionButton
+            label="Sign in with code"
+            busy={busy === 'code'}
+            disabled={!codeReady || !idle}
+            onPress={handleRedeemCode}
+          />
+          <Text style={typography.bodyMuted}>
+            Already have the email? Enter its code right away — no need to send another. The code
+            expires in 15 minutes and works once.
+          </Text>
+          <Text style={typography.label}>…or paste the link from the email instead</Text>
+          <TextInput
+            style={styles.input}
+            value={link}
+            onChangeText={setLink}
+            placeholder={LINK_PLACEHOLDER}
+            autoCapitalize="none"
+            autoCorrect={false}
+            accessibilityLabel="Paste your sign-in link"
+          />
+          <ActionButton
+            label="Use this link"
+            busy={busy === 'redeem'}
+            disabled={link.trim() === '' || !idle}
+            onPress={handleRedeem}
+            outlined
+          />
+        </View>
+
+        <View style={[cardStyle, styles.card]}>
+          <Text style={typography.heading}>Owner sign-in</Text>
+          <TextInput
+            style={styles.input}
+            value={password}
+            onChangeText={setPassword}
+            placeholder="Owner password"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            accessibilityLabel="Owner password"
+          />
+          <ActionButton
+            label="Sign in"
+            busy={busy === 'owner'}
+            disabled={!emailValid || password === '' || !idle}
+            onPress={handleOwnerLogin}
+          />
+        </View>
+
+        {notice !== null && <Text style={[styles.message, styles.notice]}>{notice}</Text>}
+        {shownError !== null && (
+          <Text style={[styles.message, styles.error]} accessibilityRole="alert">
+            {shownError}
+          </Text>
+        )}
+        <Text style={[typography.caption, styles.centred]}>
+          NUV is a wellness app. Nothing here is medical advice.
+        </Text>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+  page: { padding: spacing.lg, gap: spacing.lg },
+  header: { alignItems: 'center', gap: spacing.sm },
+  centred: { textAlign: 'center' },
+  card: { gap: spacing.md },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    fontSize: 16,
+    color: colors.text,
+    backgroundColor: colors.surface,
+  },
+  button: {
+    minHeight: 48,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+  },
+  buttonFilled: { backgroundColor: colors.primary },
+  buttonOutlined: { borderWidth: 1, borderColor: colors.teal, backgroundColor: 'transparent' },
+  buttonDisabled: { opacity: 0.45 },
+  outlinedLabel: { color: colors.teal },
+  message: { ...typography.body, textAlign: 'center' },
+  notice: { color: colors.teal },
+  error: { color: colors.error },
+});

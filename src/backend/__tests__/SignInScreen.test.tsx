@@ -1,0 +1,202 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { createMemorySecureStore } from '../../platform/secureStore';
+import {
+  __setFetch,
+  __setSyncMode,
+  configureApi,
+  configureSecureStore,
+  getAuthSession,
+  SignInScreen,
+} from '..';
+import { SIGN_IN_TEXTS, TOO_MANY_ATTEMPTS, isCodeReady, isEmailValid } from '../signInRules';
+import { sendThroughNodeFetch, startBackendTestServer } from '../testing/backendTestServer';
+import type { BackendTestServer, TestReply } from '../testing/backendTestServer';
+
+const TOKEN = `secret-session.${Date.now() + 200 * 86400000}.sig`;
+const SIGNED_IN = { status: 200, body: { success: true, token: TOKEN, email: 'ada@example.com' } };
+
+let server: BackendTestServer;
+
+beforeAll(async () => {
+  server = await startBackendTestServer();
+  sendThroughNodeFetch();
+  configureApi({ baseUrl: server.url });
+});
+afterAll(async () => {
+  __setFetch(null);
+  configureApi(null);
+  await server.close();
+});
+beforeEach(() => {
+  server.requests.length = 0;
+  configureSecureStore(createMemorySecureStore());
+  __setSyncMode('live');
+});
+
+function replies(byPath: Record<string, TestReply>) {
+  server.respond((req) => byPath[req.path.split('?')[0] ?? ''] ?? { status: 404 });
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const isDisabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+const press = async (name: string) => {
+  fireEvent.press(button(name));
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+};
+const settle = () => screen.findByText(/./, {}, { timeout: 50 }).catch(() => undefined);
+
+describe('sign-in rules', () => {
+  it.each<[string, boolean]>([
+    ['  Ada@Example.COM  ', true],
+    ['a@b.co', true],
+    ['a.b@c.d.e', true],
+    ['a@b', false],
+    ['a@b.', false],
+    ['a@.b', false],
+    ['@b.co', false],
+    ['a@@b.co', false],
+    ['a b@c.co', false],
+    ['', false],
+  ])('e-mail %p valid: %p', (email, valid) => {
+    expect(isEmailValid(email)).toBe(valid);
+  });
+
+  it.each<[string, boolean]>([
+    ['12 345', false],
+    ['12-34-56', true],
+    ['123456', true],
+    ['1234567', false],
+  ])('code %p ready: %p', (code, ready) => {
+    expect(isCodeReady('a@b.co', code)).toBe(ready);
+  });
+});
+
+describe('SignInScreen', () => {
+  it('requests a code, shows the notice, and keeps offering another code', async () => {
+    replies({ '/api/auth/request-link': { status: 200, body: { success: true } } });
+    render(<SignInScreen onSignedIn={jest.fn()} />);
+    expect(isDisabled('Email my sign-in code')).toBe(true);
+    type('Email address', ' Ada@Example.com ');
+    expect(isDisabled('Email my sign-in code')).toBe(false);
+    await press('Email my sign-in code');
+    expect(await screen.findByText(SIGN_IN_TEXTS.codeSent)).toBeOnTheScreen();
+    await press('Send another code');
+    expect(await screen.findByText(SIGN_IN_TEXTS.codeSent)).toBeOnTheScreen();
+    expect(button('Send another code')).toBeOnTheScreen();
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('signs in with a code typed with dashes', async () => {
+    replies({ '/api/auth/app-redeem': SIGNED_IN });
+    const onSignedIn = jest.fn();
+    render(<SignInScreen onSignedIn={onSignedIn} />);
+    type('Email address', 'ada@example.com');
+    type('6-digit sign-in code', '12-345');
+    expect(isDisabled('Sign in with code')).toBe(true);
+    type('6-digit sign-in code', '123-456');
+    await press('Sign in with code');
+    await act(async () => settle());
+    expect(onSignedIn).toHaveBeenCalledTimes(1);
+    expect((await getAuthSession())?.accessToken).toBe(TOKEN);
+  });
+
+  it.each<[string, TestReply, string]>([
+    ['401', { status: 401 }, SIGN_IN_TEXTS.codeRefused],
+    ['429', { status: 429 }, TOO_MANY_ATTEMPTS],
+    ['500', { status: 500 }, '[NUV api] HTTP 500'],
+  ])('a code refused with %s shows its text and keeps the fields', async (_status, reply, text) => {
+    replies({ '/api/auth/app-redeem': reply });
+    const onSignedIn = jest.fn();
+    render(<SignInScreen onSignedIn={onSignedIn} />);
+    type('Email address', 'ada@example.com');
+    type('6-digit sign-in code', '123456');
+    await press('Sign in with code');
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.getByLabelText('6-digit sign-in code').props.value).toBe('123456');
+    expect(onSignedIn).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, TestReply | null, string]>([
+    ['401', { status: 401 }, SIGN_IN_TEXTS.linkRefused],
+    ['429', { status: 429 }, TOO_MANY_ATTEMPTS],
+    ['a link without a token', null, "[NUV] that link doesn't carry a sign-in token"],
+  ])('a pasted link failing with %s shows its text', async (_what, reply, text) => {
+    replies({ '/api/auth/app-redeem': reply ?? { status: 500 } });
+    render(<SignInScreen onSignedIn={jest.fn()} />);
+    expect(isDisabled('Use this link')).toBe(true);
+    type(
+      'Paste your sign-in link',
+      reply === null ? 'https://x.example/verify?a=1' : 'https://x.example/verify?token=abc',
+    );
+    await press('Use this link');
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+  });
+
+  it.each<[string, TestReply | null, string]>([
+    ['403', { status: 403 }, SIGN_IN_TEXTS.ownerRefused],
+    ['429', { status: 429 }, TOO_MANY_ATTEMPTS],
+    ['a 2xx without a token', { status: 200, body: { success: true } }, SIGN_IN_TEXTS.ownerRefused],
+    ['500', { status: 500 }, SIGN_IN_TEXTS.ownerFailed],
+  ])('the owner sign-in failing with %s shows its text', async (_what, reply, text) => {
+    replies({ '/api/auth/owner-login': reply ?? { status: 500 } });
+    render(<SignInScreen onSignedIn={jest.fn()} />);
+    type('Email address', 'owner@nuv.health');
+    expect(isDisabled('Sign in')).toBe(true);
+    type('Owner password', 'pw');
+    await press('Sign in');
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+  });
+
+  it('a failed code request shows the connection text', async () => {
+    replies({ '/api/auth/request-link': { status: 503 } });
+    render(<SignInScreen onSignedIn={jest.fn()} />);
+    type('Email address', 'ada@example.com');
+    await press('Email my sign-in code');
+    expect(await screen.findByText(SIGN_IN_TEXTS.linkNotSent)).toBeOnTheScreen();
+  });
+
+  it('disables every button while an action runs', async () => {
+    let arrived: () => void = () => undefined;
+    const reached = new Promise<void>((resolve) => (arrived = resolve));
+    server.respond(() => {
+      arrived();
+      return 'hang';
+    });
+    const view = render(<SignInScreen onSignedIn={jest.fn()} />);
+    type('Email address', 'ada@example.com');
+    type('6-digit sign-in code', '123456');
+    type('Paste your sign-in link', 'tok');
+    type('Owner password', 'pw');
+    fireEvent.press(button('Sign in with code'));
+    await act(async () => reached);
+    for (const name of ['Email my sign-in code', 'Sign in with code', 'Use this link', 'Sign in']) {
+      expect(isDisabled(name)).toBe(true);
+    }
+    fireEvent.press(button('Sign in'));
+    expect(server.requests).toHaveLength(1);
+    view.unmount();
+  });
+
+  it('shows the hand-off notice until any enabled button is pressed, then never again', async () => {
+    replies({
+      '/api/auth/request-link': { status: 200, body: {} },
+      '/api/auth/app-redeem': { status: 401 },
+    });
+    const notice = 'That app link is no longer valid — sign in with your email code instead.';
+    const view = render(<SignInScreen onSignedIn={jest.fn()} initialNotice={notice} />);
+    expect(screen.getByText(notice)).toBeOnTheScreen();
+    fireEvent.press(button('Sign in with code'));
+    expect(screen.getByText(notice)).toBeOnTheScreen();
+    type('Email address', 'ada@example.com');
+    await press('Email my sign-in code');
+    expect(await screen.findByText(SIGN_IN_TEXTS.codeSent)).toBeOnTheScreen();
+    expect(screen.queryByText(notice)).toBeNull();
+    view.rerender(<SignInScreen onSignedIn={jest.fn()} initialNotice={notice} />);
+    expect(screen.queryByText(notice)).toBeNull();
+  });
+});

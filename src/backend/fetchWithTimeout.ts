@@ -1,0 +1,71 @@
+/** Every backend request is aborted after this long. */
+export const REQUEST_TIMEOUT_MS = 30000;
+
+/** Longest wait a Retry-After header may ask for; larger values are cut to this. */
+export const RETRY_AFTER_CAP_SEC = 3600;
+
+/** The parts of a fetch reply this layer reads. */
+export type HttpReply = {
+  status: number;
+  headers: { get(name: string): string | null };
+  text(): Promise<string>;
+};
+
+export type HttpRequest = {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+};
+
+type FetchFunction = (
+  url: string,
+  init: HttpRequest & { signal: AbortSignal },
+) => Promise<HttpReply>;
+
+let fetchOverride: FetchFunction | null = null;
+
+/** Replaces the HTTP client (tests hand in Node's own fetch); null restores the global one. */
+export function __setFetch(fetchFunction: FetchFunction | null): void {
+  fetchOverride = fetchFunction;
+}
+
+function timeoutError(): Error {
+  const error = new Error(`[NUV api] request timed out after ${REQUEST_TIMEOUT_MS / 1000} s`);
+  error.name = 'AbortError';
+  return error;
+}
+
+/**
+ * Sends one request that is aborted after 30 s. The timer is cleared as soon as the request
+ * settles, so a finished request leaves nothing pending. A time-out always fails with an error
+ * named "AbortError", whatever the HTTP client calls its own abort failure, because callers
+ * classify that name as a network failure.
+ */
+export async function fetchWithTimeout(url: string, request: HttpRequest = {}): Promise<HttpReply> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, REQUEST_TIMEOUT_MS);
+  try {
+    const send: FetchFunction = fetchOverride ?? globalThis.fetch;
+    return await send(url, { ...request, signal: controller.signal });
+  } catch (error) {
+    if (timedOut && !(error instanceof Error && error.name === 'AbortError')) throw timeoutError();
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const DECIMAL_SECONDS = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/** Seconds the reply asks to wait, at most an hour; null when absent, a date, or negative. */
+export function parseRetryAfter(reply: Pick<HttpReply, 'headers'>): number | null {
+  const text = (reply.headers.get('Retry-After') ?? '').trim();
+  if (text === '' || !DECIMAL_SECONDS.test(text)) return null;
+  const seconds = Number(text);
+  if (!Number.isFinite(seconds) || seconds < 0) return null;
+  return Math.min(seconds, RETRY_AFTER_CAP_SEC);
+}

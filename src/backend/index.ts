@@ -1,0 +1,100 @@
+export { HttpError } from './HttpError';
+export {
+  REQUEST_TIMEOUT_MS,
+  RETRY_AFTER_CAP_SEC,
+  __setFetch,
+  fetchWithTimeout,
+  parseRetryAfter,
+} from './fetchWithTimeout';
+export type { HttpReply, HttpRequest } from './fetchWithTimeout';
+export {
+  API_BASE_URL,
+  MOCK_SYNC,
+  PRODUCTION_API_BASE_URL,
+  __setSyncMode,
+  apiBaseUrl,
+  configureApi,
+  getSyncMode,
+  isMockSync,
+} from './apiSettings';
+export type { SyncMode } from './apiSettings';
+export {
+  MOCK_OUTBOX_KEY,
+  MOCK_OUTBOX_LIMIT,
+  __setMockStore,
+  appendMockOutbox,
+  clearMockOutbox,
+  mockLog,
+  randomMockId,
+  readMockOutbox,
+} from './mockOutbox';
+export type { MockOutboxEntry } from './mockOutbox';
+export { apiRequest } from './apiRequest';
+export type { ApiRequestOptions } from './apiRequest';
+export { configureSecureStore } from './credentialStore';
+export {
+  AUTH_KEYS,
+  DEFAULT_SESSION_LIFETIME_SEC,
+  MOCK_SESSION_LIFETIME_SEC,
+  REFRESH_THRESHOLD_MS,
+  SHORTEST_SESSION_LIFETIME_SEC,
+  adoptRefreshedToken,
+  clearAuthSession,
+  ensureFreshSession,
+  getAccessToken,
+  getAuthSession,
+  getMemberName,
+  isSignedIn,
+  refreshToken,
+  saveAuthSession,
+  saveBackendSession,
+  sessionTokenExpiresAt,
+} from './authSession';
+export type { AuthSession, AuthSessionRecord, BackendSessionRecord } from './authSession';
+export {
+  DEFAULT_DEVICE_LABEL,
+  getDeviceKey,
+  getDeviceLabel,
+  getOrCreateDeviceKey,
+  setDeviceLabel,
+} from './deviceIdentity';
+export { handoffTokenFromUrl, magicTokenFromLink } from './signInLinks';
+export {
+  fetchSession,
+  redeemHandoffToken,
+  redeemMagicLink,
+  redeemSigninCode,
+  requestMagicLink,
+  signIn,
+  signInWithOwnerPassword,
+  signOut,
+} from './signIn';
+export { agentChat, fetchReplyAudioUrl, vevChat } from './agentChat';
+export {
+  LATEST_VECTOR_WINDOW_MS,
+  fetchCheckins,
+  fetchLatestVector,
+  fetchSolDecision,
+  fetchVectorLog,
+  fetchVectorResult,
+} from './tracker';
+export {
+  deleteRemoteAccount,
+  uploadBiomarkers,
+  uploadBleSampleBatch,
+  uploadDailyPayload,
+} from './uploads';
+export { onSessionCheck, reportSessionCheck } from './sessionChecks';
+export type { SessionCheckListener } from './sessionChecks';
+export type {
+  BiomarkerPanel,
+  ChatTurn,
+  SessionInfo,
+  SignInResult,
+  SolDecision,
+  SolDecisionRequest,
+  VectorComponentKey,
+  VectorLogEntry,
+} from './backendTypes';
+export { SignInScreen } from './SignInScreen';
+export type { SignInScreenProps } from './SignInScreen';

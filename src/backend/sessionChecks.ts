@@ -1,0 +1,26 @@
+/** Outcome of one finished session check: whether the member is signed in. */
+export type SessionCheckListener = (signedIn: boolean) => void;
+
+const listeners = new Set<SessionCheckListener>();
+
+/** Calls `listener` after every finished session check; returns the unsubscribe. */
+export function onSessionCheck(listener: SessionCheckListener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Tells every listener; one that throws does not keep the others from hearing it. */
+export function reportSessionCheck(signedIn: boolean): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(signedIn);
+    } catch (error) {
+      console.warn(
+        '[NUV] session check listener failed:',
+        error instanceof Error ? error.message : String(error),
+      );
+    }
+  }
+}

@@ -1,0 +1,166 @@
+import { MOCK_MEMBER_EMAIL } from '../config';
+import { apiRequest } from './apiRequest';
+import { isMockSync } from './apiSettings';
+import {
+  MOCK_SESSION_LIFETIME_SEC,
+  clearAuthSession,
+  getAuthSession,
+  saveAuthSession,
+  saveBackendSession,
+} from './authSession';
+import type { SessionInfo, SignInResult } from './backendTypes';
+import { getDeviceLabel } from './deviceIdentity';
+import { HttpError } from './HttpError';
+import { mockLog, randomMockId } from './mockOutbox';
+import { fieldOf, textField } from './replyFields';
+import { magicTokenFromLink } from './signInLinks';
+
+// Sign-in calls carry an explicit empty token: no Authorization header, no refresh, no rolling.
+const NO_TOKEN = '';
+const HANDOFF_TOKEN_SHAPE = /^[0-9a-f]{64}$/;
+
+const normalEmail = (email: string): string => email.trim().toLowerCase();
+
+function requireEmail(email: string): string {
+  const normal = normalEmail(email);
+  if (normal === '') throw new Error('[NUV] an email address is required');
+  return normal;
+}
+
+async function saveMockSession(email: string): Promise<SignInResult> {
+  const token = randomMockId('mock_access');
+  await saveAuthSession({
+    memberId: email,
+    accessToken: token,
+    refreshToken: randomMockId('mock_refresh'),
+    expiresInSec: MOCK_SESSION_LIFETIME_SEC,
+  });
+  return { token, memberId: email };
+}
+
+/** Posts one redemption and stores its session; any reply without the session is a 401. */
+async function redeem(body: Record<string, string>, refusal: string): Promise<SignInResult> {
+  const reply = await apiRequest('/api/auth/app-redeem', { method: 'POST', body, token: NO_TOKEN });
+  const token = textField(reply, 'token');
+  const email = textField(reply, 'email');
+  if (fieldOf(reply, 'success') !== true || token === null || email === null) {
+    throw new HttpError(401, JSON.stringify({ message: textField(reply, 'message') ?? refusal }));
+  }
+  await saveBackendSession({ email, token, name: textField(reply, 'name') ?? undefined });
+  return { token, memberId: email };
+}
+
+/** Asks the backend to e-mail a six-digit code and a sign-in link. */
+export async function requestMagicLink(email: string): Promise<void> {
+  const normal = requireEmail(email);
+  if (isMockSync()) {
+    mockLog('POST /api/auth/request-link', `magic link requested for ${normal} (mock)`);
+    return;
+  }
+  await apiRequest('/api/auth/request-link', {
+    method: 'POST',
+    body: { email: normal },
+    token: NO_TOKEN,
+  });
+}
+
+export async function redeemMagicLink(link: string): Promise<SignInResult> {
+  const token = magicTokenFromLink(link);
+  if (token === '') throw new Error("[NUV] that link doesn't carry a sign-in token");
+  if (isMockSync()) {
+    const result = await saveMockSession(MOCK_MEMBER_EMAIL);
+    mockLog('POST /api/auth/app-redeem', `redeemed for ${MOCK_MEMBER_EMAIL} (mock session)`);
+    return result;
+  }
+  return redeem({ token }, 'That sign-in link is no longer valid.');
+}
+
+export async function redeemSigninCode(email: string, code: string): Promise<SignInResult> {
+  const normal = requireEmail(email);
+  const digits = code.replace(/\D/g, '');
+  if (digits.length !== 6) throw new Error('[NUV] the sign-in code is 6 digits');
+  if (isMockSync()) {
+    const result = await saveMockSession(normal);
+    mockLog('POST /api/auth/app-redeem', `code redeemed for ${normal} (mock session)`);
+    return result;
+  }
+  return redeem({ email: normal, code: digits }, 'That sign-in code is not valid.');
+}
+
+export async function redeemHandoffToken(handoffToken: string): Promise<SignInResult> {
+  const token = handoffToken.trim().toLowerCase();
+  if (!HANDOFF_TOKEN_SHAPE.test(token)) {
+    throw new Error("[NUV] that app link doesn't carry a handoff token");
+  }
+  if (isMockSync()) {
+    const result = await saveMockSession(MOCK_MEMBER_EMAIL);
+    mockLog(
+      'POST /api/auth/app-redeem',
+      `handoff redeemed for ${MOCK_MEMBER_EMAIL} (mock session)`,
+    );
+    return result;
+  }
+  return redeem(
+    { handoff_token: token, device_label: getDeviceLabel() },
+    'That app link is no longer valid.',
+  );
+}
+
+/** The owner account's e-mail and password sign-in; a refusal is a 403. */
+export async function signInWithOwnerPassword(
+  email: string,
+  password: string,
+): Promise<SignInResult> {
+  const normal = normalEmail(email);
+  if (normal === '' || password === '') {
+    throw new Error('[NUV] sign-in requires an email and password');
+  }
+  if (isMockSync()) {
+    const result = await saveMockSession(normal);
+    mockLog('POST /api/auth/owner-login', `signed in as ${normal} (mock session)`);
+    return result;
+  }
+  const reply = await apiRequest('/api/auth/owner-login', {
+    method: 'POST',
+    body: { email: normal, password, device_label: getDeviceLabel() },
+    token: NO_TOKEN,
+  });
+  const token = textField(reply, 'token');
+  if (fieldOf(reply, 'success') !== true || token === null) {
+    throw new HttpError(
+      403,
+      JSON.stringify({ message: textField(reply, 'message') ?? 'Sign-in failed.' }),
+    );
+  }
+  await saveBackendSession({ email: normal, token, name: textField(reply, 'name') ?? undefined });
+  return { token, memberId: normal };
+}
+
+export const signIn = signInWithOwnerPassword;
+
+export async function fetchSession(): Promise<SessionInfo> {
+  if (isMockSync()) {
+    const session = await getAuthSession();
+    return {
+      loggedIn: session !== null,
+      member: session === null ? null : { email: session.memberId },
+    };
+  }
+  const reply = await apiRequest('/api/auth/session');
+  return {
+    loggedIn: fieldOf(reply, 'logged_in') === true,
+    member: fieldOf(reply, 'member') ?? null,
+  };
+}
+
+/** Tells the backend, if it can be reached, then forgets the session on the phone. */
+export async function signOut(): Promise<void> {
+  if (!isMockSync()) {
+    try {
+      await apiRequest('/api/auth/signout', { method: 'POST' });
+    } catch {
+      // the phone forgets the session whether or not the backend heard about it
+    }
+  }
+  await clearAuthSession();
+}

@@ -1,0 +1,102 @@
+import type { VectorResult } from '../app/storeTypes';
+import type { HubEntry } from '../metrics';
+import { apiRequest } from './apiRequest';
+import { isMockSync } from './apiSettings';
+import type { SolDecision, SolDecisionRequest, VectorLogEntry } from './backendTypes';
+import { HttpError } from './HttpError';
+import { mockLog } from './mockOutbox';
+import { fieldOf, isRecord } from './replyFields';
+
+/** How far back `fetchLatestVector` looks (90 days). */
+export const LATEST_VECTOR_WINDOW_MS = 7776000000;
+
+const MOCK_VECTOR_WINDOW = '2026-09-24/2026-10-03';
+
+/** Day records are recognised by their date; anything else in the list is not a day. */
+function isDated(value: unknown): value is { date: string } {
+  return isRecord(value) && typeof value.date === 'string';
+}
+
+function datedEntries(reply: unknown): unknown[] {
+  const entries = fieldOf(reply, 'entries');
+  return Array.isArray(entries) ? entries.filter(isDated) : [];
+}
+
+const rangeQuery = (from: string, to: string): string =>
+  `from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}`;
+
+/** The arbiter's decision for the day; its reply is passed on as it came. */
+export async function fetchSolDecision(request: SolDecisionRequest): Promise<SolDecision> {
+  if (isMockSync()) {
+    mockLog('POST /api/sol-decision', 'mock — Rir decision not requested');
+    return { success: false, coming_soon: true, message: "Rir isn't connected in mock mode." };
+  }
+  const reply = await apiRequest('/api/sol-decision', {
+    method: 'POST',
+    body: { data: request.data, member_name: request.memberName, date: request.date },
+    token: '',
+  });
+  if (!isRecord(reply) || typeof reply.success !== 'boolean') {
+    throw new Error('[NUV api] the decision reply is not a decision');
+  }
+  return reply as SolDecision;
+}
+
+/** The member's day entries from `from` to `to` (local dates, both included). */
+export async function fetchCheckins(from: string, to: string): Promise<HubEntry[]> {
+  if (isMockSync()) return [];
+  const reply = await apiRequest(`/api/tracker/checkins?${rangeQuery(from, to)}`);
+  return datedEntries(reply) as HubEntry[];
+}
+
+export async function fetchVectorLog(from: string, to: string): Promise<VectorLogEntry[]> {
+  if (isMockSync()) return [];
+  const reply = await apiRequest(`/api/tracker/vector-log?${rangeQuery(from, to)}`);
+  return datedEntries(reply) as VectorLogEntry[];
+}
+
+const utcDate = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
+
+const hasScore = (entry: VectorLogEntry): entry is VectorLogEntry & { score: number } =>
+  typeof entry.score === 'number' && Number.isFinite(entry.score);
+
+/**
+ * The newest scored day of the last 90 days, with its compact result. The window is counted in
+ * UTC calendar dates, so near midnight its end can differ by a day from the local date.
+ */
+export async function fetchLatestVector(): Promise<{
+  entry: VectorLogEntry;
+  result: VectorResult;
+} | null> {
+  const now = Date.now();
+  const scored = (
+    await fetchVectorLog(utcDate(now - LATEST_VECTOR_WINDOW_MS), utcDate(now))
+  ).filter(hasScore);
+  const entry = scored[scored.length - 1];
+  if (entry === undefined) return null;
+  return {
+    entry,
+    result: {
+      score: entry.score,
+      trajectory: 'flat',
+      window: entry.date,
+      computedAt: typeof entry.created_at === 'string' ? entry.created_at : entry.date,
+    },
+  };
+}
+
+/** The latest stored vector; a 404 "no_result" when none is stored yet. The token is unused. */
+export async function fetchVectorResult(_token?: string): Promise<VectorResult> {
+  if (isMockSync()) {
+    mockLog('GET /api/tracker/vector-log', 'returning mock vector result');
+    return {
+      score: 80,
+      trajectory: 'up',
+      window: MOCK_VECTOR_WINDOW,
+      computedAt: new Date().toISOString(),
+    };
+  }
+  const latest = await fetchLatestVector();
+  if (latest === null) throw new HttpError(404, JSON.stringify({ code: 'no_result' }));
+  return latest.result;
+}

@@ -1,0 +1,15 @@
+import * as Linking from 'expo-linking';
+
+import type { LinkSource } from './types';
+
+export type { LinkSource } from './types';
+export { createFakeLinkSource } from './fakeLinkSource';
+export type { FakeLinkSource } from './fakeLinkSource';
+
+export const expoLinkSource: LinkSource = {
+  getInitialUrl: () => Linking.getInitialURL(),
+  subscribe: (listener) => {
+    const subscription = Linking.addEventListener('url', (event) => listener(event.url));
+    return () => subscription.remove();
+  },
+};
