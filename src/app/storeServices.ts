@@ -4,6 +4,21 @@
  * so data deletion is looked up on its first call rather than imported.
  */
 
+import { computeProvisionalVector as scoreProvisionalVector } from './provisionalVector';
+import type { ProvisionalVector } from './provisionalVector';
+import type { DailyMetrics, SleepNight, WorkoutRecord } from '../health';
+
+export type { ProvisionalVector } from './provisionalVector';
+
+/** The on-phone vector estimate from the store's health lists; null when nothing can be scored. */
+export function computeProvisionalVector(
+  metrics: readonly DailyMetrics[],
+  sleep: readonly SleepNight[],
+  workouts: readonly WorkoutRecord[],
+): ProvisionalVector | null {
+  return scoreProvisionalVector(metrics, sleep, workouts);
+}
+
 type DeleteMyData = () => Promise<void>;
 
 async function notAvailable(): Promise<DeleteMyData> {

@@ -10,3 +10,71 @@ export {
 export type { VectorBand } from './theme';
 export { BRAND_LABEL } from './BrandMark';
 export * from './displayComponents';
+export type {
+  HrvMethod,
+  HubEntry,
+  HubEntrySources,
+  HubWearable,
+  RawNight,
+  RawSleepSegment,
+  RawWorkout,
+  SourceText,
+} from './hubEntry';
+export {
+  BASELINE_POINTS,
+  FLAT_BAND_PCT,
+  FULL_SCALE_PCT,
+  MAX_ANGLE_DEG,
+  MIN_POINTS,
+  RECENT_POINTS,
+  computeTrajectory,
+} from './trajectory';
+export type {
+  SeriesPoint,
+  Trajectory,
+  TrajectoryBenefit,
+  TrajectoryOptions,
+  TrajectoryState,
+} from './trajectory';
+export { DIAL, arrowheadPoints, handEndpoint, tickPoints } from './dial';
+export type { DialPoint, DialTick } from './dial';
+export { isNum } from './hubValues';
+export { clockMinutes, fmtClock, fmtDurationMin, parseIso } from './isoTime';
+export {
+  RANGE_MIN_OBS,
+  dailySeries,
+  metricSeries,
+  percentile,
+  personalRange,
+  rangeStamp,
+  rangeStampLabel,
+} from './personalRange';
+export type { PersonalRange, RangeStamp, SeriesSummary } from './personalRange';
+export {
+  inBedMin,
+  nightsFromEntries,
+  normalizeNight,
+  scheduleSpread,
+  sleepEfficiency,
+  stageShares,
+} from './nights';
+export type { HubNight, ScheduleSpread, SleepSegment, StageShares } from './nights';
+export {
+  RECENT_ACTIVITIES_LIMIT,
+  activityCategory,
+  activityTypeLabel,
+  recentActivities,
+} from './activities';
+export type { ActivityCategory, HubActivity } from './activities';
+export { measuredStamp } from './measuredStamp';
+export { WEEKLY_CARDIO_GOAL_MIN, buildHealthCards } from './buildHealthCards';
+export type { HealthCard, HealthCards } from './buildHealthCards';
+export {
+  __setHubEntriesFetcher,
+  configureCheckinsListing,
+  loadHubEntries,
+  localDateStr,
+} from './hubEntries';
+export type { CheckinsListing, HubEntriesFetcher } from './hubEntries';
+export { HUB_ENTRIES_ERROR, useHubEntries } from './useHubEntries';
+export type { HubEntriesState } from './useHubEntries';

@@ -1,0 +1,200 @@
+/**
+ * How long the metrics derivations of the Health, Sleep, Trends, Vector and Fitness screens take
+ * over 90 and 365 days of day entries. Prints figures only; the target is at most 2 ms for 90 days
+ * on this machine, against a 16.7 ms frame.
+ *
+ *   npx tsx scripts/bench/metrics.ts
+ */
+import { performance } from 'node:perf_hooks';
+
+import { computeProvisionalVector } from '../../src/app/provisionalVector';
+import type { DailyMetrics, SleepNight, WorkoutRecord } from '../../src/health/records';
+import { activityCategory, recentActivities } from '../../src/metrics/activities';
+import { buildHealthCards } from '../../src/metrics/buildHealthCards';
+import type { HubEntry, RawNight, RawWorkout } from '../../src/metrics/hubEntry';
+import {
+  nightsFromEntries,
+  scheduleSpread,
+  sleepEfficiency,
+  stageShares,
+} from '../../src/metrics/nights';
+import { dailySeries, metricSeries } from '../../src/metrics/personalRange';
+import { computeTrajectory } from '../../src/metrics/trajectory';
+
+const FRAME_MS = 16.7;
+const TARGET_90_DAYS_MS = 2;
+
+// A fixed-seed generator, so every run measures the same data.
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+/** An instant `hour`:`minute` after the start of `date` (UTC); negative hours reach the evening before. */
+function isoAt(date: string, hour: number, minute: number): string {
+  return new Date(Date.parse(`${date}T00:00:00Z`) + (hour * 60 + minute) * 60_000).toISOString();
+}
+
+function night(date: string, rand: () => number): RawNight {
+  const bedMinute = Math.floor(rand() * 90);
+  const bed = isoAt(date, -2, bedMinute);
+  const segments = Array.from({ length: 10 }, (_, i) => ({
+    stage: ['core', 'deep', 'core', 'rem', 'awake'][i % 5]!,
+    startIso: isoAt(date, -2 + Math.floor(i * 0.8), bedMinute + i * 48),
+    endIso: isoAt(date, -2 + Math.floor((i + 1) * 0.8), bedMinute + (i + 1) * 48),
+  }));
+  return {
+    nightDate: date,
+    bedTime: bed,
+    wakeTime: isoAt(date, 6, Math.floor(rand() * 60)),
+    asleepH: 6 + rand() * 2,
+    deepMin: 60 + rand() * 40,
+    remMin: 80 + rand() * 40,
+    coreMin: 200 + rand() * 60,
+    awakeMin: rand() * 30,
+    awakenings: Math.floor(rand() * 4),
+    segments,
+  };
+}
+
+function workout(date: string, rand: () => number): RawWorkout {
+  return {
+    startIso: isoAt(date, 7 + Math.floor(rand() * 10), 0),
+    type: ['running', 'strength_training', 'yoga', 'cycling'][Math.floor(rand() * 4)]!,
+    durationMin: 20 + rand() * 40,
+    distanceM: rand() * 8000,
+    kcal: 150 + rand() * 300,
+    averageHeartRate: 110 + rand() * 40,
+    maxHeartRate: 160 + rand() * 25,
+  };
+}
+
+function generate(days: number): HubEntry[] {
+  const rand = random(days);
+  const start = Date.UTC(2026, 0, 1);
+  return Array.from({ length: days }, (_, i) => {
+    const date = new Date(start + i * 86_400_000).toISOString().slice(0, 10);
+    const gap = rand() < 0.08;
+    return {
+      date,
+      steps: Math.round(4000 + rand() * 8000),
+      sleep_hours: 6 + rand() * 2,
+      workout_minutes: rand() < 0.5 ? Math.round(rand() * 60) : null,
+      weight_lb: rand() < 0.3 ? 180 + rand() * 4 : null,
+      bp_systolic: rand() < 0.2 ? 115 + rand() * 15 : null,
+      bp_diastolic: 75 + rand() * 10,
+      _sources: { weight_lb: 'manual', workout_minutes: 'healthconnect' },
+      wearable: gap
+        ? null
+        : {
+            provider: 'healthconnect',
+            syncedAt: `${date}T08:00:00.000Z`,
+            steps: Math.round(4000 + rand() * 8000),
+            hrAvg: 60 + rand() * 20,
+            hrMax: 150 + rand() * 30,
+            restingHr: 50 + rand() * 10,
+            hrvMs: 30 + rand() * 40,
+            hrvMethod: 'rmssd',
+            spo2Pct: 95 + rand() * 4,
+            activeKcal: 300 + rand() * 500,
+            basalKcal: 1600 + rand() * 200,
+            respRateBrpm: 12 + rand() * 4,
+            skinTempC: 33 + rand(),
+            sleepNights: [night(date, rand)],
+            workouts: rand() < 0.5 ? [workout(date, rand)] : [],
+          },
+    };
+  });
+}
+
+/** The store-shaped lists the Today screen maps from the same entries. */
+function storeLists(entries: HubEntry[]) {
+  const metrics = entries.map((e) => ({
+    date: e.date,
+    steps: e.steps ?? 0,
+    hrvMs: e.wearable?.hrvMs ?? null,
+    restingHr: e.wearable?.restingHr ?? null,
+  })) as unknown as DailyMetrics[];
+  const sleep = nightsFromEntries(entries).map((n) => ({
+    nightDate: n.date,
+    bedTime: n.bedTime,
+    wakeTime: n.wakeTime,
+    asleepH: n.asleepH ?? 0,
+    deepMin: n.deepMin ?? 0,
+    remMin: n.remMin ?? 0,
+    coreMin: n.coreMin ?? 0,
+  })) as SleepNight[];
+  const workouts = recentActivities(entries, 1000) as unknown as WorkoutRecord[];
+  return { metrics, sleep, workouts };
+}
+
+type Pick = (e: HubEntry) => number | null | undefined;
+const TREND_METRICS: [Pick, 'up' | 'down' | 'none'][] = [
+  [(e) => e.steps, 'up'],
+  [(e) => e.sleep_hours, 'up'],
+  [(e) => e.workout_minutes, 'up'],
+  [(e) => e.weight_lb, 'none'],
+  [(e) => e.bp_systolic, 'down'],
+  [(e) => e.wearable?.hrAvg, 'none'],
+  [(e) => e.wearable?.restingHr, 'down'],
+  [(e) => e.wearable?.hrvMs, 'up'],
+  [(e) => e.wearable?.spo2Pct, 'up'],
+  [(e) => e.wearable?.respRateBrpm, 'none'],
+  [(e) => e.wearable?.skinTempC, 'none'],
+  [(e) => e.wearable?.activeKcal, 'up'],
+];
+
+/** Everything the screens derive from one load of entries. */
+function deriveAll(entries: HubEntry[], lists: ReturnType<typeof storeLists>): number {
+  let sink = 0;
+  const cards = buildHealthCards(entries);
+  sink += cards.cards.length;
+  const nights = nightsFromEntries(entries);
+  for (const n of nights) {
+    sink += sleepEfficiency(n) ?? 0;
+    sink += stageShares(n).deep ?? 0;
+  }
+  sink += scheduleSpread(nights.slice(-7)).n;
+  sink += metricSeries(nights, (n) => n.asleepH).trend.length;
+  for (const [pick, benefit] of TREND_METRICS) {
+    sink += metricSeries(entries, pick).trend.length;
+    sink += computeTrajectory(dailySeries(entries.slice(-30), pick), { benefit })?.angleDeg ?? 0;
+  }
+  const activities = recentActivities(entries);
+  for (const a of activities) sink += activityCategory(a.type).length;
+  sink += computeProvisionalVector(lists.metrics, lists.sleep, lists.workouts)?.score ?? 0;
+  return sink;
+}
+
+function measure(days: number): void {
+  const entries = generate(days);
+  const lists = storeLists(entries);
+  let sink = 0;
+  for (let i = 0; i < 200; i += 1) sink += deriveAll(entries, lists);
+  const runs = days <= 90 ? 2000 : 500;
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const t0 = performance.now();
+    sink += deriveAll(entries, lists);
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
+  const median = at(0.5);
+  const p95 = at(0.95);
+  const target = days === 90 ? ` (target ≤ ${TARGET_90_DAYS_MS} ms)` : '';
+  console.log(
+    `${String(days).padStart(3)} days: median ${median.toFixed(3)} ms, p95 ${p95.toFixed(3)} ms` +
+      ` = ${((median / FRAME_MS) * 100).toFixed(1)}% of a ${FRAME_MS} ms frame${target}` +
+      ` [${runs} runs, checksum ${Math.round(sink) % 1000}]`,
+  );
+}
+
+console.log(
+  'metrics derivations per screen load (cards, nights, series, spreads, activities, trajectories, provisional vector)',
+);
+measure(90);
+measure(365);
