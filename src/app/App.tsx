@@ -8,9 +8,10 @@ import {
 } from 'react-native-safe-area-context';
 
 import { colors } from '../metrics';
+import { connectSyncEngine } from '../sync';
 import { AppNavigator } from './navigation/AppNavigator';
 import { SessionGate } from './SessionGate';
-import { hydrateStore } from './store';
+import { hydrateStore, useNuvStore } from './store';
 
 // The frame below already keeps clear of the system bars; headers and the tab bar inside it
 // would add the same insets a second time.
@@ -20,6 +21,11 @@ export function AppContent() {
   useEffect(() => {
     void hydrateStore();
   }, []);
+  // Subscribed before the gate's first check can finish: that check is asynchronous.
+  useEffect(
+    () => connectSyncEngine({ onStatus: (status) => useNuvStore.getState().setSyncStatus(status) }),
+    [],
+  );
 
   const spinner = (
     <View style={styles.centre} testID="app-loading">

@@ -21,11 +21,20 @@ export function computeProvisionalVector(
 
 type DeleteMyData = () => Promise<void>;
 
-async function notAvailable(): Promise<DeleteMyData> {
-  throw new Error('[NUV] deleteMyData: data deletion is not part of this build yet');
+// The sync engine hands its operation over as it loads (the app root loads it at start), so the
+// store never imports it.
+let provided: DeleteMyData | null = null;
+
+export function provideDeleteMyData(operation: DeleteMyData): void {
+  provided = operation;
 }
 
-let resolveDeleteMyData: () => Promise<DeleteMyData> = notAvailable;
+async function fromSyncEngine(): Promise<DeleteMyData> {
+  if (!provided) throw new Error('[NUV] deleteMyData: the sync engine is not loaded');
+  return provided;
+}
+
+let resolveDeleteMyData: () => Promise<DeleteMyData> = fromSyncEngine;
 let deleteMyDataOperation: DeleteMyData | null = null;
 
 /** Deletes the member's data through the sync engine; fails with that operation's failure. */
@@ -36,6 +45,6 @@ export async function deleteMyData(): Promise<void> {
 
 /** Test seam: where `deleteMyData` finds its operation; null restores the default lookup. */
 export function __setDeleteMyDataResolver(resolver: (() => Promise<DeleteMyData>) | null): void {
-  resolveDeleteMyData = resolver ?? notAvailable;
+  resolveDeleteMyData = resolver ?? fromSyncEngine;
   deleteMyDataOperation = null;
 }

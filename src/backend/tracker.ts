@@ -25,7 +25,11 @@ function datedEntries(reply: unknown): unknown[] {
 const rangeQuery = (from: string, to: string): string =>
   `from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}`;
 
-/** The arbiter's decision for the day; its reply is passed on as it came. */
+/**
+ * The arbiter's decision for the day; its reply is passed on as it came. The request carries the
+ * stored session, so the backend can file the day's ratings under the member who sent them rather
+ * than under a name given in the body.
+ */
 export async function fetchSolDecision(request: SolDecisionRequest): Promise<SolDecision> {
   if (isMockSync()) {
     mockLog('POST /api/sol-decision', 'mock — Rir decision not requested');
@@ -34,7 +38,6 @@ export async function fetchSolDecision(request: SolDecisionRequest): Promise<Sol
   const reply = await apiRequest('/api/sol-decision', {
     method: 'POST',
     body: { data: request.data, member_name: request.memberName, date: request.date },
-    token: '',
   });
   if (!isRecord(reply) || typeof reply.success !== 'boolean') {
     throw new Error('[NUV api] the decision reply is not a decision');

@@ -34,7 +34,7 @@ export {
 } from './dates';
 export type { DayWindow } from './dates';
 export { requestHealthAccess } from './permissions';
-export { platformBridge } from './platformBridge';
+export { __setPlatformBridge, platformBridge } from './platformBridge';
 export {
   __setHealthConnectClient,
   healthConnectBridge,

@@ -1,3 +1,14 @@
+/**
+ * The sync facade: what screens call for anything that moves data between the phone and the
+ * backend. The backend operations, the outboxes, the scheduler and the BLE device registry are
+ * offered here under their own names; the outboxes and the scheduler call each other directly.
+ */
+import { provideDeleteMyData } from '../app/storeServices';
+import { deleteMyData } from './deleteMyData';
+
+// The store's forwarding deleteMyData reaches this one.
+provideDeleteMyData(deleteMyData);
+
 export {
   METRIC_RULES,
   checkNum,
@@ -15,3 +26,92 @@ export type {
   ServerWorkout,
   ValidationIssue,
 } from './syncPayload';
+
+export {
+  agentChat,
+  deleteRemoteAccount,
+  fetchCheckins,
+  fetchLatestVector,
+  fetchReplyAudioUrl,
+  fetchSession,
+  fetchSolDecision,
+  fetchVectorLog,
+  fetchVectorResult,
+  handoffTokenFromUrl,
+  magicTokenFromLink,
+  redeemHandoffToken,
+  redeemMagicLink,
+  redeemSigninCode,
+  requestMagicLink,
+  signIn,
+  signInWithOwnerPassword,
+  signOut,
+  uploadBiomarkers,
+  uploadBleSampleBatch,
+  uploadDailyPayload,
+  vevChat,
+} from '../backend';
+
+export {
+  DEAD_LETTER_TTL_MS,
+  MAX_ATTEMPTS,
+  MAX_BACKOFF_MS,
+  QUEUE_TTL_MS,
+  backoffDelayMs,
+} from './outbox';
+export type { DeadLetterEntry, DrainResult } from './outbox';
+export {
+  createUploadQueue,
+  deserializeQueue,
+  queueKeyFor,
+  serializeQueue,
+  uploadQueue,
+} from './uploadQueue';
+export type { OutboxItem, UploadQueue } from './uploadQueue';
+export {
+  bleQueueKeyFor,
+  bleUploadQueue,
+  createBleUploadQueue,
+  deserializeBleQueue,
+  serializeBleQueue,
+} from './bleUploadQueue';
+export type { BleOutboxItem, BleUploadQueue } from './bleUploadQueue';
+export { BLE_UPLOAD_SOURCE, toServerBleBatch } from './serverBleBatch';
+export type { ServerBleBatch } from './serverBleBatch';
+export {
+  SYNC_STORAGE_KEYS,
+  configureStorage,
+  sharedKvStore,
+  wipeLocalSyncData,
+} from './syncStorage';
+
+export {
+  CATCH_UP_DAYS,
+  SYNC_INTERVAL_MS,
+  getCachedVectorResult,
+  getSyncStatus,
+  localDate,
+  onSyncStatus,
+  startScheduler,
+  stopScheduler,
+  syncNow,
+} from './scheduler';
+export type { SyncStatus } from './scheduler';
+export {
+  getSyncStatus as status,
+  startScheduler as start,
+  stopScheduler as stop,
+} from './scheduler';
+export { mockDayPayload } from './mockDayPayload';
+
+export {
+  forgetBleDevice,
+  listBleDevices,
+  rememberBleDevice,
+  runBleSyncOnce,
+  bleBridge,
+} from '../ble';
+
+export { connectSyncEngine } from './syncEngine';
+export type { SyncEngineOptions } from './syncEngine';
+export { deleteMyData } from './deleteMyData';

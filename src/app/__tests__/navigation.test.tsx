@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { AUTH_KEYS, configureSecureStore } from '../../backend';
 import { createMemoryKvStore } from '../../platform/kvStore';
 import { createMemorySecureStore } from '../../platform/secureStore';
+import { configureStorage, stopScheduler } from '../../sync';
 import App from '../App';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { isOnboarded } from '../onboarded';
@@ -72,6 +73,17 @@ describe('the navigator', () => {
 });
 
 describe('App', () => {
+  // A signed-in check starts the sync scheduler, whose run on this unprepared phone fails and
+  // warns; the scheduler is stopped again so its six-hour timer does not outlive the test.
+  beforeEach(() => {
+    configureStorage(createMemoryKvStore());
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(async () => {
+    await stopScheduler();
+    configureStorage(null);
+  });
+
   it('shows only a spinner until the stored copy has been read', async () => {
     const kv = createMemoryKvStore({
       [STORE_STORAGE_KEY]: serializePersisted({

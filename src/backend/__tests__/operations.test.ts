@@ -332,7 +332,7 @@ describe('agents and voice', () => {
 });
 
 describe('tracker reads', () => {
-  it('fetchSolDecision posts without Authorization and returns the reply unchanged', async () => {
+  it('fetchSolDecision posts with the stored session and returns the reply unchanged', async () => {
     await signedIn();
     const decision = { success: true, decision: 'Rest', also_today: ['Walk'], extra: 1 };
     replyWith({ status: 200, body: decision });
@@ -340,7 +340,8 @@ describe('tracker reads', () => {
     await expect(
       fetchSolDecision({ data, memberName: 'Member', date: '2026-03-08' }),
     ).resolves.toEqual(decision);
-    expect(last()?.headers.authorization).toBeUndefined();
+    // The backend files the day's ratings under the session's member, not under the name sent.
+    expect(last()?.headers.authorization).toMatch(/^Bearer tok\./);
     expect(jsonBody(last())).toEqual({ data, member_name: 'Member', date: '2026-03-08' });
   });
 

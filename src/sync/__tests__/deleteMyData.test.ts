@@ -1,0 +1,132 @@
+import {
+  AUTH_KEYS,
+  __setMockStore,
+  __setSyncMode,
+  appendMockOutbox,
+  configureApi,
+  configureSecureStore,
+  readMockOutbox,
+} from '../../backend';
+import { __setFetch } from '../../backend/fetchWithTimeout';
+import {
+  sendThroughNodeFetch,
+  startBackendTestServer,
+} from '../../backend/testing/backendTestServer';
+import { deleteMyData as deleteThroughStore } from '../../app/storeServices';
+import { createMemoryKvStore } from '../../platform/kvStore';
+import type { MemoryKvStore } from '../../platform/kvStore';
+import { createMemorySecureStore } from '../../platform/secureStore';
+import type { MemorySecureStore } from '../../platform/secureStore';
+import { deleteMyData } from '../index';
+import { configureStorage } from '../syncStorage';
+import { uploadQueue } from '../uploadQueue';
+import { MEMBER, dayPayload } from './fixtures';
+
+const FAR = Date.now() + 200 * 86_400_000;
+let kv: MemoryKvStore;
+let secure: MemorySecureStore;
+let mockStore: MemoryKvStore;
+
+const session = () => ({
+  [AUTH_KEYS.accessToken]: `tok.${FAR}.sig`,
+  [AUTH_KEYS.refreshToken]: `tok.${FAR}.sig`,
+  [AUTH_KEYS.memberId]: MEMBER,
+  [AUTH_KEYS.memberName]: 'Ana',
+  [AUTH_KEYS.expiresAt]: String(FAR),
+  [AUTH_KEYS.deviceKey]: `device_${'a'.repeat(64)}`,
+});
+
+beforeEach(async () => {
+  kv = createMemoryKvStore({
+    'nuv.sync.uploadedDays.v1': '["2026-12-19"]',
+    'nuv.sync.bleDevices.v1': '[]',
+    'nuv.store.v1': '{"version":1,"state":{}}',
+  });
+  configureStorage(kv);
+  mockStore = createMemoryKvStore();
+  __setMockStore(mockStore);
+  secure = createMemorySecureStore(session());
+  configureSecureStore(secure);
+  sendThroughNodeFetch();
+  __setSyncMode('live');
+  await uploadQueue.enqueue(dayPayload('2026-12-20'));
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  configureStorage(null);
+  configureSecureStore(null);
+  __setMockStore(null);
+  configureApi(null);
+  __setFetch(null);
+  jest.restoreAllMocks();
+});
+
+const expectWiped = () => {
+  const keys = Object.keys(kv.snapshot());
+  expect(keys.filter((key) => key.startsWith('nuv.sync.'))).toEqual([]);
+  // Only the sync engine's keys go; the store's own copy is reset by the settings screen.
+  expect(keys).toContain('nuv.store.v1');
+  expect(secure.snapshot()).toEqual({});
+  expect(console.log).toHaveBeenCalledWith('[NUV] deleteMyData: local sync data wiped');
+};
+
+describe('deleteMyData', () => {
+  it('asks the backend to delete, then wipes the phone', async () => {
+    const server = await startBackendTestServer();
+    configureApi({ baseUrl: server.url });
+    await deleteMyData();
+    expect(server.requests.map((r) => `${r.method} ${r.path} ${r.headers.authorization}`)).toEqual([
+      `DELETE /api/tracker/data Bearer tok.${FAR}.sig`,
+    ]);
+    expectWiped();
+    await server.close();
+  });
+
+  it('still wipes the phone and succeeds when the backend cannot be reached', async () => {
+    const server = await startBackendTestServer();
+    await server.close();
+    configureApi({ baseUrl: server.url });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(deleteMyData()).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]?.[0])).toMatch(/^\[NUV\] remote data deletion failed/);
+    expectWiped();
+  });
+
+  it('makes no request when signed out', async () => {
+    const server = await startBackendTestServer();
+    configureApi({ baseUrl: server.url });
+    configureSecureStore((secure = createMemorySecureStore()));
+    await deleteMyData();
+    expect(server.requests).toEqual([]);
+    expectWiped();
+    await server.close();
+  });
+
+  it('in mock mode sends nothing and leaves the mock outbox empty', async () => {
+    __setSyncMode('mock');
+    const server = await startBackendTestServer();
+    configureApi({ baseUrl: server.url });
+    await appendMockOutbox({ at: 'now', endpoint: 'POST /api/app-sync', payload: {} });
+    await deleteMyData();
+    expect(server.requests).toEqual([]);
+    expect(await readMockOutbox()).toEqual([]);
+    expect(console.log).toHaveBeenCalledWith(
+      expect.stringMatching(/^\[NUV sync:MOCK\] DELETE \/api\/tracker\/data — /),
+    );
+    expectWiped();
+    __setSyncMode('live');
+    await server.close();
+  });
+
+  it('stops at a failing local step, keeps what was done and raises the failure unchanged', async () => {
+    __setSyncMode('mock');
+    const failure = new Error('disk full');
+    kv.failNext('getAllKeys', failure);
+    await expect(deleteThroughStore()).rejects.toBe(failure);
+    expect(await uploadQueue.pendingCount()).toBe(0);
+    expect(Object.keys(secure.snapshot())).toContain(AUTH_KEYS.accessToken);
+    __setSyncMode('live');
+  });
+});

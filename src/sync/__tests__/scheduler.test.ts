@@ -1,0 +1,314 @@
+import {
+  AUTH_KEYS,
+  __setMockStore,
+  __setSyncMode,
+  configureApi,
+  configureSecureStore,
+} from '../../backend';
+import {
+  jsonBody,
+  sendThroughNodeFetch,
+  startBackendTestServer,
+} from '../../backend/testing/backendTestServer';
+import type { BackendTestServer, TestReply } from '../../backend/testing/backendTestServer';
+import { __setFetch } from '../../backend/fetchWithTimeout';
+import { __setPlatformBridge, emptyDailyMetrics } from '../../health';
+import type { HealthBridge } from '../../health';
+import { createFakeAppState } from '../../platform/appState/fakeAppState';
+import { createMemoryKvStore } from '../../platform/kvStore';
+import type { MemoryKvStore } from '../../platform/kvStore';
+import { createMemorySecureStore } from '../../platform/secureStore';
+import { mockDayPayload } from '../mockDayPayload';
+import {
+  LAST_SYNC_AT_KEY,
+  SYNC_INTERVAL_MS,
+  UPLOADED_DAYS_KEY,
+  VECTOR_CACHE_KEY,
+  __setAppStateSource,
+  getCachedVectorResult,
+  getSyncStatus,
+  localDate,
+  startScheduler,
+  stopScheduler,
+  syncNow,
+} from '../scheduler';
+import { configureStorage } from '../syncStorage';
+import { uploadQueue } from '../uploadQueue';
+import { MEMBER, dayPayload } from './fixtures';
+
+const FAR = Date.now() + 200 * 86_400_000;
+
+/** A bridge with a day of 1,000 steps for every date, recording what it was asked. */
+function fakeBridge(failFor: ReadonlySet<string> = new Set()) {
+  const asked: string[] = [];
+  const bridge: HealthBridge = {
+    getAuthStatus: async () => 'available',
+    getDailyMetrics: async (date) => {
+      asked.push(date);
+      if (failFor.has(date)) throw new Error('[NUV] read refused');
+      return { ...emptyDailyMetrics(date), steps: 1000 };
+    },
+    getDailyMetricsRange: async () => [],
+    getSleepNights: async () => [],
+    getDaySeries: async () => null,
+    getWorkouts: async () => [],
+  };
+  return { bridge, asked };
+}
+
+let kv: MemoryKvStore;
+let server: BackendTestServer;
+let uploadStatus: number;
+let vectorReply: TestReply;
+
+const uploadedDates = () =>
+  server.requests
+    .filter((request) => request.path === '/api/app-sync')
+    .map((request) => (jsonBody(request) as { date: string }).date);
+const storedDays = (): string[] => JSON.parse(kv.snapshot()[UPLOADED_DAYS_KEY] ?? '[]');
+const lastSeven = () => Array.from({ length: 7 }, (_, n) => localDate(n));
+
+beforeAll(async () => {
+  server = await startBackendTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  kv = createMemoryKvStore();
+  configureStorage(kv);
+  configureSecureStore(
+    createMemorySecureStore({
+      [AUTH_KEYS.accessToken]: `tok.${FAR}.sig`,
+      [AUTH_KEYS.refreshToken]: `tok.${FAR}.sig`,
+      [AUTH_KEYS.memberId]: MEMBER,
+      [AUTH_KEYS.memberName]: 'Ana',
+      [AUTH_KEYS.expiresAt]: String(FAR),
+    }),
+  );
+  configureApi({ baseUrl: server.url });
+  sendThroughNodeFetch();
+  __setSyncMode('live');
+  server.requests.length = 0;
+  uploadStatus = 200;
+  vectorReply = { status: 200, body: [] };
+  server.respond((request) => {
+    if (request.path === '/api/app-sync') return { status: uploadStatus, body: {} };
+    if (request.path.startsWith('/api/tracker/vector-log')) return vectorReply;
+    return { status: 404, body: {} };
+  });
+});
+
+afterEach(async () => {
+  await stopScheduler();
+  __setPlatformBridge(null);
+  __setAppStateSource(null);
+  configureStorage(null);
+  configureSecureStore(null);
+  configureApi(null);
+  __setFetch(null);
+  jest.restoreAllMocks();
+});
+
+describe('a sync run', () => {
+  it('on an empty store reads the last seven days, today first, and uploads each', async () => {
+    const { bridge, asked } = fakeBridge();
+    __setPlatformBridge(bridge);
+    const status = await syncNow();
+    expect(asked).toEqual(lastSeven());
+    expect(uploadedDates()).toEqual(lastSeven());
+    expect(storedDays()).toEqual([...lastSeven()].sort());
+    expect(status).toMatchObject({ pendingUploads: 0, isSyncing: false });
+    expect(status.lastSyncAt).toBe(kv.snapshot()[LAST_SYNC_AT_KEY]);
+  });
+
+  it('reads today and yesterday again, but not an older day already uploaded', async () => {
+    const { bridge, asked } = fakeBridge();
+    __setPlatformBridge(bridge);
+    await kv.setItem(UPLOADED_DAYS_KEY, JSON.stringify(lastSeven()));
+    await syncNow();
+    expect(asked).toEqual([localDate(0), localDate(1)]);
+  });
+
+  it('does not read a day still waiting in the outbox, even today', async () => {
+    const { bridge, asked } = fakeBridge();
+    __setPlatformBridge(bridge);
+    await kv.setItem(UPLOADED_DAYS_KEY, JSON.stringify(lastSeven().slice(2)));
+    await uploadQueue.enqueue(dayPayload(localDate(0)));
+    await uploadQueue.drain(async () => {
+      throw new Error('offline');
+    });
+    await syncNow();
+    expect(asked).toEqual([localDate(1)]);
+  });
+
+  it('changes neither the uploaded days nor the last sync time when the drain is refused with 401', async () => {
+    __setPlatformBridge(fakeBridge().bridge);
+    uploadStatus = 401;
+    await kv.setItem(UPLOADED_DAYS_KEY, '["2026-01-01"]');
+    const status = await syncNow();
+    expect(storedDays()).toEqual(['2026-01-01']);
+    expect(kv.snapshot()[LAST_SYNC_AT_KEY]).toBeUndefined();
+    expect(status.pendingUploads).toBe(7);
+  });
+
+  it('records dead-lettered days as uploaded when the outbox ends up empty', async () => {
+    __setPlatformBridge(fakeBridge().bridge);
+    uploadStatus = 422;
+    await syncNow();
+    expect(await uploadQueue.pendingCount()).toBe(0);
+    expect(storedDays()).toEqual([...lastSeven()].sort());
+    expect(await uploadQueue.deadLetter()).toHaveLength(7);
+  });
+
+  it('keeps at most the last 60 uploaded dates', async () => {
+    __setPlatformBridge(fakeBridge().bridge);
+    const old = Array.from(
+      { length: 60 },
+      (_, i) => `2025-0${1 + Math.floor(i / 28)}-${String(1 + (i % 28)).padStart(2, '0')}`,
+    );
+    await kv.setItem(UPLOADED_DAYS_KEY, JSON.stringify(old));
+    await syncNow();
+    const days = storedDays();
+    expect(days).toHaveLength(60);
+    expect(days.slice(-7)).toEqual([...lastSeven()].sort());
+    expect(days[0]).toBe([...old].sort()[7]);
+  });
+
+  it('ignores a 404 from the vector log and keeps the cached vector', async () => {
+    __setPlatformBridge(fakeBridge().bridge);
+    const cached = {
+      score: 61,
+      trajectory: 'flat',
+      window: '2026-12-01',
+      computedAt: '2026-12-01',
+    };
+    await kv.setItem(VECTOR_CACHE_KEY, JSON.stringify(cached));
+    await expect(syncNow()).resolves.toMatchObject({ isSyncing: false });
+    expect(await getCachedVectorResult()).toEqual(cached);
+  });
+
+  it('caches the latest stored vector', async () => {
+    __setPlatformBridge(fakeBridge().bridge);
+    vectorReply = {
+      status: 200,
+      body: { entries: [{ date: localDate(1), score: 72, created_at: 'x' }] },
+    };
+    await syncNow();
+    expect(await getCachedVectorResult()).toEqual({
+      score: 72,
+      trajectory: 'flat',
+      window: localDate(1),
+      computedAt: 'x',
+    });
+  });
+
+  it('fails on a failed read in live mode, before anything is queued or sent', async () => {
+    const { bridge, asked } = fakeBridge(new Set([localDate(2)]));
+    __setPlatformBridge(bridge);
+    await expect(syncNow()).rejects.toThrow(
+      `[NUV] failed to read health data for ${localDate(2)}: [NUV] read refused`,
+    );
+    expect(asked).toEqual(lastSeven().slice(0, 3));
+    expect(uploadedDates()).toEqual([]);
+    expect((await getSyncStatus()).isSyncing).toBe(false);
+  });
+
+  it('in mock mode uses the synthetic day for a day the bridge cannot read', async () => {
+    __setSyncMode('mock');
+    __setMockStore(createMemoryKvStore());
+    configureSecureStore(createMemorySecureStore());
+    __setPlatformBridge(fakeBridge(new Set(lastSeven())).bridge);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await syncNow();
+    expect(log).toHaveBeenCalledWith(
+      `[NUV sync:MOCK] bridge unavailable for ${localDate(0)}, using synthetic mock payload`,
+    );
+    expect(server.requests).toEqual([]);
+    expect(storedDays()).toEqual([...lastSeven()].sort());
+    __setMockStore(null);
+  });
+
+  it('fails without a signed-in member in live mode', async () => {
+    configureSecureStore(createMemorySecureStore());
+    __setPlatformBridge(fakeBridge().bridge);
+    await expect(syncNow()).rejects.toThrow('[NUV] syncNow requires a signed-in member');
+  });
+
+  it('never runs two syncs at once', async () => {
+    const { bridge, asked } = fakeBridge();
+    __setPlatformBridge(bridge);
+    const [first, second] = await Promise.all([syncNow(), syncNow()]);
+    expect(asked).toHaveLength(7);
+    expect(uploadedDates()).toHaveLength(7);
+    expect(second.isSyncing).toBe(true);
+    expect(first.isSyncing).toBe(false);
+  });
+
+  it('leaves days queued under another member alone', async () => {
+    __setPlatformBridge(fakeBridge().bridge);
+    await uploadQueue.enqueue(dayPayload('2026-12-01', 'bo@example.com'));
+    await syncNow();
+    expect(await uploadQueue.pendingIds()).toEqual(['bo@example.com:2026-12-01']);
+    expect(uploadedDates()).not.toContain('2026-12-01');
+  });
+});
+
+describe('mockDayPayload', () => {
+  it('gives the same day for the same member and date, apart from syncedAt', () => {
+    const first = mockDayPayload('mock_member', '2026-12-20');
+    const second = mockDayPayload('mock_member', '2026-12-20');
+    expect({ ...first, syncedAt: '' }).toEqual({ ...second, syncedAt: '' });
+    expect(mockDayPayload('mock_member', '2026-12-21').metrics[0]).not.toEqual(first.metrics[0]);
+    const day = first.metrics[0]!;
+    expect(day.steps).toBeGreaterThanOrEqual(4000);
+    expect(day.steps).toBeLessThan(12000);
+    expect(Number.isInteger(day.steps)).toBe(true);
+  });
+});
+
+describe('the triggers', () => {
+  const failingRun = () => {
+    configureSecureStore(createMemorySecureStore());
+    __setPlatformBridge(fakeBridge().bridge);
+    return jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  };
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('sync at start, on return to the foreground and every six hours in the foreground', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const appState = createFakeAppState('active');
+      __setAppStateSource(appState);
+      const warn = failingRun();
+      const reasons = () => warn.mock.calls.map((call) => call[0]);
+
+      await startScheduler();
+      await startScheduler();
+      await settle();
+      expect(reasons()).toEqual(['[NUV] initial sync failed:']);
+      expect(warn.mock.calls[0]?.[1]).toBe('[NUV] syncNow requires a signed-in member');
+      expect(appState.listeners()).toBe(1);
+
+      appState.set('background');
+      jest.advanceTimersByTime(SYNC_INTERVAL_MS);
+      await settle();
+      expect(reasons()).toHaveLength(1);
+
+      appState.set('active');
+      await settle();
+      expect(reasons()).toEqual(['[NUV] initial sync failed:', '[NUV] foreground sync failed:']);
+
+      jest.advanceTimersByTime(SYNC_INTERVAL_MS);
+      await settle();
+      expect(reasons()[2]).toBe('[NUV] interval sync failed:');
+
+      await stopScheduler();
+      expect(appState.listeners()).toBe(0);
+      jest.advanceTimersByTime(SYNC_INTERVAL_MS * 2);
+      await settle();
+      expect(reasons()).toHaveLength(3);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,270 @@
+import { HttpError } from '../../backend';
+import { createMemoryKvStore } from '../../platform/kvStore';
+import type { MemoryKvStore } from '../../platform/kvStore';
+import { createBleUploadQueue } from '../bleUploadQueue';
+import { MAX_ATTEMPTS, backoffDelayMs } from '../outbox';
+import { configureStorage } from '../syncStorage';
+import { createUploadQueue, deserializeQueue, queueKeyFor } from '../uploadQueue';
+import type { OutboxItem } from '../uploadQueue';
+import { MEMBER, dayPayload, ringBatch } from './fixtures';
+
+const T0 = Date.parse('2026-12-20T10:00:00.000Z');
+const SEC = 1000;
+const DAY = 86_400_000;
+
+let kv: MemoryKvStore;
+
+const storedQueue = (): OutboxItem[] => deserializeQueue(kv.snapshot()['nuv.sync.queue.v1']);
+const fail = (error: unknown) => async () => {
+  throw error;
+};
+const ok = async () => undefined;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: T0 });
+  jest.spyOn(Math, 'random').mockReturnValue(0.5);
+  kv = createMemoryKvStore();
+  configureStorage(kv);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  configureStorage(null);
+});
+
+describe('queueKeyFor', () => {
+  it('joins member and first metric day', () => {
+    expect(queueKeyFor(dayPayload('2026-12-19'))).toBe(`${MEMBER}:2026-12-19`);
+  });
+
+  it.each<[string, object, string]>([
+    ['no member', { ...dayPayload('2026-12-19'), memberId: '' }, 'without memberId'],
+    ['no metric day', { ...dayPayload('2026-12-19'), metrics: [] }, 'without metrics[0].date'],
+  ])('refuses a payload with %s', (_case, payload, message) => {
+    expect(() => queueKeyFor(payload as never)).toThrow(`[NUV] cannot queue a payload ${message}`);
+  });
+});
+
+describe('backoffDelayMs', () => {
+  it.each<[number, number]>([
+    [1, 4000],
+    [2, 8000],
+    [7, 256_000],
+    [12, 900_000],
+    [30, 900_000],
+  ])('after %i failures waits %i ms plus jitter, capped at 15 minutes', (attempts, base) => {
+    jest.spyOn(Math, 'random').mockReturnValue(0);
+    expect(backoffDelayMs(attempts)).toBe(base);
+    jest.spyOn(Math, 'random').mockReturnValue(0.999);
+    expect(backoffDelayMs(attempts)).toBeLessThan(Math.min(base + 1000, 900_001));
+  });
+});
+
+describe('uploadQueue', () => {
+  it('keeps one item per member and day; a newer read replaces it but keeps its first enqueue time', async () => {
+    const queue = createUploadQueue();
+    await queue.enqueue(dayPayload('2026-12-19', MEMBER, 100));
+    await queue.drain(fail(new Error('offline')));
+    jest.setSystemTime(T0 + 60 * SEC);
+    await queue.enqueue(dayPayload('2026-12-19', MEMBER, 900));
+    const [item, ...rest] = storedQueue();
+    expect(rest).toEqual([]);
+    expect(item).toMatchObject({ attempts: 0, enqueuedAt: T0, nextRetryAt: T0 + 60 * SEC });
+    expect(item?.payload.metrics[0]?.steps).toBe(900);
+  });
+
+  it.each<[string, unknown, { uploaded: number; remaining: number; dead?: string }]>([
+    ['success', null, { uploaded: 1, remaining: 0 }],
+    ['409, already held', new HttpError(409, '{}'), { uploaded: 1, remaining: 0 }],
+    [
+      '422 with a code',
+      new HttpError(422, '{"code":"invalid_payload"}'),
+      { uploaded: 0, remaining: 0, dead: 'HTTP 422 (invalid_payload)' },
+    ],
+    [
+      '400 whose body is not JSON',
+      new HttpError(400, '<html>'),
+      { uploaded: 0, remaining: 0, dead: 'HTTP 400' },
+    ],
+    ['403', new HttpError(403, ''), { uploaded: 0, remaining: 0, dead: 'HTTP 403' }],
+    ['500', new HttpError(500, ''), { uploaded: 0, remaining: 1 }],
+    ['404', new HttpError(404, ''), { uploaded: 0, remaining: 1 }],
+    ['a network failure', new TypeError('Network request failed'), { uploaded: 0, remaining: 1 }],
+  ])('an upload answering %s', async (_case, error, expected) => {
+    const queue = createUploadQueue();
+    await queue.enqueue(dayPayload('2026-12-19'));
+    const result = await queue.drain(error === null ? ok : fail(error));
+    expect(result).toEqual({
+      uploaded: expected.uploaded,
+      remaining: expected.remaining,
+      paused: false,
+    });
+    const dead = await queue.deadLetter();
+    expect(dead.map((entry) => entry.reason)).toEqual(expected.dead ? [expected.dead] : []);
+    if (expected.remaining === 1) {
+      expect(storedQueue()[0]).toMatchObject({ attempts: 1, nextRetryAt: T0 + 4500 });
+    }
+  });
+
+  it('skips items not yet due and tries them once due', async () => {
+    const queue = createUploadQueue();
+    await queue.enqueue(dayPayload('2026-12-19'));
+    await queue.drain(fail(new Error('offline')));
+    const upload = jest.fn(ok);
+    await queue.drain(upload);
+    expect(upload).not.toHaveBeenCalled();
+    jest.setSystemTime(T0 + 4500);
+    expect(await queue.drain(upload)).toEqual({ uploaded: 1, remaining: 0, paused: false });
+  });
+
+  it('stops at a 401 and leaves that item and the rest untouched', async () => {
+    const queue = createUploadQueue();
+    for (const date of ['2026-12-17', '2026-12-18', '2026-12-19'])
+      await queue.enqueue(dayPayload(date));
+    const before = storedQueue();
+    const upload = jest.fn(fail(new HttpError(401, '{"code":"unauthorized"}')));
+    expect(await queue.drain(upload)).toEqual({ uploaded: 0, remaining: 3, paused: false });
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(storedQueue()).toEqual(before);
+  });
+
+  it.each<[string, number | null, number]>([
+    ['Retry-After 120', 120, 120],
+    ['no Retry-After', null, 60],
+  ])('a 429 with %s pauses every drain for %i seconds', async (_case, retryAfter, pauseSec) => {
+    const queue = createUploadQueue();
+    await queue.enqueue(dayPayload('2026-12-18'));
+    await queue.enqueue(dayPayload('2026-12-19'));
+    const limited = jest.fn(fail(new HttpError(429, '', retryAfter)));
+    expect(await queue.drain(limited)).toEqual({ uploaded: 0, remaining: 2, paused: true });
+    expect(limited).toHaveBeenCalledTimes(1);
+
+    const upload = jest.fn(ok);
+    jest.setSystemTime(T0 + pauseSec * SEC - 1);
+    expect(await queue.drain(upload)).toEqual({ uploaded: 0, remaining: 2, paused: true });
+    expect(upload).not.toHaveBeenCalled();
+    jest.setSystemTime(T0 + pauseSec * SEC);
+    expect(await queue.drain(upload)).toEqual({ uploaded: 2, remaining: 0, paused: false });
+  });
+
+  it('a 429 on BLE uploads leaves daily drains alone, and the other way round', async () => {
+    const daily = createUploadQueue();
+    const ble = createBleUploadQueue();
+    await daily.enqueue(dayPayload('2026-12-19'));
+    await ble.enqueue(MEMBER, ringBatch(['2026-12-19T08:00:00+01:00']));
+    expect((await ble.drain(fail(new HttpError(429, '', 30)))).paused).toBe(true);
+    expect(await daily.drain(ok)).toEqual({ uploaded: 1, remaining: 0, paused: false });
+    await daily.enqueue(dayPayload('2026-12-20'));
+    expect((await daily.drain(fail(new HttpError(429, '', 30)))).paused).toBe(true);
+    jest.setSystemTime(T0 + 30 * SEC);
+    expect(await ble.drain(ok)).toEqual({ uploaded: 1, remaining: 0, paused: false });
+  });
+
+  it('drops an item first queued more than 30 days ago, untried and without a dead letter', async () => {
+    const queue = createUploadQueue();
+    await queue.enqueue(dayPayload('2026-11-19'));
+    jest.setSystemTime(T0 + 31 * DAY);
+    const upload = jest.fn(ok);
+    expect(await queue.drain(upload)).toEqual({ uploaded: 0, remaining: 0, paused: false });
+    expect(upload).not.toHaveBeenCalled();
+    expect(await queue.deadLetter()).toEqual([]);
+  });
+
+  it('dead-letters the eighth consecutive failure with its attempts', async () => {
+    const queue = createUploadQueue();
+    await queue.enqueue(dayPayload('2026-12-19'));
+    for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt += 1) {
+      await queue.drain(fail(new TypeError('Network request failed')));
+      jest.setSystemTime(Date.now() + 15 * 60 * SEC);
+    }
+    expect(await queue.pendingCount()).toBe(0);
+    const [entry] = await queue.deadLetter();
+    expect(entry).toMatchObject({ reason: 'max attempts exceeded', item: { attempts: 8 } });
+  });
+
+  it('prunes dead letters older than seven days only when a new one is appended', async () => {
+    const queue = createUploadQueue();
+    await queue.enqueue(dayPayload('2026-12-10'));
+    await queue.drain(fail(new HttpError(422, '')));
+    jest.setSystemTime(T0 + 8 * DAY);
+    expect(await queue.deadLetter()).toHaveLength(1);
+    await queue.enqueue(dayPayload('2026-12-18'));
+    await queue.drain(fail(new HttpError(400, '')));
+    const dead = await queue.deadLetter();
+    expect(dead.map((entry) => entry.item.id)).toEqual([`${MEMBER}:2026-12-18`]);
+  });
+
+  it('treats unreadable stored lists as empty and rewrites the queue at the next drain', async () => {
+    kv = createMemoryKvStore({
+      'nuv.sync.queue.v1': '{not json',
+      'nuv.sync.dead.v1': '"a text"',
+    });
+    configureStorage(kv);
+    const queue = createUploadQueue();
+    expect(await queue.pendingCount()).toBe(0);
+    expect(await queue.deadLetter()).toEqual([]);
+    expect(await queue.drain(ok)).toEqual({ uploaded: 0, remaining: 0, paused: false });
+    expect(kv.snapshot()['nuv.sync.queue.v1']).toBe('[]');
+  });
+
+  it('keeps only stored elements with a text id and a record payload', () => {
+    const text = JSON.stringify([
+      { id: 'a:2026-12-01', payload: {}, attempts: 0, enqueuedAt: 1, nextRetryAt: 1 },
+      { id: 7, payload: {} },
+      { id: 'b', payload: 'text' },
+      null,
+    ]);
+    expect(deserializeQueue(text).map((item) => item.id)).toEqual(['a:2026-12-01']);
+  });
+
+  it('survives a restart: a new queue over the same storage holds the same items', async () => {
+    await createUploadQueue().enqueue(dayPayload('2026-12-19'));
+    const restarted = createUploadQueue();
+    expect(await restarted.pendingIds()).toEqual([`${MEMBER}:2026-12-19`]);
+  });
+});
+
+describe('bleUploadQueue keys', () => {
+  it('gives two batches of one ring on the same latest day one item, the later one', async () => {
+    const queue = createBleUploadQueue();
+    await queue.enqueue(MEMBER, ringBatch(['2026-12-19T07:00:00+01:00']));
+    await queue.drain(fail(new Error('offline')));
+    await queue.enqueue(
+      MEMBER,
+      ringBatch(['2026-12-19T07:00:00+01:00', '2026-12-19T09:00:00+01:00']),
+    );
+    const items = JSON.parse(kv.snapshot()['nuv.sync.bleQueue.v1'] ?? '[]');
+    expect(items).toHaveLength(1);
+    expect(items[0]).toMatchObject({
+      id: `${MEMBER}:ble:AA:BB:CC:DD:EE:01:2026-12-19`,
+      attempts: 0,
+    });
+    expect(items[0].batch.samples).toHaveLength(2);
+  });
+
+  it.each<[string, Parameters<typeof ringBatch>, string]>([
+    ['a batch with nothing dated', [[]], '2026-12-20'],
+    [
+      'samples on two dates',
+      [['2026-12-18T23:00:00+01:00', '2026-12-19T01:00:00+01:00']],
+      '2026-12-19',
+    ],
+    [
+      'a later step day than any sample',
+      [
+        ['2026-12-18T10:00:00+01:00'],
+        { stepDays: [{ date: '2026-12-19', steps: 1, distanceM: 1, kcal: 1 }] },
+      ],
+      '2026-12-19',
+    ],
+  ])('dates %s by %s', async (_case, args, date) => {
+    const queue = createBleUploadQueue();
+    await queue.enqueue(MEMBER, ringBatch(...args));
+    expect(await queue.pendingIds()).toEqual([`${MEMBER}:ble:AA:BB:CC:DD:EE:01:${date}`]);
+  });
+
+  it('refuses a batch without a member', async () => {
+    await expect(createBleUploadQueue().enqueue('', ringBatch([]))).rejects.toThrow(
+      '[NUV] cannot queue a BLE batch without memberId',
+    );
+  });
+});

@@ -1,0 +1,209 @@
+import { sharedKvStore } from './syncStorage';
+
+export const MAX_ATTEMPTS = 8;
+export const QUEUE_TTL_MS = 2_592_000_000; // 30 days
+export const DEAD_LETTER_TTL_MS = 604_800_000; // 7 days
+export const MAX_BACKOFF_MS = 900_000; // 15 minutes
+
+/** Fields every outbox item has besides what it carries. */
+export type OutboxItemBase = {
+  id: string;
+  /** Failed attempts so far; 0 to 7 while stored. */
+  attempts: number;
+  /** Epoch ms of the first enqueue of this id; a replaced payload keeps it. */
+  enqueuedAt: number;
+  /** Epoch ms before which the item is not tried. */
+  nextRetryAt: number;
+};
+
+export type DeadLetterEntry<Item> = { item: Item; reason: string; droppedAt: number };
+
+export type DrainResult = { uploaded: number; remaining: number; paused: boolean };
+
+/** The delay before the next try after `attempts` failures, with up to a second of jitter. */
+export function backoffDelayMs(attempts: number): number {
+  const jitter = Math.random() * 1000;
+  return Math.min(2 ** Math.min(attempts, 12) * 2000 + jitter, MAX_BACKOFF_MS);
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The stored list, keeping only records with a text `id` and a record under `field`. */
+export function deserializeItems<Item>(text: string | null | undefined, field: string): Item[] {
+  if (typeof text !== 'string') return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed.filter(
+    (entry) => isRecord(entry) && typeof entry.id === 'string' && isRecord(entry[field]),
+  ) as Item[];
+}
+
+function deserializeDeadLetters<Item>(text: string | null): DeadLetterEntry<Item>[] {
+  if (text === null) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!Array.isArray(parsed)) return [];
+    return parsed.filter(
+      (entry) => isRecord(entry) && isRecord(entry.item) && typeof entry.droppedAt === 'number',
+    ) as DeadLetterEntry<Item>[];
+  } catch {
+    return [];
+  }
+}
+
+/** How a failed upload is treated, decided from the error's HTTP status where it has one. */
+type FailureKind =
+  | { kind: 'alreadyHeld' }
+  | { kind: 'rejected'; reason: string }
+  | { kind: 'unauthorized' }
+  | { kind: 'rateLimited'; retryAfterSec: number | null }
+  | { kind: 'retry' };
+
+export type HttpFailure = { status: number; code?: string | null; retryAfterSec?: number | null };
+
+export function classifyFailure(http: HttpFailure | null): FailureKind {
+  if (!http) return { kind: 'retry' };
+  switch (http.status) {
+    case 409:
+      return { kind: 'alreadyHeld' };
+    case 400:
+    case 403:
+    case 422:
+      return {
+        kind: 'rejected',
+        reason: `HTTP ${http.status}${http.code ? ` (${http.code})` : ''}`,
+      };
+    case 401:
+      return { kind: 'unauthorized' };
+    case 429:
+      return { kind: 'rateLimited', retryAfterSec: http.retryAfterSec ?? null };
+    default:
+      return { kind: 'retry' };
+  }
+}
+
+export type OutboxOptions<Item extends OutboxItemBase, Body> = {
+  queueKey: string;
+  deadKey: string;
+  /** The member-level field the item carries its body in ("payload" or "batch"). */
+  bodyField: string;
+  makeItem(id: string, body: Body, now: number): Item;
+  bodyOf(item: Item): Body;
+  /** The HTTP side of an upload failure, or null for failures without a status. */
+  httpFailureOf(error: unknown): HttpFailure | null;
+};
+
+export type DrainOptions<Item> = {
+  /** Items for which this answers false are left exactly as they are. */
+  mayUpload?(item: Item): boolean;
+};
+
+/**
+ * A durable outbox in the key-value store. Each operation reads the whole list, changes it and
+ * writes it back; there is no lock, so callers must not run an enqueue while a drain is under way.
+ */
+export function createOutbox<Item extends OutboxItemBase, Body>(
+  options: OutboxOptions<Item, Body>,
+) {
+  const { queueKey, deadKey, bodyField } = options;
+  // Until this instant every drain answers paused; set by a rate limit, kept only in memory.
+  let pausedUntil = 0;
+
+  const load = async (): Promise<Item[]> =>
+    deserializeItems<Item>(await sharedKvStore().getItem(queueKey), bodyField);
+  const store = (list: Item[]) => sharedKvStore().setItem(queueKey, JSON.stringify(list));
+
+  async function appendDeadLetter(item: Item, reason: string, now: number): Promise<void> {
+    const kv = sharedKvStore();
+    const list = deserializeDeadLetters<Item>(await kv.getItem(deadKey));
+    list.push({ item, reason, droppedAt: now });
+    const kept = list.filter((entry) => now - entry.droppedAt <= DEAD_LETTER_TTL_MS);
+    await kv.setItem(deadKey, JSON.stringify(kept));
+  }
+
+  async function enqueue(id: string, body: Body): Promise<void> {
+    const list = await load();
+    const now = Date.now();
+    const index = list.findIndex((item) => item.id === id);
+    const existing = index >= 0 ? list[index] : undefined;
+    if (existing) {
+      list[index] = { ...options.makeItem(id, body, now), enqueuedAt: existing.enqueuedAt };
+    } else {
+      list.push(options.makeItem(id, body, now));
+    }
+    // Array sort is stable, so items queued in the same millisecond keep their order.
+    list.sort((a, b) => a.enqueuedAt - b.enqueuedAt);
+    await store(list);
+  }
+
+  async function drain(
+    upload: (body: Body) => Promise<unknown>,
+    drainOptions: DrainOptions<Item> = {},
+  ): Promise<DrainResult> {
+    const now = Date.now();
+    if (now < pausedUntil) {
+      return { uploaded: 0, remaining: (await load()).length, paused: true };
+    }
+    const list = await load();
+    const done = new Set<Item>();
+    const expired = (item: Item) => now - item.enqueuedAt > QUEUE_TTL_MS;
+    let uploaded = 0;
+    let paused = false;
+
+    for (let i = 0; i < list.length; i += 1) {
+      const item = list[i]!;
+      if (expired(item) || now < item.nextRetryAt || item.attempts >= MAX_ATTEMPTS) continue;
+      if (drainOptions.mayUpload && !drainOptions.mayUpload(item)) continue;
+      try {
+        await upload(options.bodyOf(item));
+        done.add(item);
+        uploaded += 1;
+        continue;
+      } catch (error) {
+        const failure = classifyFailure(options.httpFailureOf(error));
+        if (failure.kind === 'alreadyHeld') {
+          done.add(item);
+          uploaded += 1;
+          continue;
+        }
+        if (failure.kind === 'rejected') {
+          await appendDeadLetter(item, failure.reason, now);
+          done.add(item);
+          continue;
+        }
+        if (failure.kind === 'unauthorized') break;
+        if (failure.kind === 'rateLimited') {
+          pausedUntil = now + (failure.retryAfterSec ?? 60) * 1000;
+          paused = true;
+          break;
+        }
+        const attempts = item.attempts + 1;
+        if (attempts >= MAX_ATTEMPTS) {
+          await appendDeadLetter({ ...item, attempts }, 'max attempts exceeded', now);
+          done.add(item);
+        } else {
+          list[i] = { ...item, attempts, nextRetryAt: now + backoffDelayMs(attempts) };
+        }
+      }
+    }
+
+    const kept = list.filter((item) => !done.has(item) && !expired(item));
+    await store(kept);
+    return { uploaded, remaining: kept.length, paused };
+  }
+
+  return {
+    enqueue,
+    drain,
+    pendingCount: async () => (await load()).length,
+    pendingIds: async () => (await load()).map((item) => item.id),
+    clear: () => store([]),
+    deadLetter: async () => deserializeDeadLetters<Item>(await sharedKvStore().getItem(deadKey)),
+  };
+}

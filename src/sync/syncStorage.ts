@@ -1,0 +1,47 @@
+import { defaultKvStore } from '../platform/kvStore';
+import type { KeyValueStore } from '../platform/kvStore';
+
+/** Every key the sync engine stores, all under the "nuv.sync." prefix. */
+export const SYNC_STORAGE_KEYS = [
+  'nuv.sync.queue.v1',
+  'nuv.sync.dead.v1',
+  'nuv.sync.mockOutbox.v1',
+  'nuv.sync.uploadedDays.v1',
+  'nuv.sync.lastSyncAt.v1',
+  'nuv.sync.vector.v1',
+  'nuv.sync.bleQueue.v1',
+  'nuv.sync.bleDead.v1',
+  'nuv.sync.bleDevices.v1',
+] as const;
+
+export const SYNC_KEY_PREFIX = 'nuv.sync.';
+
+let handle: KeyValueStore | null = null;
+
+/** The key-value store the outboxes, the scheduler and the device registry share. */
+export function sharedKvStore(): KeyValueStore {
+  handle ??= defaultKvStore;
+  return handle;
+}
+
+/** Replaces the shared store; null goes back to the app's default storage. */
+export function configureStorage(store: KeyValueStore | null): void {
+  handle = store;
+}
+
+/** Removes everything the sync engine has stored on the phone. */
+export async function wipeLocalSyncData(): Promise<void> {
+  const kv = sharedKvStore();
+  if (typeof kv.getAllKeys === 'function' && typeof kv.multiRemove === 'function') {
+    const keys = (await kv.getAllKeys()).filter((key) => key.startsWith(SYNC_KEY_PREFIX));
+    await kv.multiRemove(keys);
+    return;
+  }
+  for (const key of SYNC_STORAGE_KEYS) {
+    try {
+      await kv.removeItem(key);
+    } catch {
+      // a key that cannot be removed here is left; the rest still go
+    }
+  }
+}

@@ -1,0 +1,54 @@
+import {
+  HttpError,
+  getAuthSession,
+  isMockSync,
+  uploadBleSampleBatch,
+  uploadDailyPayload,
+} from '../backend';
+import type { BleSampleBatch } from '../ble';
+import type { HttpFailure } from './outbox';
+import type { DailyPayload } from './syncPayload';
+
+const MOCK_MEMBER_ID = 'mock_member';
+
+/** Who the outboxes upload for, and how, as of the start of one drain. */
+export type CurrentUpload = {
+  /** The signed-in member, "mock_member" in mock mode without a session, else null. */
+  memberId: string | null;
+  dailyPayload(payload: DailyPayload): Promise<unknown>;
+  bleBatch(batch: BleSampleBatch): Promise<unknown>;
+};
+
+export async function currentUpload(): Promise<CurrentUpload> {
+  const mock = isMockSync();
+  const session = await getAuthSession();
+  const token = mock ? 'mock' : (session?.accessToken ?? null);
+  const memberId = session?.memberId ?? (mock ? MOCK_MEMBER_ID : null);
+  const requireToken = (): string => {
+    if (!token) throw new Error('[NUV] no auth session — sign in before syncing');
+    return token;
+  };
+  return {
+    memberId,
+    dailyPayload: async (payload) => uploadDailyPayload(requireToken(), payload),
+    bleBatch: async (batch) => uploadBleSampleBatch(requireToken(), batch),
+  };
+}
+
+/**
+ * Items queued under another member (left from before a sign-out) are never sent with this
+ * member's token: that would file one member's health data under another. They stay queued until
+ * they expire or their own member signs in again.
+ */
+export function mayUploadFor(
+  memberId: string | null,
+): ((item: { id: string }) => boolean) | undefined {
+  if (memberId === null) return undefined;
+  const prefix = `${memberId}:`;
+  return (item) => item.id.startsWith(prefix);
+}
+
+export function httpFailureOf(error: unknown): HttpFailure | null {
+  if (!(error instanceof HttpError)) return null;
+  return { status: error.status, code: error.code, retryAfterSec: error.retryAfterSec };
+}

@@ -1,0 +1,72 @@
+import type { DailyPayload } from './syncPayload';
+import { createOutbox, deserializeItems } from './outbox';
+import type { DeadLetterEntry, DrainResult, OutboxItemBase } from './outbox';
+import { currentUpload, httpFailureOf, mayUploadFor } from './uploadAuth';
+
+export type OutboxItem = OutboxItemBase & { payload: DailyPayload };
+
+export const QUEUE_STORAGE_KEY = 'nuv.sync.queue.v1';
+export const DEAD_LETTER_STORAGE_KEY = 'nuv.sync.dead.v1';
+
+/** The outbox id of a day: the member id, ":" and the first metric day's date. */
+export function queueKeyFor(payload: DailyPayload): string {
+  const memberId: unknown = payload?.memberId;
+  if (typeof memberId !== 'string' || memberId === '') {
+    throw new Error('[NUV] cannot queue a payload without memberId');
+  }
+  const date: unknown = payload.metrics?.[0]?.date;
+  if (typeof date !== 'string' || date === '') {
+    throw new Error('[NUV] cannot queue a payload without metrics[0].date');
+  }
+  return `${memberId}:${date}`;
+}
+
+export function serializeQueue(list: readonly OutboxItem[]): string {
+  return JSON.stringify(list);
+}
+
+export function deserializeQueue(text: string | null | undefined): OutboxItem[] {
+  return deserializeItems<OutboxItem>(text, 'payload');
+}
+
+export type UploadQueue = {
+  enqueue(payload: DailyPayload): Promise<void>;
+  drain(uploader?: (payload: DailyPayload) => Promise<unknown>): Promise<DrainResult>;
+  pendingCount(): Promise<number>;
+  pendingIds(): Promise<string[]>;
+  clear(): Promise<void>;
+  deadLetter(): Promise<DeadLetterEntry<OutboxItem>[]>;
+};
+
+/** A queue over the shared storage; a new one behaves as the same queue after a restart. */
+export function createUploadQueue(): UploadQueue {
+  const outbox = createOutbox<OutboxItem, DailyPayload>({
+    queueKey: QUEUE_STORAGE_KEY,
+    deadKey: DEAD_LETTER_STORAGE_KEY,
+    bodyField: 'payload',
+    makeItem: (id, payload, now) => ({
+      id,
+      payload,
+      attempts: 0,
+      enqueuedAt: now,
+      nextRetryAt: now,
+    }),
+    bodyOf: (item) => item.payload,
+    httpFailureOf,
+  });
+  return {
+    enqueue: (payload) => outbox.enqueue(queueKeyFor(payload), payload),
+    drain: async (uploader) => {
+      const upload = await currentUpload();
+      return outbox.drain(uploader ?? ((payload) => upload.dailyPayload(payload)), {
+        mayUpload: mayUploadFor(upload.memberId),
+      });
+    },
+    pendingCount: outbox.pendingCount,
+    pendingIds: outbox.pendingIds,
+    clear: outbox.clear,
+    deadLetter: outbox.deadLetter,
+  };
+}
+
+export const uploadQueue: UploadQueue = createUploadQueue();
