@@ -35,9 +35,16 @@ function errorCode(status: number, fastifyCode: string | undefined): string {
   return status >= 500 ? 'server_error' : 'bad_request';
 }
 
+// A page served from any port of this machine, e.g. a test run's preview on a random port.
+const LOOPBACK_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
+
+function allowedOrigin(settings: Settings, origin: string): boolean {
+  return settings.corsOrigins.includes(origin) || (settings.corsAnyLoopback && LOOPBACK_ORIGIN.test(origin));
+}
+
 function applyCors(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): void {
   const origin = request.headers.origin;
-  if (typeof origin !== 'string' || !ctx.settings.corsOrigins.includes(origin)) return;
+  if (typeof origin !== 'string' || !allowedOrigin(ctx.settings, origin)) return;
   reply.header('Access-Control-Allow-Origin', origin);
   reply.header('Vary', 'Origin');
   reply.header('Access-Control-Expose-Headers', 'Retry-After');

@@ -11,6 +11,7 @@ export type Settings = {
   dataDir: string;
   development: boolean;
   corsOrigins: string[];
+  corsAnyLoopback: boolean;
   memberSiteUrl: string;
   tokenSecret: string;
   ownerEmail: string;
@@ -51,6 +52,13 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new Error(`[NUV server] ${name} must be a whole number from ${min} to ${max}`);
   }
   return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = text(env, name);
+  if (raw === undefined || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new Error(`[NUV server] ${name} must be 1 or 0`);
 }
 
 function origin(name: string, value: string): string {
@@ -100,6 +108,11 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
     .filter((value) => value !== '')
     .map((value) => origin('NUV_CORS_ORIGINS', value));
 
+  const corsAnyLoopback = flag(env, 'NUV_CORS_ANY_LOOPBACK');
+  if (corsAnyLoopback && !development) {
+    throw new Error('[NUV server] NUV_CORS_ANY_LOOPBACK is for development only');
+  }
+
   return {
     warnings,
     settings: {
@@ -109,6 +122,7 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
       dataDir: path.resolve(text(env, 'NUV_DATA_DIR') ?? path.join(serverRoot, 'data')),
       development,
       corsOrigins,
+      corsAnyLoopback,
       memberSiteUrl: origin('NUV_MEMBER_SITE_URL', text(env, 'NUV_MEMBER_SITE_URL') ?? 'http://127.0.0.1:8081'),
       tokenSecret,
       ownerEmail,
@@ -116,7 +130,7 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
       ownerPasswordHash,
       devMemberEmail,
       sessionDays: integer(env, 'NUV_SESSION_DAYS', 180, 1, 3650),
-      rollAfterDays: integer(env, 'NUV_ROLL_AFTER_DAYS', 30, 1, 3650),
+      rollAfterDays: integer(env, 'NUV_ROLL_AFTER_DAYS', 30, 0, 3650),
       chatDailyLimit: integer(env, 'NUV_CHAT_DAILY_LIMIT', 40, 1, 100000),
       ttsCommand: text(env, 'NUV_TTS_COMMAND') ?? 'espeak-ng',
       faultHangMs: integer(env, 'NUV_FAULT_HANG_MS', 35000, 0, 600000),

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { call, lastMail, makeServer, signIn, START } from './helpers.ts';
+import { call, dailyUpload, lastMail, makeServer, signIn, START } from './helpers.ts';
 
 const DAY = 86_400_000;
 
@@ -196,6 +196,17 @@ describe('sessions', () => {
     assert.equal(again.body.refreshed_token, undefined);
     const next = String(rolled.body.refreshed_token);
     assert.equal(Number(next.split('.')[1]), server.clock.now + 180 * DAY);
+  });
+
+  it('never rolls through an upload reply, which the phone sends with an explicit token', async () => {
+    const server = makeServer();
+    const token = await signIn(server);
+    server.clock.now += 31 * DAY;
+    const upload = await call(server, 'POST', '/api/app-sync', { token, body: dailyUpload('2026-11-02') });
+    assert.deepEqual([upload.status, upload.body.refreshed_token], [200, undefined]);
+    // Still due: the next reply to a request with the stored token carries the roll.
+    const read = await call(server, 'GET', '/api/auth/session', { token });
+    assert.equal(typeof read.body.refreshed_token, 'string');
   });
 
   it('expires after 180 days and signs out for good', async () => {

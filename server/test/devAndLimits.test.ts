@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
+import { loadSettings } from '../src/settings.ts';
 import { Speech } from '../src/speech.ts';
 import { call, dailyUpload, makeServer, signIn } from './helpers.ts';
 
@@ -94,6 +95,29 @@ describe('CORS', () => {
     assert.match(String(ok.headers['access-control-allow-headers']), /Authorization/);
     const other = await call(server, 'OPTIONS', '/api/app-sync', { headers: { origin: 'https://evil.example' } });
     assert.equal(other.headers['access-control-allow-origin'], undefined);
+  });
+
+  it('allows any loopback port only when NUV_CORS_ANY_LOOPBACK is on, and never in production', async () => {
+    const cases: Array<[Record<string, string>, string, string | undefined]> = [
+      [{}, 'http://127.0.0.1:40123', undefined],
+      [{ NUV_CORS_ANY_LOOPBACK: '1' }, 'http://127.0.0.1:40123', 'http://127.0.0.1:40123'],
+      [{ NUV_CORS_ANY_LOOPBACK: '1' }, 'http://localhost:5000', 'http://localhost:5000'],
+      [{ NUV_CORS_ANY_LOOPBACK: '1' }, 'http://127.0.0.1.evil.example:80', undefined],
+      [{ NUV_CORS_ANY_LOOPBACK: '1' }, 'https://evil.example', undefined],
+    ];
+    for (const [env, origin, allowed] of cases) {
+      const reply = await call(makeServer(env), 'OPTIONS', '/api/app-sync', { headers: { origin, 'access-control-request-method': 'POST' } });
+      assert.equal(reply.headers['access-control-allow-origin'], allowed, `${JSON.stringify(env)} ${origin}`);
+    }
+    const production = {
+      NUV_ENV: 'production',
+      NUV_TOKEN_SECRET: 'x'.repeat(32),
+      NUV_OWNER_EMAIL: 'o@example.com',
+      NUV_OWNER_PASSWORD_HASH: 'scrypt:16384:8:1:c2FsdA:a2V5',
+      NUV_DEV_MEMBER_EMAIL: 'm@example.com',
+    };
+    assert.doesNotThrow(() => loadSettings(production));
+    assert.throws(() => loadSettings({ ...production, NUV_CORS_ANY_LOOPBACK: '1' }), /development only/);
   });
 });
 

@@ -59,7 +59,9 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (stored === 'duplicate') {
       return sendRefusal(reply, { status: 409, code: 'duplicate', message: 'This upload is already stored.' });
     }
-    return sendForMember(ctx, reply, auth, { date: checked.upload.date, stored });
+    // Never a refreshed_token here: the phone uploads with the token its outbox holds and does not
+    // adopt a rolled one from this reply, so a roll would strand it on a token that dies in 60 s.
+    return reply.send({ success: true, date: checked.upload.date, stored });
   });
 
   app.get('/api/tracker/checkins', async (request, reply) => {
