@@ -3,19 +3,13 @@ import { Text } from 'react-native';
 
 import {
   AUTH_KEYS,
-  __setFetch,
   __setSyncMode,
-  configureApi,
   configureSecureStore,
   getDeviceLabel,
   onSessionCheck,
 } from '../../backend';
-import {
-  jsonBody,
-  sendThroughNodeFetch,
-  startBackendTestServer,
-} from '../../backend/testing/backendTestServer';
-import type { BackendTestServer, TestReply } from '../../backend/testing/backendTestServer';
+import { jsonBody, liveBackendTestServer } from '../../backend/testing/backendTestServer';
+import type { TestReply } from '../../backend/testing/backendTestServer';
 import { createFakeLinkSource } from '../../platform/links';
 import type { FakeLinkSource } from '../../platform/links';
 import { createMemorySecureStore } from '../../platform/secureStore';
@@ -29,25 +23,14 @@ const HANDOFF_A = 'a1'.repeat(32);
 const HANDOFF_B = 'b2'.repeat(32);
 const handoffLink = (token: string) => `https://nuv.health/app/open?t=${token}`;
 
-let server: BackendTestServer;
+const server = liveBackendTestServer();
 let secure: MemorySecureStore;
 let links: FakeLinkSource;
 let checks: boolean[];
 let stopListening: () => void;
 
-beforeAll(async () => {
-  server = await startBackendTestServer();
-  sendThroughNodeFetch();
-  configureApi({ baseUrl: server.url });
-});
-afterAll(async () => {
-  __setFetch(null);
-  configureApi(null);
-  __setLinkSource(null);
-  await server.close();
-});
+afterAll(() => __setLinkSource(null));
 beforeEach(() => {
-  server.requests.length = 0;
   secure = createMemorySecureStore();
   configureSecureStore(secure);
   __setSyncMode('live');

@@ -1,35 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createMemorySecureStore } from '../../platform/secureStore';
-import {
-  __setFetch,
-  __setSyncMode,
-  configureApi,
-  configureSecureStore,
-  getAuthSession,
-  SignInScreen,
-} from '..';
+import { __setSyncMode, configureSecureStore, getAuthSession, SignInScreen } from '..';
 import { SIGN_IN_TEXTS, TOO_MANY_ATTEMPTS, isCodeReady, isEmailValid } from '../signInRules';
-import { sendThroughNodeFetch, startBackendTestServer } from '../testing/backendTestServer';
-import type { BackendTestServer, TestReply } from '../testing/backendTestServer';
+import { liveBackendTestServer } from '../testing/backendTestServer';
+import type { TestReply } from '../testing/backendTestServer';
 
 const TOKEN = `secret-session.${Date.now() + 200 * 86400000}.sig`;
 const SIGNED_IN = { status: 200, body: { success: true, token: TOKEN, email: 'ada@example.com' } };
 
-let server: BackendTestServer;
+const server = liveBackendTestServer();
 
-beforeAll(async () => {
-  server = await startBackendTestServer();
-  sendThroughNodeFetch();
-  configureApi({ baseUrl: server.url });
-});
-afterAll(async () => {
-  __setFetch(null);
-  configureApi(null);
-  await server.close();
-});
 beforeEach(() => {
-  server.requests.length = 0;
   configureSecureStore(createMemorySecureStore());
   __setSyncMode('live');
 });

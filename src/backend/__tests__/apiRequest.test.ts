@@ -3,7 +3,6 @@ import type { MemorySecureStore } from '../../platform/secureStore';
 import {
   AUTH_KEYS,
   HttpError,
-  __setFetch,
   __setSyncMode,
   apiRequest,
   configureApi,
@@ -12,32 +11,17 @@ import {
   getAuthSession,
   saveBackendSession,
 } from '..';
-import {
-  jsonBody,
-  sendThroughNodeFetch,
-  startBackendTestServer,
-} from '../testing/backendTestServer';
-import type { BackendTestServer, TestReply } from '../testing/backendTestServer';
+import { jsonBody, liveBackendTestServer } from '../testing/backendTestServer';
+import type { TestReply } from '../testing/backendTestServer';
 
 const FAR = Date.now() + 200 * 86400000;
 const OLD_TOKEN = `old.${FAR}.sig`;
 const NEW_TOKEN = `new.${FAR}.sig`;
 
-let server: BackendTestServer;
+const server = liveBackendTestServer((url) => `${url}//`);
 let secure: MemorySecureStore;
 
-beforeAll(async () => {
-  server = await startBackendTestServer();
-  sendThroughNodeFetch();
-  configureApi({ baseUrl: `${server.url}//` });
-});
-afterAll(async () => {
-  __setFetch(null);
-  configureApi(null);
-  await server.close();
-});
 beforeEach(() => {
-  server.requests.length = 0;
   secure = createMemorySecureStore();
   configureSecureStore(secure);
   __setSyncMode('live');

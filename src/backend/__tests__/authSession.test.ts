@@ -3,7 +3,6 @@ import type { MemorySecureStore } from '../../platform/secureStore';
 import {
   AUTH_KEYS,
   REFRESH_THRESHOLD_MS,
-  __setFetch,
   __setSyncMode,
   adoptRefreshedToken,
   clearAuthSession,
@@ -20,28 +19,17 @@ import {
   sessionTokenExpiresAt,
   setDeviceLabel,
 } from '..';
-import { sendThroughNodeFetch, startBackendTestServer } from '../testing/backendTestServer';
-import type { BackendTestServer, TestReply } from '../testing/backendTestServer';
+import { liveBackendTestServer } from '../testing/backendTestServer';
+import type { TestReply } from '../testing/backendTestServer';
 
 const NOW = Date.UTC(2026, 2, 10, 12, 0, 0);
 const DAY = 86400000;
 
-let server: BackendTestServer;
+const server = liveBackendTestServer();
 let secure: MemorySecureStore;
 
-beforeAll(async () => {
-  server = await startBackendTestServer();
-  sendThroughNodeFetch();
-  configureApi({ baseUrl: server.url });
-});
-afterAll(async () => {
-  __setFetch(null);
-  configureApi(null);
-  await server.close();
-});
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  server.requests.length = 0;
   secure = createMemorySecureStore();
   configureSecureStore(secure);
   __setSyncMode('live');

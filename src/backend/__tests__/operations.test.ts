@@ -6,10 +6,8 @@ import { toServerBridgePayload } from '../../sync';
 import {
   AUTH_KEYS,
   HttpError,
-  __setFetch,
   __setSyncMode,
   agentChat,
-  configureApi,
   configureSecureStore,
   deleteRemoteAccount,
   fetchCheckins,
@@ -31,31 +29,16 @@ import {
   uploadDailyPayload,
   vevChat,
 } from '..';
-import {
-  jsonBody,
-  sendThroughNodeFetch,
-  startBackendTestServer,
-} from '../testing/backendTestServer';
-import type { BackendTestServer, TestReply } from '../testing/backendTestServer';
+import { jsonBody, liveBackendTestServer } from '../testing/backendTestServer';
+import type { TestReply } from '../testing/backendTestServer';
 
 const TOKEN = `tok.${Date.now() + 200 * 86400000}.sig`;
 const HEX64 = 'ab'.repeat(32);
 
-let server: BackendTestServer;
+const server = liveBackendTestServer();
 let secure: MemorySecureStore;
 
-beforeAll(async () => {
-  server = await startBackendTestServer();
-  sendThroughNodeFetch();
-  configureApi({ baseUrl: server.url });
-});
-afterAll(async () => {
-  __setFetch(null);
-  configureApi(null);
-  await server.close();
-});
 beforeEach(() => {
-  server.requests.length = 0;
   secure = createMemorySecureStore();
   configureSecureStore(secure);
   __setSyncMode('live');

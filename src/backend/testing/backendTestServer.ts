@@ -3,6 +3,7 @@ import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { runInThisContext } from 'node:vm';
 
+import { configureApi } from '../apiSettings';
 import { __setFetch } from '../fetchWithTimeout';
 import type { HttpReply, HttpRequest } from '../fetchWithTimeout';
 
@@ -94,4 +95,42 @@ export function sendThroughNodeFetch(): void {
 /** The JSON body of a recorded request. */
 export function jsonBody(request: RecordedRequest | undefined): unknown {
   return request === undefined || request.body === '' ? undefined : JSON.parse(request.body);
+}
+
+/**
+ * Registers the hooks of a test file that talks to a live backend: one test server for the file,
+ * the backend client pointed at it through Node's fetch, and each test starting with no recorded
+ * requests. The answer stands for that server from the first test on.
+ */
+export function liveBackendTestServer(
+  baseUrlFor: (url: string) => string = (url) => url,
+): BackendTestServer {
+  let current: BackendTestServer | null = null;
+  const started = (): BackendTestServer => {
+    if (!current) throw new Error('the test server starts in beforeAll');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startBackendTestServer();
+    sendThroughNodeFetch();
+    configureApi({ baseUrl: baseUrlFor(current.url) });
+  });
+  afterAll(async () => {
+    __setFetch(null);
+    configureApi(null);
+    await current?.close();
+  });
+  beforeEach(() => {
+    started().requests.length = 0;
+  });
+  return {
+    get url() {
+      return started().url;
+    },
+    get requests() {
+      return started().requests;
+    },
+    respond: (responder) => started().respond(responder),
+    close: () => started().close(),
+  };
 }
