@@ -1,3 +1,4 @@
+import { createMemoryKvStore } from '../kvStore';
 import type { SecureStore } from './types';
 
 export type MemorySecureStore = SecureStore & {
@@ -8,37 +9,18 @@ export type MemorySecureStore = SecureStore & {
 };
 
 /**
- * An in-memory store with the secure store's contract; every call settles on a later microtask,
- * like the real one, so callers cannot come to depend on synchronous writes.
+ * An in-memory store with the secure store's contract, over the in-memory key-value store: every
+ * call settles on a later microtask, like the real one, so callers cannot come to depend on
+ * synchronous writes.
  */
 export function createMemorySecureStore(initial: Record<string, string> = {}): MemorySecureStore {
-  const data = new Map<string, string>(Object.entries(initial));
-  const failures = new Map<keyof SecureStore, { error: Error; times: number }>();
-
-  async function run<T>(operation: keyof SecureStore, body: () => T): Promise<T> {
-    await Promise.resolve();
-    const failure = failures.get(operation);
-    if (failure) {
-      failure.times -= 1;
-      if (failure.times <= 0) failures.delete(operation);
-      throw failure.error;
-    }
-    return body();
-  }
-
+  const kv = createMemoryKvStore(initial);
   return {
-    getItem: (key) => run('getItem', () => data.get(key) ?? null),
-    setItem: (key, value) =>
-      run('setItem', () => {
-        data.set(key, String(value));
-      }),
-    deleteItem: (key) =>
-      run('deleteItem', () => {
-        data.delete(key);
-      }),
-    snapshot: () => Object.fromEntries(data),
-    failNext: (operation, error = new Error('simulated secure store failure'), times = 1) => {
-      failures.set(operation, { error, times });
-    },
+    getItem: (key) => kv.getItem(key),
+    setItem: (key, value) => kv.setItem(key, value),
+    deleteItem: (key) => kv.removeItem(key),
+    snapshot: () => kv.snapshot(),
+    failNext: (operation, error = new Error('simulated secure store failure'), times = 1) =>
+      kv.failNext(operation === 'deleteItem' ? 'removeItem' : operation, error, times),
   };
 }
