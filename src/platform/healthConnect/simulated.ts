@@ -266,6 +266,8 @@ export function createSimulatedHealthConnect(
       if (item.startMs >= to) break;
       if (inRange(item, from, to)) found.push(item);
     }
+    // Aggregates leave them out: a record without a time has no share of any range.
+    if (!withUnreadable) return found;
     for (const record of unreadable.get(type) ?? [])
       found.push({ startMs: NaN, endMs: NaN, record });
     return found;

@@ -46,6 +46,44 @@ describe('the simulated Health Connect', () => {
     });
   });
 
+  it('returns a record whose times do not parse with reads, but leaves it out of aggregates', async () => {
+    const client = await ready({
+      records: {
+        Steps: [
+          {
+            startTime: '2026-03-10T10:00:00.000Z',
+            endTime: '2026-03-10T10:30:00.000Z',
+            count: 100,
+          },
+          { startTime: 'garbage', endTime: '2026-03-10T10:30:00.000Z', count: 5 },
+        ],
+        HeartRate: [
+          {
+            startTime: '2026-03-10T10:00:00.000Z',
+            endTime: '2026-03-10T10:01:00.000Z',
+            samples: [{ time: '2026-03-10T10:00:00.000Z', beatsPerMinute: 60 }],
+          },
+          {
+            startTime: 'garbage',
+            endTime: 'garbage',
+            samples: [{ time: '2026-03-10T10:00:30.000Z', beatsPerMinute: 90 }],
+          },
+        ],
+      },
+    });
+    const steps = await client.readRecords('Steps', HOUR);
+    expect(steps.records.map((r) => r.count)).toEqual([100, 5]);
+    await expect(client.aggregateRecord({ recordType: 'Steps', ...HOUR })).resolves.toEqual({
+      COUNT_TOTAL: 100,
+    });
+    await expect(client.aggregateRecord({ recordType: 'HeartRate', ...HOUR })).resolves.toEqual({
+      BPM_AVG: 60,
+      BPM_MAX: 60,
+      BPM_MIN: 60,
+      MEASUREMENTS_COUNT: 1,
+    });
+  });
+
   it('lets the member grant only what was asked for, and refuses types not granted', async () => {
     const client = createSimulatedHealthConnect({ dialog: ['Steps', 'Weight'] });
     await client.initialize();
