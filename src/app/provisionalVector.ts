@@ -146,7 +146,8 @@ function dateText(day: unknown): string {
 function trajectoryOf(sortedMetrics: readonly DailyMetrics[]): ProvisionalVector['trajectory'] {
   if (sortedMetrics.length < MIN_TREND_DAYS) return 'flat';
   const n = sortedMetrics.length;
-  const recent = sortedMetrics.slice(n - TREND_WINDOW_DAYS);
+  // With 6 days n - 7 is negative, and slice(-1) would keep only the last day.
+  const recent = sortedMetrics.slice(Math.max(0, n - TREND_WINDOW_DAYS));
   const previous = sortedMetrics.slice(
     Math.max(0, n - 2 * TREND_WINDOW_DAYS),
     Math.max(0, n - TREND_WINDOW_DAYS),
