@@ -26,10 +26,12 @@ function decodeLenient(text: string): string {
  */
 function queryToken(link: string): string | null {
   if (!SCHEME_AND_AUTHORITY.test(link) || /\s/.test(link)) return null;
-  const queryStart = link.indexOf('?');
+  // The query ends where the fragment begins; a "?" inside the fragment starts no query.
+  const fragment = link.indexOf('#');
+  const beforeFragment = fragment < 0 ? link : link.slice(0, fragment);
+  const queryStart = beforeFragment.indexOf('?');
   if (queryStart < 0) return '';
-  const fragment = link.indexOf('#', queryStart);
-  const query = link.slice(queryStart + 1, fragment < 0 ? undefined : fragment);
+  const query = beforeFragment.slice(queryStart + 1);
   for (const pair of query.split('&')) {
     const equals = pair.indexOf('=');
     const name = equals < 0 ? pair : pair.slice(0, equals);

@@ -13,6 +13,9 @@ describe('magicTokenFromLink', () => {
     ['https://api.nuv.health/api/auth/verify?other=1', ''],
     ['https://api.nuv.health/api/auth/verify', ''],
     ['https://api.nuv.health/verify?token=', ''],
+    // A "?" inside the fragment is not the query.
+    ['https://api.nuv.health/verify#frag?token=abc', ''],
+    ['https://api.nuv.health/verify?token=a#?token=b', 'a'],
     // Not a URL (a space in the host), so the first token= after "?" or "&" is used.
     ['https://api nuv.health/verify?x=1&token=abc%20def&y=2', 'abc def'],
     ['https://api nuv.health/verify?token=abc#rest', 'abc'],
