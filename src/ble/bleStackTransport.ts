@@ -120,7 +120,13 @@ export const bleStackTransport: BleTransport = {
   async connect(deviceId) {
     const device = await (await bleStack()).connectToDevice(deviceId);
     const connection = connectionOver(device);
-    await connection.discover();
+    try {
+      await connection.discover();
+    } catch (error) {
+      // The caller never gets this connection, so nobody else could end the link it holds.
+      await connection.disconnect();
+      throw error;
+    }
     return connection;
   },
 };

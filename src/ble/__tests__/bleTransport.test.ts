@@ -292,4 +292,26 @@ describe('bleStackTransport', () => {
     expect(removed).toHaveBeenCalledTimes(1);
     await expect(connection.disconnect()).resolves.toBeUndefined();
   });
+
+  it('ends the link and passes the stack error on when discovery fails', async () => {
+    const cancelled = jest.fn(async () => {});
+    const discoveryError = new Error('GATT discovery failed');
+    useStack({
+      state: async () => 'PoweredOn',
+      startDeviceScan: () => {},
+      stopDeviceScan: () => {},
+      connectToDevice: async (id) => ({
+        id,
+        discoverAllServicesAndCharacteristics: async () => {
+          throw discoveryError;
+        },
+        characteristicsForService: async () => [],
+        writeWithResponse: async () => {},
+        monitor: () => ({ remove: () => {} }),
+        cancelConnection: cancelled,
+      }),
+    });
+    await expect(bleStackTransport.connect('D')).rejects.toBe(discoveryError);
+    expect(cancelled).toHaveBeenCalledTimes(1);
+  });
 });
