@@ -1,0 +1,137 @@
+// The substitute member backend (server/) for the browser tests: started in its own process on
+// the export's API port with an empty data folder, and the development pages the tests read.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { E2E_API_PORT, E2E_MEMBER_SITE_PORT } from './settings.mjs';
+
+const serverDir = path.join(path.dirname(path.dirname(fileURLToPath(import.meta.url))), 'server');
+const apiUrl = `http://127.0.0.1:${E2E_API_PORT}`;
+
+function exited(child, ms) {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+async function call(method, pathAndQuery, body) {
+  const reply = await fetch(`${apiUrl}${pathAndQuery}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await reply.text();
+  try {
+    return { status: reply.status, body: JSON.parse(text) };
+  } catch {
+    return { status: reply.status, body: text };
+  }
+}
+
+/** Starts the backend; `env` adds or overrides settings. */
+export async function startBackend(env = {}) {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'nuv-e2e-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      NUV_SERVER_HOST: '127.0.0.1',
+      NUV_SERVER_PORT: String(E2E_API_PORT),
+      NUV_DATA_DIR: dataDir,
+      // Hand-off links name the member site the export was built with.
+      NUV_MEMBER_SITE_URL: `http://127.0.0.1:${E2E_MEMBER_SITE_PORT}`,
+      // The harness serves the export on a random loopback port.
+      NUV_CORS_ANY_LOOPBACK: '1',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+
+  const stop = async () => {
+    if (!(await exited(child, 0))) {
+      child.kill('SIGTERM');
+      if (!(await exited(child, 5000))) {
+        child.kill('SIGKILL');
+        await exited(child, 5000);
+      }
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) {
+      await stop();
+      throw new Error(`the backend exited (${child.exitCode}):\n${output}`);
+    }
+    if (/\[NUV server\] API: /.test(output)) break;
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`the backend did not start in time:\n${output}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+
+  return {
+    url: apiUrl,
+    stop,
+    /** The newest sign-in mail for `email`. */
+    async lastMail(email) {
+      const { body } = await call(
+        'GET',
+        `/dev/mailbox?format=json&to=${encodeURIComponent(email)}`,
+      );
+      const newest = body.messages?.[0];
+      if (!newest) throw new Error(`no sign-in mail for ${email}`);
+      return { code: newest.code, link: newest.link };
+    },
+    /** What arrived per day and source, with the number of accepted writes. */
+    async uploads(email) {
+      const { status, body } = await call('GET', `/dev/uploads?email=${encodeURIComponent(email)}`);
+      return status === 200 ? body.uploads : [];
+    },
+    /** A single-use hand-off link for `email`, signed in on the member site with a mailed code. */
+    async handoffLink(email) {
+      await call('POST', '/dev/handoff', { email, send: 'code' });
+      const { code } = await this.lastMail(email);
+      const { status, body } = await call('POST', '/dev/handoff', { email, code });
+      if (status !== 200) throw new Error(`no hand-off link: ${status} ${JSON.stringify(body)}`);
+      return body.link;
+    },
+    async setFault(rule) {
+      const { status, body } = await call('POST', '/dev/faults', rule);
+      if (status !== 200) throw new Error(`fault refused: ${JSON.stringify(body)}`);
+    },
+    /** Requests the switches still on for `path` have answered so far. */
+    async faultHits(path) {
+      const { body } = await call('GET', '/dev/faults');
+      return body.faults.filter((f) => f.path === path).reduce((sum, f) => sum + f.hits, 0);
+    },
+    async clearFaults() {
+      await call('DELETE', '/dev/faults');
+    },
+  };
+}
+
+/** Polls `check` until it answers something truthy, or fails after `ms`. */
+export async function eventually(check, ms = 20_000, what = 'the condition') {
+  const deadline = Date.now() + ms;
+  let last;
+  for (;;) {
+    last = await check();
+    if (last) return last;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
