@@ -38,7 +38,7 @@ function timeoutError(): Error {
 /**
  * Sends one request that is aborted after 30 s. The timer is cleared as soon as the request
  * settles, so a finished request leaves nothing pending. A time-out always fails with an error
- * named "AbortError", whatever the HTTP client calls its own abort failure, because callers
+ * named "AbortError", whatever the HTTP client's own abort failure looks like, because callers
  * classify that name as a network failure.
  */
 export async function fetchWithTimeout(url: string, request: HttpRequest = {}): Promise<HttpReply> {
@@ -52,7 +52,9 @@ export async function fetchWithTimeout(url: string, request: HttpRequest = {}): 
     const send: FetchFunction = fetchOverride ?? globalThis.fetch;
     return await send(url, { ...request, signal: controller.signal });
   } catch (error) {
-    if (timedOut && !(error instanceof Error && error.name === 'AbortError')) throw timeoutError();
+    // The client's own abort error says nothing a member can act on ("signal is aborted without
+    // reason" in a browser); the time-out gets a message of ours with the same name.
+    if (timedOut) throw timeoutError();
     throw error;
   } finally {
     clearTimeout(timer);

@@ -3,6 +3,7 @@ import type { MemorySecureStore } from '../../platform/secureStore';
 import {
   AUTH_KEYS,
   HttpError,
+  __setFetch,
   __setSyncMode,
   apiRequest,
   configureApi,
@@ -11,7 +12,11 @@ import {
   getAuthSession,
   saveBackendSession,
 } from '..';
-import { jsonBody, liveBackendTestServer } from '../testing/backendTestServer';
+import {
+  jsonBody,
+  liveBackendTestServer,
+  sendThroughNodeFetch,
+} from '../testing/backendTestServer';
 import type { TestReply } from '../testing/backendTestServer';
 
 const FAR = Date.now() + 200 * 86400000;
@@ -268,7 +273,35 @@ describe('fetchWithTimeout', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(settled).toBe(false);
     jest.advanceTimersByTime(1);
-    expect(await outcome).toMatchObject({ name: 'AbortError' });
+    expect(await outcome).toMatchObject({
+      name: 'AbortError',
+      message: '[NUV api] request timed out after 30 s',
+    });
+  });
+
+  it('gives a time-out its own message whatever the client says on abort', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    // A browser's fetch rejects an aborted request with an AbortError of its own wording.
+    __setFetch(
+      (_url, init) =>
+        new Promise((_resolve, reject) => {
+          init.signal.addEventListener('abort', () => {
+            const error = new Error('signal is aborted without reason');
+            error.name = 'AbortError';
+            reject(error);
+          });
+        }),
+    );
+    try {
+      const outcome = fetchWithTimeout(`${server.url}/slow`).catch((e: unknown) => e);
+      jest.advanceTimersByTime(30000);
+      expect(await outcome).toMatchObject({
+        name: 'AbortError',
+        message: '[NUV api] request timed out after 30 s',
+      });
+    } finally {
+      sendThroughNodeFetch();
+    }
   });
 
   it('leaves no timer behind once a request has settled', async () => {
