@@ -14,22 +14,4 @@ export const blePermissionPlatform: BlePermissionPlatform = {
   permissions: null,
 };
 
-export {
-  createSimulatedBleStack,
-  createSimulatedPermissionPlatform,
-  decodeBase64,
-  encodeBase64,
-} from './simulated';
-export type {
-  EmulatedAdvertisement,
-  EmulatedPeripheral,
-  PeripheralLink,
-  SimulatedBleStack,
-  SimulatedBleStackOptions,
-  SimulatedPermissionPlatform,
-} from './simulated';
-export { createEmulatedQring } from './emulatedQring';
-export type { EmulatedQring, EmulatedQringFaults, EmulatedQringOptions } from './emulatedQring';
-export { createBystanderDevice, createEmulatedHrsStrap } from './emulatedHrsStrap';
-export type { EmulatedHrsStrap, EmulatedHrsStrapOptions } from './emulatedHrsStrap';
-export { createEmulatedNeighbourhood } from './emulatedNeighbourhood';
+export * from './simulatorExports';

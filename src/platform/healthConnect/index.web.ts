@@ -3,28 +3,7 @@ import { isHealthConnectScenario, simulatedHealthConnectFor } from './simulatedS
 import type { HealthConnectScenario } from './simulatedScenarios';
 import type { HealthConnectClient, HealthConnectRecordType } from './types';
 
-export type * from './types';
-export {
-  ALL_RECORD_TYPES,
-  SIMULATED_EXERCISE_TYPES,
-  SIMULATED_SLEEP_STAGE_TYPES,
-  createSimulatedHealthConnect,
-} from './simulated';
-export type {
-  PermissionDialogAnswer,
-  SimulatedCall,
-  SimulatedHealthConnect,
-  SimulatedHealthConnectOptions,
-  SimulatedRecords,
-} from './simulated';
-export { simulatedPhoneRecords } from './simulatedPhoneRecords';
-export type { SimulatedPhoneOptions } from './simulatedPhoneRecords';
-export {
-  HEALTH_CONNECT_SCENARIOS,
-  isHealthConnectScenario,
-  simulatedHealthConnectFor,
-} from './simulatedScenarios';
-export type { HealthConnectScenario } from './simulatedScenarios';
+export * from './simulatorExports';
 
 /** The preview URL's `hcScenario` parameter picks the simulated phone; anything else is `phone`. */
 export const SCENARIO_QUERY_PARAMETER = 'hcScenario';
