@@ -1,7 +1,9 @@
 // Deployment settings of the web export the browser tests run against: the member web site and
 // the backend on fixed loopback ports that the tests themselves serve (or leave closed).
-export const E2E_MEMBER_SITE_PORT = 18590;
-export const E2E_API_PORT = 18591;
+// NUV_E2E_PORT_BASE moves both, so two checkouts can run their browser tests at once.
+const base = Number(process.env.NUV_E2E_PORT_BASE || 18590);
+export const E2E_MEMBER_SITE_PORT = base;
+export const E2E_API_PORT = base + 1;
 
 export const E2E_SETTINGS = {
   EXPO_PUBLIC_MEMBER_SITE_URL: `http://127.0.0.1:${E2E_MEMBER_SITE_PORT}`,

@@ -6,7 +6,6 @@
 // EXPO_PUBLIC_API_BASE_URL and EXPO_PUBLIC_MEMBER_SITE_URL default to the backend and to the
 // preview itself (so hand-off links open the preview); set them to override.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,16 +19,6 @@ const serverPort = Number(process.env.NUV_SERVER_PORT ?? 8787);
 const previewOrigin = `http://127.0.0.1:${previewPort}`;
 const apiOrigin = process.env.EXPO_PUBLIC_API_BASE_URL || `http://127.0.0.1:${serverPort}`;
 const memberSite = process.env.EXPO_PUBLIC_MEMBER_SITE_URL || previewOrigin;
-
-function ensureServerInstalled() {
-  if (existsSync(path.join(serverDir, 'node_modules', 'fastify'))) return;
-  console.log('[NUV] installing the backend’s packages (npm ci --prefix server)…');
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const result = spawnSync(npm, ['ci', '--prefix', serverDir, '--no-audit', '--no-fund'], {
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
 
 function startBackend() {
   const env = {
@@ -61,7 +50,6 @@ async function waitForBackend(child) {
   return false;
 }
 
-ensureServerInstalled();
 const backend = startBackend();
 let staticServer = null;
 let stopping = false;
@@ -87,15 +75,19 @@ backend.once('exit', (code) => {
 if (serverOnly) {
   if (!(await waitForBackend(backend))) stop(1);
 } else {
-  const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'exportWeb.mjs')], {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      EXPO_PUBLIC_API_BASE_URL: apiOrigin,
-      EXPO_PUBLIC_MEMBER_SITE_URL: memberSite,
+  const build = spawnSync(
+    process.execPath,
+    [path.join(root, 'scripts', 'exportWeb.mjs'), '--if-stale'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_API_BASE_URL: apiOrigin,
+        EXPO_PUBLIC_MEMBER_SITE_URL: memberSite,
+      },
     },
-  });
+  );
   if (build.status !== 0) stop(build.status ?? 1);
   else if (!(await waitForBackend(backend))) stop(1);
   else {

@@ -69,12 +69,3 @@ export type { ActivityCategory, HubActivity } from './activities';
 export { measuredStamp } from './measuredStamp';
 export { WEEKLY_CARDIO_GOAL_MIN, buildHealthCards } from './buildHealthCards';
 export type { HealthCard, HealthCards } from './buildHealthCards';
-export {
-  __setHubEntriesFetcher,
-  configureCheckinsListing,
-  loadHubEntries,
-  localDateStr,
-} from './hubEntries';
-export type { CheckinsListing, HubEntriesFetcher } from './hubEntries';
-export { HUB_ENTRIES_ERROR, useHubEntries } from './useHubEntries';
-export type { HubEntriesState } from './useHubEntries';

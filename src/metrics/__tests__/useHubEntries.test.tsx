@@ -13,7 +13,7 @@ import {
   loadHubEntries,
   localDateStr,
   useHubEntries,
-} from '..';
+} from '../entryLoader';
 import type { HubEntry } from '..';
 
 type Deferred = {
