@@ -93,7 +93,8 @@ describe('sign-in', () => {
   });
 
   it('a hand-off link that opens the app signs the member in; a refused one shows the notice', async () => {
-    const link = (token) => `${app.url}/?via=127.0.0.1:${E2E_MEMBER_SITE_PORT}/app/open?t=${token}`;
+    const link = (token) =>
+      `${app.url}/?via=http://127.0.0.1:${E2E_MEMBER_SITE_PORT}/app/open?t=${token}`;
 
     const refused = await openPage(app.browser, link(BAD_HANDOFF));
     await refused.page

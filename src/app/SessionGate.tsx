@@ -4,11 +4,15 @@ import type { ReactNode } from 'react';
 import {
   SignInScreen,
   ensureFreshSession,
+  getAuthSession,
   handoffTokenFromUrl,
   redeemHandoffToken,
   reportSessionCheck,
   setDeviceLabel,
+  signOut,
 } from '../backend';
+import { showAlert as platformAlert } from '../platform/alert';
+import type { ShowAlert } from '../platform/alert';
 import { expoLinkSource } from '../platform/links';
 import type { LinkSource } from '../platform/links';
 import { useNuvStore } from './store';
@@ -18,11 +22,58 @@ export const APP_DEVICE_LABEL = 'NUV app · Android';
 export const HANDOFF_FAILED_NOTICE =
   'That app link is no longer valid — sign in with your email code instead. The code expires in 15 minutes and works once.';
 
+export const SWITCH_ACCOUNT_TITLE = 'Switch accounts?';
+export const SWITCH_ACCOUNT_BUTTON = 'Switch account';
+
+export function switchAccountMessage(email: string): string {
+  return `This phone is signed in to NUV as ${email}. The app link you opened signs in with the account it was made for, and signs ${email} out of this phone.`;
+}
+
 let linkSource: LinkSource = expoLinkSource;
+let showAlert: ShowAlert = platformAlert;
 
 /** Where the gate hears of links that open the app; null restores the platform's own. */
 export function __setLinkSource(source: LinkSource | null): void {
   linkSource = source ?? expoLinkSource;
+}
+
+/** The system alert the gate asks with before switching accounts; null restores the platform's. */
+export function __setShowAlert(show: ShowAlert | null): void {
+  showAlert = show ?? platformAlert;
+}
+
+/** Asks the signed-in member whether a hand-off link may replace their session. */
+function confirmSwitch(email: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    showAlert(SWITCH_ACCOUNT_TITLE, switchAccountMessage(email), [
+      { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
+      { text: SWITCH_ACCOUNT_BUTTON, style: 'destructive', onPress: () => resolve(true) },
+    ]);
+  });
+}
+
+type HandoffOutcome = 'kept' | 'signedIn' | 'failed';
+
+/**
+ * Redeems a hand-off token. A link never replaces a session silently: a signed-in member is asked
+ * first, naming the account, and a confirmed switch ends the old session at the backend before
+ * the new one begins, so nothing more lands in the old account from this phone.
+ */
+async function redeemHandoff(
+  token: string,
+): Promise<{ outcome: HandoffOutcome; signedOut: boolean }> {
+  const current = await getAuthSession().catch(() => null);
+  if (current !== null) {
+    if (!(await confirmSwitch(current.memberId))) return { outcome: 'kept', signedOut: false };
+    await signOut();
+  }
+  const signedOut = current !== null;
+  try {
+    await redeemHandoffToken(token);
+    return { outcome: 'signedIn', signedOut };
+  } catch {
+    return { outcome: 'failed', signedOut };
+  }
 }
 
 type GateState = { checked: boolean; signedIn: boolean };
@@ -71,16 +122,12 @@ export function SessionGate({ children, loading }: SessionGateProps) {
       const token = handoffTokenFromUrl(url);
       if (token === null || token === lastHandoffToken.current) return;
       lastHandoffToken.current = token;
-      redeemHandoffToken(token).then(
-        () => {
-          if (!alive) return;
-          setNotice(null);
-          useNuvStore.getState().bumpAuthVersion();
-        },
-        () => {
-          if (alive) setNotice(HANDOFF_FAILED_NOTICE);
-        },
-      );
+      void redeemHandoff(token).then(({ outcome, signedOut }) => {
+        if (!alive || outcome === 'kept') return;
+        setNotice(outcome === 'failed' ? HANDOFF_FAILED_NOTICE : null);
+        // A refused link after a confirmed switch leaves the phone signed out: re-check too.
+        if (outcome === 'signedIn' || signedOut) useNuvStore.getState().bumpAuthVersion();
+      });
     };
     linkSource.getInitialUrl().then(take, () => undefined);
     const unsubscribe = linkSource.subscribe(take);
