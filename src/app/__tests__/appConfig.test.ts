@@ -4,7 +4,7 @@ import { MEMBER_SITE_HOST } from '../../config';
 type IntentFilter = {
   action?: string;
   autoVerify?: boolean;
-  data?: Array<Record<string, string>>;
+  data?: Record<string, string>[];
   category?: string[];
 };
 
