@@ -2,8 +2,19 @@
 import { buildServer } from './buildServer.ts';
 import { openDatabase } from './database.ts';
 import { loadSettings } from './settings.ts';
+import type { LoadedSettings } from './settings.ts';
 
-const { settings, warnings } = loadSettings();
+function settingsOrExit(): LoadedSettings {
+  try {
+    return loadSettings();
+  } catch (error) {
+    // A setting that is wrong stops the server before it listens, with the reason alone.
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+}
+
+const { settings, warnings } = settingsOrExit();
 for (const warning of warnings) console.warn(`[NUV server] warning: ${warning}`);
 
 const db = openDatabase(settings.dataDir);
