@@ -97,7 +97,12 @@ export class AuthService {
       code,
       link: `${this.settings.publicUrl}/api/auth/verify?token=${linkToken}`,
     });
-    this.log(`[NUV server] sign-in mail for ${email} is in the mailbox: ${this.settings.publicUrl}/dev/mailbox`);
+    // A production log names no member: addresses are personal data, and logs travel further.
+    this.log(
+      this.settings.development
+        ? `[NUV server] sign-in mail for ${email} is in the mailbox: ${this.settings.publicUrl}/dev/mailbox`
+        : '[NUV server] sign-in mail sent',
+    );
     return { expiresInSec: CODE_TTL_MS / 1000 };
   }
 

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 
 import { DEV_OWNER_PASSWORD_HASH, DEV_TOKEN_SECRET, loadSettings } from '../src/settings.ts';
+import { call, makeServer } from './helpers.ts';
 
 const serverRoot = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
@@ -54,5 +55,36 @@ describe('deployment mode', () => {
     assert.equal(started.status, 1);
     assert.match(started.stderr, /NUV_ENV must be "development" or "production" \(it is "Production"\)/);
     assert.doesNotMatch(started.stderr, /at loadSettings/);
+  });
+});
+
+describe('e-mail addresses', () => {
+  const paths: Array<[string, (email: string) => Record<string, unknown>]> = [
+    ['/api/auth/request-link', (email) => ({ email })],
+    ['/api/auth/app-redeem', (email) => ({ email, code: '123456' })],
+    ['/api/auth/owner-login', (email) => ({ email, password: 'nuv-owner-dev' })],
+  ];
+  const hostile = ['sam\u001b[2J@example.com', 'sam@example.com\r\nX-Injected: 1', 'sam\u0007@example.com', 'sam\u009b31m@example.com', 'sam\u2028@example.com', 'sam\u0000@example.com'];
+  for (const [url, body] of paths) {
+    it(`${url} refuses control characters with 400 and writes nothing to the log`, async () => {
+      const server = makeServer();
+      for (const email of hostile) {
+        const reply = await call(server, 'POST', url, { body: body(email) });
+        assert.equal(reply.status, 400, JSON.stringify(email));
+      }
+      assert.deepEqual(server.logs, []);
+      assert.equal(server.ctx.mailbox.list().length, 0);
+    });
+  }
+
+  it('names the address in development logs only', async () => {
+    const development = makeServer();
+    await call(development, 'POST', '/api/auth/request-link', { body: { email: 'sam@example.com' } });
+    assert.ok(development.logs.some((line) => line.includes('sam@example.com')));
+    const production = makeServer(PRODUCTION);
+    const sent = await call(production, 'POST', '/api/auth/request-link', { body: { email: 'sam@example.com' } });
+    assert.equal(sent.status, 200);
+    assert.ok(production.logs.length > 0);
+    assert.ok(production.logs.every((line) => !line.includes('sam@') && !line.includes('@example.com')), production.logs.join('\n'));
   });
 });
