@@ -21,6 +21,8 @@ export type SignedIn = { token: string; email: string; name: string };
 
 export type AuthContext = {
   sessionId: number;
+  /** The first session of the chain this one belongs to (itself when it replaced none). */
+  chainId: number;
   memberId: number;
   email: string;
   name: string;
@@ -55,6 +57,7 @@ const HEX64 = /^[0-9a-f]{64}$/;
 
 type SessionRow = {
   id: number;
+  chain_id: number | null;
   member_id: number;
   device_label: string;
   created_at: number;
@@ -173,13 +176,14 @@ export class AuthService {
     if (expiry === null || expiry <= now) return null;
     const row = this.db
       .prepare(
-        'SELECT s.id, s.member_id, s.device_label, s.created_at, s.expires_at, s.replaced_at, s.revoked_at, m.email, m.name FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?',
+        'SELECT s.id, s.chain_id, s.member_id, s.device_label, s.created_at, s.expires_at, s.replaced_at, s.revoked_at, m.email, m.name FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?',
       )
       .get(sha256Hex(token)) as SessionRow | undefined;
     if (!row || row.revoked_at !== null || row.expires_at <= now) return null;
     if (row.replaced_at !== null && now - row.replaced_at > REPLACED_GRACE_MS) return null;
     return {
       sessionId: row.id,
+      chainId: row.chain_id ?? row.id,
       memberId: row.member_id,
       email: row.email,
       name: row.name,
@@ -196,12 +200,22 @@ export class AuthService {
     return this.replace(auth, auth.deviceLabel);
   }
 
-  refresh(auth: AuthContext, deviceLabel: string): SignedIn {
-    return { token: this.replace(auth, deviceLabel || auth.deviceLabel), email: auth.email, name: auth.name };
+  /** A new token for the session; null when this token was already used for a refresh. */
+  refresh(auth: AuthContext, deviceLabel: string): SignedIn | null {
+    const token = this.db.transaction((): string | null => {
+      const first = this.db
+        .prepare('UPDATE sessions SET refreshed_at = ? WHERE id = ? AND refreshed_at IS NULL')
+        .run(this.now(), auth.sessionId);
+      return first.changes === 1 ? this.replace(auth, deviceLabel || auth.deviceLabel) : null;
+    })();
+    return token === null ? null : { token, email: auth.email, name: auth.name };
   }
 
+  /** Ends the session and every session of its chain, replaced ones still in their grace included. */
   signOut(auth: AuthContext): void {
-    this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ?').run(this.now(), auth.sessionId);
+    this.db
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE COALESCE(chain_id, id) = ? AND revoked_at IS NULL')
+      .run(this.now(), auth.chainId);
   }
 
   /** A single-use hand-off link on the member site for a signed-in member. */
@@ -248,15 +262,18 @@ export class AuthService {
     return this.db.prepare('SELECT id, name FROM members WHERE email = ?').get(email) as { id: number; name: string };
   }
 
-  private createSession(memberId: number, deviceLabel: string): string {
+  private createSession(memberId: number, deviceLabel: string, chainId?: number): string {
     const now = this.now();
     const expiresAt = now + this.settings.sessionDays * DAY_MS;
     const token = signSessionToken(this.settings.tokenSecret, expiresAt);
-    this.db
+    const inserted = this.db
       .prepare(
-        'INSERT INTO sessions (member_id, token_hash, device_label, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        'INSERT INTO sessions (member_id, token_hash, device_label, created_at, expires_at, chain_id) VALUES (?, ?, ?, ?, ?, ?)',
       )
-      .run(memberId, sha256Hex(token), deviceLabel, now, expiresAt);
+      .run(memberId, sha256Hex(token), deviceLabel, now, expiresAt, chainId ?? null);
+    if (chainId === undefined) {
+      this.db.prepare('UPDATE sessions SET chain_id = id WHERE id = ?').run(inserted.lastInsertRowid);
+    }
     return token;
   }
 
@@ -265,7 +282,7 @@ export class AuthService {
       this.db
         .prepare('UPDATE sessions SET replaced_at = ? WHERE id = ? AND replaced_at IS NULL')
         .run(this.now(), auth.sessionId);
-      return this.createSession(auth.memberId, deviceLabel);
+      return this.createSession(auth.memberId, deviceLabel, auth.chainId);
     })();
   }
 

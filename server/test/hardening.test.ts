@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 
 import { DEV_OWNER_PASSWORD_HASH, DEV_TOKEN_SECRET, loadSettings } from '../src/settings.ts';
-import { call, makeServer } from './helpers.ts';
+import { call, makeServer, signIn } from './helpers.ts';
+import type { TestServer } from './helpers.ts';
 
 const serverRoot = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
@@ -86,5 +87,42 @@ describe('e-mail addresses', () => {
     assert.equal(sent.status, 200);
     assert.ok(production.logs.length > 0);
     assert.ok(production.logs.every((line) => !line.includes('sam@') && !line.includes('@example.com')), production.logs.join('\n'));
+  });
+});
+
+describe('session chains', () => {
+  const status = async (server: TestServer, token: string) => (await call(server, 'GET', '/api/auth/session', { token })).status;
+  const refresh = async (server: TestServer, token: string) => call(server, 'POST', '/api/auth/refresh', { token, body: { device_label: 'NUV app' } });
+
+  it('sign-out ends every token of the chain at once, replaced ones in their grace included', async () => {
+    const server = makeServer({ NUV_ROLL_AFTER_DAYS: '0' });
+    const first = await signIn(server);
+    const second = String((await refresh(server, first)).body.token);
+    // A signed-in reply rolls the session too: a third token of the same chain.
+    const third = String((await call(server, 'GET', '/api/auth/session', { token: second })).body.refreshed_token);
+    assert.deepEqual([await status(server, first), await status(server, third)], [200, 200]);
+    const elsewhere = await signIn(server);
+
+    assert.equal((await call(server, 'POST', '/api/auth/signout', { token: third })).status, 200);
+    for (const token of [first, second, third]) {
+      assert.equal(await status(server, token), 401);
+      assert.equal((await refresh(server, token)).status, 401);
+    }
+    // Another sign-in of the same member (another phone) is another chain.
+    assert.equal(await status(server, elsewhere), 200);
+  });
+
+  it('a replaced token refreshes at most once, even within its grace', async () => {
+    const server = makeServer();
+    const token = await signIn(server);
+    const once = await refresh(server, token);
+    assert.equal(once.status, 200);
+    const again = await refresh(server, token);
+    assert.deepEqual([again.status, again.body.code], [401, 'unauthorized']);
+    // The replaced token still answers ordinary requests in its grace; its successor refreshes.
+    assert.equal(await status(server, token), 200);
+    assert.equal((await refresh(server, String(once.body.token))).status, 200);
+    const sessions = server.ctx.db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number };
+    assert.equal(sessions.n, 3);
   });
 });

@@ -72,7 +72,11 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const auth = requireMember(ctx, request, reply);
     if (auth === null) return reply;
     const label = isRecord(request.body) ? cleanDeviceLabel(request.body.device_label) : '';
-    return reply.send(signedInBody(ctx.auth.refresh(auth, label)));
+    const refreshed = ctx.auth.refresh(auth, label);
+    if (refreshed === null) {
+      return sendRefusal(reply, { status: 401, code: 'unauthorized', message: 'Sign in again to continue.' });
+    }
+    return reply.send(signedInBody(refreshed));
   });
 
   app.get('/api/auth/session', async (request, reply) => {
