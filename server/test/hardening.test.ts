@@ -126,3 +126,61 @@ describe('session chains', () => {
     assert.equal(sessions.n, 3);
   });
 });
+
+describe('development paths', () => {
+  const faultBody = JSON.stringify({ path: '*', mode: 'error500' });
+  const cases: Array<[string, Record<string, string>, string, number]> = [
+    ['a cross-site form post', { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://evil.example' }, 'path=*&mode=error500', 415],
+    ['a text/plain form post', { 'content-type': 'text/plain', origin: 'https://evil.example' }, faultBody, 415],
+    ['a form post without an Origin', { 'content-type': 'application/x-www-form-urlencoded' }, 'path=*&mode=error500', 415],
+    ['JSON from another site', { 'content-type': 'application/json', origin: 'https://evil.example' }, faultBody, 403],
+    ['JSON from a sandboxed page', { 'content-type': 'application/json', origin: 'null' }, faultBody, 403],
+    ['JSON from another loopback port', { 'content-type': 'application/json', origin: 'http://127.0.0.1:9999' }, faultBody, 403],
+    ['JSON from the preview', { 'content-type': 'application/json', origin: 'http://127.0.0.1:8081' }, faultBody, 200],
+    ['JSON from this server’s own page', { 'content-type': 'application/json', origin: 'http://127.0.0.1:8787' }, faultBody, 200],
+    ['JSON from a tool that sends no Origin', { 'content-type': 'application/json' }, faultBody, 200],
+  ];
+  for (const [name, headers, payload, status] of cases) {
+    it(`${status === 200 ? 'accept' : 'refuse'} ${name}${status === 200 ? '' : ` with ${status}`}`, async () => {
+      const server = makeServer();
+      const reply = await server.app.inject({ method: 'POST', url: '/dev/faults', headers: { host: '127.0.0.1:8787', ...headers }, payload });
+      assert.equal(reply.statusCode, status, reply.body);
+      assert.equal(server.ctx.faults.list().length, status === 200 ? 1 : 0);
+      if (status !== 200) assert.match(String(JSON.parse(reply.body).code), /unsupported_media_type|forbidden_origin/);
+    });
+  }
+
+  it('the same holds for the hand-off page and for clearing switches', async () => {
+    const server = makeServer();
+    server.ctx.faults.set({ path: '*', mode: 'error500', method: null, retryAfterSec: 0, hangMs: 0, remaining: null });
+    const cleared = await call(server, 'DELETE', '/dev/faults', { headers: { origin: 'https://evil.example' } });
+    assert.equal(cleared.status, 403);
+    assert.equal(server.ctx.faults.list().length, 1);
+    const form = await server.app.inject({
+      method: 'POST',
+      url: '/dev/handoff',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://evil.example' },
+      payload: 'email=sam%40example.com&send=code',
+    });
+    assert.equal(form.statusCode, 415);
+    assert.equal(server.ctx.mailbox.list().length, 0);
+  });
+
+  it('the hand-off page posts JSON from its own script', async () => {
+    const server = makeServer();
+    const page = await server.app.inject({ method: 'GET', url: '/dev/handoff' });
+    assert.match(page.body, /<form id="handoff">/);
+    assert.doesNotMatch(page.body, /method="post"/);
+    assert.match(page.body, /'Content-Type': 'application\/json'/);
+    const sent = await call(server, 'POST', '/dev/handoff', { body: { email: 'sam@example.com', send: 'code' }, headers: { origin: 'http://127.0.0.1:8787', host: '127.0.0.1:8787' } });
+    assert.equal(sent.status, 200);
+    assert.equal(server.ctx.mailbox.list('sam@example.com').length, 1);
+  });
+
+  it('the API takes no form posts either', async () => {
+    const server = makeServer();
+    const reply = await server.app.inject({ method: 'POST', url: '/api/auth/request-link', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'email=sam%40example.com' });
+    assert.equal(reply.statusCode, 415);
+    assert.equal(server.ctx.mailbox.list().length, 0);
+  });
+});
