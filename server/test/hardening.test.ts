@@ -1,12 +1,14 @@
 // Attacks that the server refuses: each case here was once accepted.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { scryptSync } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 
+import { LIMITS } from '../src/authService.ts';
 import { DEV_OWNER_PASSWORD_HASH, DEV_TOKEN_SECRET, loadSettings } from '../src/settings.ts';
-import { call, makeServer, signIn } from './helpers.ts';
+import { call, lastMail, makeServer, signIn } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
 const serverRoot = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -182,5 +184,141 @@ describe('development paths', () => {
     const reply = await server.app.inject({ method: 'POST', url: '/api/auth/request-link', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'email=sam%40example.com' });
     assert.equal(reply.statusCode, 415);
     assert.equal(server.ctx.mailbox.list().length, 0);
+  });
+});
+
+/** A POST from a given client address. */
+async function from(server: TestServer, client: string, url: string, body: unknown) {
+  const reply = await server.app.inject({
+    method: 'POST',
+    url,
+    remoteAddress: client,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+  });
+  return { status: reply.statusCode, body: JSON.parse(reply.body) as Record<string, unknown>, retryAfter: reply.headers['retry-after'] };
+}
+
+/** An owner hash that is quick to check, so tests can make hundreds of attempts. */
+function quickOwnerHash(password: string): string {
+  const salt = Buffer.from('test-salt');
+  const key = scryptSync(password, salt, 32, { N: 16, r: 1, p: 1 });
+  return `scrypt:16:1:1:${salt.toString('base64url')}:${key.toString('base64url')}`;
+}
+
+describe('owner sign-in limits', () => {
+  it('hashes off the event loop: other requests are answered while logins are being checked', async () => {
+    const server = makeServer();
+    const finished: string[] = [];
+    const logins = Array.from({ length: 8 }, (_, i) =>
+      from(server, `10.0.0.${i + 1}`, '/api/auth/owner-login', { email: 'owner@nuv.local', password: `guess-${i}` }).then((r) => {
+        finished.push(`login ${r.status}`);
+      }),
+    );
+    // Asked once the logins are being checked: a hash on the event loop would hold it until done.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const other = server.app.inject({ method: 'GET', url: '/' }).then(() => void finished.push('other'));
+    await Promise.all([...logins, other]);
+    assert.equal(finished[0], 'other', finished.join(', '));
+    assert.equal(finished.filter((f) => f === 'login 403').length, 8);
+  });
+
+  it('limits attempts per client address, unknown e-mails included, and leaves other clients be', async () => {
+    const server = makeServer({ NUV_OWNER_PASSWORD_HASH: quickOwnerHash('right') });
+    for (let i = 0; i < LIMITS.ownerAttemptsPerClient; i += 1) {
+      const r = await from(server, '10.1.1.1', '/api/auth/owner-login', { email: `nobody${i}@example.com`, password: 'x' });
+      assert.equal(r.status, 403, `attempt ${i + 1}`);
+    }
+    const limited = await from(server, '10.1.1.1', '/api/auth/owner-login', { email: 'owner@nuv.local', password: 'right' });
+    assert.deepEqual([limited.status, limited.body.code, limited.retryAfter], [429, 'too_many_attempts', '900']);
+    const other = await from(server, '10.1.1.2', '/api/auth/owner-login', { email: 'owner@nuv.local', password: 'right' });
+    assert.equal(other.status, 200);
+    server.clock.now += 15 * 60_000;
+    assert.equal((await from(server, '10.1.1.1', '/api/auth/owner-login', { email: 'owner@nuv.local', password: 'right' })).status, 200);
+  });
+
+  it('limits attempts overall, however many addresses they come from', async () => {
+    const server = makeServer({ NUV_OWNER_PASSWORD_HASH: quickOwnerHash('right') });
+    for (let i = 0; i < LIMITS.ownerAttemptsOverall; i += 1) {
+      const r = await from(server, `10.2.${i >> 8}.${i & 255}`, '/api/auth/owner-login', { email: `n${i}@example.com`, password: 'x' });
+      assert.equal(r.status, 403);
+    }
+    const limited = await from(server, '10.9.9.9', '/api/auth/owner-login', { email: 'owner@nuv.local', password: 'right' });
+    assert.equal(limited.status, 429);
+  });
+});
+
+describe('sign-in code limits', () => {
+  const request = (server: TestServer, client: string, email: string) => from(server, client, '/api/auth/request-link', { email });
+  const guess = (server: TestServer, client: string, email: string, code: string) =>
+    from(server, client, '/api/auth/app-redeem', { email, code });
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  it('counts wrong codes per client across addresses: guesses spread over many are stopped', async () => {
+    const server = makeServer();
+    const emails = Array.from({ length: 20 }, (_, i) => `m${i}@example.com`);
+    for (const [i, email] of emails.entries()) assert.equal((await request(server, `10.3.0.${i}`, email)).status, 200);
+    const statuses: number[] = [];
+    for (let round = 0; round < 5; round += 1) {
+      for (const email of emails) statuses.push((await guess(server, '10.3.1.1', email, wrongFor(lastMail(server, email).code))).status);
+    }
+    assert.equal(statuses.filter((s) => s === 401).length, LIMITS.wrongCodesPerClient);
+    assert.equal(statuses.filter((s) => s === 429).length, 100 - LIMITS.wrongCodesPerClient);
+    // The right code from that client waits too; another client's is checked.
+    assert.equal((await guess(server, '10.3.1.1', 'm19@example.com', lastMail(server, 'm19@example.com').code)).status, 429);
+    assert.equal((await guess(server, '10.3.1.2', 'm19@example.com', lastMail(server, 'm19@example.com').code)).status, 200);
+  });
+
+  it('counts wrong codes overall, from however many clients', async () => {
+    const server = makeServer();
+    assert.equal((await request(server, '10.4.0.1', 'ada@example.com')).status, 200);
+    const wrong = wrongFor(lastMail(server, 'ada@example.com').code);
+    for (let i = 0; i < LIMITS.wrongCodesOverall; i += 1) {
+      // Each address gets four wrong guesses, below its own lock.
+      const email = `g${i >> 2}@example.com`;
+      assert.equal((await guess(server, `10.5.${i >> 8}.${i & 255}`, email, wrong)).status, 401);
+    }
+    const limited = await guess(server, '10.6.0.1', 'ada@example.com', lastMail(server, 'ada@example.com').code);
+    assert.deepEqual([limited.status, limited.body.code], [429, 'too_many_attempts']);
+  });
+
+  it('refuses a repeat request within the cool-down with Retry-After, and the code sent stays good', async () => {
+    const server = makeServer();
+    assert.equal((await request(server, '10.7.0.1', 'ada@example.com')).status, 200);
+    const sent = lastMail(server, 'ada@example.com');
+    server.clock.now += 20_000;
+    // Someone else asking for a code for ada@ does not void hers.
+    const repeat = await request(server, '10.7.0.2', 'ada@example.com');
+    assert.deepEqual([repeat.status, repeat.body.code, repeat.retryAfter], [429, 'code_recently_sent', '40']);
+    assert.equal(server.ctx.mailbox.list('ada@example.com').length, 1);
+    assert.equal((await guess(server, '10.7.0.1', 'ada@example.com', sent.code)).status, 200);
+    // Once the code is used, a new one may be asked for at once.
+    assert.equal((await request(server, '10.7.0.1', 'ada@example.com')).status, 200);
+    server.clock.now += 60_000;
+    const after = await request(server, '10.7.0.1', 'ada@example.com');
+    assert.equal(after.status, 200);
+    assert.equal(server.ctx.mailbox.list('ada@example.com').length, 3);
+  });
+
+  it('limits code requests per client and overall', async () => {
+    const server = makeServer();
+    for (let i = 0; i < LIMITS.codeRequestsPerClient; i += 1) assert.equal((await request(server, '10.8.0.1', `r${i}@example.com`)).status, 200);
+    const limited = await request(server, '10.8.0.1', 'one-more@example.com');
+    assert.deepEqual([limited.status, limited.body.code], [429, 'too_many_attempts']);
+    assert.equal(server.ctx.mailbox.list('one-more@example.com').length, 0);
+    for (let i = LIMITS.codeRequestsPerClient; i < LIMITS.codeRequestsOverall; i += 1) {
+      assert.equal((await request(server, `10.9.${i >> 8}.${i & 255}`, `r${i}@example.com`)).status, 200);
+    }
+    assert.equal((await request(server, '10.10.0.1', 'last@example.com')).status, 429);
+  });
+
+  it('prunes failures whose window and lock have run out', async () => {
+    const server = makeServer();
+    const rows = () => (server.ctx.db.prepare('SELECT count(*) AS n FROM auth_failures').get() as { n: number }).n;
+    for (let i = 0; i < 10; i += 1) await guess(server, `10.11.0.${i}`, `p${i}@example.com`, '123456');
+    assert.equal(rows(), 10);
+    server.clock.now += 15 * 60_000 + 1;
+    await guess(server, '10.11.1.1', 'late@example.com', '123456');
+    assert.equal(rows(), 1);
   });
 });

@@ -111,10 +111,11 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
       memberId = auth?.memberId ?? null;
       if (memberId === null) failure = 'That session is not valid.';
     } else if (email !== null && body.send === 'code') {
-      ctx.auth.requestLink(email);
+      const sent = ctx.auth.requestLink(email, request.ip);
+      if (!sent.ok) return sendRefusal(reply, sent);
       return reply.send({ success: true, message: 'Code sent — read it in the mailbox.' });
     } else if (email !== null && typeof body.code === 'string') {
-      const outcome = ctx.auth.redeemCode(email, body.code.replace(/\D/g, ''), 'NUV member site');
+      const outcome = ctx.auth.redeemCode(email, body.code.replace(/\D/g, ''), 'NUV member site', request.ip);
       if (outcome.ok) memberId = ctx.data.memberIdByEmail(email);
       else failure = outcome.message;
     } else {
