@@ -2,11 +2,17 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { scryptSync } from 'node:crypto';
+import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 
 import { LIMITS } from '../src/authService.ts';
+import { MAX_BLE_DEVICES } from '../src/routes/memberRoutes.ts';
+import { Speech } from '../src/speech.ts';
+import { MAX_BLE_SAMPLES } from '../src/uploadForms.ts';
+import { TTS_CLIPS_PER_MEMBER, TTS_MAX_RUNNING } from '../src/speechLimits.ts';
 import { DEV_OWNER_PASSWORD_HASH, DEV_TOKEN_SECRET, loadSettings } from '../src/settings.ts';
 import { call, lastMail, makeServer, signIn } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
@@ -320,5 +326,88 @@ describe('sign-in code limits', () => {
     server.clock.now += 15 * 60_000 + 1;
     await guess(server, '10.11.1.1', 'late@example.com', '123456');
     assert.equal(rows(), 1);
+  });
+});
+
+describe('speech limits', () => {
+  /** A stand-in speech program: waits `seconds`, then answers a WAV header (or fails). */
+  function fakeSpeech(seconds: number, fails = false): Speech {
+    const dir = mkdtempSync(path.join(tmpdir(), 'nuv-tts-'));
+    const program = path.join(dir, 'fake-espeak');
+    writeFileSync(program, `#!/bin/sh\ncat > /dev/null\nsleep ${seconds}\n${fails ? 'exit 3' : "printf 'RIFF'"}\n`);
+    chmodSync(program, 0o755);
+    return new Speech(program, () => Date.now());
+  }
+  const speak = (server: TestServer, token: string) => call(server, 'POST', '/api/tts', { token, body: { text: 'Good morning' } });
+
+  it(`runs at most ${TTS_MAX_RUNNING} speech programs at once, and frees each slot when its clip ends`, async () => {
+    const server = makeServer({}, fakeSpeech(0.4));
+    const tokens = await Promise.all(['a', 'b', 'c'].map((name) => signIn(server, `${name}@example.com`)));
+    const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => speak(server, tokens[i % 3] ?? '')));
+    const statuses = replies.map((r) => r.status).sort();
+    assert.deepEqual(statuses, [200, 200, 200, 200, 429, 429]);
+    const busy = replies.find((r) => r.status === 429);
+    assert.deepEqual([busy?.body.code, busy?.headers['retry-after']], ['tts_busy', '5']);
+    assert.equal((await speak(server, tokens[0] ?? '')).status, 200);
+  });
+
+  it('frees the slot of a clip that failed', async () => {
+    const server = makeServer({}, fakeSpeech(0, true));
+    const token = await signIn(server);
+    for (let i = 0; i < TTS_MAX_RUNNING + 2; i += 1) assert.equal((await speak(server, token)).status, 503);
+  });
+
+  it(`gives each member ${TTS_CLIPS_PER_MEMBER} clips per window`, async () => {
+    const server = makeServer({}, fakeSpeech(0));
+    const token = await signIn(server);
+    for (let i = 0; i < TTS_CLIPS_PER_MEMBER; i += 1) assert.equal((await speak(server, token)).status, 200, `clip ${i + 1}`);
+    const limited = await speak(server, token);
+    assert.deepEqual([limited.status, limited.body.code, limited.headers['retry-after']], [429, 'tts_limit', '900']);
+    assert.equal((await speak(server, await signIn(server, 'other@example.com'))).status, 200);
+    server.clock.now += 15 * 60_000;
+    assert.equal((await speak(server, token)).status, 200);
+  });
+});
+
+describe('BLE upload quotas', () => {
+  const batch = (deviceId: string, samples: number, date = '2026-10-02') => ({
+    date,
+    payload: {
+      source: 'nuv-ble-direct',
+      device: { id: deviceId, name: 'R02', family: 'qring', model: 'R02', batteryPct: 80, charging: false },
+      samples: Array.from({ length: samples }, (_, i) => ({
+        kind: 'heartRate',
+        at: new Date(Date.parse(`${date}T00:00:00Z`) + i * 60_000).toISOString(),
+        value: 60 + (i % 30),
+      })),
+      stepDays: [],
+      hrv: [],
+    },
+  });
+  const uploads = (server: TestServer) => (server.ctx.db.prepare('SELECT count(*) AS n FROM uploads').get() as { n: number }).n;
+
+  it(`takes ${MAX_BLE_SAMPLES} samples in a batch and refuses one more with its own code`, async () => {
+    const server = makeServer();
+    const token = await signIn(server);
+    assert.equal((await call(server, 'POST', '/api/app-sync', { token, body: batch('AA:01', MAX_BLE_SAMPLES) })).status, 200);
+    const big = await call(server, 'POST', '/api/app-sync', { token, body: batch('AA:01', MAX_BLE_SAMPLES + 1, '2026-10-01') });
+    assert.deepEqual([big.status, big.body.code], [422, 'too_many_samples']);
+    assert.match(String(big.body.message), /at most 5000 samples/);
+    assert.equal(uploads(server), 1);
+  });
+
+  it(`takes uploads from ${MAX_BLE_DEVICES} devices per member, then only from those`, async () => {
+    const server = makeServer();
+    const token = await signIn(server);
+    for (let i = 0; i < MAX_BLE_DEVICES; i += 1) {
+      assert.equal((await call(server, 'POST', '/api/app-sync', { token, body: batch(`DEV-${i}`, 3) })).status, 200);
+    }
+    const extra = await call(server, 'POST', '/api/app-sync', { token, body: batch('DEV-new', 3) });
+    assert.deepEqual([extra.status, extra.body.code], [422, 'too_many_devices']);
+    // A known device keeps uploading; another member has devices of their own.
+    assert.equal((await call(server, 'POST', '/api/app-sync', { token, body: batch('DEV-0', 3, '2026-10-01') })).status, 200);
+    const other = await signIn(server, 'ana@example.com');
+    assert.equal((await call(server, 'POST', '/api/app-sync', { token: other, body: batch('DEV-new', 3) })).status, 200);
+    assert.equal(uploads(server), MAX_BLE_DEVICES + 2);
   });
 });
