@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { Circle, Line, Polyline, Text as SvgText } from 'react-native-svg';
 
-import { cardStyle, colors, spacing, typography } from './theme';
+import { cardStyle, chartFontFamily, colors, spacing, typography } from './theme';
 
 export const CHART = {
   maxWidth: 360,
@@ -108,6 +108,7 @@ export function LineChart({ title, points, unit = '', decimals = 0, caption }: L
             y={g.y + 4}
             textAnchor="end"
             fontSize={10}
+            fontFamily={chartFontFamily}
             fill={colors.textMuted}
           >
             {`${fixed(g.value, decimals)}${unit}`}
@@ -124,7 +125,13 @@ export function LineChart({ title, points, unit = '', decimals = 0, caption }: L
         />
         <Circle cx={xs[0]} cy={ys[0]} r={3.5} fill={colors.primary} />
         <Circle cx={xs[n - 1]} cy={ys[n - 1]} r={3.5} fill={colors.primary} />
-        <SvgText x={CHART.left} y={CHART.dateY} fontSize={10} fill={colors.textMuted}>
+        <SvgText
+          x={CHART.left}
+          y={CHART.dateY}
+          fontSize={10}
+          fontFamily={chartFontFamily}
+          fill={colors.textMuted}
+        >
           {first.label}
         </SvgText>
         <SvgText
@@ -132,6 +139,7 @@ export function LineChart({ title, points, unit = '', decimals = 0, caption }: L
           y={CHART.dateY}
           textAnchor="end"
           fontSize={10}
+          fontFamily={chartFontFamily}
           fill={colors.textMuted}
         >
           {last.label}

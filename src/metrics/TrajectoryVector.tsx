@@ -113,13 +113,13 @@ export function TrajectoryVector({
   const label = trajectorySpokenText(trajectory, unit, decimals);
   if (!showReadout) {
     return (
-      <View accessible accessibilityLabel={label}>
+      <View accessible accessibilityRole="image" accessibilityLabel={label}>
         <DialDrawing trajectory={trajectory} size={size} />
       </View>
     );
   }
   return (
-    <View accessible accessibilityLabel={label} style={styles.row}>
+    <View accessible accessibilityRole="image" accessibilityLabel={label} style={styles.row}>
       <DialDrawing trajectory={trajectory} size={size} />
       <View style={styles.readout}>
         <Text style={[typography.subheading, { color: trajectoryTint(trajectory.state) }]}>
