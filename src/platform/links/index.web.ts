@@ -6,13 +6,21 @@ export type { FakeLinkSource } from './fakeLinkSource';
 
 export const VIA_PARAMETER = 'via';
 
+const HANDOFF_PATH = '/app/open';
+
 /**
- * The link a browser page was opened with. A browser cannot hand a page of another site to this
- * one the way the phone hands a verified link to the app, so the preview takes it from the page's
- * own address: "?via=" followed by the link. The parameter is removed from the address at once,
- * so the link's token does not stay in the address bar or the history.
+ * The link a browser page was opened with. When the preview itself serves as the member site, a
+ * hand-off link opens it directly at "/app/open". A link of another site cannot reach this page
+ * the way the phone hands a verified link to the app, so it comes inside the page's own address:
+ * "?via=" followed by the link. Either is removed from the address at once, so the link's token
+ * does not stay in the address bar or the history.
  */
-export function takeViaLink(location: Location, history: History): string | null {
+export function takeLaunchLink(location: Location, history: History): string | null {
+  if (location.pathname === HANDOFF_PATH) {
+    const link = location.href;
+    history.replaceState(history.state, '', '/');
+    return link;
+  }
   const params = new URLSearchParams(location.search);
   const link = params.get(VIA_PARAMETER);
   if (link === null) return null;
@@ -31,7 +39,7 @@ let launchLink: string | null | undefined;
 export const expoLinkSource: LinkSource = {
   // Read once per page: the root may ask again after the address was cleaned.
   getInitialUrl: async () => {
-    launchLink ??= takeViaLink(window.location, window.history);
+    launchLink ??= takeLaunchLink(window.location, window.history);
     return launchLink;
   },
   // A running page is not sent links; a new one opens with its own address.

@@ -1,8 +1,9 @@
-import { takeViaLink } from '../index.web';
+import { takeLaunchLink } from '../index.web';
 
-function page(search: string, hash = '') {
+function page(search: string, hash = '', pathname = '/store') {
   const replaced: string[] = [];
-  const location = { pathname: '/store', search, hash } as Location;
+  const href = `http://127.0.0.1:8081${pathname}${search}${hash}`;
+  const location = { href, pathname, search, hash } as Location;
   const history = {
     state: null,
     replaceState: (_state: unknown, _title: string, url: string) => void replaced.push(url),
@@ -23,7 +24,15 @@ describe('the browser preview launch link', () => {
     ],
   ])('%p%p gives %p and leaves the address %p', (search, hash, link, replaced) => {
     const opened = page(search, hash);
-    expect(takeViaLink(opened.location, opened.history)).toBe(link);
+    expect(takeLaunchLink(opened.location, opened.history)).toBe(link);
     expect(opened.replaced).toEqual(replaced);
+  });
+
+  it('takes the page itself when it was opened as a hand-off link, and leaves it for the start', () => {
+    const opened = page('?t=ab', '', '/app/open');
+    expect(takeLaunchLink(opened.location, opened.history)).toBe(
+      'http://127.0.0.1:8081/app/open?t=ab',
+    );
+    expect(opened.replaced).toEqual(['/']);
   });
 });
