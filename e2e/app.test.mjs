@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { openPage, signedInSession, startApp } from './harness.mjs';
+import { artifactsDir, openPage, signedInSession, startApp } from './harness.mjs';
 import { E2E_MEMBER_SITE_PORT } from './settings.mjs';
 
 const TABS = ['Today', 'Fitness', 'Sleep', 'Health', 'Agents', 'Trends'];
@@ -175,6 +177,13 @@ describe('store route', () => {
     await frame.getByText('NUV shop').waitFor();
     await page.locator('[data-testid="store-loading"]').waitFor({ state: 'detached' });
     assert.equal(await page.getByText('The store couldn’t load').count(), 0);
+    // The sandboxed frame, as the member sees it at both phone widths.
+    mkdirSync(path.join(artifactsDir, 'store'), { recursive: true });
+    for (const width of [360, 412]) {
+      await page.setViewportSize({ width, height: 760 });
+      await frame.getByText('NUV shop').waitFor();
+      await page.screenshot({ path: path.join(artifactsDir, 'store', `store-${width}.png`) });
+    }
     await context.close();
   });
 
