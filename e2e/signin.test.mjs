@@ -164,11 +164,16 @@ describe('sign-in', () => {
       const token = sessionStorage.getItem('nuv.auth.accessToken');
       return token !== null && token !== old;
     }, before['nuv.auth.accessToken']);
+    // The old session is ended once the new one is stored.
+    for (let waited = 0; !received.some((r) => r.path === '/api/auth/signout'); waited += 20) {
+      assert.ok(waited < 5000, 'the old session was never signed out');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     assert.deepEqual(
       switchRequests().map((r) => [r.path, r.authorization]),
       [
-        ['/api/auth/signout', `Bearer ${before['nuv.auth.accessToken']}`],
         ['/api/auth/app-redeem', undefined],
+        ['/api/auth/signout', `Bearer ${before['nuv.auth.accessToken']}`],
       ],
     );
     assert.equal(

@@ -3,13 +3,14 @@ import type { ReactNode } from 'react';
 
 import {
   SignInScreen,
+  apiRequest,
   ensureFreshSession,
   getAuthSession,
   handoffTokenFromUrl,
   redeemHandoffToken,
   reportSessionCheck,
+  isMockSync,
   setDeviceLabel,
-  signOut,
 } from '../backend';
 import { showAlert as platformAlert } from '../platform/alert';
 import type { ShowAlert } from '../platform/alert';
@@ -52,28 +53,42 @@ function confirmSwitch(email: string): Promise<boolean> {
   });
 }
 
-type HandoffOutcome = 'kept' | 'signedIn' | 'failed';
+type HandoffOutcome = 'kept' | 'signedIn' | 'failed' | 'failedSignedIn';
+
+export const HANDOFF_FAILED_TITLE = 'That app link is no longer valid';
+
+export function stillSignedInMessage(email: string): string {
+  return `Nothing changed — this phone is still signed in as ${email}.`;
+}
+
+/** Ends a session at the backend by its own token; the phone has already moved on from it. */
+async function endSessionAtBackend(token: string): Promise<void> {
+  if (isMockSync()) return;
+  try {
+    await apiRequest('/api/auth/signout', { method: 'POST', token });
+  } catch {
+    // the phone no longer holds this session either way
+  }
+}
 
 /**
  * Redeems a hand-off token. A link never replaces a session silently: a signed-in member is asked
- * first, naming the account, and a confirmed switch ends the old session at the backend before
- * the new one begins, so nothing more lands in the old account from this phone.
+ * first, naming the account. Once the new session is stored, the old one is signed out at the
+ * backend, so nothing more lands in the old account from this phone; a refused link leaves the
+ * old session as it was.
  */
-async function redeemHandoff(
-  token: string,
-): Promise<{ outcome: HandoffOutcome; signedOut: boolean }> {
+async function redeemHandoff(token: string): Promise<HandoffOutcome> {
   const current = await getAuthSession().catch(() => null);
-  if (current !== null) {
-    if (!(await confirmSwitch(current.memberId))) return { outcome: 'kept', signedOut: false };
-    await signOut();
-  }
-  const signedOut = current !== null;
+  if (current !== null && !(await confirmSwitch(current.memberId))) return 'kept';
   try {
     await redeemHandoffToken(token);
-    return { outcome: 'signedIn', signedOut };
   } catch {
-    return { outcome: 'failed', signedOut };
+    if (current === null) return 'failed';
+    showAlert(HANDOFF_FAILED_TITLE, stillSignedInMessage(current.memberId));
+    return 'failedSignedIn';
   }
+  if (current !== null) await endSessionAtBackend(current.accessToken);
+  return 'signedIn';
 }
 
 type GateState = { checked: boolean; signedIn: boolean };
@@ -122,11 +137,12 @@ export function SessionGate({ children, loading }: SessionGateProps) {
       const token = handoffTokenFromUrl(url);
       if (token === null || token === lastHandoffToken.current) return;
       lastHandoffToken.current = token;
-      void redeemHandoff(token).then(({ outcome, signedOut }) => {
-        if (!alive || outcome === 'kept') return;
-        setNotice(outcome === 'failed' ? HANDOFF_FAILED_NOTICE : null);
-        // A refused link after a confirmed switch leaves the phone signed out: re-check too.
-        if (outcome === 'signedIn' || signedOut) useNuvStore.getState().bumpAuthVersion();
+      void redeemHandoff(token).then((outcome) => {
+        if (!alive) return;
+        if (outcome === 'failed') setNotice(HANDOFF_FAILED_NOTICE);
+        if (outcome !== 'signedIn') return;
+        setNotice(null);
+        useNuvStore.getState().bumpAuthVersion();
       });
     };
     linkSource.getInitialUrl().then(take, () => undefined);

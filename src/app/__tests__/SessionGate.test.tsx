@@ -17,11 +17,13 @@ import type { MemorySecureStore } from '../../platform/secureStore';
 import type { AlertButton } from '../../platform/alert';
 import {
   HANDOFF_FAILED_NOTICE,
+  HANDOFF_FAILED_TITLE,
   SWITCH_ACCOUNT_BUTTON,
   SWITCH_ACCOUNT_TITLE,
   SessionGate,
   __setLinkSource,
   __setShowAlert,
+  stillSignedInMessage,
   switchAccountMessage,
 } from '../SessionGate';
 import { useNuvStore } from '../store';
@@ -244,7 +246,7 @@ describe('SessionGate', () => {
     expect(await secure.getItem(AUTH_KEYS.accessToken)).toBe(TOKEN);
   });
 
-  it('on a confirmed switch signs the previous session out at the backend, then redeems', async () => {
+  it('on a confirmed switch redeems, then signs the previous session out at the backend', async () => {
     await storeSession(100 * DAY);
     otherAccountBehind(HANDOFF_A);
     answer = SWITCH_ACCOUNT_BUTTON;
@@ -252,27 +254,35 @@ describe('SessionGate', () => {
     expect(await screen.findByText('The app')).toBeOnTheScreen();
     act(() => links.emit(handoffLink(HANDOFF_A)));
     await settle();
-    expect(signOuts()).toHaveLength(1);
-    expect(signOuts()[0]?.headers.authorization).toBe(`Bearer ${TOKEN}`);
-    const order = server.requests.map((r) => r.path);
-    expect(order.indexOf('/api/auth/signout')).toBeLessThan(order.indexOf('/api/auth/app-redeem'));
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/api/auth/app-redeem',
+      '/api/auth/signout',
+    ]);
     expect(redemptions()[0]?.headers.authorization).toBeUndefined();
+    // The old session is ended by its own token, not the new one.
+    expect(signOuts()[0]?.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(await secure.getItem(AUTH_KEYS.accessToken)).toBe(NEW_TOKEN);
     expect(await secure.getItem(AUTH_KEYS.memberId)).toBe('eve@example.com');
     expect(useNuvStore.getState().authVersion).toBe(1);
     expect(screen.getByText('The app')).toBeOnTheScreen();
   });
 
-  it('after a confirmed switch whose link is refused, shows sign-in with the notice', async () => {
+  it('after a confirmed switch whose link is refused, keeps the session and says so', async () => {
     await storeSession(100 * DAY);
     otherAccountBehind(HANDOFF_B);
     answer = SWITCH_ACCOUNT_BUTTON;
     renderGate();
     expect(await screen.findByText('The app')).toBeOnTheScreen();
     act(() => links.emit(handoffLink(HANDOFF_A)));
-    expect(await screen.findByText(HANDOFF_FAILED_NOTICE)).toBeOnTheScreen();
-    expect(signOuts()).toHaveLength(1);
-    expect(await secure.getItem(AUTH_KEYS.accessToken)).toBeNull();
+    await settle();
+    expect(asked.map((a) => [a.title, a.message])).toEqual([
+      [SWITCH_ACCOUNT_TITLE, switchAccountMessage('ada@example.com')],
+      [HANDOFF_FAILED_TITLE, stillSignedInMessage('ada@example.com')],
+    ]);
+    expect(signOuts()).toHaveLength(0);
+    expect(await secure.getItem(AUTH_KEYS.accessToken)).toBe(TOKEN);
+    expect(useNuvStore.getState().authVersion).toBe(0);
+    expect(screen.getByText('The app')).toBeOnTheScreen();
   });
 
   it.each<[string, string]>([
