@@ -55,7 +55,6 @@ const HEX64 = /^[0-9a-f]{64}$/i;
 const ORIGIN_PARTS = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]+)$/i;
 // Whitespace, control characters and backslashes have no place in a link the member site makes;
 // browsers and URL parsers disagree about them, so a link carrying any is refused outright.
-
 const UNSAFE_CHARACTERS = /[\s\u0000-\u001f\u007f\\]/;
 
 /** The schemes a hand-off link may use: https, and http only when the member site itself is http. */
