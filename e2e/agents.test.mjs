@@ -2,6 +2,7 @@
 // crisis note, a reply grounded in the member's synced numbers, and that reply heard aloud through
 // the backend's built-in WebAssembly voice (espeak-ng is kept out by naming a missing program).
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
