@@ -69,7 +69,12 @@ export function AgentChatScreen({ route, navigation }: AgentChatScreenProps) {
       </View>
     );
   }
-  return <Conversation agent={agent} onBack={() => navigation.goBack()} />;
+  // Opened straight from its address (the web preview), the chat has nothing behind it.
+  const back = () =>
+    navigation.canGoBack()
+      ? navigation.goBack()
+      : navigation.navigate('Main', { screen: 'Agents' });
+  return <Conversation agent={agent} onBack={back} />;
 }
 
 function Conversation({ agent, onBack }: { agent: Agent; onBack(): void }) {

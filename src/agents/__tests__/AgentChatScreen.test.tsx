@@ -67,7 +67,7 @@ const goBack = jest.fn();
 function open(agentId: string) {
   const props = {
     route: { key: 'chat', name: 'Chat', params: { agentId } },
-    navigation: { goBack },
+    navigation: { goBack, canGoBack: () => true },
   } as unknown as AgentChatScreenProps;
   return render(<AgentChatScreen {...props} />);
 }
