@@ -148,6 +148,15 @@ describe('the agents', () => {
     await page.getByRole('button', { name: "Hear Vev's reply" }).waitFor();
     assert.ok((await playback(page)).every((m) => m.paused));
 
+    // The browser's own recogniser is asked for the microphone; this browser has none to give,
+    // so the member is told to type, and nothing breaks.
+    await page.getByRole('button', { name: 'Dictate message' }).click();
+    await page
+      .getByText(/typing (still )?works|just type/)
+      .first()
+      .waitFor({ timeout: 10_000 });
+    await screenshots(page, 'chat-mic');
+
     await page.getByRole('button', { name: 'Back to agents' }).click();
     await page.getByText('Ten specialists. One arbiter. One plan.').waitFor();
     assert.deepEqual(errors, []);

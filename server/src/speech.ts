@@ -89,10 +89,24 @@ function speakWithProgram(program: string, text: string, voice: EspeakVoice): Pr
   });
 }
 
+/** At most this many Flite renderings at once; each holds its own WebAssembly memory. */
+const FLITE_AT_ONCE = 2;
+
 /** The Flite build, compiled once per process on first use. */
 class FliteWasm {
   private compiled: Promise<WebAssembly.Module> | null = null;
+  private running = 0;
+  private waiting: Array<() => void> = [];
   constructor(readonly wasmPath: string) {}
+
+  private async turn(): Promise<() => void> {
+    if (this.running >= FLITE_AT_ONCE) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.running += 1;
+    return () => {
+      this.running -= 1;
+      this.waiting.shift()?.();
+    };
+  }
 
   private module(): Promise<WebAssembly.Module> {
     this.compiled ??= WebAssembly.compile(readFileSync(this.wasmPath)).catch((error: unknown) => {
@@ -104,6 +118,7 @@ class FliteWasm {
 
   async speak(text: string, voice: FliteVoice): Promise<Buffer> {
     const module = await this.module();
+    const done = await this.turn();
     const folder = mkdtempSync(path.join(tmpdir(), 'nuv-flite-'));
     try {
       writeFileSync(path.join(folder, 'in.txt'), text);
@@ -115,6 +130,7 @@ class FliteWasm {
       return wav;
     } finally {
       rmSync(folder, { recursive: true, force: true });
+      done();
     }
   }
 }

@@ -81,3 +81,12 @@ describe('the built-in speech engine', () => {
     await assert.rejects(speech.speak('— … —'), /nothing to speak/);
   });
 });
+
+describe('many replies at once', () => {
+  it('renders every one, a few at a time', async () => {
+    const speech = new Speech(MISSING, () => Date.now());
+    const ids = await Promise.all(['Vad', 'Diva', 'Zevo', 'Vud', 'Varo', 'Riru'].map((name) => speech.speak(`${name} here. One moment.`)));
+    assert.equal(new Set(ids).size, 6);
+    for (const id of ids) wavFormat(speech.clip(id) ?? Buffer.alloc(0));
+  });
+});
