@@ -23,7 +23,7 @@ export const AGENT_NAMES: Record<AgentId, string> = {
 const NOT_ADVICE = 'Education only — not medical advice.';
 
 // Words that mean the member may be in danger: the reply then only points to people who can help.
-const CRISIS = /\b(suicid\w*|kill (?:myself|me)|end (?:my|it all)|end my life|self[- ]?harm\w*|hurt(?:ing)? myself|don['’]?t want to (?:live|be here)|no reason to live|overdos\w*)\b/i;
+const CRISIS = /\b(suicid\w*|kill(?:ing)? myself|end it all|end my life|self[- ]?harm\w*|hurt(?:ing)? myself|don['’]?t want to (?:live|be here)|no reason to live|overdos\w*)\b/i;
 // A request for help: the reply keeps its read-back and adds where help is.
 const HELP = /\b(help|crisis|panic\w*|hopeless|can['’]?t cope|cannot cope|overwhelm\w*|emergency|desperate|breaking down)\b/i;
 // Questions only a clinician should answer.

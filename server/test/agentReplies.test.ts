@@ -82,8 +82,10 @@ describe('the mind agent', () => {
     assert.doesNotMatch(reply, /\b(take|increase|reduce|stop taking)\b/i);
   });
 
-  it('leaves an ordinary message without crisis text', () => {
-    assert.doesNotMatch(agentReply('vev', 'how was my week?', entries), /988/);
+  it('leaves ordinary messages without crisis text', () => {
+    for (const message of ['how was my week?', 'How do I end my day calmer?', 'This stress is killing my focus']) {
+      assert.doesNotMatch(agentReply('vev', message, entries), /988/, message);
+    }
   });
 });
 

@@ -138,6 +138,9 @@ describe('the chat screen', () => {
     fireEvent.press(screen.getByLabelText('Send message'));
     expect(screen.queryByText('second')).toBeNull();
     expect(composerText()).toBe('second');
+    // The reply waits for the sync (up to 5 s).
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(chatRequests()).toHaveLength(0);
     await act(async () => finishSync());
     await screen.findByText('Reply 1');
     expect(syncs).toEqual(['sync with 0 chat requests', 'sync with 0 chat requests']);
