@@ -113,8 +113,9 @@ describe('the agents', () => {
       .getByText('This is your private conversation with Vev. Stress, resilience and calm.')
       .waitFor();
 
+    // The keyboard's send key submits, as the send button does.
     await page.getByLabel('Message Vev').fill('  How have I been sleeping lately?  ');
-    await page.getByRole('button', { name: 'Send message' }).click();
+    await page.getByLabel('Message Vev').press('Enter');
     await page.getByText('How have I been sleeping lately?', { exact: true }).waitFor();
     const reply = page.getByText(/^Vev here\./);
     await reply.waitFor({ timeout: 20_000 });

@@ -267,6 +267,9 @@ function Conversation({ agent, onBack }: { agent: Agent; onBack(): void }) {
           multiline
           returnKeyType="send"
           submitBehavior="submit"
+          // The web build reads only this older prop for a multi-line field; on the phone
+          // submitBehavior takes precedence, so the keyboard stays up after a send there.
+          blurOnSubmit
           onSubmitEditing={() => void send()}
           onFocus={() => scrollSoon(50)}
           accessibilityLabel={`Message ${agent.name}`}
