@@ -30,7 +30,8 @@ console.log(`[NUV server] API: ${base} (data in ${settings.dataDir})`);
 if (settings.development) {
   console.log(`[NUV server] mailbox: ${base}/dev/mailbox · hand-off links: ${base}/dev/handoff`);
 }
-console.log(`[NUV server] voice: ${ctx.speech.available ? `espeak-ng at ${ctx.speech.program ?? ''}` : 'off (espeak-ng is not on PATH)'}`);
+const engine = ctx.speech.engine;
+console.log(`[NUV server] voice: ${engine === 'espeak-ng' ? `espeak-ng at ${ctx.speech.program ?? ''}` : engine === 'flite-wasm' ? 'Flite (WebAssembly, built in; install espeak-ng for a better voice)' : 'off'}`);
 
 let stopping = false;
 async function stop(): Promise<void> {
