@@ -7,13 +7,13 @@ export { OnboardingScreen } from '../../health';
 export const TodayScreen = placeholderFor('Today');
 export const FitnessScreen = placeholderFor('Fitness');
 export const SleepScreen = placeholderFor('Sleep');
-export const HealthScreen = placeholderFor('Health');
+export { HealthScreen } from '../../screens/hub';
 export const AgentsScreen = placeholderFor('Agents');
-export const TrendsScreen = placeholderFor('Trends');
+export { TrendsScreen } from '../../screens/hub';
 
 export const ChatScreen = placeholderFor('Agent chat');
 export const SettingsScreen = placeholderFor('Settings');
-export const VectorScreen = placeholderFor('Your Vector');
+export { VectorDetailScreen as VectorScreen } from '../../screens/hub';
 export const FitnessCategoryScreen = placeholderFor('Workouts');
 export const WorkoutDetailScreen = placeholderFor('Workout');
 export const GuidedPlayerScreen = placeholderFor('Guided session');
