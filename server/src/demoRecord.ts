@@ -2,7 +2,7 @@
 // member's daily ratings and the stored Vector days that follow from them, so every screen can
 // be seen with a full record without waiting two months. Development only.
 //
-// The days are shaped like the app's simulated phone: a watch that sleeps with the member and
+// The days are shaped like the app's simulated phone, with its ranges: a watch that sleeps with the member and
 // counts the day, a scale stepped on most mornings, a cuff every few days, and now and then a day
 // the phone spent in a drawer (nothing at all, a gap). Each date draws from its own random stream,
 // so the same date always gets the same data and a second fill changes nothing.
@@ -37,6 +37,7 @@ function hashText(text: string, seed: number): number {
 const between = (random: Random, low: number, high: number): number => low + (high - low) * random();
 const one = (value: number): number => Math.round(value * 10) / 10;
 const whole = (value: number): number => Math.round(value);
+const MG_DL_PER_MMOL_L = 18.016;
 
 /** Minutes after midnight of `date` as an instant text (times are written in UTC). */
 function instant(date: string, minutes: number): string {
@@ -59,8 +60,8 @@ export function demoDay(date: string, index: number, isToday: boolean, seed = 7)
   const drift = index / DEMO_RECORD_DAYS;
   const wave = Math.sin(index / 4.5);
 
-  const bedMin = between(random, -95, -10); // minutes before midnight
-  const wakeMin = between(random, 375, 455);
+  const bedMin = between(random, -110, -10); // minutes before midnight
+  const wakeMin = between(random, 360, 465);
   const inBedH = (wakeMin - bedMin) / 60;
   const asleepH = one(Math.max(4.5, inBedH - between(random, 0.2, 0.7)));
   const deepMin = whole(between(random, 55, 105));
@@ -91,10 +92,10 @@ export function demoDay(date: string, index: number, isToday: boolean, seed = 7)
     });
   }
   const workoutSteps = workouts.reduce((sum, w) => sum + (w.type === 'running' || w.type === 'walking' ? Number(w.durationMin) * 120 : 0), 0);
-  const steps = isToday ? whole(between(random, 2500, 6000)) : whole(between(random, 4200, 10500) + 700 * wave + workoutSteps);
+  const steps = isToday ? whole(between(random, 2500, 6000)) : whole(between(random, 5000, 12500) + 900 * wave + workoutSteps);
 
-  const weighed = random() < 0.7;
-  const weightKg = one(74.2 - 1.6 * drift + between(random, -0.4, 0.4));
+  const weighed = random() < 0.6;
+  const weightKg = one(78.4 + 1.2 * Math.sin((index + 1) / 9) + between(random, -0.4, 0.4));
   const cuff = random() < 0.35;
   const glucose = random() < 0.45;
   const tempTaken = random() < 0.25;
@@ -103,22 +104,22 @@ export function demoDay(date: string, index: number, isToday: boolean, seed = 7)
     distanceM: whole(steps * 0.74),
     hrAvg: whole(between(random, 66, 78)),
     hrMax: whole(between(random, 118, 168)),
-    hrvMs: whole(44 + 7 * drift + 5 * wave + between(random, -5, 5)),
+    hrvMs: whole(52 + 5 * drift + 4 * wave + between(random, -7, 7)),
     hrvMethod: 'rmssd',
-    restingHr: whole(61 - 3 * drift + between(random, -2.5, 2.5)),
+    restingHr: whole(51 - 2 * drift + between(random, -2.5, 2.5)),
     weightKg: weighed ? weightKg : null,
     activeKcal: whole(steps * 0.045 + workouts.reduce((sum, w) => sum + Number(w.kcal), 0)),
     basalKcal: whole(between(random, 1560, 1640)),
-    spo2Pct: whole(between(random, 95, 99.4)),
-    respRateBrpm: one(between(random, 13.2, 16.2)),
+    spo2Pct: whole(between(random, 94, 99)),
+    respRateBrpm: one(between(random, 12, 17)),
     skinTempC: one(between(random, 33.6, 34.6)),
-    bodyTempC: tempTaken ? one(between(random, 36.3, 36.9)) : null,
-    bpSystolic: cuff ? whole(between(random, 112, 126) - 3 * drift) : null,
-    bpDiastolic: cuff ? whole(between(random, 71, 81)) : null,
+    bodyTempC: tempTaken ? one(between(random, 36.2, 37.0)) : null,
+    bpSystolic: cuff ? whole(between(random, 112, 134) - 4 * drift) : null,
+    bpDiastolic: cuff ? whole(between(random, 70, 86)) : null,
     bpReadings: cuff ? 1 + Math.floor(random() * 2) : null,
-    bloodGlucoseMgDl: glucose ? whole(between(random, 86, 106)) : null,
+    bloodGlucoseMgDl: glucose ? whole(between(random, 4.6, 6.8) * MG_DL_PER_MMOL_L) : null,
     glucoseReadings: glucose ? 1 : null,
-    bodyFatPct: weighed ? one(23.4 - 1.1 * drift + between(random, -0.3, 0.3)) : null,
+    bodyFatPct: weighed && random() < 0.6 ? one(between(random, 21.5, 24)) : null,
     proteinG: null,
     fatG: null,
     carbsG: null,
