@@ -40,6 +40,7 @@ export type {
 export { DIAL, arrowheadPoints, handEndpoint, tickPoints } from './dial';
 export type { DialPoint, DialTick } from './dial';
 export { isNum } from './hubValues';
+export { usFixed, usWhole } from './numberText';
 export { clockMinutes, fmtClock, fmtDurationMin, parseIso } from './isoTime';
 export {
   RANGE_MIN_OBS,
