@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { BrandMark, cardStyle, colors, radius, spacing, typography } from '../metrics';
+import { announcer } from '../platform/announce';
 import { API_BASE_URL } from './apiSettings';
 import {
   redeemMagicLink,
@@ -85,6 +86,27 @@ export function SignInScreen({ onSignedIn, initialNotice = null }: SignInScreenP
   const codeReady = isCodeReady(email, code);
   const shownError = error ?? (acted ? null : initialNotice);
 
+  // The notice and the error sit below the owner card, under the fold of a phone: each one that
+  // appears is scrolled into view (again once the page has grown to hold it) and announced.
+  const scroll = useRef<ScrollView>(null);
+  const revealPending = useRef(false);
+  const reveal = () => {
+    revealPending.current = false;
+    scroll.current?.scrollToEnd({ animated: true });
+  };
+  useEffect(() => {
+    if (notice === null) return;
+    announcer.announce(notice);
+    revealPending.current = true;
+    scroll.current?.scrollToEnd({ animated: true });
+  }, [notice]);
+  useEffect(() => {
+    if (shownError === null) return;
+    announcer.announce(shownError);
+    revealPending.current = true;
+    scroll.current?.scrollToEnd({ animated: true });
+  }, [shownError]);
+
   async function run(kind: Busy, allowed: boolean, action: () => Promise<void>) {
     if (!allowed || running.current) return;
     running.current = true;
@@ -148,7 +170,14 @@ export function SignInScreen({ onSignedIn, initialNotice = null }: SignInScreenP
 
   return (
     <KeyboardAvoidingView style={styles.fill} behavior="padding">
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scroll}
+        contentContainerStyle={styles.page}
+        keyboardShouldPersistTaps="handled"
+        onContentSizeChange={() => {
+          if (revealPending.current) reveal();
+        }}
+      >
         <View style={styles.header}>
           <BrandMark />
           <Text style={[typography.title, styles.centred]} accessibilityRole="header">
@@ -166,6 +195,9 @@ export function SignInScreen({ onSignedIn, initialNotice = null }: SignInScreenP
             value={email}
             onChangeText={setEmail}
             placeholder="you@example.com"
+            placeholderTextColor={colors.placeholder}
+            returnKeyType="send"
+            onSubmitEditing={handleRequestLink}
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="email"
@@ -184,6 +216,9 @@ export function SignInScreen({ onSignedIn, initialNotice = null }: SignInScreenP
             value={code}
             onChangeText={setCode}
             placeholder="123456"
+            placeholderTextColor={colors.placeholder}
+            returnKeyType="go"
+            onSubmitEditing={handleRedeemCode}
             keyboardType="number-pad"
             maxLength={6}
             accessibilityLabel="6-digit sign-in code"
@@ -204,6 +239,9 @@ export function SignInScreen({ onSignedIn, initialNotice = null }: SignInScreenP
             value={link}
             onChangeText={setLink}
             placeholder={LINK_PLACEHOLDER}
+            placeholderTextColor={colors.placeholder}
+            returnKeyType="go"
+            onSubmitEditing={handleRedeem}
             autoCapitalize="none"
             autoCorrect={false}
             accessibilityLabel="Paste your sign-in link"
@@ -224,6 +262,9 @@ export function SignInScreen({ onSignedIn, initialNotice = null }: SignInScreenP
             value={password}
             onChangeText={setPassword}
             placeholder="Owner password"
+            placeholderTextColor={colors.placeholder}
+            returnKeyType="go"
+            onSubmitEditing={handleOwnerLogin}
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
@@ -237,7 +278,10 @@ export function SignInScreen({ onSignedIn, initialNotice = null }: SignInScreenP
           />
         </View>
 
-        {notice !== null && <Text style={[styles.message, styles.notice]}>{notice}</Text>}
+        {/* Always on the page, so a screen reader follows the region when its text changes. */}
+        <View {...announcer.liveRegion('polite')}>
+          {notice !== null && <Text style={[styles.message, styles.notice]}>{notice}</Text>}
+        </View>
         {shownError !== null && (
           <Text style={[styles.message, styles.error]} accessibilityRole="alert">
             {shownError}

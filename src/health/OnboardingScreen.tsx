@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
@@ -14,13 +14,25 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNuvStore } from '../app/store';
 import type { Units } from '../app/storeTypes';
-import { BrandMark, cardStyle, colors, radius, spacing, typography } from '../metrics';
+import {
+  BrandMark,
+  cardStyle,
+  colors,
+  headingProps,
+  radius,
+  spacing,
+  typography,
+} from '../metrics';
 import { showAlert } from '../platform/alert';
+import { announcer } from '../platform/announce';
+import { spaceKeyProps } from '../platform/keyboard';
 import { ChoiceRow } from './ChoiceRow';
+import { HealthConnectAvailabilityNote } from './HealthConnectAvailabilityNote';
 import { HealthConnectPermissionRationale } from './HealthConnectPermissionRationale';
 import { acceptedAge, deviceTimeZone, onboardingMember } from './onboardingMember';
 import type { SexAtBirthChoice } from './onboardingMember';
 import { requestHealthAccess } from './permissions';
+import { convertBodyFields } from './unitConversion';
 
 type Step = 0 | 1 | 2 | 3;
 type AccessStatus = 'unknown' | 'granted' | 'denied' | 'error';
@@ -58,9 +70,10 @@ export function OnboardingScreen() {
 
 function ConsentStep({ onDone }: { onDone: () => void }) {
   const [consent, setConsent] = useState(false);
+  const toggle = () => setConsent((c) => !c);
   return (
     <View style={styles.step}>
-      <Text style={typography.title} accessibilityRole="header">
+      <Text style={typography.title} {...headingProps(1)}>
         Your data, your call
       </Text>
       <Text style={typography.body}>
@@ -69,11 +82,18 @@ function ConsentStep({ onDone }: { onDone: () => void }) {
       </Text>
       <Pressable
         accessibilityRole="checkbox"
+        accessibilityLabel="I understand and agree"
         accessibilityState={{ checked: consent }}
-        onPress={() => setConsent((c) => !c)}
+        onPress={toggle}
+        {...spaceKeyProps(toggle)}
         style={[styles.checkRow, consent && styles.checkRowOn]}
       >
-        <View style={[styles.box, consent && styles.boxOn]}>
+        {/* The tick is decoration: the checked state says it. */}
+        <View
+          style={[styles.box, consent && styles.boxOn]}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
           {consent ? <Text style={styles.tick}>✓</Text> : null}
         </View>
         <Text style={typography.body}>I understand and agree</Text>
@@ -103,6 +123,15 @@ function SnapshotStep({ onDone }: { onDone: () => void }) {
   const [units, setUnits] = useState<Units>('imperial');
   const imperial = units === 'imperial';
 
+  const switchUnits = (next: Units) => {
+    const converted = convertBodyFields({ feet, inches, heightCm, weight }, units, next);
+    setFeet(converted.feet);
+    setInches(converted.inches);
+    setHeightCm(converted.heightCm);
+    setWeight(converted.weight);
+    setUnits(next);
+  };
+
   const submit = () => {
     const years = acceptedAge(age);
     if (years === null) {
@@ -123,7 +152,7 @@ function SnapshotStep({ onDone }: { onDone: () => void }) {
 
   return (
     <View style={styles.step}>
-      <Text style={typography.title} accessibilityRole="header">
+      <Text style={typography.title} {...headingProps(1)}>
         Health snapshot
       </Text>
       <Text style={typography.bodyMuted}>
@@ -142,6 +171,7 @@ function SnapshotStep({ onDone }: { onDone: () => void }) {
       </Field>
       <Field label="Sex at birth">
         <ChoiceRow
+          accessibilityLabel="Sex at birth"
           options={['female', 'male', 'other', 'prefer'] as const}
           labels={['Female', 'Male', 'Other', PREFER]}
           selected={sex}
@@ -152,6 +182,7 @@ function SnapshotStep({ onDone }: { onDone: () => void }) {
         <Field label="Height (ft / in)">
           <View style={styles.pair}>
             <Input
+              pair
               label="Feet"
               value={feet}
               onChange={setFeet}
@@ -160,6 +191,7 @@ function SnapshotStep({ onDone }: { onDone: () => void }) {
               maxLength={2}
             />
             <Input
+              pair
               label="Inches"
               value={inches}
               onChange={setInches}
@@ -191,6 +223,7 @@ function SnapshotStep({ onDone }: { onDone: () => void }) {
       </Field>
       <Field label="Activity level">
         <ChoiceRow
+          accessibilityLabel="Activity level"
           options={['light', 'moderate', 'very_active', 'prefer'] as const}
           labels={['Light', 'Moderate', 'Very active', PREFER]}
           selected={activity}
@@ -208,6 +241,7 @@ function SnapshotStep({ onDone }: { onDone: () => void }) {
       </Field>
       <Field label="Smoking">
         <ChoiceRow
+          accessibilityLabel="Smoking"
           options={['no', 'yes', 'prefer'] as const}
           labels={['No', 'Yes', PREFER]}
           selected={smoking}
@@ -216,6 +250,7 @@ function SnapshotStep({ onDone }: { onDone: () => void }) {
       </Field>
       <Field label="Alcohol">
         <ChoiceRow
+          accessibilityLabel="Alcohol"
           options={['no', 'yes', 'prefer'] as const}
           labels={['No', 'Yes', PREFER]}
           selected={alcohol}
@@ -248,10 +283,11 @@ function SnapshotStep({ onDone }: { onDone: () => void }) {
       </Field>
       <Field label="Units">
         <ChoiceRow
+          accessibilityLabel="Units"
           options={['imperial', 'metric'] as const}
           labels={['Imperial', 'Metric']}
           selected={units}
-          onSelect={setUnits}
+          onSelect={switchUnits}
         />
       </Field>
       <PrimaryButton label="Continue" onPress={submit} />
@@ -296,10 +332,17 @@ function ConnectStep({ onDone }: { onDone: () => void }) {
   };
 
   const shown = status === 'unknown' ? null : STATUS_TEXT[status];
+  const shownText = shown?.text ?? null;
+  useEffect(() => {
+    if (shownText !== null) announcer.announce(shownText);
+  }, [shownText]);
   return (
     <View style={styles.step}>
       <HealthConnectPermissionRationale onContinue={() => void connect()} onSkip={onDone} />
-      {shown ? <Text style={[typography.body, { color: shown.color }]}>{shown.text}</Text> : null}
+      <View {...announcer.liveRegion('polite')}>
+        {shown ? <Text style={[typography.body, { color: shown.color }]}>{shown.text}</Text> : null}
+      </View>
+      {status === 'denied' || status === 'error' ? <HealthConnectAvailabilityNote /> : null}
       {shown ? <PrimaryButton label="Continue" onPress={onDone} /> : null}
     </View>
   );
@@ -309,7 +352,7 @@ function DoneStep() {
   return (
     <View style={[styles.step, styles.centredBlock]}>
       <Text style={styles.bigTick}>✓</Text>
-      <Text style={typography.title} accessibilityRole="header">
+      <Text style={typography.title} {...headingProps(1)}>
         You&apos;re in
       </Text>
       <Text style={[typography.body, styles.centred]}>
@@ -340,19 +383,21 @@ type InputProps = {
   placeholder: string;
   keyboard?: KeyboardTypeOptions;
   maxLength?: number;
+  /** One of two fields sharing a row. */
+  pair?: boolean;
 };
 
-function Input({ label, value, onChange, placeholder, keyboard, maxLength }: InputProps) {
+function Input({ label, value, onChange, placeholder, keyboard, maxLength, pair }: InputProps) {
   return (
     <TextInput
       accessibilityLabel={label}
       value={value}
       onChangeText={onChange}
       placeholder={placeholder}
-      placeholderTextColor={colors.textMuted}
+      placeholderTextColor={colors.placeholder}
       keyboardType={keyboard ?? 'default'}
       maxLength={maxLength}
-      style={styles.input}
+      style={[styles.input, pair === true && styles.half]}
     />
   );
 }
@@ -407,8 +452,10 @@ const styles = StyleSheet.create({
   tick: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
   field: { gap: spacing.xs },
   pair: { flexDirection: 'row', gap: spacing.sm },
+  // A browser's text field asks for about 20 characters of width; without a zero basis and
+  // minimum the second field of a pair runs off a phone-wide screen.
+  half: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0 },
   input: {
-    flex: 1,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.md,
