@@ -17,6 +17,7 @@ export function BrandMark() {
         source={logo}
         style={styles.logo}
         resizeMode="contain"
+        accessible
         accessibilityLabel={BRAND_LABEL}
         accessibilityRole="image"
       />
