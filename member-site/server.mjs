@@ -20,7 +20,7 @@ const MAX_FORM_BYTES = 4096;
 const escapeHtml = (text) => String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function page(title, body) {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title><link rel="stylesheet" href="/shop.css"></head><body><header class="top"><a class="brand" href="/#/supplements">NUV</a><nav aria-label="Site"><a href="/#/supplements">Store</a><a href="/handoff">Open the app</a></nav></header><main>${body}</main></body></html>`;
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title><link rel="stylesheet" href="/shop.css"></head><body><header class="top"><a class="brand" href="/#/supplements">NUV</a><nav aria-label="Site"><a href="/#/supplements">Store</a></nav></header><main>${body}</main></body></html>`;
 }
 
 function shopPage() {
@@ -28,7 +28,7 @@ function shopPage() {
     ([g, meaning]) => `<dt>Grade ${g}</dt><dd>${escapeHtml(meaning)}</dd>`,
   ).join('');
   const products = PRODUCTS.map(
-    (p) => `<li class="product" id="${p.id}" style="--tint:${p.tint}">
+    (p) => `<li class="product tint-${p.tint}" id="${p.id}">
 <div class="jar" aria-hidden="true"></div>
 <h3>${escapeHtml(p.name)}</h3>
 <span class="grade grade-${p.grade.toLowerCase()}">Evidence Grade ${p.grade}</span>

@@ -318,7 +318,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: spacing.md,
   },
-  buttonFilled: { backgroundColor: colors.primary },
+  // `primaryDark`, not `primary`: white button text needs 4.5:1 against its fill.
+  buttonFilled: { backgroundColor: colors.primaryDark },
   buttonOutlined: { borderWidth: 1, borderColor: colors.teal, backgroundColor: 'transparent' },
   buttonDisabled: { opacity: 0.45 },
   outlinedLabel: { color: colors.teal },

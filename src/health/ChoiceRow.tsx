@@ -33,6 +33,7 @@ export function ChoiceRow<T extends string>({
             key={option}
             accessibilityRole="radio"
             accessibilityState={{ checked: isSelected }}
+            aria-checked={isSelected}
             onPress={select}
             {...spaceKeyProps(select)}
             style={[styles.pill, isSelected ? styles.pillSelected : styles.pillIdle]}
@@ -55,7 +56,8 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs + 2,
     paddingHorizontal: spacing.md,
   },
-  pillSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
+  // White text on `primary` is 3.9:1, under the 4.5:1 small text needs; `primaryDark` is 5.9:1.
+  pillSelected: { backgroundColor: colors.primaryDark, borderColor: colors.primaryDark },
   pillIdle: { backgroundColor: 'transparent', borderColor: colors.border },
   label: { ...typography.label, fontSize: 14 },
   labelSelected: { color: '#FFFFFF', fontWeight: '600' },

@@ -70,7 +70,8 @@ export function HealthConnectPermissionRationale({ onContinue, onSkip, headingLe
       {onSkip ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Skip connecting health data"
+          // The visible words lead the name, so a member using voice control can say them.
+          accessibilityLabel="Skip for now — skip connecting health data"
           onPress={onSkip}
           style={({ pressed }) => [styles.secondary, pressed && styles.pressed]}
         >
@@ -98,7 +99,7 @@ const styles = StyleSheet.create({
   reads: { flexShrink: 1, textAlign: 'right' },
   primary: {
     marginTop: spacing.md,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryDark,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
     alignItems: 'center',

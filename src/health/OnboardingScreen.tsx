@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
@@ -46,13 +46,20 @@ const OPTIONAL = 'Optional — or prefer not to say';
 export function OnboardingScreen() {
   const insets = useSafeAreaInsets();
   const [step, setStep] = useState<Step>(0);
+  const scroll = useRef<ScrollView>(null);
+  // The outcome of the permission request is written under the panel, below the fold.
+  const revealEnd = useCallback(() => scroll.current?.scrollToEnd({ animated: true }), []);
   return (
     <KeyboardAvoidingView
       style={styles.fill}
       behavior="padding"
       keyboardVerticalOffset={insets.top + 14}
     >
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scroll}
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+      >
         <BrandMark />
         <Text style={[typography.caption, styles.caption]}>
           NUV — say it “new”: a new view of your health, drawn from your own data.
@@ -60,7 +67,7 @@ export function OnboardingScreen() {
         <View style={styles.card}>
           {step === 0 ? <ConsentStep onDone={() => setStep(1)} /> : null}
           {step === 1 ? <SnapshotStep onDone={() => setStep(2)} /> : null}
-          {step === 2 ? <ConnectStep onDone={() => setStep(3)} /> : null}
+          {step === 2 ? <ConnectStep onDone={() => setStep(3)} onOutcome={revealEnd} /> : null}
           {step === 3 ? <DoneStep /> : null}
         </View>
       </ScrollView>
@@ -84,6 +91,7 @@ function ConsentStep({ onDone }: { onDone: () => void }) {
         accessibilityRole="checkbox"
         accessibilityLabel="I understand and agree"
         accessibilityState={{ checked: consent }}
+        aria-checked={consent}
         onPress={toggle}
         {...spaceKeyProps(toggle)}
         style={[styles.checkRow, consent && styles.checkRowOn]}
@@ -307,7 +315,7 @@ const STATUS_TEXT: Record<Exclude<AccessStatus, 'unknown'>, { text: string; colo
   },
 };
 
-function ConnectStep({ onDone }: { onDone: () => void }) {
+function ConnectStep({ onDone, onOutcome }: { onDone: () => void; onOutcome: () => void }) {
   const [status, setStatus] = useState<AccessStatus>('unknown');
   const [busy, setBusy] = useState(false);
   // State updates land only on the next render; the ref closes the gap for a quick second tap.
@@ -334,8 +342,12 @@ function ConnectStep({ onDone }: { onDone: () => void }) {
   const shown = status === 'unknown' ? null : STATUS_TEXT[status];
   const shownText = shown?.text ?? null;
   useEffect(() => {
-    if (shownText !== null) announcer.announce(shownText);
-  }, [shownText]);
+    if (shownText === null) return;
+    announcer.announce(shownText);
+    // After the text has been laid out, so the end includes it.
+    const frame = requestAnimationFrame(onOutcome);
+    return () => cancelAnimationFrame(frame);
+  }, [shownText, onOutcome]);
   return (
     <View style={styles.step}>
       <HealthConnectPermissionRationale onContinue={() => void connect()} onSkip={onDone} />
@@ -465,7 +477,7 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   button: {
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryDark,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
     alignItems: 'center',

@@ -286,7 +286,7 @@ describe('connecting health data', () => {
 
   it('skips straight to the welcome without asking the platform', () => {
     toConnectStep();
-    fireEvent.press(screen.getByLabelText('Skip connecting health data'));
+    fireEvent.press(screen.getByRole('button', { name: /^Skip for now/ }));
     expect(screen.getByText("You're in")).toBeOnTheScreen();
     expect(phone.calls).toEqual([]);
   });
@@ -297,7 +297,7 @@ describe('finishing and restarting', () => {
     render(<OnboardingScreen />);
     passConsent();
     passSnapshot();
-    fireEvent.press(screen.getByLabelText('Skip connecting health data'));
+    fireEvent.press(screen.getByRole('button', { name: /^Skip for now/ }));
     fireEvent.press(screen.getByRole('button', { name: 'Start using NUV' }));
     expect(isOnboarded(useNuvStore.getState())).toBe(true);
   });
