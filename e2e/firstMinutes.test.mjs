@@ -194,6 +194,14 @@ describe('the first five minutes', () => {
     await page.getByRole('link', { name: 'Go back' }).waitFor();
     await shoot(page, '08-store');
     assert.equal(await page.title(), 'NUV Store · NUV');
+
+    // A detail route opened by its address: one title, and a way back to the tabs.
+    await page.goto(`${app.url}/settings`);
+    await page.getByRole('link', { name: 'Go back' }).waitFor();
+    assert.equal(await page.title(), 'Settings · NUV');
+    assert.equal(await page.getByText('Settings', { exact: true }).count(), 1);
+    await page.getByRole('link', { name: 'Go back' }).click();
+    await page.getByRole('tab', { name: /Today/ }).waitFor();
     assert.deepEqual(errors, []);
     await context.close();
   });

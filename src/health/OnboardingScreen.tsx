@@ -363,7 +363,9 @@ function ConnectStep({ onDone, onOutcome }: { onDone: () => void; onOutcome: () 
 function DoneStep() {
   return (
     <View style={[styles.step, styles.centredBlock]}>
-      <Text style={styles.bigTick}>✓</Text>
+      <Text style={styles.bigTick} aria-hidden importantForAccessibility="no">
+        ✓
+      </Text>
       <Text style={typography.title} {...headingProps(1)}>
         You&apos;re in
       </Text>
