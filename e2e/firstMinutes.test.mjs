@@ -155,6 +155,9 @@ describe('the first five minutes', () => {
     await shoot(page, '04-onboarding-connect');
     await page.getByRole('button', { name: 'Continue to Health Connect permissions' }).click();
     await page.getByRole('dialog').waitFor();
+    await assertNoSeriousViolations(page, 'the permission sheet', {
+      include: '#nuv-health-connect-sheet',
+    });
     await shoot(page, '05-permission-sheet');
     await answerPermissionSheet(page, ['Nutrition', 'Hydration']);
     // Anything short of every type counts as refused; the member carries on.

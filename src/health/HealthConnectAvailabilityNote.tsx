@@ -30,9 +30,10 @@ export const HEALTH_CONNECT_AVAILABILITY_TEXTS: Record<
 /**
  * Says when Health Connect is missing, out of date or unsupported, and offers its Play Store page
  * where that helps. Shows nothing while it asks, when Health Connect is available, or when the
- * bridge cannot tell. Used under a refused or failed permission request.
+ * bridge cannot tell. Used under a refused or failed permission request; a new `checkKey` asks
+ * again (after the member may have installed it from the store page and come back).
  */
-export function HealthConnectAvailabilityNote() {
+export function HealthConnectAvailabilityNote({ checkKey = 0 }: { checkKey?: number }) {
   const [availability, setAvailability] = useState<HealthPlatformAvailability | null>(null);
 
   useEffect(() => {
@@ -48,7 +49,7 @@ export function HealthConnectAvailabilityNote() {
     return () => {
       active = false;
     };
-  }, []);
+  }, [checkKey]);
 
   const texts =
     availability === null || availability === 'available'

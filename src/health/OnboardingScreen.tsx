@@ -318,6 +318,7 @@ const STATUS_TEXT: Record<Exclude<AccessStatus, 'unknown'>, { text: string; colo
 function ConnectStep({ onDone, onOutcome }: { onDone: () => void; onOutcome: () => void }) {
   const [status, setStatus] = useState<AccessStatus>('unknown');
   const [busy, setBusy] = useState(false);
+  const [attempts, setAttempts] = useState(0);
   // State updates land only on the next render; the ref closes the gap for a quick second tap.
   const inFlight = useRef(false);
 
@@ -336,6 +337,7 @@ function ConnectStep({ onDone, onOutcome }: { onDone: () => void; onOutcome: () 
     } finally {
       inFlight.current = false;
       setBusy(false);
+      setAttempts((n) => n + 1);
     }
   };
 
@@ -354,7 +356,9 @@ function ConnectStep({ onDone, onOutcome }: { onDone: () => void; onOutcome: () 
       <View {...announcer.liveRegion('polite')}>
         {shown ? <Text style={[typography.body, { color: shown.color }]}>{shown.text}</Text> : null}
       </View>
-      {status === 'denied' || status === 'error' ? <HealthConnectAvailabilityNote /> : null}
+      {status === 'denied' || status === 'error' ? (
+        <HealthConnectAvailabilityNote checkKey={attempts} />
+      ) : null}
       {shown ? <PrimaryButton label="Continue" onPress={onDone} /> : null}
     </View>
   );

@@ -248,6 +248,23 @@ describe('connecting health data', () => {
     },
   );
 
+  it('asks again after each request, so the note follows what the member did in the store', async () => {
+    usePhone({
+      availability: 'providerUpdateRequired',
+      providerInstalled: false,
+      dialog: 'denyAll',
+    });
+    toConnectStep();
+    fireEvent.press(panelContinue());
+    const { notInstalled, needsUpdate } = HEALTH_CONNECT_AVAILABILITY_TEXTS;
+    expect(await screen.findByText(notInstalled.line)).toBeOnTheScreen();
+    // An old copy turned up instead of a fresh install.
+    phone.setProviderInstalled(true);
+    fireEvent.press(panelContinue());
+    expect(await screen.findByText(needsUpdate.line)).toBeOnTheScreen();
+    expect(screen.queryByText(notInstalled.line)).toBeNull();
+  });
+
   it('says a phone that cannot run Health Connect cannot, and offers no store page', async () => {
     usePhone({ availability: 'unavailable' });
     toConnectStep();
