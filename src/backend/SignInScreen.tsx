@@ -10,7 +10,15 @@ import {
   View,
 } from 'react-native';
 
-import { BrandMark, cardStyle, colors, radius, spacing, typography } from '../metrics';
+import {
+  BrandMark,
+  cardStyle,
+  colors,
+  headingProps,
+  radius,
+  spacing,
+  typography,
+} from '../metrics';
 import { announcer } from '../platform/announce';
 import { API_BASE_URL } from './apiSettings';
 import {
@@ -180,7 +188,7 @@ export function SignInScreen({ onSignedIn, initialNotice = null }: SignInScreenP
       >
         <View style={styles.header}>
           <BrandMark />
-          <Text style={[typography.title, styles.centred]} accessibilityRole="header">
+          <Text style={[typography.title, styles.centred]} {...headingProps(1)}>
             Welcome to NUV
           </Text>
           <Text style={[typography.bodyMuted, styles.centred]}>
@@ -189,7 +197,9 @@ export function SignInScreen({ onSignedIn, initialNotice = null }: SignInScreenP
         </View>
 
         <View style={[cardStyle, styles.card]}>
-          <Text style={typography.heading}>Sign in with email</Text>
+          <Text style={typography.heading} {...headingProps(2)}>
+            Sign in with email
+          </Text>
           <TextInput
             style={styles.input}
             value={email}
@@ -256,7 +266,9 @@ export function SignInScreen({ onSignedIn, initialNotice = null }: SignInScreenP
         </View>
 
         <View style={[cardStyle, styles.card]}>
-          <Text style={typography.heading}>Owner sign-in</Text>
+          <Text style={typography.heading} {...headingProps(2)}>
+            Owner sign-in
+          </Text>
           <TextInput
             style={styles.input}
             value={password}
