@@ -10,6 +10,7 @@ export {
 } from './theme';
 export type { VectorBand } from './theme';
 export { BRAND_LABEL } from './BrandMark';
+export { headingProps } from './headingProps';
 export * from './displayComponents';
 export type {
   HrvMethod,
