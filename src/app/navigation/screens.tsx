@@ -3,10 +3,12 @@ import { placeholderFor } from '../PlaceholderScreen';
 // Screens registered under their final routes. Each placeholder gives way to the real screen,
 // imported from its own subsystem, when that screen is built.
 export { OnboardingScreen } from '../../health';
+export { SleepNightScreen } from '../../screens/hub/SleepNightScreen';
+export { SleepScreen } from '../../screens/hub/SleepScreen';
+export { SleepSessionScreen } from '../../screens/hub/SleepSessionScreen';
 
 export const TodayScreen = placeholderFor('Today');
 export const FitnessScreen = placeholderFor('Fitness');
-export const SleepScreen = placeholderFor('Sleep');
 export const HealthScreen = placeholderFor('Health');
 export const AgentsScreen = placeholderFor('Agents');
 export const TrendsScreen = placeholderFor('Trends');
@@ -18,5 +20,3 @@ export const FitnessCategoryScreen = placeholderFor('Workouts');
 export const WorkoutDetailScreen = placeholderFor('Workout');
 export const GuidedPlayerScreen = placeholderFor('Guided session');
 export const CoachCreateScreen = placeholderFor('Create workout');
-export const SleepNightScreen = placeholderFor('Night detail');
-export const SleepSessionScreen = placeholderFor('Sleep audio');
