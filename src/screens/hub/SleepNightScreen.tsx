@@ -64,7 +64,8 @@ function EnergyCheckin() {
               onPress={() => choose(n)}
               accessibilityRole="radio"
               accessibilityLabel={`Energy ${n} of 5`}
-              accessibilityState={{ selected, checked: selected }}
+              aria-checked={selected}
+              aria-selected={selected}
               style={[styles.chip, selected && styles.chipSelected]}
             >
               <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{n}</Text>
