@@ -1,7 +1,7 @@
 // Renders each guided sleep session's script to its packaged audio, in Vad's voice.
 //
-//   npx tsx scripts/renderSleepAudio.mjs            all twelve sessions
-//   npx tsx scripts/renderSleepAudio.mjs body-scan  only the sessions named
+//   npm run audio:sleep                            all twelve sessions
+//   npm run audio:sleep -- body-scan               only the sessions named
 //
 // Needs Debian's espeak-ng (speech), sox (level and sample rate) and opus-tools (opusenc):
 //   apt-get install -y espeak-ng sox opus-tools
