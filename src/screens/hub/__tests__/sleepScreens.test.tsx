@@ -150,10 +150,11 @@ describe('the Sleep tab', () => {
     expect(screen.queryByText('Your last 7 nights')).toBeNull();
   });
 
-  it('opens a night from its row', async () => {
+  it('lists a night with deep but no REM minutes by its deep share alone, and opens it', async () => {
     const date = localDateStr(1);
-    serve([nightEntry(date, stampedNight(date, '23:00', '07:00'))]);
+    serve([nightEntry(date, stampedNight(date, '23:00', '07:00', { remMin: null }))]);
     await showRoute('Sleep');
+    expect(screen.getByText(/→ .* · deep 25%$/)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: `Open the night of ${date}` }));
     expect(await screen.findByText('Vad’s read on this night')).toBeOnTheScreen();
   });
