@@ -42,11 +42,17 @@ const PARAGRAPH_PAUSE_SEC = 2.2;
 /** Words espeak-ng would misread, written the way Vad says them. */
 const SAY = [
   [/4-7-8/g, 'four, seven, eight'],
-  [/\bNUV\b/g, 'new'],
+  [/\bNUV\b/g, 'N U V'],
   [/\bCBT-I\b/g, 'C B T I'],
   [/’/g, "'"],
   [/—/g, ','],
 ];
+
+function serialOf(id) {
+  let hash = 0;
+  for (const ch of id) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
+  return hash & 0x7fffffff;
+}
 
 function spoken(text) {
   return SAY.reduce((t, [pattern, word]) => t.replace(pattern, word), text);
@@ -166,6 +172,7 @@ function render(session, work) {
   writeFileSync(raw, pcm);
   // Level to -3 dBFS, trim the rumble, and resample to Opus's wideband rate (length preserved).
   execFileSync('sox', [
+    '-R', // repeatable: the same dither every run
     '-t',
     'raw',
     '-r',
@@ -192,6 +199,9 @@ function render(session, work) {
     String(BITRATE_KBPS),
     '--vbr',
     '--downmix-mono',
+    // A fixed stream serial per session, so re-rendering an unchanged script gives the same bytes.
+    '--serial',
+    String(serialOf(session.id)),
     '--title',
     session.title,
     '--artist',
