@@ -3,6 +3,8 @@ import { placeholderFor } from '../PlaceholderScreen';
 // Screens registered under their final routes. Each placeholder gives way to the real screen,
 // imported from its own subsystem, when that screen is built.
 export { OnboardingScreen } from '../../health';
+export { AgentsScreen } from '../../agents/AgentsScreen';
+export { AgentChatScreen as ChatScreen } from '../../agents/AgentChatScreen';
 export { SleepNightScreen } from '../../screens/hub/SleepNightScreen';
 export { SleepScreen } from '../../screens/hub/SleepScreen';
 export { SleepSessionScreen } from '../../screens/hub/SleepSessionScreen';
@@ -10,10 +12,8 @@ export { SleepSessionScreen } from '../../screens/hub/SleepSessionScreen';
 export const TodayScreen = placeholderFor('Today');
 export const FitnessScreen = placeholderFor('Fitness');
 export const HealthScreen = placeholderFor('Health');
-export const AgentsScreen = placeholderFor('Agents');
 export const TrendsScreen = placeholderFor('Trends');
 
-export const ChatScreen = placeholderFor('Agent chat');
 export const SettingsScreen = placeholderFor('Settings');
 export const VectorScreen = placeholderFor('Your Vector');
 export const FitnessCategoryScreen = placeholderFor('Workouts');
