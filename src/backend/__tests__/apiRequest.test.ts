@@ -304,6 +304,35 @@ describe('fetchWithTimeout', () => {
     }
   });
 
+  it('times out a reply whose body stalls after its headers, through apiRequest too', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    // Headers arrive at once; the body only ends when the request is aborted.
+    __setFetch(async (_url, init) => ({
+      status: 200,
+      headers: { get: () => null },
+      text: () =>
+        new Promise<string>((_resolve, reject) => {
+          init.signal.addEventListener('abort', () => reject(new Error('body aborted')));
+        }),
+    }));
+    try {
+      for (const send of [
+        () => fetchWithTimeout(`${server.url}/stall`).then((reply) => reply.text()),
+        () => apiRequest('/api/stall'),
+      ]) {
+        const outcome = send().catch((e: unknown) => e);
+        await new Promise((resolve) => setImmediate(resolve));
+        jest.advanceTimersByTime(30000);
+        expect(await outcome).toMatchObject({
+          name: 'AbortError',
+          message: '[NUV api] request timed out after 30 s',
+        });
+      }
+    } finally {
+      sendThroughNodeFetch();
+    }
+  });
+
   it('leaves no timer behind once a request has settled', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     server.respond(() => ({ status: 200, body: {} }));
