@@ -113,10 +113,15 @@ export async function clearAuthSession(): Promise<void> {
   await Promise.allSettled(Object.values(AUTH_KEYS).map((key) => store.deleteItem(key)));
 }
 
-/** Keeps a token the backend rolled; the same token again writes nothing. */
-export async function adoptRefreshedToken(token: string): Promise<void> {
+/**
+ * Keeps a token the backend rolled; the same token again writes nothing. With `sentWith`, the
+ * token is adopted only while the stored session is still the one that sent the request: a
+ * reply that arrives after its member signed out (and perhaps another signed in) renews nobody.
+ */
+export async function adoptRefreshedToken(token: string, sentWith?: string): Promise<void> {
   const session = await getAuthSession();
   if (session === null || session.accessToken === token) return;
+  if (sentWith !== undefined && session.accessToken !== sentWith) return;
   const name = await getMemberName();
   await saveBackendSession({ email: session.memberId, token, name: name || undefined });
 }
@@ -137,8 +142,11 @@ async function refreshLive(): Promise<{ token: string }> {
     },
     body: JSON.stringify({ device_label: getDeviceLabel() }),
   });
+  // The renewal speaks for the session that sent it; once that session is gone (signed out, or
+  // another member signed in meanwhile) its answer neither signs anyone out nor is stored.
+  const stillSender = async () => (await getAuthSession())?.accessToken === session.accessToken;
   if (reply.status === 401) {
-    await clearAuthSession();
+    if (await stillSender()) await clearAuthSession();
     throw unauthorizedError();
   }
   const text = await reply.text().catch(() => '');
@@ -153,9 +161,10 @@ async function refreshLive(): Promise<{ token: string }> {
   }
   const token = isRecord(parsed) && parsed.success === true ? parsed.token : null;
   if (typeof token !== 'string' || token === '') {
-    await clearAuthSession();
+    if (await stillSender()) await clearAuthSession();
     throw unauthorizedError();
   }
+  if (!(await stillSender())) throw unauthorizedError();
   const name = await getMemberName();
   await saveBackendSession({ email: session.memberId, token, name: name || undefined });
   return { token };

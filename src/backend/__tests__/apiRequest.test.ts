@@ -185,6 +185,39 @@ describe('apiRequest', () => {
     });
   });
 
+  describe('a member switch while a request is out', () => {
+    const B_TOKEN = `bea.${FAR}.sig`;
+    const sent: string[] = [];
+    // The reply arrives after Ada signed out and Bea signed in on the same phone.
+    const switchThenAnswer = (status: number, body: unknown) =>
+      __setFetch(async (url, init) => {
+        sent.push(`${new URL(url).pathname} ${init.headers?.Authorization ?? ''}`);
+        if (sent.length === 1) {
+          await saveBackendSession({ email: 'bea@example.com', token: B_TOKEN, name: 'Bea' });
+        }
+        return { status, headers: { get: () => null }, text: async () => JSON.stringify(body) };
+      });
+    beforeEach(() => {
+      sent.length = 0;
+    });
+    afterEach(() => sendThroughNodeFetch());
+
+    it.each<[string, number, unknown]>([
+      ['a rolled token in a good reply', 200, { ok: 1, refreshed_token: NEW_TOKEN }],
+      ['a refusal that would renew and repeat', 401, { message: 'expired' }],
+    ])("leaves the new member's session alone for %s", async (_what, status, body) => {
+      await signInAs();
+      switchThenAnswer(status, body);
+      await apiRequest('/api/x').catch(() => undefined);
+      // Nothing is renewed for, or repeated under, the member who did not send the request.
+      expect(sent).toEqual([`/api/x Bearer ${OLD_TOKEN}`]);
+      expect(await getAuthSession()).toMatchObject({
+        memberId: 'bea@example.com',
+        accessToken: B_TOKEN,
+      });
+    });
+  });
+
   it.each<[string | undefined, number | null]>([
     ['7200', 3600],
     ['3600', 3600],
