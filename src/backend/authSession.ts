@@ -14,6 +14,13 @@ export const AUTH_KEYS = {
   deviceKey: DEVICE_KEY_STORE_KEY,
 } as const;
 
+/**
+ * The access token kept after a data deletion whose server step failed, so that the deletion can
+ * be retried once the member is signed out of the phone. Not one of the session's keys: clearing
+ * the session for the deletion keeps it; a sign-in or a sign-out forgets it.
+ */
+export const PENDING_DELETION_KEY = 'nuv.auth.pendingDeletionToken';
+
 /** A session with less time left than this (75 days) is renewed at the next session check. */
 export const REFRESH_THRESHOLD_MS = 6480000000;
 /** Lifetime assumed for a token whose expiry cannot be read (30 days). */
@@ -56,6 +63,7 @@ export async function saveAuthSession(record: AuthSessionRecord): Promise<void> 
   const store = credentialStore();
   const expiresAt = Date.now() + record.expiresInSec * 1000;
   await Promise.all([
+    store.deleteItem(PENDING_DELETION_KEY),
     store.setItem(AUTH_KEYS.accessToken, record.accessToken),
     store.setItem(AUTH_KEYS.refreshToken, record.refreshToken),
     store.setItem(AUTH_KEYS.memberId, record.memberId),
@@ -107,10 +115,28 @@ export async function isSignedIn(): Promise<boolean> {
   return session !== null && session.expiresAt > Date.now();
 }
 
-/** Removes the session and the device key; each key is removed even when another fails. */
+/**
+ * Removes the session, the device key and any kept deletion token; each key is removed even when
+ * another fails.
+ */
 export async function clearAuthSession(): Promise<void> {
   const store = credentialStore();
-  await Promise.allSettled(Object.values(AUTH_KEYS).map((key) => store.deleteItem(key)));
+  const keys = [...Object.values(AUTH_KEYS), PENDING_DELETION_KEY];
+  await Promise.allSettled(keys.map((key) => store.deleteItem(key)));
+}
+
+/** Keeps `token` in the secure store for a later retry of a failed remote deletion. */
+export async function keepDeletionToken(token: string): Promise<void> {
+  await credentialStore().setItem(PENDING_DELETION_KEY, token);
+}
+
+/** The token kept for a retry of a failed remote deletion, or null. */
+export async function getDeletionToken(): Promise<string | null> {
+  return (await credentialStore().getItem(PENDING_DELETION_KEY)) || null;
+}
+
+export async function forgetDeletionToken(): Promise<void> {
+  await credentialStore().deleteItem(PENDING_DELETION_KEY);
 }
 
 /**
