@@ -1,5 +1,3 @@
-export type { DeletionOutcome } from '../app/storeServices';
-
 import {
   clearAuthSession,
   clearMockOutbox,
@@ -16,6 +14,8 @@ import { bleUploadQueue } from './bleUploadQueue';
 import { stopScheduler } from './scheduler';
 import { wipeLocalSyncData } from './syncStorage';
 import { uploadQueue } from './uploadQueue';
+
+export type { DeletionOutcome } from '../app/storeServices';
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
