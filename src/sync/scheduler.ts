@@ -44,14 +44,38 @@ function warn(what: string, error: unknown): void {
   console.warn(`[NUV] ${what} failed:`, messageOf(error));
 }
 
-async function readUploadedDays(): Promise<Set<string>> {
+/**
+ * The uploaded days of every member on the phone, one list per member id: a second member who
+ * signs in on the same phone has days of their own, none of the first member's. A list stored
+ * before days were kept per member (a bare list) cannot say whose days it holds, so it counts as
+ * empty: those days are read once more, which uploads the same day again and loses nothing.
+ */
+type UploadedDays = Record<string, string[]>;
+
+async function readAllUploadedDays(): Promise<UploadedDays> {
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse((await sharedKvStore().getItem(UPLOADED_DAYS_KEY)) ?? '[]');
-    if (!Array.isArray(parsed)) return new Set();
-    return new Set(parsed.filter((day): day is string => typeof day === 'string'));
+    parsed = JSON.parse((await sharedKvStore().getItem(UPLOADED_DAYS_KEY)) ?? '{}');
   } catch {
-    return new Set();
+    return {};
   }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+  const all: UploadedDays = {};
+  for (const [memberId, days] of Object.entries(parsed)) {
+    if (!Array.isArray(days)) continue;
+    all[memberId] = days.filter((day): day is string => typeof day === 'string');
+  }
+  return all;
+}
+
+async function readUploadedDays(memberId: string): Promise<Set<string>> {
+  return new Set((await readAllUploadedDays())[memberId] ?? []);
+}
+
+async function storeUploadedDays(memberId: string, days: Set<string>): Promise<void> {
+  const all = await readAllUploadedDays();
+  all[memberId] = [...days].sort().slice(-UPLOADED_DAYS_KEPT);
+  await sharedKvStore().setItem(UPLOADED_DAYS_KEY, JSON.stringify(all));
 }
 
 async function readDay(bridge: HealthBridge, memberId: string, day: string): Promise<DailyPayload> {
@@ -91,7 +115,7 @@ async function runSync(): Promise<void> {
   const memberId = session?.memberId ?? MOCK_MEMBER_ID;
   const token = session?.accessToken ?? 'mock';
 
-  const uploaded = await readUploadedDays();
+  const uploaded = await readUploadedDays(memberId);
   const pending = new Set(await uploadQueue.pendingIds());
   const bridge = platformBridge();
 
@@ -113,8 +137,7 @@ async function runSync(): Promise<void> {
       // Another member's items are never sent under this member, so they stay pending.
       if (!after.has(id) && id.startsWith(prefix)) uploaded.add(id.slice(prefix.length));
     }
-    const days = [...uploaded].sort().slice(-UPLOADED_DAYS_KEPT);
-    await sharedKvStore().setItem(UPLOADED_DAYS_KEY, JSON.stringify(days));
+    await storeUploadedDays(memberId, uploaded);
     await sharedKvStore().setItem(LAST_SYNC_AT_KEY, new Date().toISOString());
   }
 

@@ -4,6 +4,8 @@ import {
   __setSyncMode,
   configureApi,
   configureSecureStore,
+  saveBackendSession,
+  signOut,
 } from '../../backend';
 import {
   jsonBody,
@@ -65,7 +67,10 @@ const uploadedDates = () =>
   server.requests
     .filter((request) => request.path === '/api/app-sync')
     .map((request) => (jsonBody(request) as { date: string }).date);
-const storedDays = (): string[] => JSON.parse(kv.snapshot()[UPLOADED_DAYS_KEY] ?? '[]');
+const storedDays = (member = MEMBER): string[] =>
+  JSON.parse(kv.snapshot()[UPLOADED_DAYS_KEY] ?? '{}')[member] ?? [];
+const seedDays = (days: string[], member = MEMBER) =>
+  kv.setItem(UPLOADED_DAYS_KEY, JSON.stringify({ [member]: days }));
 const lastSeven = () => Array.from({ length: 7 }, (_, n) => localDate(n));
 
 beforeAll(async () => {
@@ -124,7 +129,7 @@ describe('a sync run', () => {
   it('reads today and yesterday again, but not an older day already uploaded', async () => {
     const { bridge, asked } = fakeBridge();
     __setPlatformBridge(bridge);
-    await kv.setItem(UPLOADED_DAYS_KEY, JSON.stringify(lastSeven()));
+    await seedDays(lastSeven());
     await syncNow();
     expect(asked).toEqual([localDate(0), localDate(1)]);
   });
@@ -132,7 +137,7 @@ describe('a sync run', () => {
   it('does not read a day still waiting in the outbox, even today', async () => {
     const { bridge, asked } = fakeBridge();
     __setPlatformBridge(bridge);
-    await kv.setItem(UPLOADED_DAYS_KEY, JSON.stringify(lastSeven().slice(2)));
+    await seedDays(lastSeven().slice(2));
     await uploadQueue.enqueue(dayPayload(localDate(0)));
     await uploadQueue.drain(async () => {
       throw new Error('offline');
@@ -144,7 +149,7 @@ describe('a sync run', () => {
   it('changes neither the uploaded days nor the last sync time when the drain is refused with 401', async () => {
     __setPlatformBridge(fakeBridge().bridge);
     uploadStatus = 401;
-    await kv.setItem(UPLOADED_DAYS_KEY, '["2026-01-01"]');
+    await seedDays(['2026-01-01']);
     const status = await syncNow();
     expect(storedDays()).toEqual(['2026-01-01']);
     expect(kv.snapshot()[LAST_SYNC_AT_KEY]).toBeUndefined();
@@ -166,7 +171,7 @@ describe('a sync run', () => {
       { length: 60 },
       (_, i) => `2025-0${1 + Math.floor(i / 28)}-${String(1 + (i % 28)).padStart(2, '0')}`,
     );
-    await kv.setItem(UPLOADED_DAYS_KEY, JSON.stringify(old));
+    await seedDays(old);
     await syncNow();
     const days = storedDays();
     expect(days).toHaveLength(60);
@@ -224,7 +229,7 @@ describe('a sync run', () => {
       `[NUV sync:MOCK] bridge unavailable for ${localDate(0)}, using synthetic mock payload`,
     );
     expect(server.requests).toEqual([]);
-    expect(storedDays()).toEqual([...lastSeven()].sort());
+    expect(storedDays('mock_member')).toEqual([...lastSeven()].sort());
     __setMockStore(null);
   });
 
@@ -242,6 +247,33 @@ describe('a sync run', () => {
     expect(uploadedDates()).toHaveLength(7);
     expect(second.isSyncing).toBe(true);
     expect(first.isSyncing).toBe(false);
+  });
+
+  it('reads again the days of a list stored before days were kept per member', async () => {
+    const { bridge, asked } = fakeBridge();
+    __setPlatformBridge(bridge);
+    await kv.setItem(UPLOADED_DAYS_KEY, JSON.stringify(lastSeven()));
+    await syncNow();
+    expect(asked).toEqual(lastSeven());
+  });
+
+  it("keeps each member's uploaded days apart: a second member on the phone gets all seven", async () => {
+    const { bridge, asked } = fakeBridge();
+    __setPlatformBridge(bridge);
+    await syncNow();
+    await signOut();
+    await saveBackendSession({ email: 'bo@example.com', token: `bo.${FAR}.sig` });
+    asked.length = 0;
+    server.requests.length = 0;
+    await syncNow();
+    expect(asked).toEqual(lastSeven());
+    expect(uploadedDates()).toEqual(lastSeven());
+    expect(storedDays('bo@example.com')).toEqual([...lastSeven()].sort());
+    // Back to the first member: their days are still theirs.
+    await saveBackendSession({ email: MEMBER, token: `tok.${FAR}.sig` });
+    asked.length = 0;
+    await syncNow();
+    expect(asked).toEqual(lastSeven().slice(0, 2));
   });
 
   it('leaves days queued under another member alone', async () => {
