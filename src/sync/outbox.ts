@@ -203,6 +203,7 @@ export function createOutbox<Item extends OutboxItemBase, Body>(
     drain,
     pendingCount: async () => (await load()).length,
     pendingIds: async () => (await load()).map((item) => item.id),
+    pendingItems: load,
     clear: () => store([]),
     deadLetter: async () => deserializeDeadLetters<Item>(await sharedKvStore().getItem(deadKey)),
   };

@@ -1,6 +1,6 @@
 import type { VectorResult } from '../app/storeTypes';
 import { HttpError, fetchVectorResult, getAuthSession, isMockSync } from '../backend';
-import { addCalendarDays, localDateText, platformBridge } from '../health';
+import { addCalendarDays, dayWindow, isLocalDate, localDateText, platformBridge } from '../health';
 import type { DaySeries, HealthBridge } from '../health';
 import { reactNativeAppState } from '../platform/appState';
 import type { AppStateSource } from '../platform/appState';
@@ -78,6 +78,17 @@ async function storeUploadedDays(memberId: string, days: Set<string>): Promise<v
   await sharedKvStore().setItem(UPLOADED_DAYS_KEY, JSON.stringify(all));
 }
 
+/**
+ * Whether a read of `day` taken at `syncedAt` holds the whole day: only a read made once the
+ * local day had ended does. A day left with a read from its middle stays eligible, so a run that
+ * comes days later (the phone off over a weekend, a flight east) still reads the rest of it.
+ */
+function readAfterItEnded(day: string, syncedAt: unknown): boolean {
+  const readAt = typeof syncedAt === 'string' ? Date.parse(syncedAt) : NaN;
+  if (!Number.isFinite(readAt) || !isLocalDate(day)) return false;
+  return readAt >= dayWindow(day).end.getTime();
+}
+
 async function readDay(bridge: HealthBridge, memberId: string, day: string): Promise<DailyPayload> {
   let metrics, sleep, workouts;
   try {
@@ -128,14 +139,16 @@ async function runSync(): Promise<void> {
     pending.add(id);
   }
 
-  const before = await uploadQueue.pendingIds();
+  const before = await uploadQueue.pendingItems();
   const result = await uploadQueue.drain();
   const after = new Set(await uploadQueue.pendingIds());
   if (result.uploaded > 0 || after.size === 0) {
     const prefix = `${memberId}:`;
-    for (const id of before) {
+    for (const { id, payload } of before) {
       // Another member's items are never sent under this member, so they stay pending.
-      if (!after.has(id) && id.startsWith(prefix)) uploaded.add(id.slice(prefix.length));
+      if (after.has(id) || !id.startsWith(prefix)) continue;
+      const day = id.slice(prefix.length);
+      if (readAfterItEnded(day, payload.syncedAt)) uploaded.add(day);
     }
     await storeUploadedDays(memberId, uploaded);
     await sharedKvStore().setItem(LAST_SYNC_AT_KEY, new Date().toISOString());

@@ -34,6 +34,8 @@ export type UploadQueue = {
   drain(uploader?: (payload: DailyPayload) => Promise<unknown>): Promise<DrainResult>;
   pendingCount(): Promise<number>;
   pendingIds(): Promise<string[]>;
+  /** The queued items themselves, in stored order. */
+  pendingItems(): Promise<OutboxItem[]>;
   clear(): Promise<void>;
   deadLetter(): Promise<DeadLetterEntry<OutboxItem>[]>;
 };
@@ -64,6 +66,7 @@ export function createUploadQueue(): UploadQueue {
     },
     pendingCount: outbox.pendingCount,
     pendingIds: outbox.pendingIds,
+    pendingItems: outbox.pendingItems,
     clear: outbox.clear,
     deadLetter: outbox.deadLetter,
   };

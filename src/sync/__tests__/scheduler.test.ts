@@ -72,6 +72,8 @@ const storedDays = (member = MEMBER): string[] =>
 const seedDays = (days: string[], member = MEMBER) =>
   kv.setItem(UPLOADED_DAYS_KEY, JSON.stringify({ [member]: days }));
 const lastSeven = () => Array.from({ length: 7 }, (_, n) => localDate(n));
+// Today is still going on when a run reads it, so only the six days before it count as complete.
+const completeDays = () => lastSeven().slice(1).sort();
 
 beforeAll(async () => {
   server = await startBackendTestServer();
@@ -121,7 +123,7 @@ describe('a sync run', () => {
     const status = await syncNow();
     expect(asked).toEqual(lastSeven());
     expect(uploadedDates()).toEqual(lastSeven());
-    expect(storedDays()).toEqual([...lastSeven()].sort());
+    expect(storedDays()).toEqual(completeDays());
     expect(status).toMatchObject({ pendingUploads: 0, isSyncing: false });
     expect(status.lastSyncAt).toBe(kv.snapshot()[LAST_SYNC_AT_KEY]);
   });
@@ -161,7 +163,7 @@ describe('a sync run', () => {
     uploadStatus = 422;
     await syncNow();
     expect(await uploadQueue.pendingCount()).toBe(0);
-    expect(storedDays()).toEqual([...lastSeven()].sort());
+    expect(storedDays()).toEqual(completeDays());
     expect(await uploadQueue.deadLetter()).toHaveLength(7);
   });
 
@@ -175,8 +177,8 @@ describe('a sync run', () => {
     await syncNow();
     const days = storedDays();
     expect(days).toHaveLength(60);
-    expect(days.slice(-7)).toEqual([...lastSeven()].sort());
-    expect(days[0]).toBe([...old].sort()[7]);
+    expect(days.slice(-6)).toEqual(completeDays());
+    expect(days[0]).toBe([...old].sort()[6]);
   });
 
   it('ignores a 404 from the vector log and keeps the cached vector', async () => {
@@ -229,7 +231,7 @@ describe('a sync run', () => {
       `[NUV sync:MOCK] bridge unavailable for ${localDate(0)}, using synthetic mock payload`,
     );
     expect(server.requests).toEqual([]);
-    expect(storedDays('mock_member')).toEqual([...lastSeven()].sort());
+    expect(storedDays('mock_member')).toEqual(completeDays());
     __setMockStore(null);
   });
 
@@ -247,6 +249,62 @@ describe('a sync run', () => {
     expect(uploadedDates()).toHaveLength(7);
     expect(second.isSyncing).toBe(true);
     expect(first.isSyncing).toBe(false);
+  });
+
+  describe('a day read before it ended', () => {
+    const ONLY_DATE = [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ] as const;
+    const zone = process.env.TZ;
+    afterEach(() => {
+      jest.useRealTimers();
+      process.env.TZ = zone;
+    });
+
+    it.each<[string, string, string, string, string, string]>([
+      // first run: instant, zone; next run: instant, zone; the day cut short; days read next
+      [
+        'three days later',
+        '2026-12-20T10:00:00Z',
+        'UTC',
+        '2026-12-23T09:00:00Z',
+        'UTC',
+        '2026-12-23 2026-12-22 2026-12-21 2026-12-20',
+      ],
+      [
+        'after a flight east',
+        '2026-12-20T15:00:00Z',
+        'America/New_York',
+        '2026-12-22T03:00:00Z',
+        'Asia/Tokyo',
+        '2026-12-22 2026-12-21 2026-12-20',
+      ],
+    ])('is read again %s', async (_when, firstAt, firstZone, nextAt, nextZone, readNext) => {
+      const { bridge, asked } = fakeBridge();
+      __setPlatformBridge(bridge);
+      process.env.TZ = firstZone;
+      jest.useFakeTimers({ doNotFake: [...ONLY_DATE], now: Date.parse(firstAt) });
+      await syncNow();
+      expect(asked[0]).toBe('2026-12-20');
+      process.env.TZ = nextZone;
+      jest.setSystemTime(Date.parse(nextAt));
+      asked.length = 0;
+      await syncNow();
+      expect(asked.join(' ')).toBe(readNext);
+    });
   });
 
   it('reads again the days of a list stored before days were kept per member', async () => {
@@ -268,7 +326,7 @@ describe('a sync run', () => {
     await syncNow();
     expect(asked).toEqual(lastSeven());
     expect(uploadedDates()).toEqual(lastSeven());
-    expect(storedDays('bo@example.com')).toEqual([...lastSeven()].sort());
+    expect(storedDays('bo@example.com')).toEqual(completeDays());
     // Back to the first member: their days are still theirs.
     await saveBackendSession({ email: MEMBER, token: `tok.${FAR}.sig` });
     asked.length = 0;
