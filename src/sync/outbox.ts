@@ -127,13 +127,26 @@ export function createOutbox<Item extends OutboxItemBase, Body>(
     await kv.setItem(deadKey, JSON.stringify(kept));
   }
 
-  async function enqueue(id: string, body: Body): Promise<void> {
+  /**
+   * Queues `body` under `id`. An id already queued gets the new body; with `keepRetry` it also
+   * keeps its attempts and next try (a fresher read of the same day is not a new upload), else it
+   * starts over, due now. The first `enqueuedAt` is kept either way.
+   */
+  async function enqueue(id: string, body: Body, keepRetry = false): Promise<void> {
     const list = await load();
     const now = Date.now();
     const index = list.findIndex((item) => item.id === id);
     const existing = index >= 0 ? list[index] : undefined;
     if (existing) {
-      list[index] = { ...options.makeItem(id, body, now), enqueuedAt: existing.enqueuedAt };
+      list[index] = keepRetry
+        ? {
+            ...existing,
+            ...options.makeItem(id, body, now),
+            attempts: existing.attempts,
+            nextRetryAt: existing.nextRetryAt,
+            enqueuedAt: existing.enqueuedAt,
+          }
+        : { ...options.makeItem(id, body, now), enqueuedAt: existing.enqueuedAt };
     } else {
       list.push(options.makeItem(id, body, now));
     }

@@ -127,16 +127,33 @@ async function runSync(): Promise<void> {
   const token = session?.accessToken ?? 'mock';
 
   const uploaded = await readUploadedDays(memberId);
-  const pending = new Set(await uploadQueue.pendingIds());
+  const pending = new Map<string, DailyPayload>();
+  for (const item of await uploadQueue.pendingItems()) pending.set(item.id, item.payload);
   const bridge = platformBridge();
+  let firstReadFailure: unknown = null;
+  let readCount = 0;
 
   for (let n = 0; n < CATCH_UP_DAYS; n += 1) {
     const day = localDate(n);
     const id = `${memberId}:${day}`;
-    // Today and yesterday may still be growing, so they are read again unless already queued.
-    if (pending.has(id) || (n >= 2 && uploaded.has(day))) continue;
-    await uploadQueue.enqueue(await readDay(bridge, memberId, day));
-    pending.add(id);
+    // Today and yesterday may still be growing, so they are read on every run; an older day is
+    // read until a read made after it ended has left the phone, or is waiting to.
+    const waiting = pending.get(id);
+    if (n >= 2 && (uploaded.has(day) || (waiting && readAfterItEnded(day, waiting.syncedAt)))) {
+      continue;
+    }
+    let payload: DailyPayload;
+    try {
+      payload = await readDay(bridge, memberId, day);
+    } catch (error) {
+      // One unreadable day holds back no other: it stays eligible and is tried on the next run.
+      firstReadFailure ??= error;
+      warn(`health read for ${day}`, error);
+      continue;
+    }
+    readCount += 1;
+    // A day already waiting for a retry gets the fresher read but keeps its retry schedule.
+    await uploadQueue.refresh(payload);
   }
 
   const before = await uploadQueue.pendingItems();
@@ -160,6 +177,9 @@ async function runSync(): Promise<void> {
   } catch (error) {
     if (!(error instanceof HttpError && error.status === 404)) throw error;
   }
+  // Not a single day could be read (a bridge that is gone, every permission withdrawn): the run
+  // says so rather than passing for a sync that found nothing.
+  if (firstReadFailure !== null && readCount === 0) throw firstReadFailure;
 }
 
 export async function getSyncStatus(): Promise<SyncStatus> {

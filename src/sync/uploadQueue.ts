@@ -31,6 +31,8 @@ export function deserializeQueue(text: string | null | undefined): OutboxItem[] 
 
 export type UploadQueue = {
   enqueue(payload: DailyPayload): Promise<void>;
+  /** As enqueue, but a day already queued keeps its attempts and its next try. */
+  refresh(payload: DailyPayload): Promise<void>;
   drain(uploader?: (payload: DailyPayload) => Promise<unknown>): Promise<DrainResult>;
   pendingCount(): Promise<number>;
   pendingIds(): Promise<string[]>;
@@ -58,6 +60,7 @@ export function createUploadQueue(): UploadQueue {
   });
   return {
     enqueue: (payload) => outbox.enqueue(queueKeyFor(payload), payload),
+    refresh: (payload) => outbox.enqueue(queueKeyFor(payload), payload, true),
     drain: async (uploader) => {
       const upload = await currentUpload();
       return outbox.drain(uploader ?? ((payload) => upload.dailyPayload(payload)), {

@@ -136,16 +136,34 @@ describe('a sync run', () => {
     expect(asked).toEqual([localDate(0), localDate(1)]);
   });
 
-  it('does not read a day still waiting in the outbox, even today', async () => {
+  it('reads a day waiting in the outbox again, keeping its place in the retry schedule', async () => {
     const { bridge, asked } = fakeBridge();
     __setPlatformBridge(bridge);
-    await seedDays(lastSeven().slice(2));
-    await uploadQueue.enqueue(dayPayload(localDate(0)));
+    await seedDays([2, 4, 5, 6].map((n) => localDate(n)));
+    // Today and a day read before it ended wait for a retry after a failed upload.
+    await uploadQueue.enqueue(dayPayload(localDate(0), MEMBER, 10));
+    await uploadQueue.enqueue({
+      ...dayPayload(localDate(3), MEMBER, 20),
+      syncedAt: `${localDate(3)}T08:00:00.000Z`,
+    });
     await uploadQueue.drain(async () => {
       throw new Error('offline');
     });
+    const waiting = await uploadQueue.pendingItems();
     await syncNow();
-    expect(asked).toEqual([localDate(1)]);
+    expect(asked).toEqual([localDate(0), localDate(1), localDate(3)]);
+    const refreshed = await uploadQueue.pendingItems();
+    expect(refreshed.map((item) => [item.id, item.payload.metrics[0]?.steps])).toEqual([
+      [`${MEMBER}:${localDate(0)}`, 1000],
+      [`${MEMBER}:${localDate(3)}`, 1000],
+    ]);
+    for (const [i, item] of refreshed.entries()) {
+      expect(item).toMatchObject({
+        attempts: waiting[i]?.attempts,
+        nextRetryAt: waiting[i]?.nextRetryAt,
+        enqueuedAt: waiting[i]?.enqueuedAt,
+      });
+    }
   });
 
   it('changes neither the uploaded days nor the last sync time when the drain is refused with 401', async () => {
@@ -209,14 +227,35 @@ describe('a sync run', () => {
     });
   });
 
-  it('fails on a failed read in live mode, before anything is queued or sent', async () => {
-    const { bridge, asked } = fakeBridge(new Set([localDate(2)]));
+  it('skips a day it cannot read, uploads the others and reads that day on the next run', async () => {
+    const failFor = new Set([localDate(2)]);
+    const { bridge, asked } = fakeBridge(failFor);
     __setPlatformBridge(bridge);
-    await expect(syncNow()).rejects.toThrow(
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(syncNow()).resolves.toMatchObject({ pendingUploads: 0, isSyncing: false });
+    expect(asked).toEqual(lastSeven());
+    expect(uploadedDates()).toEqual(lastSeven().filter((day) => day !== localDate(2)));
+    expect(warn).toHaveBeenCalledWith(
+      `[NUV] health read for ${localDate(2)} failed:`,
       `[NUV] failed to read health data for ${localDate(2)}: [NUV] read refused`,
     );
-    expect(asked).toEqual(lastSeven().slice(0, 3));
-    expect(uploadedDates()).toEqual([]);
+    failFor.clear();
+    asked.length = 0;
+    server.requests.length = 0;
+    await syncNow();
+    expect(asked).toEqual([localDate(0), localDate(1), localDate(2)]);
+    expect(uploadedDates()).toEqual([localDate(0), localDate(1), localDate(2)]);
+  });
+
+  it('fails, after draining what was queued, when no day at all can be read', async () => {
+    const { bridge } = fakeBridge(new Set(lastSeven()));
+    __setPlatformBridge(bridge);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await uploadQueue.enqueue(dayPayload('2026-12-01'));
+    await expect(syncNow()).rejects.toThrow(
+      `[NUV] failed to read health data for ${localDate(0)}: [NUV] read refused`,
+    );
+    expect(uploadedDates()).toEqual(['2026-12-01']);
     expect((await getSyncStatus()).isSyncing).toBe(false);
   });
 
