@@ -104,9 +104,27 @@ export type DrainOptions<Item> = {
   mayUpload?(item: Item): boolean;
 };
 
+// The operations under way on each stored list, keyed by its storage key: every outbox over the
+// same key (a queue made again after a restart included) shares one line.
+const lines = new Map<string, Promise<unknown>>();
+
+/** Runs `operation` once every operation asked for earlier on the same list has settled. */
+function inLine<T>(key: string, operation: () => Promise<T>): Promise<T> {
+  const previous = lines.get(key) ?? Promise.resolve();
+  const next = previous.then(operation, operation);
+  const settled = next.catch(() => undefined);
+  lines.set(key, settled);
+  void settled.then(() => {
+    if (lines.get(key) === settled) lines.delete(key);
+  });
+  return next;
+}
+
 /**
  * A durable outbox in the key-value store. Each operation reads the whole list, changes it and
- * writes it back; there is no lock, so callers must not run an enqueue while a drain is under way.
+ * writes it back, so operations that change the list run one at a time, in the order asked: an
+ * enqueue that arrives while a drain is out with an upload waits for the drain to write its list,
+ * rather than being written over by it.
  */
 export function createOutbox<Item extends OutboxItemBase, Body>(
   options: OutboxOptions<Item, Body>,
@@ -212,12 +230,14 @@ export function createOutbox<Item extends OutboxItemBase, Body>(
   }
 
   return {
-    enqueue,
-    drain,
+    enqueue: (id: string, body: Body, keepRetry = false) =>
+      inLine(queueKey, () => enqueue(id, body, keepRetry)),
+    drain: (upload: (body: Body) => Promise<unknown>, drainOptions: DrainOptions<Item> = {}) =>
+      inLine(queueKey, () => drain(upload, drainOptions)),
     pendingCount: async () => (await load()).length,
     pendingIds: async () => (await load()).map((item) => item.id),
     pendingItems: load,
-    clear: () => store([]),
+    clear: () => inLine(queueKey, () => store([])),
     deadLetter: async () => deserializeDeadLetters<Item>(await sharedKvStore().getItem(deadKey)),
   };
 }
