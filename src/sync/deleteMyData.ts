@@ -11,7 +11,7 @@ import {
 } from '../backend';
 import type { DeletionOutcome } from '../app/storeServices';
 import { bleUploadQueue } from './bleUploadQueue';
-import { stopScheduler } from './scheduler';
+import { fenceRuns, stopScheduler } from './scheduler';
 import { wipeLocalSyncData } from './syncStorage';
 import { uploadQueue } from './uploadQueue';
 
@@ -36,6 +36,17 @@ async function deleteRemotely(token: string): Promise<DeletionOutcome> {
  * raised, with the steps before it done.
  */
 export async function deleteMyData(): Promise<DeletionOutcome> {
+  // Before anything else: a run already going writes nothing more, no new one starts until the
+  // wipe is done, and an upload it had out is answered before the server is asked to delete.
+  const liftFence = await fenceRuns();
+  try {
+    return await deleteEverything();
+  } finally {
+    liftFence();
+  }
+}
+
+async function deleteEverything(): Promise<DeletionOutcome> {
   let outcome: DeletionOutcome = { remote: 'skipped' };
   let token: string | null = null;
   if (isMockSync()) {

@@ -102,6 +102,11 @@ export type OutboxOptions<Item extends OutboxItemBase, Body> = {
 export type DrainOptions<Item> = {
   /** Items for which this answers false are left exactly as they are. */
   mayUpload?(item: Item): boolean;
+  /**
+   * Asked before each upload and before the list is written back; once it answers false the
+   * drain stops where it is and writes nothing more (a data deletion has fenced its run).
+   */
+  mayContinue?(): boolean;
 };
 
 // The operations under way on each stored list, keyed by its storage key: every outbox over the
@@ -187,7 +192,9 @@ export function createOutbox<Item extends OutboxItemBase, Body>(
     let uploaded = 0;
     let paused = false;
 
+    const mayContinue = drainOptions.mayContinue ?? (() => true);
     for (let i = 0; i < list.length; i += 1) {
+      if (!mayContinue()) return { uploaded, remaining: list.length, paused };
       const item = list[i]!;
       if (expired(item) || now < item.nextRetryAt || item.attempts >= MAX_ATTEMPTS) continue;
       if (drainOptions.mayUpload && !drainOptions.mayUpload(item)) continue;
@@ -225,6 +232,7 @@ export function createOutbox<Item extends OutboxItemBase, Body>(
     }
 
     const kept = list.filter((item) => !done.has(item) && !expired(item));
+    if (!mayContinue()) return { uploaded, remaining: kept.length, paused };
     await store(kept);
     return { uploaded, remaining: kept.length, paused };
   }

@@ -1,5 +1,11 @@
 import type { VectorResult } from '../app/storeTypes';
-import { HttpError, fetchVectorResult, getAuthSession, isMockSync } from '../backend';
+import {
+  HttpError,
+  REQUEST_TIMEOUT_MS,
+  fetchVectorResult,
+  getAuthSession,
+  isMockSync,
+} from '../backend';
 import { addCalendarDays, dayWindow, isLocalDate, localDateText, platformBridge } from '../health';
 import type { DaySeries, HealthBridge } from '../health';
 import { reactNativeAppState } from '../platform/appState';
@@ -72,8 +78,13 @@ async function readUploadedDays(memberId: string): Promise<Set<string>> {
   return new Set((await readAllUploadedDays())[memberId] ?? []);
 }
 
-async function storeUploadedDays(memberId: string, days: Set<string>): Promise<void> {
+async function storeUploadedDays(
+  memberId: string,
+  days: Set<string>,
+  live: () => boolean,
+): Promise<void> {
   const all = await readAllUploadedDays();
+  if (!live()) return;
   all[memberId] = [...days].sort().slice(-UPLOADED_DAYS_KEPT);
   await sharedKvStore().setItem(UPLOADED_DAYS_KEY, JSON.stringify(all));
 }
@@ -119,7 +130,7 @@ async function readDay(bridge: HealthBridge, memberId: string, day: string): Pro
   return payload;
 }
 
-async function runSync(): Promise<void> {
+async function runSync(live: () => boolean): Promise<void> {
   const session = await getAuthSession();
   const mock = isMockSync();
   if (!session && !mock) throw new Error('[NUV] syncNow requires a signed-in member');
@@ -152,13 +163,16 @@ async function runSync(): Promise<void> {
       continue;
     }
     readCount += 1;
+    if (!live()) return;
     // A day already waiting for a retry gets the fresher read but keeps its retry schedule.
     await uploadQueue.refresh(payload);
   }
 
+  if (!live()) return;
   const before = await uploadQueue.pendingItems();
-  const result = await uploadQueue.drain();
+  const result = await uploadQueue.drain(undefined, { mayContinue: live });
   const after = new Set(await uploadQueue.pendingIds());
+  if (!live()) return;
   if (result.uploaded > 0 || after.size === 0) {
     const prefix = `${memberId}:`;
     for (const { id, payload } of before) {
@@ -167,12 +181,14 @@ async function runSync(): Promise<void> {
       const day = id.slice(prefix.length);
       if (readAfterItEnded(day, payload.syncedAt)) uploaded.add(day);
     }
-    await storeUploadedDays(memberId, uploaded);
+    await storeUploadedDays(memberId, uploaded, live);
+    if (!live()) return;
     await sharedKvStore().setItem(LAST_SYNC_AT_KEY, new Date().toISOString());
   }
 
   try {
     const vector = await fetchVectorResult(token);
+    if (!live()) return;
     await sharedKvStore().setItem(VECTOR_CACHE_KEY, JSON.stringify(vector));
   } catch (error) {
     if (!(error instanceof HttpError && error.status === 404)) throw error;
@@ -207,14 +223,54 @@ async function publishStatus(): Promise<void> {
   }
 }
 
+// Data deletion fences runs: every run remembers the fence count it started under and, once a
+// deletion has raised it, writes nothing more (no enqueue, no drain step, no uploaded day, no
+// sync time, no vector), so nothing a run started before a deletion writes outlives the wipe.
+// While a deletion is under way no run starts.
+let fence = 0;
+let deletionsUnderWay = 0;
+let runningRun: Promise<void> | null = null;
+
+/** The longest a deletion waits for a fenced run to stop: past one request's time-out. */
+export const FENCE_WAIT_MS = REQUEST_TIMEOUT_MS + 5000;
+
+/**
+ * Fences every run started so far and keeps new ones from starting; waits for a running run to
+ * stop (it stops at its next step, after any upload it has out), at most `FENCE_WAIT_MS`. Answers
+ * the function that lets runs start again.
+ */
+export async function fenceRuns(): Promise<() => void> {
+  fence += 1;
+  deletionsUnderWay += 1;
+  let lifted = false;
+  const lift = () => {
+    if (lifted) return;
+    lifted = true;
+    deletionsUnderWay -= 1;
+  };
+  const running = runningRun;
+  if (running) {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const waited = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, FENCE_WAIT_MS);
+    });
+    await Promise.race([running.catch(() => undefined), waited]);
+    if (timer !== null) clearTimeout(timer);
+  }
+  return lift;
+}
+
 /** One sync unless one is running; answers the status afterwards and fails with the run. */
 export async function syncNow(): Promise<SyncStatus> {
-  if (isSyncing) return getSyncStatus();
+  if (isSyncing || deletionsUnderWay > 0) return getSyncStatus();
   isSyncing = true;
   void publishStatus();
+  const startedUnder = fence;
   try {
-    await runSync();
+    runningRun = runSync(() => fence === startedUnder);
+    await runningRun;
   } finally {
+    runningRun = null;
     isSyncing = false;
     await publishStatus();
   }

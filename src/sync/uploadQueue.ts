@@ -1,6 +1,6 @@
 import type { DailyPayload } from './syncPayload';
 import { createOutbox, deserializeItems } from './outbox';
-import type { DeadLetterEntry, DrainResult, OutboxItemBase } from './outbox';
+import type { DeadLetterEntry, DrainOptions, DrainResult, OutboxItemBase } from './outbox';
 import { currentUpload, httpFailureOf, mayUploadFor } from './uploadAuth';
 
 export type OutboxItem = OutboxItemBase & { payload: DailyPayload };
@@ -33,7 +33,10 @@ export type UploadQueue = {
   enqueue(payload: DailyPayload): Promise<void>;
   /** As enqueue, but a day already queued keeps its attempts and its next try. */
   refresh(payload: DailyPayload): Promise<void>;
-  drain(uploader?: (payload: DailyPayload) => Promise<unknown>): Promise<DrainResult>;
+  drain(
+    uploader?: (payload: DailyPayload) => Promise<unknown>,
+    options?: Pick<DrainOptions<OutboxItem>, 'mayContinue'>,
+  ): Promise<DrainResult>;
   pendingCount(): Promise<number>;
   pendingIds(): Promise<string[]>;
   /** The queued items themselves, in stored order. */
@@ -61,10 +64,11 @@ export function createUploadQueue(): UploadQueue {
   return {
     enqueue: (payload) => outbox.enqueue(queueKeyFor(payload), payload),
     refresh: (payload) => outbox.enqueue(queueKeyFor(payload), payload, true),
-    drain: async (uploader) => {
+    drain: async (uploader, options = {}) => {
       const upload = await currentUpload();
       return outbox.drain(uploader ?? ((payload) => upload.dailyPayload(payload)), {
         mayUpload: mayUploadFor(upload.memberId),
+        mayContinue: options.mayContinue,
       });
     },
     pendingCount: outbox.pendingCount,

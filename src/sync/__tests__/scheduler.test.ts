@@ -1,3 +1,5 @@
+import { runInThisContext } from 'node:vm';
+
 import {
   AUTH_KEYS,
   __setMockStore,
@@ -14,6 +16,8 @@ import {
 } from '../../backend/testing/backendTestServer';
 import type { BackendTestServer, TestReply } from '../../backend/testing/backendTestServer';
 import { __setFetch } from '../../backend/fetchWithTimeout';
+import type { HttpReply, HttpRequest } from '../../backend/fetchWithTimeout';
+import { deleteMyData } from '../deleteMyData';
 import { __setPlatformBridge, emptyDailyMetrics } from '../../health';
 import type { HealthBridge } from '../../health';
 import { createFakeAppState } from '../../platform/appState/fakeAppState';
@@ -101,6 +105,7 @@ beforeEach(() => {
   server.respond((request) => {
     if (request.path === '/api/app-sync') return { status: uploadStatus, body: {} };
     if (request.path.startsWith('/api/tracker/vector-log')) return vectorReply;
+    if (request.path === '/api/tracker/data') return { status: 200, body: { success: true } };
     return { status: 404, body: {} };
   });
 });
@@ -371,6 +376,58 @@ describe('a sync run', () => {
     asked.length = 0;
     await syncNow();
     expect(asked).toEqual(lastSeven().slice(0, 2));
+  });
+
+  describe('a data deletion during a run', () => {
+    const syncKeys = () => Object.keys(kv.snapshot()).filter((key) => key.startsWith('nuv.sync.'));
+
+    it.each<[string, number]>([
+      ['while it reads the days', 3],
+      ['while its drain is out with an upload', -1],
+    ])('leaves nothing the run writes, %s', async (_when, stallAt) => {
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      let reached: () => void = () => undefined;
+      const stalled = new Promise<void>((resolve) => (reached = resolve));
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const { bridge } = fakeBridge();
+      const read = bridge.getDailyMetrics;
+      bridge.getDailyMetrics = async (date) => {
+        if (date === localDate(stallAt)) {
+          reached();
+          await held;
+        }
+        return read(date);
+      };
+      __setPlatformBridge(bridge);
+      let uploads = 0;
+      const send = runInThisContext('fetch') as (
+        url: string,
+        init: HttpRequest & { signal: AbortSignal },
+      ) => Promise<HttpReply>;
+      __setFetch(async (url, init) => {
+        if (url.endsWith('/api/app-sync') && (uploads += 1) === 1 && stallAt < 0) {
+          reached();
+          await held;
+        }
+        return send(url, init);
+      });
+      const run = syncNow();
+      await stalled;
+      const deletion = deleteMyData();
+      await new Promise((resolve) => setImmediate(resolve));
+      release();
+      await expect(deletion).resolves.toEqual({ remote: 'deleted' });
+      await run.catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(syncKeys()).toEqual([]);
+      // Nothing of the run reaches the server after the deletion asked it to delete.
+      const paths = server.requests.map((request) => request.path);
+      const deletedAt = paths.indexOf('/api/tracker/data');
+      expect(deletedAt).toBeGreaterThanOrEqual(0);
+      expect(paths.slice(deletedAt + 1)).toEqual([]);
+      expect(uploads).toBe(stallAt < 0 ? 1 : 0);
+    });
   });
 
   it('leaves days queued under another member alone', async () => {
