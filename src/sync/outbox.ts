@@ -18,7 +18,13 @@ export type OutboxItemBase = {
 
 export type DeadLetterEntry<Item> = { item: Item; reason: string; droppedAt: number };
 
-export type DrainResult = { uploaded: number; remaining: number; paused: boolean };
+export type DrainResult = {
+  uploaded: number;
+  remaining: number;
+  paused: boolean;
+  /** Ids dead-lettered in this drain because their body broke the contract; absent when none. */
+  invalid?: string[];
+};
 
 /** The delay before the next try after `attempts` failures, with up to a second of jitter. */
 export function backoffDelayMs(attempts: number): number {
@@ -97,6 +103,11 @@ export type OutboxOptions<Item extends OutboxItemBase, Body> = {
   bodyOf(item: Item): Body;
   /** The HTTP side of an upload failure, or null for failures without a status. */
   httpFailureOf(error: unknown): HttpFailure | null;
+  /**
+   * The dead-letter reason when the failure says the body itself is invalid (it would be refused
+   * on every try), else null. Such ids are reported in the drain result.
+   */
+  invalidReasonOf?(error: unknown): string | null;
 };
 
 export type DrainOptions<Item> = {
@@ -191,10 +202,15 @@ export function createOutbox<Item extends OutboxItemBase, Body>(
     const expired = (item: Item) => now - item.enqueuedAt > QUEUE_TTL_MS;
     let uploaded = 0;
     let paused = false;
+    const invalid: string[] = [];
+    const finish = (remaining: number): DrainResult =>
+      invalid.length > 0
+        ? { uploaded, remaining, paused, invalid }
+        : { uploaded, remaining, paused };
 
     const mayContinue = drainOptions.mayContinue ?? (() => true);
     for (let i = 0; i < list.length; i += 1) {
-      if (!mayContinue()) return { uploaded, remaining: list.length, paused };
+      if (!mayContinue()) return finish(list.length);
       const item = list[i]!;
       if (expired(item) || now < item.nextRetryAt || item.attempts >= MAX_ATTEMPTS) continue;
       if (drainOptions.mayUpload && !drainOptions.mayUpload(item)) continue;
@@ -204,6 +220,13 @@ export function createOutbox<Item extends OutboxItemBase, Body>(
         uploaded += 1;
         continue;
       } catch (error) {
+        const invalidReason = options.invalidReasonOf?.(error) ?? null;
+        if (invalidReason !== null) {
+          await appendDeadLetter(item, invalidReason, now);
+          done.add(item);
+          invalid.push(item.id);
+          continue;
+        }
         const failure = classifyFailure(options.httpFailureOf(error));
         if (failure.kind === 'alreadyHeld') {
           done.add(item);
@@ -232,9 +255,9 @@ export function createOutbox<Item extends OutboxItemBase, Body>(
     }
 
     const kept = list.filter((item) => !done.has(item) && !expired(item));
-    if (!mayContinue()) return { uploaded, remaining: kept.length, paused };
+    if (!mayContinue()) return finish(kept.length);
     await store(kept);
-    return { uploaded, remaining: kept.length, paused };
+    return finish(kept.length);
   }
 
   return {

@@ -175,9 +175,11 @@ async function runSync(live: () => boolean): Promise<void> {
   if (!live()) return;
   if (result.uploaded > 0 || after.size === 0) {
     const prefix = `${memberId}:`;
+    // A day refused as invalid is not done: the next run reads it again.
+    const invalid = new Set(result.invalid ?? []);
     for (const { id, payload } of before) {
       // Another member's items are never sent under this member, so they stay pending.
-      if (after.has(id) || !id.startsWith(prefix)) continue;
+      if (after.has(id) || invalid.has(id) || !id.startsWith(prefix)) continue;
       const day = id.slice(prefix.length);
       if (readAfterItEnded(day, payload.syncedAt)) uploaded.add(day);
     }

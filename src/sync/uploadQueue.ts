@@ -1,3 +1,4 @@
+import { PayloadValidationError } from './syncPayload';
 import type { DailyPayload } from './syncPayload';
 import { createOutbox, deserializeItems } from './outbox';
 import type { DeadLetterEntry, DrainOptions, DrainResult, OutboxItemBase } from './outbox';
@@ -60,6 +61,8 @@ export function createUploadQueue(): UploadQueue {
     }),
     bodyOf: (item) => item.payload,
     httpFailureOf,
+    invalidReasonOf: (error) =>
+      error instanceof PayloadValidationError ? `invalid payload: ${error.summary}` : null,
   });
   return {
     enqueue: (payload) => outbox.enqueue(queueKeyFor(payload), payload),

@@ -252,6 +252,28 @@ describe('a sync run', () => {
     expect(uploadedDates()).toEqual([localDate(0), localDate(1), localDate(2)]);
   });
 
+  it('dead-letters a day that fails validation and reads it again on the next run', async () => {
+    const { bridge, asked } = fakeBridge();
+    const read = bridge.getDailyMetrics;
+    let steps = -1;
+    bridge.getDailyMetrics = async (date) => ({
+      ...(await read(date)),
+      ...(date === localDate(3) ? { steps } : {}),
+    });
+    __setPlatformBridge(bridge);
+    await syncNow();
+    expect(uploadedDates()).not.toContain(localDate(3));
+    expect((await uploadQueue.deadLetter()).map((entry) => entry.item.id)).toEqual([
+      `${MEMBER}:${localDate(3)}`,
+    ]);
+    expect(storedDays()).not.toContain(localDate(3));
+    steps = 500;
+    asked.length = 0;
+    await syncNow();
+    expect(asked).toEqual([localDate(0), localDate(1), localDate(3)]);
+    expect(uploadedDates()).toContain(localDate(3));
+  });
+
   it('fails, after draining what was queued, when no day at all can be read', async () => {
     const { bridge } = fakeBridge(new Set(lastSeven()));
     __setPlatformBridge(bridge);

@@ -1,4 +1,4 @@
-import { HttpError } from '../../backend';
+import { HttpError, uploadDailyPayload } from '../../backend';
 import { createMemoryKvStore } from '../../platform/kvStore';
 import type { MemoryKvStore } from '../../platform/kvStore';
 import { createBleUploadQueue } from '../bleUploadQueue';
@@ -266,6 +266,23 @@ describe('bleUploadQueue keys', () => {
     await expect(createBleUploadQueue().enqueue('', ringBatch([]))).rejects.toThrow(
       '[NUV] cannot queue a BLE batch without memberId',
     );
+  });
+});
+
+describe('a payload that fails validation', () => {
+  it('is dead-lettered at its first try, not retried like a network failure', async () => {
+    const queue = createUploadQueue();
+    const invalid = {
+      ...dayPayload('2026-12-19'),
+      metrics: [{ ...dayPayload('2026-12-19').metrics[0]!, steps: -5 }],
+    };
+    await queue.enqueue(invalid);
+    const result = await queue.drain((payload) => uploadDailyPayload('tok', payload));
+    expect(result).toMatchObject({ uploaded: 0, remaining: 0 });
+    expect(result.invalid).toEqual([`${MEMBER}:2026-12-19`]);
+    const [dead] = await queue.deadLetter();
+    expect(dead).toMatchObject({ item: { id: `${MEMBER}:2026-12-19`, attempts: 0 } });
+    expect(dead?.reason).toMatch(/^invalid payload: metrics\[0\]\.steps must be a number/);
   });
 });
 
