@@ -50,7 +50,7 @@ export function createBleUploadQueue(): BleUploadQueue {
     drain: async (uploader) => {
       const upload = await currentUpload();
       return outbox.drain(uploader ?? ((batch) => upload.bleBatch(batch)), {
-        mayUpload: mayUploadFor(upload.memberId),
+        mayUpload: mayUploadFor(upload.memberId, uploader !== undefined),
       });
     },
     pendingCount: outbox.pendingCount,

@@ -70,7 +70,7 @@ export function createUploadQueue(): UploadQueue {
     drain: async (uploader, options = {}) => {
       const upload = await currentUpload();
       return outbox.drain(uploader ?? ((payload) => upload.dailyPayload(payload)), {
-        mayUpload: mayUploadFor(upload.memberId),
+        mayUpload: mayUploadFor(upload.memberId, uploader !== undefined),
         mayContinue: options.mayContinue,
       });
     },

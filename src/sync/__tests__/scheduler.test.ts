@@ -452,6 +452,22 @@ describe('a sync run', () => {
     });
   });
 
+  it('spends no retry of any queued item when the member signs out during the run', async () => {
+    const { bridge } = fakeBridge();
+    const read = bridge.getDailyMetrics;
+    bridge.getDailyMetrics = async (date) => {
+      if (date === localDate(6)) await signOut();
+      return read(date);
+    };
+    __setPlatformBridge(bridge);
+    await uploadQueue.enqueue(dayPayload('2026-12-01', 'bo@example.com'));
+    await syncNow().catch(() => undefined);
+    const items = await uploadQueue.pendingItems();
+    expect(items).toHaveLength(8);
+    expect(items.map((item) => item.attempts)).toEqual(Array(8).fill(0));
+    expect(uploadedDates()).toEqual([]);
+  });
+
   it('leaves days queued under another member alone', async () => {
     __setPlatformBridge(fakeBridge().bridge);
     await uploadQueue.enqueue(dayPayload('2026-12-01', 'bo@example.com'));
