@@ -59,7 +59,17 @@ export function sessionTokenExpiresAt(token: string): number | null {
   return Number.isFinite(expiresAt) && expiresAt > 0 ? expiresAt : null;
 }
 
+// The member of the session last read, stored or cleared here: a session check's listeners hear
+// whose session it found in the same moment as whether there is one.
+let lastKnownMemberId: string | null = null;
+
+/** The member id of the session last read, saved or cleared on this phone; null for none. */
+export function knownMemberId(): string | null {
+  return lastKnownMemberId;
+}
+
 export async function saveAuthSession(record: AuthSessionRecord): Promise<void> {
+  lastKnownMemberId = record.memberId;
   const store = credentialStore();
   const expiresAt = Date.now() + record.expiresInSec * 1000;
   await Promise.all([
@@ -97,7 +107,11 @@ export async function getAuthSession(): Promise<AuthSession | null> {
     store.getItem(AUTH_KEYS.refreshToken),
     store.getItem(AUTH_KEYS.expiresAt),
   ]);
-  if (!memberId || !accessToken || !refreshToken || !expiresAt) return null;
+  if (!memberId || !accessToken || !refreshToken || !expiresAt) {
+    lastKnownMemberId = null;
+    return null;
+  }
+  lastKnownMemberId = memberId;
   return { memberId, accessToken, refreshToken, expiresAt: Number(expiresAt) };
 }
 
@@ -120,6 +134,7 @@ export async function isSignedIn(): Promise<boolean> {
  * another fails.
  */
 export async function clearAuthSession(): Promise<void> {
+  lastKnownMemberId = null;
   const store = credentialStore();
   const keys = [...Object.values(AUTH_KEYS), PENDING_DELETION_KEY];
   await Promise.allSettled(keys.map((key) => store.deleteItem(key)));

@@ -48,6 +48,7 @@ export {
   getDeletionToken,
   getMemberName,
   keepDeletionToken,
+  knownMemberId,
   isSignedIn,
   refreshToken,
   saveAuthSession,

@@ -191,7 +191,8 @@ async function runSync(live: () => boolean): Promise<void> {
   try {
     const vector = await fetchVectorResult(token);
     if (!live()) return;
-    await sharedKvStore().setItem(VECTOR_CACHE_KEY, JSON.stringify(vector));
+    // Stored with the member it was fetched for, so it is never shown to another.
+    await sharedKvStore().setItem(VECTOR_CACHE_KEY, JSON.stringify({ ...vector, memberId }));
   } catch (error) {
     if (!(error instanceof HttpError && error.status === 404)) throw error;
   }
@@ -313,12 +314,21 @@ export async function stopScheduler(): Promise<void> {
   void publishStatus();
 }
 
-/** The latest stored score fetched by a run, or null. */
+/**
+ * The latest stored score a run fetched for the member signed in now, or null: a score cached for
+ * another member (or one that does not say whose it is) is never answered.
+ */
 export async function getCachedVectorResult(): Promise<VectorResult | null> {
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse((await sharedKvStore().getItem(VECTOR_CACHE_KEY)) ?? 'null');
-    return typeof parsed === 'object' && parsed !== null ? (parsed as VectorResult) : null;
+    parsed = JSON.parse((await sharedKvStore().getItem(VECTOR_CACHE_KEY)) ?? 'null');
   } catch {
     return null;
   }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const { memberId: owner, ...vector } = parsed as Record<string, unknown>;
+  const session = await getAuthSession();
+  const memberId = session?.memberId ?? (isMockSync() ? MOCK_MEMBER_ID : null);
+  if (memberId === null || owner !== memberId) return null;
+  return vector as VectorResult;
 }

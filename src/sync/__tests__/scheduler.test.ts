@@ -212,9 +212,29 @@ describe('a sync run', () => {
       window: '2026-12-01',
       computedAt: '2026-12-01',
     };
-    await kv.setItem(VECTOR_CACHE_KEY, JSON.stringify(cached));
+    await kv.setItem(VECTOR_CACHE_KEY, JSON.stringify({ ...cached, memberId: MEMBER }));
     await expect(syncNow()).resolves.toMatchObject({ isSyncing: false });
     expect(await getCachedVectorResult()).toEqual(cached);
+  });
+
+  it('never gives one member the score cached for another', async () => {
+    __setPlatformBridge(fakeBridge().bridge);
+    vectorReply = {
+      status: 200,
+      body: { entries: [{ date: localDate(1), score: 72, created_at: 'x' }] },
+    };
+    await syncNow();
+    expect(await getCachedVectorResult()).toMatchObject({ score: 72 });
+    await signOut();
+    expect(await getCachedVectorResult()).toBeNull();
+    await saveBackendSession({ email: 'bo@example.com', token: `bo.${FAR}.sig` });
+    expect(await getCachedVectorResult()).toBeNull();
+    // A score cached before scores named their member belongs to nobody for sure.
+    await kv.setItem(
+      VECTOR_CACHE_KEY,
+      JSON.stringify({ score: 1, trajectory: 'up', window: 'w', computedAt: 'c' }),
+    );
+    expect(await getCachedVectorResult()).toBeNull();
   });
 
   it('caches the latest stored vector', async () => {
