@@ -234,6 +234,11 @@ let fence = 0;
 let deletionsUnderWay = 0;
 let runningRun: Promise<void> | null = null;
 
+/** How many data deletions have fenced runs so far; a run started under an older count is fenced. */
+export function currentFence(): number {
+  return fence;
+}
+
 /** The longest a deletion waits for a fenced run to stop: past one request's time-out. */
 export const FENCE_WAIT_MS = REQUEST_TIMEOUT_MS + 5000;
 
