@@ -3,15 +3,15 @@ import { placeholderFor } from '../PlaceholderScreen';
 // Screens registered under their final routes. Each placeholder gives way to the real screen,
 // imported from its own subsystem, when that screen is built.
 export { OnboardingScreen } from '../../health';
+export { AgentsScreen } from '../../agents/AgentsScreen';
+export { AgentChatScreen as ChatScreen } from '../../agents/AgentChatScreen';
 
 export const TodayScreen = placeholderFor('Today');
 export const FitnessScreen = placeholderFor('Fitness');
 export const SleepScreen = placeholderFor('Sleep');
 export const HealthScreen = placeholderFor('Health');
-export const AgentsScreen = placeholderFor('Agents');
 export const TrendsScreen = placeholderFor('Trends');
 
-export const ChatScreen = placeholderFor('Agent chat');
 export const SettingsScreen = placeholderFor('Settings');
 export const VectorScreen = placeholderFor('Your Vector');
 export const FitnessCategoryScreen = placeholderFor('Workouts');
