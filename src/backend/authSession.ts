@@ -73,7 +73,8 @@ export async function saveAuthSession(record: AuthSessionRecord): Promise<void> 
   const store = credentialStore();
   const expiresAt = Date.now() + record.expiresInSec * 1000;
   await Promise.all([
-    store.deleteItem(PENDING_DELETION_KEY),
+    // A sign-in ends any retry of an earlier deletion; failing to forget it keeps nobody out.
+    store.deleteItem(PENDING_DELETION_KEY).catch(() => undefined),
     store.setItem(AUTH_KEYS.accessToken, record.accessToken),
     store.setItem(AUTH_KEYS.refreshToken, record.refreshToken),
     store.setItem(AUTH_KEYS.memberId, record.memberId),
@@ -205,7 +206,8 @@ async function refreshLive(): Promise<{ token: string }> {
     if (await stillSender()) await clearAuthSession();
     throw unauthorizedError();
   }
-  if (!(await stillSender())) throw unauthorizedError();
+  // Not a refusal: the session that asked is simply no longer the stored one.
+  if (!(await stillSender())) throw new Error('[NUV] the session changed while it was renewed');
   const name = await getMemberName();
   await saveBackendSession({ email: session.memberId, token, name: name || undefined });
   return { token };

@@ -10,6 +10,7 @@ import {
   configureSecureStore,
   fetchWithTimeout,
   getAuthSession,
+  refreshToken,
   saveBackendSession,
 } from '..';
 import {
@@ -217,6 +218,29 @@ describe('apiRequest', () => {
       });
     });
   });
+
+  it.each<[string, number, unknown]>([
+    ['a renewed token', 200, { success: true, token: NEW_TOKEN }],
+    ['a refused renewal', 401, { success: false }],
+  ])(
+    'a renewal answered after another member signed in keeps their session: %s',
+    async (_what, status, body) => {
+      await signInAs();
+      __setFetch(async () => {
+        await saveBackendSession({ email: 'bea@example.com', token: `bea.${FAR}.sig` });
+        return { status, headers: { get: () => null }, text: async () => JSON.stringify(body) };
+      });
+      try {
+        await refreshToken().catch(() => undefined);
+        expect(await getAuthSession()).toMatchObject({
+          memberId: 'bea@example.com',
+          accessToken: `bea.${FAR}.sig`,
+        });
+      } finally {
+        sendThroughNodeFetch();
+      }
+    },
+  );
 
   it.each<[string | undefined, number | null]>([
     ['7200', 3600],
