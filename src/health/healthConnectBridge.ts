@@ -194,6 +194,10 @@ async function allOrFirstFailure<T extends unknown[]>(reads: {
 async function readDay(hc: HealthConnectClient, start: Date, end: Date): Promise<DailyReads> {
   const range = between(start, end);
   const granted = await grantedTypes(hc);
+  // With nothing granted there is no day to read at all, not a day of gaps to upload.
+  if (!HEALTH_CONNECT_RECORD_TYPES.some((type) => granted.has(type))) {
+    throw new Error('no read permission has been granted');
+  }
   // A refused type reads as a type without records: an empty aggregate, an empty list.
   const aggregate = async <T extends AggregatableRecordType>(
     recordType: T,

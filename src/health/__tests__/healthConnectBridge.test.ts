@@ -280,6 +280,14 @@ describe('getDailyMetrics', () => {
     await expect(bridge.getMissingPermissions?.()).resolves.toEqual([]);
   });
 
+  it('fails the day when nothing at all is granted, rather than giving a day of gaps', async () => {
+    const client = phone();
+    client.setGranted([]);
+    await expect(bridge.getDailyMetrics(DAY)).rejects.toThrow(
+      '[NUV] Failed to read Health Connect daily metrics for 2026-03-10: no read permission has been granted',
+    );
+  });
+
   it('reads the day window only: records of the evening before and of the next midnight stay out', async () => {
     phone({
       Steps: [
