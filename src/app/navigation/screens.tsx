@@ -5,18 +5,18 @@ import { placeholderFor } from '../PlaceholderScreen';
 export { OnboardingScreen } from '../../health';
 export { AgentsScreen } from '../../agents/AgentsScreen';
 export { AgentChatScreen as ChatScreen } from '../../agents/AgentChatScreen';
+export { SleepNightScreen } from '../../screens/hub/SleepNightScreen';
+export { SleepScreen } from '../../screens/hub/SleepScreen';
+export { SleepSessionScreen } from '../../screens/hub/SleepSessionScreen';
 
 export const TodayScreen = placeholderFor('Today');
 export const FitnessScreen = placeholderFor('Fitness');
-export const SleepScreen = placeholderFor('Sleep');
-export const HealthScreen = placeholderFor('Health');
-export const TrendsScreen = placeholderFor('Trends');
+export { HealthScreen } from '../../screens/hub';
+export { TrendsScreen } from '../../screens/hub';
 
 export const SettingsScreen = placeholderFor('Settings');
-export const VectorScreen = placeholderFor('Your Vector');
+export { VectorDetailScreen as VectorScreen } from '../../screens/hub';
 export const FitnessCategoryScreen = placeholderFor('Workouts');
 export const WorkoutDetailScreen = placeholderFor('Workout');
 export const GuidedPlayerScreen = placeholderFor('Guided session');
 export const CoachCreateScreen = placeholderFor('Create workout');
-export const SleepNightScreen = placeholderFor('Night detail');
-export const SleepSessionScreen = placeholderFor('Sleep audio');
