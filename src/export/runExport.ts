@@ -17,8 +17,11 @@ export type ExportServices = {
   now(): Date;
 };
 
+/** Days per page: a month, so a long history shows its progress as it goes. */
+const EXPORT_PAGE_DAYS = 31;
+
 const defaults: ExportServices = {
-  fetchPage: (from) => fetchExportPage(from),
+  fetchPage: (from) => fetchExportPage(from, EXPORT_PAGE_DAYS),
   memberId: async () => (await getAuthSession())?.memberId ?? null,
   saver: platformFileSaver,
   now: () => new Date(),

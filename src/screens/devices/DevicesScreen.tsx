@@ -196,9 +196,7 @@ export function DevicesScreen() {
 
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.page}>
-      <Text {...headingProps(1)} style={typography.title}>
-        {DEVICES_TEXTS.title}
-      </Text>
+      {/* The stack header carries the screen's one top-level heading, "Devices". */}
       <Text style={typography.body}>{DEVICES_TEXTS.intro}</Text>
 
       <Card title={DEVICES_TEXTS.bluetoothTitle}>
