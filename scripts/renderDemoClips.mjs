@@ -345,15 +345,25 @@ function drawProps(px, props, j, t, behind) {
 const ease = (u) => 0.5 - 0.5 * Math.cos(Math.PI * u);
 
 function mix(a, b, u) {
-  if (typeof a === 'number') return a + (b - a) * u;
-  if (Array.isArray(a)) return a.map((v, i) => mix(v, b[i], u));
-  if (a !== null && typeof a === 'object') {
+  if (typeof a === 'number' && typeof b === 'number') return a + (b - a) * u;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    // Points blend; lists of joint names (a `ground` rule) switch halfway.
+    if (a.length !== b.length || typeof a[0] !== 'number') return u < 0.5 ? a : b;
+    return a.map((v, i) => mix(v, b[i], u));
+  }
+  if (a !== null && typeof a === 'object' && b !== null && typeof b === 'object') {
+    // A field only one side has (a `ground` rule, a face mark) holds for the whole move.
     const out = {};
-    for (const key of Object.keys(a)) out[key] = key in b ? mix(a[key], b[key], u) : a[key];
+    for (const key of new Set([...Object.keys(a), ...Object.keys(b)])) {
+      out[key] = !(key in b) ? a[key] : !(key in a) ? b[key] : mix(a[key], b[key], u);
+    }
     return out;
   }
-  return a;
+  return u < 0.5 ? a : b;
 }
+
+/** Fills the fields a pose may leave out, so that any two poses blend smoothly. */
+const complete = (pose) => ({ bend: 0, turn: 0, lift: 0, ...pose, hd: pose.hd ?? pose.tr });
 
 /** The pose at time t of a clip of keyframes [pose, hold seconds, move seconds], looping. */
 function poseAt(frames, t) {
@@ -363,7 +373,9 @@ function poseAt(frames, t) {
     const [pose, hold, move] = frames[i];
     if (local < hold) return pose;
     local -= hold;
-    if (local < move) return mix(pose, frames[(i + 1) % frames.length][0], ease(local / move));
+    if (local < move) {
+      return mix(complete(pose), complete(frames[(i + 1) % frames.length][0]), ease(local / move));
+    }
     local -= move;
   }
   return frames[0][0];
@@ -1024,17 +1036,29 @@ const CLIPS = {
     ],
   },
   lunge: {
+    // A reverse lunge: the front foot stays planted, the other leg steps back and down.
     view: 'side',
     frames: [
-      [stand({ hip: [0, 0], arm1: to(10, 100, -1), arm2: to(8, 100, -1) }), 0.4, 1.2],
       [
         {
-          hip: [-10, 50],
+          hip: [6, THIGH + SHIN],
+          tr: 0,
+          arm1: to(10, 100, -1),
+          arm2: to(8, 100, -1),
+          leg1: { to: [8, 0], bend: 1 },
+          leg2: legA(0, 0),
+        },
+        0.4,
+        1.2,
+      ],
+      [
+        {
+          hip: [-40, 46],
           tr: 4,
-          arm1: to(6, 56, -1),
-          arm2: to(4, 56, -1),
-          leg1: { to: [38, 0], bend: 1 },
-          leg2: legA(-20, -105, { foot: -20 }),
+          arm1: to(-30, 54, -1),
+          arm2: to(-32, 54, -1),
+          leg1: { to: [8, 0], bend: 1 },
+          leg2: legA(-18, -100, { foot: -60 }),
         },
         0.6,
         1.2,
@@ -1205,7 +1229,16 @@ function allFours(over) {
 
 function stepUp(stage) {
   // 0: standing on the floor facing the box; 1: near foot on the box; 2: standing on the box.
-  if (stage === 0) return stand({ hip: [-30, 0], arm1: arm(6), arm2: arm(-4) });
+  if (stage === 0) {
+    return {
+      hip: [-30, THIGH + SHIN],
+      tr: 0,
+      arm1: arm(6),
+      arm2: arm(-4),
+      leg1: legA(0),
+      leg2: legA(0),
+    };
+  }
   if (stage === 1) {
     return {
       hip: [-22, 90],
