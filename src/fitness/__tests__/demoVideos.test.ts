@@ -1,3 +1,6 @@
+import { readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
 import { buildCoachWorkout } from '../coachBuilder';
 import type { CoachContext } from '../coachBuilder';
 import {
@@ -56,6 +59,21 @@ describe('matching a step name to a clip', () => {
       expect(clip.asset).toBeDefined();
       expect(clip.sourcePage).toBeNull();
     }
+  });
+});
+
+describe('the packaged clips', () => {
+  const file = (key: string) =>
+    path.join(__dirname, '..', '..', '..', 'assets', 'videos', `${key}.mp4`);
+
+  it('are real MP4 files, all 34 within the 15 MB budget', () => {
+    let total = 0;
+    for (const key of Object.keys(DEMO_VIDEOS)) {
+      const bytes = readFileSync(file(key));
+      expect(bytes.subarray(4, 8).toString('latin1')).toBe('ftyp');
+      total += statSync(file(key)).size;
+    }
+    expect(total).toBeLessThanOrEqual(15 * 1024 * 1024);
   });
 });
 
