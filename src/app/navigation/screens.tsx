@@ -8,15 +8,15 @@ export { FitnessCategoryScreen } from '../../fitness/FitnessCategoryScreen';
 export { WorkoutDetailScreen } from '../../fitness/WorkoutDetailScreen';
 export { GuidedPlayerScreen } from '../../fitness/GuidedPlayerScreen';
 export { CoachCreateScreen } from '../../fitness/CoachCreateScreen';
+export { AgentsScreen } from '../../agents/AgentsScreen';
+export { AgentChatScreen as ChatScreen } from '../../agents/AgentChatScreen';
 
 export const TodayScreen = placeholderFor('Today');
 export const SleepScreen = placeholderFor('Sleep');
-export const HealthScreen = placeholderFor('Health');
-export const AgentsScreen = placeholderFor('Agents');
-export const TrendsScreen = placeholderFor('Trends');
+export { HealthScreen } from '../../screens/hub';
+export { TrendsScreen } from '../../screens/hub';
 
-export const ChatScreen = placeholderFor('Agent chat');
 export const SettingsScreen = placeholderFor('Settings');
-export const VectorScreen = placeholderFor('Your Vector');
+export { VectorDetailScreen as VectorScreen } from '../../screens/hub';
 export const SleepNightScreen = placeholderFor('Night detail');
 export const SleepSessionScreen = placeholderFor('Sleep audio');
