@@ -57,7 +57,7 @@ function Chip({
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityLabel={a11yLabel}
-      accessibilityState={{ checked: selected, selected }}
+      aria-checked={selected}
       style={({ pressed }) => [
         styles.chip,
         selected && styles.chipOn,
@@ -124,7 +124,7 @@ export function CoachCreateScreen() {
               onPress={() => choose(() => setGoal(option.id))}
               accessibilityRole="radio"
               accessibilityLabel={option.label}
-              accessibilityState={{ checked: selected, selected }}
+              aria-checked={selected}
               style={({ pressed }) => [
                 styles.goal,
                 selected && styles.goalOn,
@@ -250,6 +250,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     backgroundColor: colors.card,
   },
-  chipOn: { borderColor: colors.primary, backgroundColor: colors.primary },
+  chipOn: { borderColor: colors.primaryDark, backgroundColor: colors.primaryDark },
   chipTextOn: { color: colors.background },
 });

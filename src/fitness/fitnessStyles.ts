@@ -20,7 +20,7 @@ export const fitnessStyles = StyleSheet.create({
     elevation: 0,
   },
   primaryButton: {
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryDark,
     borderRadius: radius.md,
     paddingVertical: spacing.sm + spacing.xs,
     paddingHorizontal: spacing.md,
