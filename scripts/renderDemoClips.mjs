@@ -214,8 +214,11 @@ function drawFigure(px, j, pose, view) {
     capsule(px, ...s(j[`ankle${n}`]), ...s(j[`foot${n}`]), width - 2, color);
   };
   const farColor = view === 'side' ? C.far : C.near;
+  // An arm the pose names in `behind` (a hand reaching back in a twist) goes behind the body.
+  const behind = new Set(pose.behind ?? []);
+  for (const n of [1, 2]) if (behind.has(`arm${n}`)) side(n, C.far, 4.5);
   leg(2, farColor, 5);
-  side(2, farColor, 4.5);
+  if (!behind.has('arm2')) side(2, farColor, 4.5);
   // The spine bows by `bend` pixels, perpendicular to the hip–neck chord.
   const mid = [(j.hip[0] + j.neck[0]) / 2, (j.hip[1] + j.neck[1]) / 2];
   const bow = up(pose.tr - 90, pose.bend ?? 0);
@@ -233,7 +236,7 @@ function drawFigure(px, j, pose, view) {
   const face = add(j.head, up(faceDir, HEAD_R * 0.55 * turn));
   if (view === 'side' || pose.face !== undefined) capsule(px, ...s(face), ...s(face), 2.5, C.bg);
   leg(1, C.near, 5.5);
-  side(1, C.near, 5);
+  if (!behind.has('arm1')) side(1, C.near, 5);
 }
 
 // ---- props --------------------------------------------------------------------------------------
@@ -800,10 +803,30 @@ const CLIPS = {
     frames: [
       [seated({ arm1: to(42, 30, -1), arm2: to(-42, 30, 1) }), 0.4, 1.2],
       [seated({ arm1: arm(172, 178), arm2: arm(-172, -178) }), 0.4, 1.4],
-      [seated({ turn: 60, face: 70, hd: 0, arm1: to(-26, 36, 1), arm2: to(54, 4, 1) }), 2, 1.4],
+      [
+        seated({
+          turn: 60,
+          face: 70,
+          behind: ['arm1'],
+          arm1: to(58, 6, -1),
+          arm2: to(30, 22, -1),
+        }),
+        2,
+        1.4,
+      ],
       [seated({ arm1: to(42, 30, -1), arm2: to(-42, 30, 1) }), 0.4, 1.2],
       [seated({ arm1: arm(172, 178), arm2: arm(-172, -178) }), 0.4, 1.4],
-      [seated({ turn: 60, face: -70, arm1: to(-54, 4, -1), arm2: to(26, 36, -1) }), 2, 1.4],
+      [
+        seated({
+          turn: 60,
+          face: -70,
+          behind: ['arm2'],
+          arm1: to(-30, 22, 1),
+          arm2: to(-58, 6, 1),
+        }),
+        2,
+        1.4,
+      ],
     ],
   },
   'seated-breathing': {
