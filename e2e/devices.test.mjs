@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { assertNoSeriousViolations } from './axe.mjs';
 import { artifactsDir, openPage, startApp } from './harness.mjs';
 import { signInWithCode } from './journeySteps.mjs';
 import { eventually, startBackend } from './liveBackend.mjs';
@@ -50,6 +51,7 @@ async function photograph(page, name) {
     await page.screenshot({ path: path.join(outDir, `${name}-${width}.png`) });
   }
   await page.setViewportSize({ width: 412, height: 860 });
+  await assertNoSeriousViolations(page, name);
 }
 
 /** Onboarding without Health Connect: the ring is the member's only feed. */

@@ -120,7 +120,7 @@ export function ExportMyDataRow() {
 const styles = StyleSheet.create({
   card: { ...cardStyle, gap: spacing.sm },
   button: {
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryDark,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.md,
@@ -136,6 +136,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.border,
     overflow: 'hidden',
   },
-  fill: { height: spacing.sm, backgroundColor: colors.primary },
+  fill: { height: spacing.sm, backgroundColor: colors.primaryDark },
   error: { color: colors.error },
 });

@@ -35,13 +35,13 @@ const styles = StyleSheet.create({
   button: {
     backgroundColor: colors.card,
     borderWidth: 1,
-    borderColor: colors.primary,
+    borderColor: colors.primaryDark,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.md,
     alignItems: 'center',
     marginTop: spacing.xs,
   },
-  buttonText: { color: colors.primary },
+  buttonText: { color: colors.primaryDark },
   pressed: { opacity: 0.7 },
 });
