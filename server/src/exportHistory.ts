@@ -3,11 +3,6 @@
 import type { Db } from './database.ts';
 import { isRecord } from './guards.ts';
 
-const firstDateSql = `SELECT MIN(d) AS first FROM (
-  SELECT MIN(date) AS d FROM uploads WHERE member_id = ?
-  UNION ALL SELECT MIN(date) FROM ratings WHERE member_id = ?
-  UNION ALL SELECT MIN(date) FROM vector_scores WHERE member_id = ?)`;
-
 /** The earliest dated text of a BLE batch body: it carries days before its own date. */
 function earliestInBody(body: string): string | null {
   const parsed: unknown = JSON.parse(body);
@@ -27,7 +22,11 @@ function earliestInBody(body: string): string | null {
 
 /** The member's first dated day, or null when nothing is held. */
 export function historyStart(db: Db, memberId: number): string | null {
-  const row = db.prepare(firstDateSql).get(memberId, memberId, memberId) as { first: string | null } | undefined;
+  const row = db
+    .prepare(
+      'SELECT MIN(d) AS first FROM (SELECT MIN(date) AS d FROM uploads WHERE member_id = ? UNION ALL SELECT MIN(date) FROM ratings WHERE member_id = ? UNION ALL SELECT MIN(date) FROM vector_scores WHERE member_id = ?)',
+    )
+    .get(memberId, memberId, memberId) as { first: string | null } | undefined;
   let first = row?.first ?? null;
   const bleRows = db
     .prepare("SELECT body FROM uploads WHERE member_id = ? AND device_id <> ''")
