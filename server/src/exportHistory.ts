@@ -20,14 +20,19 @@ function earliestInBody(body: string): string | null {
   return first;
 }
 
-/** The member's first dated day, or null when nothing is held. */
-export function historyStart(db: Db, memberId: number): string | null {
+/**
+ * The member's first dated day, or null when nothing is held. `exact` also reads every BLE batch
+ * for the earlier days it carries, which costs a parse per batch: the export does it once, for
+ * its first page.
+ */
+export function historyStart(db: Db, memberId: number, exact = true): string | null {
   const row = db
     .prepare(
       'SELECT MIN(d) AS first FROM (SELECT MIN(date) AS d FROM uploads WHERE member_id = ? UNION ALL SELECT MIN(date) FROM ratings WHERE member_id = ? UNION ALL SELECT MIN(date) FROM vector_scores WHERE member_id = ?)',
     )
     .get(memberId, memberId, memberId) as { first: string | null } | undefined;
   let first = row?.first ?? null;
+  if (!exact) return first;
   const bleRows = db
     .prepare("SELECT body FROM uploads WHERE member_id = ? AND device_id <> ''")
     .all(memberId) as Array<{ body: string }>;

@@ -58,11 +58,12 @@ export async function readHistory(
   const entries: HubEntry[] = [];
   const vectorLog: VectorLogEntry[] = [];
   let page = await fetchPage(null);
+  // The first page's span holds for the whole walk.
   const { first, last } = page;
+  const totalDays = first === null ? 0 : page.totalDays;
   for (let count = 1; ; count += 1) {
     entries.push(...page.entries);
     vectorLog.push(...page.vectorLog);
-    const totalDays = first === null ? 0 : page.totalDays;
     const daysDone =
       first !== null && page.to !== null
         ? Math.min(totalDays, daysFrom(first, page.to))
