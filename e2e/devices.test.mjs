@@ -93,6 +93,7 @@ describe('a ring from scan to the reading on screen', () => {
 
     await page.getByRole('button', { name: 'Scan for devices' }).click();
     await page.getByText(/^Scanning — \d+ s left$/).waitFor();
+    await photograph(page, 'devices-scanning');
     await page.getByText('Found 2 devices.').waitFor({ timeout: 15_000 });
     const rings = page.getByLabel('Rings', { exact: true });
     const straps = page.getByLabel('Heart-rate straps', { exact: true });
