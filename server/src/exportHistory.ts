@@ -28,10 +28,10 @@ function earliestInBody(body: string): string | null {
 export function historyStart(db: Db, memberId: number, exact = true): string | null {
   const row = db
     .prepare(
-      'SELECT MIN(d) AS first FROM (SELECT MIN(date) AS d FROM uploads WHERE member_id = ? UNION ALL SELECT MIN(date) FROM ratings WHERE member_id = ? UNION ALL SELECT MIN(date) FROM vector_scores WHERE member_id = ?)',
+      'SELECT MIN(d) AS first_day FROM (SELECT MIN(date) AS d FROM uploads WHERE member_id = ? UNION ALL SELECT MIN(date) FROM ratings WHERE member_id = ? UNION ALL SELECT MIN(date) FROM vector_scores WHERE member_id = ?) AS spans',
     )
-    .get(memberId, memberId, memberId) as { first: string | null } | undefined;
-  let first = row?.first ?? null;
+    .get(memberId, memberId, memberId) as { first_day: string | null } | undefined;
+  let first = row?.first_day ?? null;
   if (!exact) return first;
   const bleRows = db
     .prepare("SELECT body FROM uploads WHERE member_id = ? AND device_id <> ''")
