@@ -3,8 +3,8 @@ import { placeholderFor } from '../PlaceholderScreen';
 // Screens registered under their final routes. Each placeholder gives way to the real screen,
 // imported from its own subsystem, when that screen is built.
 export { OnboardingScreen } from '../../health';
+export { SettingsScreen, TodayScreen } from '../../screens/today';
 
-export const TodayScreen = placeholderFor('Today');
 export const FitnessScreen = placeholderFor('Fitness');
 export const SleepScreen = placeholderFor('Sleep');
 export const HealthScreen = placeholderFor('Health');
@@ -12,7 +12,6 @@ export const AgentsScreen = placeholderFor('Agents');
 export const TrendsScreen = placeholderFor('Trends');
 
 export const ChatScreen = placeholderFor('Agent chat');
-export const SettingsScreen = placeholderFor('Settings');
 export const VectorScreen = placeholderFor('Your Vector');
 export const FitnessCategoryScreen = placeholderFor('Workouts');
 export const WorkoutDetailScreen = placeholderFor('Workout');

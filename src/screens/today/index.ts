@@ -1,0 +1,4 @@
+export { TodayScreen } from './TodayScreen';
+export { SettingsScreen } from './SettingsScreen';
+export { entryToMetrics, entryToSleep, stampFor, wearableStampFor } from './todayEntries';
+export type { DeletionOutcome } from './deletionOutcome';
