@@ -66,7 +66,7 @@ function Checkin({ ratings, onRate, deciding, decisionError, onDecide }: Props) 
                   key={n}
                   accessibilityRole="radio"
                   accessibilityLabel={`${label} ${n} of 5`}
-                  accessibilityState={{ checked: chosen }}
+                  aria-checked={chosen}
                   onPress={() => onRate(key, n)}
                   style={[styles.chip, chosen && styles.chipOn]}
                   hitSlop={4}
@@ -81,7 +81,8 @@ function Checkin({ ratings, onRate, deciding, decisionError, onDecide }: Props) 
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Get today’s plan"
-        accessibilityState={{ disabled: deciding, busy: deciding }}
+        aria-disabled={deciding}
+        aria-busy={deciding}
         disabled={deciding}
         onPress={onDecide}
         style={({ pressed }) => [
@@ -109,17 +110,17 @@ function Checkin({ ratings, onRate, deciding, decisionError, onDecide }: Props) 
   );
 }
 
-const CHIP_SIZE = 36;
+const CHIP_SIZE = 34;
 
 const styles = StyleSheet.create({
-  card: { ...cardStyle, gap: spacing.md },
+  // A narrower inset than other cards keeps a label and its five chips on one line at 360 px.
+  card: { ...cardStyle, padding: spacing.md, gap: spacing.md },
   stack: { gap: spacing.sm },
   decision: { fontWeight: '700' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    flexWrap: 'wrap',
     gap: spacing.sm,
   },
   rowLabel: { flexShrink: 1 },

@@ -169,9 +169,7 @@ describe('deleting my data', () => {
       await answerAlert('Delete everything');
       expect(alerts[1]).toEqual({ title: "Couldn't delete", message, buttons: undefined });
       expect(useNuvStore.getState().member).toEqual(onboardedMember());
-      expect(
-        screen.getByRole('button', { name: 'Delete my data' }).props.accessibilityState,
-      ).toMatchObject({ disabled: false });
+      expect(screen.getByRole('button', { name: 'Delete my data' })).toBeEnabled();
     },
   );
 

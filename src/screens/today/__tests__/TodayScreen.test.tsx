@@ -16,7 +16,8 @@ afterEach(() => __setScreenServices(null));
 const chip = (label: string, n: number) =>
   screen.getByRole('radio', { name: `${label} ${n} of 5` });
 const isChosen = (label: string, n: number) =>
-  chip(label, n).props.accessibilityState?.checked === true;
+  (chip(label, n).props.accessibilityState?.checked ?? chip(label, n).props['aria-checked']) ===
+  true;
 const rateAll = (n: number) => KEYS.forEach((label) => fireEvent.press(chip(label, n)));
 
 async function pressPlan() {
@@ -366,9 +367,7 @@ describe('Rir’s decision', () => {
     await pressPlan();
     await pressPlan();
     expect(asked).toHaveBeenCalledTimes(1);
-    expect(
-      screen.getByRole('button', { name: 'Get today’s plan' }).props.accessibilityState,
-    ).toMatchObject({ disabled: true });
+    expect(screen.getByRole('button', { name: 'Get today’s plan' })).toBeDisabled();
     await act(async () => answer({ success: true, decision: 'Rest.' }));
     expect(screen.getByText('Rest.')).toBeOnTheScreen();
   });
