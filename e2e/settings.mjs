@@ -8,4 +8,6 @@ export const E2E_API_PORT = base + 1;
 export const E2E_SETTINGS = {
   EXPO_PUBLIC_MEMBER_SITE_URL: `http://127.0.0.1:${E2E_MEMBER_SITE_PORT}`,
   EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${E2E_API_PORT}`,
+  // The component gallery at /gallery, which a release build leaves out.
+  EXPO_PUBLIC_DEV_GALLERY: '1',
 };

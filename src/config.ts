@@ -57,3 +57,10 @@ export const MEMBER_SITE_HOST: string = memberSite.host;
 export const MOCK_MEMBER_EMAIL: string =
   (process.env.EXPO_PUBLIC_MOCK_MEMBER_EMAIL ?? '').trim().toLowerCase() ||
   DEFAULT_MOCK_MEMBER_EMAIL;
+
+/**
+ * The component gallery (a development page at /gallery in the web preview) exists in
+ * development builds, and in an exported build only when it was made with
+ * EXPO_PUBLIC_DEV_GALLERY=1 (the browser tests' build). A release build never registers it.
+ */
+export const DEV_GALLERY_ENABLED: boolean = __DEV__ || process.env.EXPO_PUBLIC_DEV_GALLERY === '1';

@@ -1,16 +1,14 @@
 /**
  * A three-day ring sync against the emulated ring in real time, with a fixed latency before each
  * notification and each write acknowledgement. The protocol minimum is what the exchange itself
- * takes: every write acknowledged, every reply frame delivered, plus the 1.5 s quiet gap that
- * always closes the HRV log read. The ratio shows what the session adds on top (target: at most
- * 1.05). Prints figures only.
+ * takes: every write acknowledged and every reply frame delivered, one after the other, with no
+ * wait the app chose. The ratio shows what the session adds on top. Prints figures only.
  *
  *   npx tsx --require ./scripts/bench/bleNode/register.cjs scripts/bench/bleRingSync.ts [latencyMs]
  */
 import { bleStackTransport, configureBleStack, syncQringDevice } from '../../src/ble';
 import { createEmulatedQring, createSimulatedBleStack } from '../../src/platform/ble';
 
-const QUIET_GAP_MS = 1500;
 const RUNS = 3;
 const notifyLatencyMs = Number(process.argv[2] ?? 20);
 const writeLatencyMs = 5;
@@ -24,7 +22,7 @@ async function once(run: number) {
   const measuredMs = performance.now() - start;
   await connection.disconnect();
   const { writes, notifications } = ring.stats();
-  const minimumMs = writes * writeLatencyMs + notifications * notifyLatencyMs + QUIET_GAP_MS;
+  const minimumMs = writes * writeLatencyMs + notifications * notifyLatencyMs;
   return { measuredMs, minimumMs, writes, notifications, samples: result.hrSamples.length };
 }
 
@@ -43,7 +41,7 @@ async function main(): Promise<void> {
     );
   }
   ratios.sort((a, b) => a - b);
-  console.log(`median ratio ${ratios[Math.floor(RUNS / 2)]!.toFixed(3)} (target at most 1.05)`);
+  console.log(`median ratio ${ratios[Math.floor(RUNS / 2)]!.toFixed(3)}`);
 }
 
 main().catch((error: unknown) => {

@@ -7,7 +7,10 @@ import {
   SafeAreaView,
 } from 'react-native-safe-area-context';
 
+import { DEV_GALLERY_ENABLED } from '../config';
 import { colors } from '../metrics';
+import { ComponentGallery } from '../metrics/gallery/ComponentGallery';
+import { galleryRequested } from '../metrics/gallery/galleryAddress';
 import { connectSyncEngine } from '../sync';
 import { AppNavigator } from './navigation/AppNavigator';
 import { SessionGate } from './SessionGate';
@@ -47,7 +50,7 @@ export default function App() {
       <StatusBar style="dark" />
       <SafeAreaView style={styles.frame} edges={['top', 'right', 'bottom', 'left']}>
         <SafeAreaInsetsContext.Provider value={NO_INSETS}>
-          <AppContent />
+          {DEV_GALLERY_ENABLED && galleryRequested() ? <ComponentGallery /> : <AppContent />}
         </SafeAreaInsetsContext.Provider>
       </SafeAreaView>
     </SafeAreaProvider>

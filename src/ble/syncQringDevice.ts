@@ -44,7 +44,21 @@ export type QringSyncOptions = {
 };
 
 const firstFrame = (frames: readonly QringFrame[]): boolean => frames.length >= 1;
-const never = (): boolean => false;
+/**
+ * The HRV log's frames carry their index and the frame count in their first two payload bytes, so
+ * the read ends on the last frame; a ring that stops early still ends at the quiet gap.
+ */
+export const hrvLogComplete = (frames: readonly QringFrame[]): boolean => {
+  const count = frames[0]?.payload[1] ?? 0;
+  if (count === 0) return false;
+  const indices = new Set<number>();
+  for (const frame of frames) {
+    if (frame.payload[1] === count && (frame.payload[0] ?? count) < count) {
+      indices.add(frame.payload[0] ?? 0);
+    }
+  }
+  return indices.size === count;
+};
 const hasFullHeartRateLog = (frames: readonly QringFrame[]): boolean =>
   frames.reduce((bytes, frame) => bytes + frame.payload.length, 0) >= HR_LOG_SLOTS_PER_DAY;
 const activityComplete = (frames: readonly QringFrame[]): boolean =>
@@ -84,7 +98,11 @@ export async function syncQringDevice(
       const reply = await session.request(buildActivityRequest(d), activityComplete);
       activity.push(...parseActivityFrames(reply).records);
       if (d === 0) {
-        const hrv = await session.request(buildHrvLogRequest(day), never, QRING_HRV_LOG_TIMEOUT_MS);
+        const hrv = await session.request(
+          buildHrvLogRequest(day),
+          hrvLogComplete,
+          QRING_HRV_LOG_TIMEOUT_MS,
+        );
         hrvLogFrames = hrv.length;
       }
     }

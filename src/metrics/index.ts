@@ -1,5 +1,6 @@
 export {
   cardStyle,
+  chartFontFamily,
   colors,
   radius,
   spacing,

@@ -69,3 +69,6 @@ export const cardStyle: ViewStyle = {
   shadowOffset: { width: 0, height: 2 },
   elevation: 1,
 };
+
+/** The family of text drawn inside charts (vector text has no platform default of its own). */
+export const chartFontFamily = 'sans-serif';

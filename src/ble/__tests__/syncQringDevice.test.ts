@@ -49,11 +49,11 @@ describe('a ring that answers', () => {
     run = await syncRing({ battery: { levelPct: 64, charging: true }, notifyLatencyMs: 10 });
   });
 
-  it('sends the commands in order, waiting only for the HRV quiet gap', () => {
+  it('sends the commands in order and waits for nothing but the frames', () => {
     expect(run.ring.stats().received).toEqual([
       0x01, 0x03, 0x16, 0x15, 0x43, 0x39, 0x15, 0x43, 0x15, 0x43, 0xbc,
     ]);
-    expect(run.elapsedMs).toBe(run.ring.stats().notifications * 10 + 1500);
+    expect(run.elapsedMs).toBe(run.ring.stats().notifications * 10);
   });
 
   it('reads battery, settings, hrv frames and three days of data, today first', () => {
@@ -176,6 +176,15 @@ describe('a ring with faults', () => {
     const slotOf = (at: string) => (Date.parse(at) - Date.parse('2025-03-09T00:00:00Z')) / 300_000;
     expect(Math.max(...quiet.value.hrSamples.map((s) => slotOf(s.at)))).toBeLessThan(140);
     expect(quiet.value.hrSamples).toEqual(full.value.hrSamples.filter((s) => slotOf(s.at) < 140));
+  });
+
+  it('ends an HRV log that stops before its last frame 1.5 s after the frames it sent', async () => {
+    const early = await syncRing({ faults: { hrvLogFrameLimit: 2 } }, { daysBack: 1 });
+    const full = await syncRing({}, { daysBack: 1 });
+    expect(early.value.hrvLogFrames).toBe(2);
+    expect(full.value.hrvLogFrames).toBe(3);
+    // One frame fewer at 0 ms latency, then the quiet gap.
+    expect(early.elapsedMs - full.elapsedMs).toBe(1500);
   });
 
   it('fails with the stack error when the link drops mid-sync, leaving nothing pending', async () => {

@@ -32,6 +32,8 @@ export type EmulatedQringFaults = {
   lateFrames?: { beforeReplyTo: number; cmd: number }[];
   /** Reply frames of the heart-rate log stop after this many. */
   hrLogFrameLimit?: number;
+  /** Reply frames of the HRV log stop after this many (each still names the full count). */
+  hrvLogFrameLimit?: number;
   /** The blood-oxygen reply's CRC is wrong. */
   badBulkCrc?: boolean;
   /** The ring ignores bulk requests. */
@@ -272,7 +274,7 @@ export function createEmulatedQring(options: EmulatedQringOptions = {}): Emulate
       }
       case HRV_LOG: {
         const count = options.hrvLogFrames ?? 3;
-        for (let f = 0; f < count; f += 1) {
+        for (let f = 0; f < Math.min(count, faults.hrvLogFrameLimit ?? count); f += 1) {
           frames.push(
             make([f, count, ...Array.from({ length: 12 }, (_, i) => 30 + ((f * 12 + i) % 40))]),
           );
