@@ -1,7 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
 
 import type { VectorResult } from '../../app/storeTypes';
-import { colors, spacing, typography } from '../../metrics';
+import { OmegaGauge } from '../../metrics';
 import type { SeriesPoint } from '../../metrics';
 
 type Props = {
@@ -10,54 +12,38 @@ type Props = {
   history: readonly SeriesPoint[];
 };
 
-const ARROWS = { up: '↗', flat: '→', down: '↘' } as const;
+// The shared gauge draws at a fixed 320 units wide; on a narrower card it is scaled down whole,
+// never clipped.
+const GAUGE_WIDTH = 320;
 
-/**
- * The Vector gauge on Today. It stands alone here until the shared drawn gauge is available;
- * the screen reaches the gauge only through this component.
- */
-export function VectorGauge({ result, provisional }: Props) {
-  if (result === null) {
-    return (
-      <View
-        style={styles.block}
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel="NUV Vector gauge — no data yet"
-      >
-        <Text style={styles.omega}>Ω</Text>
-        <Text style={typography.subheading}>No data yet</Text>
-        <Text style={[typography.bodyMuted, styles.hint]}>
-          Connect your watch to start building your baseline.
-        </Text>
-      </View>
-    );
-  }
-  const score = Math.min(100, Math.max(0, Math.round(result.score)));
-  const trajectory = result.trajectory ?? 'flat';
+/** The Vector gauge on Today, fitted to the card's width. */
+export function VectorGauge({ result, provisional, history }: Props) {
+  const [boxWidth, setBoxWidth] = useState(0);
+  const [gaugeHeight, setGaugeHeight] = useState(0);
+  const scale = boxWidth > 0 ? Math.min(1, boxWidth / GAUGE_WIDTH) : 1;
+  const onBox = (e: LayoutChangeEvent) => setBoxWidth(e.nativeEvent.layout.width);
+  const onGauge = (e: LayoutChangeEvent) => setGaugeHeight(e.nativeEvent.layout.height);
   return (
     <View
-      style={styles.block}
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={`NUV Vector ${score} out of 100, trend ${trajectory}`}
+      style={[styles.box, gaugeHeight > 0 && scale < 1 ? { height: gaugeHeight * scale } : null]}
+      onLayout={onBox}
     >
-      <Text style={typography.hero}>
-        {score} <Text style={styles.arrow}>{ARROWS[trajectory]}</Text>
-      </Text>
-      <Text style={typography.bodyMuted}>/ 100</Text>
-      <Text style={[typography.label, styles.caption]}>
-        {provisional ? 'Provisional Vector — illustrative' : 'NUV Vector'}
-      </Text>
-      <Text style={typography.caption}>Illustrative — not medical advice</Text>
+      <View
+        onLayout={onGauge}
+        style={[
+          styles.gauge,
+          scale < 1
+            ? { transform: [{ translateY: (-gaugeHeight * (1 - scale)) / 2 }, { scale }] }
+            : null,
+        ]}
+      >
+        <OmegaGauge result={result} provisional={provisional} history={history} />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  block: { alignItems: 'center', paddingVertical: spacing.md },
-  omega: { fontSize: 56, fontWeight: '700', color: colors.border },
-  hint: { textAlign: 'center', marginHorizontal: spacing.xl, marginTop: spacing.xs },
-  arrow: { fontSize: 32 },
-  caption: { color: colors.text, marginTop: spacing.xs },
+  box: { alignSelf: 'stretch', alignItems: 'center' },
+  gauge: { width: GAUGE_WIDTH },
 });
