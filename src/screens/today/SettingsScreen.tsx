@@ -34,6 +34,8 @@ export function SettingsScreen() {
   const [retrying, setRetrying] = useState(false);
   const [remotePending, setRemotePending] = useState(false);
   const [email, setEmail] = useState<string | null>(null);
+  // Set before the first await, so a second tap before the next render is ignored.
+  const asking = useRef(false);
   const busy = useRef(false);
   const mounted = useRef(true);
 
@@ -62,13 +64,13 @@ export function SettingsScreen() {
   );
 
   const connect = async () => {
-    if (busy.current) return;
-    busy.current = true;
+    if (asking.current) return;
+    asking.current = true;
     setConnecting(true);
     const granted = await screenServices()
       .requestHealthAccess()
       .catch(() => false);
-    busy.current = false;
+    asking.current = false;
     if (mounted.current) setConnecting(false);
     if (granted) {
       useNuvStore.getState().setMemberContext({ healthAccessGranted: true });
