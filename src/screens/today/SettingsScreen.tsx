@@ -104,9 +104,8 @@ export function SettingsScreen() {
       return;
     }
     if (mounted.current) setRemotePending(true);
-    const text = outcome.message
-      ? `${SETTINGS_TEXTS.remoteText} (${outcome.message})`
-      : SETTINGS_TEXTS.remoteText;
+    // The outcome's message is the request layer's wording, for logs rather than for members.
+    const text = SETTINGS_TEXTS.remoteText;
     if (!screenServices().retryRemoteDeletion) {
       showAlert(SETTINGS_TEXTS.remoteTitle, text);
       return;

@@ -185,7 +185,7 @@ describe('deleting my data', () => {
     await answerAlert('Delete everything');
     expect(alerts[1]?.title).toBe(SETTINGS_TEXTS.remoteTitle);
     expect(alerts[1]?.message).toContain(SETTINGS_TEXTS.remoteText);
-    expect(alerts[1]?.message).toContain('HTTP 500');
+    expect(alerts[1]?.message).not.toContain('HTTP 500');
     // The phone's side is done, so the profile went with it.
     expect(useNuvStore.getState().member).toBeNull();
 
