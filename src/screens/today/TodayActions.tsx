@@ -20,9 +20,7 @@ type Props = {
 export function TodayActions(props: Props) {
   return (
     <View style={styles.card}>
-      <Text style={typography.heading} accessibilityRole="header">
-        Today’s actions — Rir’s call
-      </Text>
+      <Text style={typography.heading}>Today’s actions — Rir’s call</Text>
       {props.decision !== null ? <Decision decision={props.decision} /> : <Checkin {...props} />}
     </View>
   );
