@@ -11,12 +11,16 @@ import {
   fetchCheckins,
   fetchSolDecision,
   fetchVectorLog,
+  getSyncStatus,
   localDate,
+  onSyncStatus,
   signOut,
   syncNow,
 } from '../../sync';
+import { syncAndWait } from './syncAndWait';
 
 export type ScreenServices = {
+  /** A sync run, waited for to its end. */
   syncNow(): Promise<unknown>;
   fetchCheckins(from: string, to: string): Promise<HubEntry[]>;
   fetchVectorLog(from: string, to: string): Promise<VectorLogEntry[]>;
@@ -36,7 +40,7 @@ export type ScreenServices = {
 };
 
 const defaults: ScreenServices = {
-  syncNow,
+  syncNow: () => syncAndWait({ syncNow, getSyncStatus, onSyncStatus }),
   fetchCheckins,
   fetchVectorLog,
   fetchSolDecision,
