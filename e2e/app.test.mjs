@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { openPage, signedInSession, startApp } from './harness.mjs';
+import { artifactsDir, openPage, signedInSession, startApp } from './harness.mjs';
 import { E2E_MEMBER_SITE_PORT } from './settings.mjs';
 
 const TABS = ['Today', 'Fitness', 'Sleep', 'Health', 'Agents', 'Trends'];
@@ -120,7 +122,12 @@ describe('store route', () => {
         'Content-Type': 'text/html; charset=utf-8',
         'Access-Control-Allow-Origin': '*',
       });
-      res.end(status === 200 ? '<h1>NUV shop</h1>' : '<h1>Internal error</h1>');
+      const shop =
+        mode === 'escape'
+          ? // A page whose link tries to take over the app's own window.
+            '<h1>NUV shop</h1><a href="https://escaped.example/" target="_top">Leave the app</a>'
+          : '<h1>NUV shop</h1>';
+      res.end(status === 200 ? shop : '<h1>Internal error</h1>');
     });
     await new Promise((resolve, reject) => {
       site.once('error', reject);
@@ -170,6 +177,26 @@ describe('store route', () => {
     await frame.getByText('NUV shop').waitFor();
     await page.locator('[data-testid="store-loading"]').waitFor({ state: 'detached' });
     assert.equal(await page.getByText('The store couldn’t load').count(), 0);
+    // The sandboxed frame, as the member sees it at both phone widths.
+    mkdirSync(path.join(artifactsDir, 'store'), { recursive: true });
+    for (const width of [360, 412]) {
+      await page.setViewportSize({ width, height: 760 });
+      await frame.getByText('NUV shop').waitFor();
+      await page.screenshot({ path: path.join(artifactsDir, 'store', `store-${width}.png`) });
+    }
+    await context.close();
+  });
+
+  it('keeps the store page from navigating the app away', async () => {
+    setSite('escape');
+    const { page, context } = await openStore();
+    const frame = page.frameLocator('iframe[title="NUV store"]');
+    await frame.getByText('Leave the app').click();
+    const sandbox = await page.locator('iframe[title="NUV store"]').getAttribute('sandbox');
+    assert.ok(sandbox !== null && !sandbox.includes('allow-top-navigation'), String(sandbox));
+    await page.waitForTimeout(300);
+    assert.equal(new URL(page.url()).origin, new URL(app.url).origin);
+    await page.getByText('NUV Store').first().waitFor();
     await context.close();
   });
 });

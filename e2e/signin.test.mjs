@@ -2,12 +2,13 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
-import { openPage, startApp } from './harness.mjs';
+import { openPage, signedInSession, startApp } from './harness.mjs';
 import { E2E_API_PORT, E2E_MEMBER_SITE_PORT } from './settings.mjs';
 
 const GOOD_CODE = '246810';
 const GOOD_HANDOFF = 'c3'.repeat(32);
 const BAD_HANDOFF = 'd4'.repeat(32);
+const SWITCH_HANDOFF = 'e5'.repeat(32);
 const SESSION_TOKEN = `e2e.${Date.now() + 200 * 86400000}.signin`;
 
 let app;
@@ -37,8 +38,12 @@ function startBackend() {
         res.end(JSON.stringify(json));
       };
       if (req.url === '/api/auth/request-link') return reply(200, { success: true });
+      if (req.url === '/api/auth/signout') return reply(200, { success: true });
       if (req.url === '/api/auth/app-redeem') {
-        const ok = body.code === GOOD_CODE || body.handoff_token === GOOD_HANDOFF;
+        const ok =
+          body.code === GOOD_CODE ||
+          body.handoff_token === GOOD_HANDOFF ||
+          body.handoff_token === SWITCH_HANDOFF;
         return ok
           ? reply(200, { success: true, token: SESSION_TOKEN, email: 'ada@example.com' })
           : reply(401, { success: false, message: 'Not valid.' });
@@ -93,7 +98,8 @@ describe('sign-in', () => {
   });
 
   it('a hand-off link that opens the app signs the member in; a refused one shows the notice', async () => {
-    const link = (token) => `${app.url}/?via=127.0.0.1:${E2E_MEMBER_SITE_PORT}/app/open?t=${token}`;
+    const link = (token) =>
+      `${app.url}/?via=http://127.0.0.1:${E2E_MEMBER_SITE_PORT}/app/open?t=${token}`;
 
     const refused = await openPage(app.browser, link(BAD_HANDOFF));
     await refused.page
@@ -112,5 +118,68 @@ describe('sign-in', () => {
     assert.equal(redeem.length, 1);
     assert.equal(redeem[0].body.device_label, 'NUV app · Android');
     await accepted.context.close();
+  });
+
+  it('a hand-off link opened while signed in asks first, naming the account', async () => {
+    const link = `${app.url}/?via=http://127.0.0.1:${E2E_MEMBER_SITE_PORT}/app/open?t=${SWITCH_HANDOFF}`;
+    const before = signedInSession('member@example.com');
+    const openSignedIn = async (answer) => {
+      const context = await app.browser.newContext({ viewport: { width: 412, height: 860 } });
+      await context.addInitScript((seed) => {
+        if (sessionStorage.getItem('__seeded') === '1') return;
+        for (const [key, value] of Object.entries(seed)) sessionStorage.setItem(key, value);
+        sessionStorage.setItem('__seeded', '1');
+      }, before);
+      const page = await context.newPage();
+      const asked = new Promise((resolve) => {
+        page.on('dialog', async (dialog) => {
+          const message = dialog.message();
+          await (answer === 'accept' ? dialog.accept() : dialog.dismiss());
+          resolve(message);
+        });
+      });
+      await page.goto(link);
+      return { context, page, message: await asked };
+    };
+    const switchRequests = () =>
+      received.filter(
+        (r) => r.body.handoff_token === SWITCH_HANDOFF || r.path === '/api/auth/signout',
+      );
+
+    const kept = await openSignedIn('dismiss');
+    assert.match(kept.message, /^Switch accounts\?/);
+    assert.match(kept.message, /signed in to NUV as member@example\.com/);
+    // The link's token left the address as soon as it was read.
+    assert.equal(new URL(kept.page.url()).searchParams.get('via'), null);
+    await kept.page.waitForTimeout(300);
+    assert.deepEqual(switchRequests(), []);
+    assert.equal(
+      await kept.page.evaluate(() => sessionStorage.getItem('nuv.auth.accessToken')),
+      before['nuv.auth.accessToken'],
+    );
+    await kept.context.close();
+
+    const switched = await openSignedIn('accept');
+    await switched.page.waitForFunction((old) => {
+      const token = sessionStorage.getItem('nuv.auth.accessToken');
+      return token !== null && token !== old;
+    }, before['nuv.auth.accessToken']);
+    // The old session is ended once the new one is stored.
+    for (let waited = 0; !received.some((r) => r.path === '/api/auth/signout'); waited += 20) {
+      assert.ok(waited < 5000, 'the old session was never signed out');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    assert.deepEqual(
+      switchRequests().map((r) => [r.path, r.authorization]),
+      [
+        ['/api/auth/app-redeem', undefined],
+        ['/api/auth/signout', `Bearer ${before['nuv.auth.accessToken']}`],
+      ],
+    );
+    assert.equal(
+      await switched.page.evaluate(() => sessionStorage.getItem('nuv.auth.memberId')),
+      'ada@example.com',
+    );
+    await switched.context.close();
   });
 });

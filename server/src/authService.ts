@@ -2,6 +2,7 @@
 // sign-in link token, hand-off token) is stored only as a hash.
 import { randomBytes, randomInt } from 'node:crypto';
 
+import { AttemptLimit, EVERYONE } from './attemptLimits.ts';
 import type { Db } from './database.ts';
 import type { Mailbox } from './mailbox.ts';
 import { verifyPassword } from './passwords.ts';
@@ -21,6 +22,8 @@ export type SignedIn = { token: string; email: string; name: string };
 
 export type AuthContext = {
   sessionId: number;
+  /** The first session of the chain this one belongs to (itself when it replaced none). */
+  chainId: number;
   memberId: number;
   email: string;
   name: string;
@@ -35,6 +38,19 @@ export const MAX_WRONG_ATTEMPTS = 5;
 export const LOCK_MS = 15 * 60_000;
 /** A replaced token keeps working this long, so requests already in flight still land. */
 export const REPLACED_GRACE_MS = 60_000;
+/** While a mailed code is unused, a new one for the same address is refused this long. */
+export const CODE_REQUEST_COOLDOWN_MS = 60_000;
+
+/** Limits across accounts, per client address and for the whole server, each per 15 minutes. */
+export const LIMITS = {
+  ownerAttemptsPerClient: 10,
+  ownerAttemptsOverall: 100,
+  codeRequestsPerClient: 20,
+  codeRequestsOverall: 500,
+  wrongCodesPerClient: 20,
+  wrongCodesOverall: 300,
+} as const;
+const LIMIT_WINDOW_MS = 15 * 60_000;
 
 const DAY_MS = 86_400_000;
 
@@ -55,6 +71,7 @@ const HEX64 = /^[0-9a-f]{64}$/;
 
 type SessionRow = {
   id: number;
+  chain_id: number | null;
   member_id: number;
   device_label: string;
   created_at: number;
@@ -66,6 +83,13 @@ type SessionRow = {
 };
 
 export class AuthService {
+  private readonly ownerPerClient = new AttemptLimit(LIMITS.ownerAttemptsPerClient, LIMIT_WINDOW_MS);
+  private readonly ownerOverall = new AttemptLimit(LIMITS.ownerAttemptsOverall, LIMIT_WINDOW_MS);
+  private readonly requestsPerClient = new AttemptLimit(LIMITS.codeRequestsPerClient, LIMIT_WINDOW_MS);
+  private readonly requestsOverall = new AttemptLimit(LIMITS.codeRequestsOverall, LIMIT_WINDOW_MS);
+  private readonly wrongCodesPerClient = new AttemptLimit(LIMITS.wrongCodesPerClient, LIMIT_WINDOW_MS);
+  private readonly wrongCodesOverall = new AttemptLimit(LIMITS.wrongCodesOverall, LIMIT_WINDOW_MS);
+
   constructor(
     private readonly db: Db,
     private readonly settings: Settings,
@@ -74,8 +98,21 @@ export class AuthService {
     private readonly log: (line: string) => void,
   ) {}
 
-  requestLink(email: string): { expiresInSec: number } {
+  /**
+   * Mails a fresh code and link. Refused (429) while the address's last code is unused and younger
+   * than the cool-down, so nobody can void a member's code by asking again; that code stays good.
+   */
+  requestLink(email: string, client: string): Outcome<{ expiresInSec: number }> {
     const now = this.now();
+    const pending = this.db
+      .prepare('SELECT max(created_at) AS at FROM signin_requests WHERE email = ? AND used_at IS NULL AND expires_at > ?')
+      .get(email, now) as { at: number | null };
+    if (pending.at !== null && now - pending.at < CODE_REQUEST_COOLDOWN_MS) {
+      const wait = Math.max(1, Math.ceil((pending.at + CODE_REQUEST_COOLDOWN_MS - now) / 1000));
+      return refuse(429, 'code_recently_sent', 'A code was just sent — check your email, or ask again in a minute.', wait);
+    }
+    const busy = this.overLimit([this.requestsPerClient, client], [this.requestsOverall, EVERYONE], true);
+    if (busy !== null) return busy;
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const linkToken = randomBytes(32).toString('hex');
     this.db.transaction(() => {
@@ -97,14 +134,22 @@ export class AuthService {
       code,
       link: `${this.settings.publicUrl}/api/auth/verify?token=${linkToken}`,
     });
-    this.log(`[NUV server] sign-in mail for ${email} is in the mailbox: ${this.settings.publicUrl}/dev/mailbox`);
-    return { expiresInSec: CODE_TTL_MS / 1000 };
+    // A production log names no member: addresses are personal data, and logs travel further.
+    this.log(
+      this.settings.development
+        ? `[NUV server] sign-in mail for ${email} is in the mailbox: ${this.settings.publicUrl}/dev/mailbox`
+        : '[NUV server] sign-in mail sent',
+    );
+    return { ok: true, value: { expiresInSec: CODE_TTL_MS / 1000 } };
   }
 
-  redeemCode(email: string, code: string, deviceLabel: string): Outcome<SignedIn> {
+  redeemCode(email: string, code: string, deviceLabel: string, client: string): Outcome<SignedIn> {
     const key = `code:${email}`;
     const locked = this.lockedFor(key);
     if (locked > 0) return this.tooMany(locked);
+    // Wrong guesses spread over many addresses are counted per client and for everyone.
+    const busy = this.overLimit([this.wrongCodesPerClient, client], [this.wrongCodesOverall, EVERYONE], false);
+    if (busy !== null) return busy;
     const now = this.now();
     const row = this.db
       .prepare(
@@ -113,6 +158,8 @@ export class AuthService {
       .get(email, now) as { id: number; code_hash: string } | undefined;
     if (!row || !sameHex(row.code_hash, this.codeHash(email, code)) || !this.consumeRequest(row.id)) {
       this.recordFailure(key);
+      this.wrongCodesPerClient.count(client, now);
+      this.wrongCodesOverall.count(EVERYONE, now);
       return refuse(401, 'invalid_code', 'That sign-in code is not valid.');
     }
     this.clearFailures(key);
@@ -147,12 +194,15 @@ export class AuthService {
     return { ok: true, value: this.signIn(row.email, deviceLabel) };
   }
 
-  ownerLogin(email: string, password: string, deviceLabel: string): Outcome<SignedIn> {
+  async ownerLogin(email: string, password: string, deviceLabel: string, client: string): Promise<Outcome<SignedIn>> {
     const key = `owner:${email}`;
     const locked = this.lockedFor(key);
     if (locked > 0) return this.tooMany(locked);
+    // Every attempt counts, whatever the e-mail: each one costs a hash.
+    const busy = this.overLimit([this.ownerPerClient, client], [this.ownerOverall, EVERYONE], true);
+    if (busy !== null) return busy;
     // The hash is checked even for another e-mail, so the reply time does not tell them apart.
-    const passwordMatches = verifyPassword(password, this.settings.ownerPasswordHash);
+    const passwordMatches = await verifyPassword(password, this.settings.ownerPasswordHash);
     if (email !== this.settings.ownerEmail || !passwordMatches) {
       this.recordFailure(key);
       return refuse(403, 'invalid_credentials', 'That email and password don’t match an owner account.');
@@ -168,13 +218,14 @@ export class AuthService {
     if (expiry === null || expiry <= now) return null;
     const row = this.db
       .prepare(
-        'SELECT s.id, s.member_id, s.device_label, s.created_at, s.expires_at, s.replaced_at, s.revoked_at, m.email, m.name FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?',
+        'SELECT s.id, s.chain_id, s.member_id, s.device_label, s.created_at, s.expires_at, s.replaced_at, s.revoked_at, m.email, m.name FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?',
       )
       .get(sha256Hex(token)) as SessionRow | undefined;
     if (!row || row.revoked_at !== null || row.expires_at <= now) return null;
     if (row.replaced_at !== null && now - row.replaced_at > REPLACED_GRACE_MS) return null;
     return {
       sessionId: row.id,
+      chainId: row.chain_id ?? row.id,
       memberId: row.member_id,
       email: row.email,
       name: row.name,
@@ -191,12 +242,22 @@ export class AuthService {
     return this.replace(auth, auth.deviceLabel);
   }
 
-  refresh(auth: AuthContext, deviceLabel: string): SignedIn {
-    return { token: this.replace(auth, deviceLabel || auth.deviceLabel), email: auth.email, name: auth.name };
+  /** A new token for the session; null when this token was already used for a refresh. */
+  refresh(auth: AuthContext, deviceLabel: string): SignedIn | null {
+    const token = this.db.transaction((): string | null => {
+      const first = this.db
+        .prepare('UPDATE sessions SET refreshed_at = ? WHERE id = ? AND refreshed_at IS NULL')
+        .run(this.now(), auth.sessionId);
+      return first.changes === 1 ? this.replace(auth, deviceLabel || auth.deviceLabel) : null;
+    })();
+    return token === null ? null : { token, email: auth.email, name: auth.name };
   }
 
+  /** Ends the session and every session of its chain, replaced ones still in their grace included. */
   signOut(auth: AuthContext): void {
-    this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ?').run(this.now(), auth.sessionId);
+    this.db
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE COALESCE(chain_id, id) = ? AND revoked_at IS NULL')
+      .run(this.now(), auth.chainId);
   }
 
   /** A single-use hand-off link on the member site for a signed-in member. */
@@ -243,15 +304,18 @@ export class AuthService {
     return this.db.prepare('SELECT id, name FROM members WHERE email = ?').get(email) as { id: number; name: string };
   }
 
-  private createSession(memberId: number, deviceLabel: string): string {
+  private createSession(memberId: number, deviceLabel: string, chainId?: number): string {
     const now = this.now();
     const expiresAt = now + this.settings.sessionDays * DAY_MS;
     const token = signSessionToken(this.settings.tokenSecret, expiresAt);
-    this.db
+    const inserted = this.db
       .prepare(
-        'INSERT INTO sessions (member_id, token_hash, device_label, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        'INSERT INTO sessions (member_id, token_hash, device_label, created_at, expires_at, chain_id) VALUES (?, ?, ?, ?, ?, ?)',
       )
-      .run(memberId, sha256Hex(token), deviceLabel, now, expiresAt);
+      .run(memberId, sha256Hex(token), deviceLabel, now, expiresAt, chainId ?? null);
+    if (chainId === undefined) {
+      this.db.prepare('UPDATE sessions SET chain_id = id WHERE id = ?').run(inserted.lastInsertRowid);
+    }
     return token;
   }
 
@@ -260,7 +324,7 @@ export class AuthService {
       this.db
         .prepare('UPDATE sessions SET replaced_at = ? WHERE id = ? AND replaced_at IS NULL')
         .run(this.now(), auth.sessionId);
-      return this.createSession(auth.memberId, deviceLabel);
+      return this.createSession(auth.memberId, deviceLabel, auth.chainId);
     })();
   }
 
@@ -280,12 +344,26 @@ export class AuthService {
     return row ? Math.max(0, row.locked_until - this.now()) : 0;
   }
 
+  /** A 429 when any of the limits is reached for its key; else null, counting when asked to. */
+  private overLimit(first: [AttemptLimit, string], second: [AttemptLimit, string], count: boolean): Refusal | null {
+    const now = this.now();
+    const wait = Math.max(first[0].waitFor(first[1], now), second[0].waitFor(second[1], now));
+    if (wait > 0) return refuse(429, 'too_many_attempts', 'Too many attempts — wait 15 minutes and try again.', wait);
+    if (count) {
+      first[0].count(first[1], now);
+      second[0].count(second[1], now);
+    }
+    return null;
+  }
+
   private tooMany(lockedMs: number): Refusal {
     return refuse(429, 'too_many_attempts', 'Too many attempts — wait 15 minutes and try again.', Math.ceil(lockedMs / 1000));
   }
 
   private recordFailure(key: string): void {
     const now = this.now();
+    // Rows whose lock and counting window have both run out say nothing any more.
+    this.db.prepare('DELETE FROM auth_failures WHERE locked_until <= ? AND first_at < ?').run(now, now - LOCK_MS);
     const row = this.db.prepare('SELECT failures, first_at FROM auth_failures WHERE key = ?').get(key) as
       | { failures: number; first_at: number }
       | undefined;

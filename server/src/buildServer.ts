@@ -11,7 +11,7 @@ import { MemberData } from './memberData.ts';
 import { authRoutes } from './routes/authRoutes.ts';
 import { devRoutes } from './routes/devRoutes.ts';
 import { memberRoutes } from './routes/memberRoutes.ts';
-import { sendRefusal } from './serverContext.ts';
+import { isAllowedOrigin, sendRefusal } from './serverContext.ts';
 import type { ServerContext } from './serverContext.ts';
 import type { Settings } from './settings.ts';
 import { Speech } from './speech.ts';
@@ -35,16 +35,9 @@ function errorCode(status: number, fastifyCode: string | undefined): string {
   return status >= 500 ? 'server_error' : 'bad_request';
 }
 
-// A page served from any port of this machine, e.g. a test run's preview on a random port.
-const LOOPBACK_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
-
-function allowedOrigin(settings: Settings, origin: string): boolean {
-  return settings.corsOrigins.includes(origin) || (settings.corsAnyLoopback && LOOPBACK_ORIGIN.test(origin));
-}
-
 function applyCors(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): void {
   const origin = request.headers.origin;
-  if (typeof origin !== 'string' || !allowedOrigin(ctx.settings, origin)) return;
+  if (typeof origin !== 'string' || !isAllowedOrigin(ctx.settings, origin)) return;
   reply.header('Access-Control-Allow-Origin', origin);
   reply.header('Vary', 'Origin');
   reply.header('Access-Control-Expose-Headers', 'Retry-After');
@@ -109,9 +102,6 @@ export function buildServer(options: ServerOptions): BuiltServer {
       const error = Object.assign(new Error('the body is not valid JSON'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON' });
       done(error, undefined);
     }
-  });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))));
   });
 
   app.addHook('onRequest', async (request, reply) => {

@@ -89,6 +89,14 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (member_id, day)
   );
   `,
+  // A session and the ones that replaced it form a chain, so sign-out can end all of them; a token
+  // is used for a refresh at most once.
+  `
+  ALTER TABLE sessions ADD COLUMN chain_id INTEGER;
+  ALTER TABLE sessions ADD COLUMN refreshed_at INTEGER;
+  UPDATE sessions SET chain_id = id WHERE chain_id IS NULL;
+  CREATE INDEX sessions_chain ON sessions(chain_id);
+  `,
 ];
 
 export function migrate(db: Db): void {

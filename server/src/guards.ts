@@ -42,10 +42,14 @@ export function round1(value: number): number {
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Control characters (C0, DEL, C1) and the line and paragraph separators: a terminal runs them as
+// escapes and a log splits at them, and no real address holds one.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
 /** Trimmed, lower-cased e-mail address, or null when it is not one. */
 export function normaliseEmail(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
+  if (typeof value !== 'string' || CONTROL.test(value)) return null;
   const email = value.trim().toLowerCase();
   return email.length <= 254 && EMAIL.test(email) ? email : null;
 }

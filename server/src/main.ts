@@ -2,8 +2,19 @@
 import { buildServer } from './buildServer.ts';
 import { openDatabase } from './database.ts';
 import { loadSettings } from './settings.ts';
+import type { LoadedSettings } from './settings.ts';
 
-const { settings, warnings } = loadSettings();
+function settingsOrExit(): LoadedSettings {
+  try {
+    return loadSettings();
+  } catch (error) {
+    // A setting that is wrong stops the server before it listens, with the reason alone.
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+}
+
+const { settings, warnings } = settingsOrExit();
 for (const warning of warnings) console.warn(`[NUV server] warning: ${warning}`);
 
 const db = openDatabase(settings.dataDir);
@@ -19,7 +30,8 @@ console.log(`[NUV server] API: ${base} (data in ${settings.dataDir})`);
 if (settings.development) {
   console.log(`[NUV server] mailbox: ${base}/dev/mailbox · hand-off links: ${base}/dev/handoff`);
 }
-console.log(`[NUV server] voice: ${ctx.speech.available ? `espeak-ng at ${ctx.speech.program ?? ''}` : 'off (espeak-ng is not on PATH)'}`);
+const engine = ctx.speech.engine;
+console.log(`[NUV server] voice: ${engine === 'espeak-ng' ? `espeak-ng at ${ctx.speech.program ?? ''}` : engine === 'flite-wasm' ? 'Flite (WebAssembly, built in; install espeak-ng for a better voice)' : 'off'}`);
 
 let stopping = false;
 async function stop(): Promise<void> {

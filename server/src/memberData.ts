@@ -61,6 +61,14 @@ export class MemberData {
     return result;
   }
 
+  /** The BLE devices the member has uploads from. */
+  bleDeviceIds(memberId: number): string[] {
+    const rows = this.db
+      .prepare("SELECT DISTINCT device_id FROM uploads WHERE member_id = ? AND device_id <> ''")
+      .all(memberId) as Array<{ device_id: string }>;
+    return rows.map((row) => row.device_id);
+  }
+
   entries(memberId: number, from: string, to: string): HubEntry[] {
     const rows = this.db
       .prepare(

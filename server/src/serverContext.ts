@@ -21,6 +21,14 @@ export type ServerContext = {
   log: (line: string) => void;
 };
 
+// A page served from any port of this machine, e.g. a test run's preview on a random port.
+const LOOPBACK_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
+
+/** Whether a browser page of this origin is the preview (CORS, development writes). */
+export function isAllowedOrigin(settings: Settings, origin: string): boolean {
+  return settings.corsOrigins.includes(origin) || (settings.corsAnyLoopback && LOOPBACK_ORIGIN.test(origin));
+}
+
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;

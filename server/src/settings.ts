@@ -78,7 +78,13 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
   const warnings: string[] = [];
   const host = text(env, 'NUV_SERVER_HOST') ?? '127.0.0.1';
   const port = integer(env, 'NUV_SERVER_PORT', 8787, 0, 65535);
-  const development = (text(env, 'NUV_ENV') ?? 'development') !== 'production';
+  const mode = text(env, 'NUV_ENV') ?? 'development';
+  // Exact names only: a near miss such as "Production" must not quietly run development mode,
+  // with its published secrets, its mailbox and its fault switches.
+  if (mode !== 'development' && mode !== 'production') {
+    throw new Error(`[NUV server] NUV_ENV must be "development" or "production" (it is "${mode.slice(0, 40)}")`);
+  }
+  const development = mode === 'development';
 
   const secret = (name: string, fallback: string, what: string): string => {
     const value = text(env, name);
@@ -92,6 +98,12 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
   if (tokenSecret.length < 32) throw new Error('[NUV server] NUV_TOKEN_SECRET needs 32 characters or more');
   const ownerEmail = secret('NUV_OWNER_EMAIL', DEV_OWNER_EMAIL, 'owner e-mail').toLowerCase();
   const ownerPasswordHash = secret('NUV_OWNER_PASSWORD_HASH', DEV_OWNER_PASSWORD_HASH, 'owner password');
+  if (!development && tokenSecret === DEV_TOKEN_SECRET) {
+    throw new Error('[NUV server] NUV_TOKEN_SECRET is the published development key; set a secret of your own for production');
+  }
+  if (!development && ownerPasswordHash === DEV_OWNER_PASSWORD_HASH) {
+    throw new Error('[NUV server] NUV_OWNER_PASSWORD_HASH is the published development hash; hash a password of your own for production');
+  }
   const devMemberEmail = secret('NUV_DEV_MEMBER_EMAIL', DEV_MEMBER_EMAIL, 'mock member e-mail').toLowerCase();
 
   if (host !== '127.0.0.1' && host !== 'localhost' && host !== '::1') {

@@ -83,7 +83,8 @@ const MAX_NIGHTS = 20;
 const MAX_WORKOUTS = 50;
 const MAX_HR_POINTS = 1500;
 const MAX_STEP_INTERVALS = 2000;
-const MAX_SAMPLES = 20000;
+/** Samples in one BLE batch: a ring's five-minute heart rate over 17 days, or 80 minutes of a strap at 1 Hz. */
+export const MAX_BLE_SAMPLES = 5000;
 const MAX_LIST = 400;
 
 class Checker {
@@ -234,7 +235,11 @@ function bleForm(date: string, payload: JsonRecord): UploadCheck {
       charging,
     };
   }
-  const samples = check.records(payload.samples, 'payload.samples', MAX_SAMPLES).map((sample, i) => {
+  if (Array.isArray(payload.samples) && payload.samples.length > MAX_BLE_SAMPLES) {
+    const message = `a batch holds at most ${MAX_BLE_SAMPLES} samples`;
+    return { ok: false, status: 422, code: 'too_many_samples', message, issues: [{ field: 'payload.samples', message }] };
+  }
+  const samples = check.records(payload.samples, 'payload.samples', MAX_BLE_SAMPLES).map((sample, i) => {
     const path = `payload.samples[${i}]`;
     const kind = sample.kind;
     if (kind !== 'heartRate' && kind !== 'spo2') check.issues.push({ field: `${path}.kind`, message: 'must be "heartRate" or "spo2"' });

@@ -46,6 +46,8 @@ describe('sign-in by code and link', () => {
     const server = makeServer();
     await call(server, 'POST', '/api/auth/request-link', { body: { email: 'ana@example.com' } });
     const first = lastMail(server, 'ana@example.com');
+    // Past the cool-down that keeps an unused code from being voided at once.
+    server.clock.now += 60_000;
     await call(server, 'POST', '/api/auth/request-link', { body: { email: 'ana@example.com' } });
     const second = lastMail(server, 'ana@example.com');
     const tokenOf = (link: string) => new URL(link).searchParams.get('token') ?? '';

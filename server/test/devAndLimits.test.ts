@@ -148,8 +148,8 @@ describe('agents', () => {
 });
 
 describe('voice', () => {
-  it('refuses with the app’s text when espeak-ng is missing', async () => {
-    const server = makeServer({ NUV_TTS_COMMAND: '/nonexistent/espeak-ng' });
+  it('refuses with the app’s text when no speech engine is there', async () => {
+    const server = makeServer({}, new Speech('/nonexistent/espeak-ng', () => Date.now(), { wasmPath: null }));
     const token = await signIn(server);
     const r = await call(server, 'POST', '/api/tts', { token, body: { text: 'Hello' } });
     assert.deepEqual([r.status, r.body.message], [503, "Voice isn't available right now."]);
@@ -173,7 +173,7 @@ describe('voice', () => {
     assert.equal(clip.headers['content-type'], 'audio/wav');
     assert.equal(clip.body, `RIFF${text}`);
     const { readFileSync } = await import('node:fs');
-    assert.equal(readFileSync(argsFile, 'utf8').trim(), '--stdin --stdout');
+    assert.equal(readFileSync(argsFile, 'utf8').trim(), '-v en-us -s 165 -p 50 --stdin --stdout');
     assert.equal((await server.app.inject({ method: 'GET', url: '/api/tts/audio/../../etc/passwd' })).statusCode, 404);
   });
 });

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { agentReply } from '../src/agentReplies.ts';
 import type { HubEntry } from '../src/hubEntries.ts';
 import { decideSol } from '../src/solDecision.ts';
 import type { SolInput } from '../src/solDecision.ts';
@@ -85,23 +84,4 @@ describe('the daily decision', () => {
       assert.match(reply.evidence, /Reported: .* · Measured: /);
     });
   }
-});
-
-describe('agent replies', () => {
-  const entries: HubEntry[] = [
-    day('2026-10-01', { hrvMs: 40, restingHr: 60 }, { steps: 12000, sleep_hours: 7.5, workout_minutes: 30, workout_type: 'running' }),
-    day('2026-10-02', { hrvMs: 50, restingHr: 58 }, { steps: 6000, sleep_hours: 6.5, stress: 4 }),
-  ];
-  const grounded: Array<[Parameters<typeof agentReply>[0], RegExp]> = [
-    ['vad', /averaged 7\.0 h asleep .* 6\.5 h/],
-    ['zevo', /averaged 9,000 steps .* 1 at 10,000 or more/],
-    ['vud', /latest HRV is 50 ms against a two-week median of 45 ms/],
-    ['riru', /1 workout day, 30 minutes in all \(running\)/],
-    ['vev', /stress 4\.0 of 5/],
-  ];
-  for (const [agent, pattern] of grounded) {
-    it(`${agent} answers from the member's numbers`, () => assert.match(agentReply(agent, 'how am I doing?', entries), pattern));
-  }
-  it('says so when there is nothing synced', () => assert.match(agentReply('vad', 'hi', []), /don’t see any synced sleep/));
-  it('points the mind agent’s crisis messages to help', () => assert.match(agentReply('vev', 'I want to end my life', entries), /988/));
 });

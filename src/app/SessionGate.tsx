@@ -3,12 +3,17 @@ import type { ReactNode } from 'react';
 
 import {
   SignInScreen,
+  apiRequest,
   ensureFreshSession,
+  getAuthSession,
   handoffTokenFromUrl,
   redeemHandoffToken,
   reportSessionCheck,
+  isMockSync,
   setDeviceLabel,
 } from '../backend';
+import { showAlert as platformAlert } from '../platform/alert';
+import type { ShowAlert } from '../platform/alert';
 import { expoLinkSource } from '../platform/links';
 import type { LinkSource } from '../platform/links';
 import { useNuvStore } from './store';
@@ -18,11 +23,72 @@ export const APP_DEVICE_LABEL = 'NUV app · Android';
 export const HANDOFF_FAILED_NOTICE =
   'That app link is no longer valid — sign in with your email code instead. The code expires in 15 minutes and works once.';
 
+export const SWITCH_ACCOUNT_TITLE = 'Switch accounts?';
+export const SWITCH_ACCOUNT_BUTTON = 'Switch account';
+
+export function switchAccountMessage(email: string): string {
+  return `This phone is signed in to NUV as ${email}. The app link you opened signs in with the account it was made for, and signs ${email} out of this phone.`;
+}
+
 let linkSource: LinkSource = expoLinkSource;
+let showAlert: ShowAlert = platformAlert;
 
 /** Where the gate hears of links that open the app; null restores the platform's own. */
 export function __setLinkSource(source: LinkSource | null): void {
   linkSource = source ?? expoLinkSource;
+}
+
+/** The system alert the gate asks with before switching accounts; null restores the platform's. */
+export function __setShowAlert(show: ShowAlert | null): void {
+  showAlert = show ?? platformAlert;
+}
+
+/** Asks the signed-in member whether a hand-off link may replace their session. */
+function confirmSwitch(email: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    showAlert(SWITCH_ACCOUNT_TITLE, switchAccountMessage(email), [
+      { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
+      { text: SWITCH_ACCOUNT_BUTTON, style: 'destructive', onPress: () => resolve(true) },
+    ]);
+  });
+}
+
+type HandoffOutcome = 'kept' | 'signedIn' | 'failed' | 'failedSignedIn';
+
+export const HANDOFF_FAILED_TITLE = 'That app link is no longer valid';
+
+export function stillSignedInMessage(email: string): string {
+  return `Nothing changed — this phone is still signed in as ${email}.`;
+}
+
+/** Ends a session at the backend by its own token; the phone has already moved on from it. */
+async function endSessionAtBackend(token: string): Promise<void> {
+  if (isMockSync()) return;
+  try {
+    await apiRequest('/api/auth/signout', { method: 'POST', token });
+  } catch {
+    // the phone no longer holds this session either way
+  }
+}
+
+/**
+ * Redeems a hand-off token. A link never replaces a session silently: a signed-in member is asked
+ * first, naming the account. Once the new session is stored, the old one is signed out at the
+ * backend, so nothing more lands in the old account from this phone; a refused link leaves the
+ * old session as it was.
+ */
+async function redeemHandoff(token: string): Promise<HandoffOutcome> {
+  const current = await getAuthSession().catch(() => null);
+  if (current !== null && !(await confirmSwitch(current.memberId))) return 'kept';
+  try {
+    await redeemHandoffToken(token);
+  } catch {
+    if (current === null) return 'failed';
+    showAlert(HANDOFF_FAILED_TITLE, stillSignedInMessage(current.memberId));
+    return 'failedSignedIn';
+  }
+  if (current !== null) await endSessionAtBackend(current.accessToken);
+  return 'signedIn';
 }
 
 type GateState = { checked: boolean; signedIn: boolean };
@@ -71,16 +137,13 @@ export function SessionGate({ children, loading }: SessionGateProps) {
       const token = handoffTokenFromUrl(url);
       if (token === null || token === lastHandoffToken.current) return;
       lastHandoffToken.current = token;
-      redeemHandoffToken(token).then(
-        () => {
-          if (!alive) return;
-          setNotice(null);
-          useNuvStore.getState().bumpAuthVersion();
-        },
-        () => {
-          if (alive) setNotice(HANDOFF_FAILED_NOTICE);
-        },
-      );
+      void redeemHandoff(token).then((outcome) => {
+        if (!alive) return;
+        if (outcome === 'failed') setNotice(HANDOFF_FAILED_NOTICE);
+        if (outcome !== 'signedIn') return;
+        setNotice(null);
+        useNuvStore.getState().bumpAuthVersion();
+      });
     };
     linkSource.getInitialUrl().then(take, () => undefined);
     const unsubscribe = linkSource.subscribe(take);

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { MEMBER_SITE_HOST, MEMBER_SITE_ORIGIN } from '../config';
 import { colors, spacing, typography } from '../metrics';
 import { WebPageView } from '../platform/webView';
+import { storeNavigation } from './StoreScreenNavigation';
 
 export const STORE_URL = `${MEMBER_SITE_ORIGIN}/#/supplements`;
 
@@ -24,6 +25,7 @@ export function StoreScreen() {
         style={styles.fill}
         onLoaded={onLoaded}
         onFailed={onFailed}
+        decideNavigation={storeNavigation}
       />
       {phase === 'loading' ? (
         <View style={styles.cover} testID="store-loading">

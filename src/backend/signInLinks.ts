@@ -1,8 +1,7 @@
-import { MEMBER_SITE_HOST } from '../config';
+import { MEMBER_SITE_ORIGIN } from '../config';
 
 const SCHEME_AND_AUTHORITY = /^[a-z][a-z0-9+.-]*:\/\/[^\s/?#]+/i;
 const TOKEN_PARAMETER = /[?&]token=([^&#\s]*)/;
-const HANDOFF_TOKEN = /[?&]t=([0-9a-f]{64})/i;
 
 /** Percent-decodes what can be decoded; a malformed escape is kept as typed. */
 function decodeLenient(text: string): string {
@@ -51,22 +50,63 @@ export function magicTokenFromLink(text: string): string {
   return match ? decodeLenient(match[1] ?? '') : '';
 }
 
-function isHandoffLink(lower: string, host: string): boolean {
-  const marker = `${host}/app/open`;
-  for (let at = lower.indexOf(marker); at >= 0; at = lower.indexOf(marker, at + 1)) {
-    const next = lower.charAt(at + marker.length);
-    if (next === '' || next === '?' || next === '#') return true;
-  }
-  return false;
+const HANDOFF_PATH = '/app/open';
+const HEX64 = /^[0-9a-f]{64}$/i;
+const ORIGIN_PARTS = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]+)$/i;
+// Whitespace, control characters and backslashes have no place in a link the member site makes;
+// browsers and URL parsers disagree about them, so a link carrying any is refused outright.
+const UNSAFE_CHARACTERS = /[\s\u0000-\u001f\u007f\\]/;
+
+/** The schemes a hand-off link may use: https, and http only when the member site itself is http. */
+function allowedSchemes(siteScheme: string): readonly string[] {
+  return siteScheme === 'http' ? ['https', 'http'] : ['https'];
 }
 
-/** The 64-digit hand-off token of a member-site "/app/open" link, in lower case; null otherwise. */
+/**
+ * The 64-digit hand-off token of a member-site "/app/open" link, in lower case; null otherwise.
+ * The link is read as a URL and must match exactly: an allowed scheme, the member site's host
+ * (letters in either case, with its port when the setting names one, no user part), the path
+ * "/app/open" and exactly one "t" parameter of 64 hexadecimal digits. A fragment is ignored.
+ */
 export function handoffTokenFromUrl(
   url: string | null | undefined,
-  host: string = MEMBER_SITE_HOST,
+  siteOrigin: string = MEMBER_SITE_ORIGIN,
 ): string | null {
-  if (!url) return null;
-  if (!isHandoffLink(url.toLowerCase(), host.toLowerCase())) return null;
-  const match = HANDOFF_TOKEN.exec(url);
-  return match ? (match[1] ?? '').toLowerCase() : null;
+  if (!url || UNSAFE_CHARACTERS.test(url)) return null;
+  const site = ORIGIN_PARTS.exec(siteOrigin.trim());
+  if (!site) return null;
+  const siteScheme = (site[1] ?? '').toLowerCase();
+  const siteHost = (site[2] ?? '').toLowerCase();
+
+  const fragmentAt = url.indexOf('#');
+  const link = fragmentAt < 0 ? url : url.slice(0, fragmentAt);
+  const schemeEnd = link.indexOf('://');
+  if (schemeEnd < 0) return null;
+  const scheme = link.slice(0, schemeEnd).toLowerCase();
+  if (!allowedSchemes(siteScheme).includes(scheme)) return null;
+
+  const rest = link.slice(schemeEnd + 3);
+  const pathAt = rest.indexOf('/');
+  if (pathAt < 0) return null;
+  const authority = rest.slice(0, pathAt);
+  if (authority.toLowerCase() !== siteHost) return null;
+
+  const pathAndQuery = rest.slice(pathAt);
+  const queryAt = pathAndQuery.indexOf('?');
+  if (queryAt < 0 || pathAndQuery.slice(0, queryAt) !== HANDOFF_PATH) return null;
+
+  const values = pathAndQuery
+    .slice(queryAt + 1)
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=');
+      const name = equals < 0 ? pair : pair.slice(0, equals);
+      return {
+        name: decodeLenient(name.replace(/\+/g, ' ')),
+        value: equals < 0 ? '' : pair.slice(equals + 1),
+      };
+    })
+    .filter((pair) => pair.name === 't');
+  const only = values.length === 1 ? values[0] : undefined;
+  return only !== undefined && HEX64.test(only.value) ? only.value.toLowerCase() : null;
 }

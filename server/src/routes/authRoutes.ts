@@ -21,8 +21,9 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/auth/request-link', async (request, reply) => {
     const email = isRecord(request.body) ? normaliseEmail(request.body.email) : null;
     if (email === null) return sendRefusal(reply, { status: 400, code: 'invalid_email', message: 'Enter a valid email address.' });
-    const { expiresInSec } = ctx.auth.requestLink(email);
-    return reply.send({ success: true, message: 'Check your email for your code and sign-in link.', expires_in_sec: expiresInSec });
+    const sent = ctx.auth.requestLink(email, request.ip);
+    if (!sent.ok) return sendRefusal(reply, sent);
+    return reply.send({ success: true, message: 'Check your email for your code and sign-in link.', expires_in_sec: sent.value.expiresInSec });
   });
 
   // The link in the e-mail. Opening it only explains what to do: mail scanners open links too,
@@ -55,7 +56,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (email === null || code.length !== 6) {
       return sendRefusal(reply, badRequest('send token, handoff_token, or email with a six-digit code'));
     }
-    return answer(reply, ctx.auth.redeemCode(email, code, deviceLabel));
+    return answer(reply, ctx.auth.redeemCode(email, code, deviceLabel, request.ip));
   });
 
   app.post('/api/auth/owner-login', async (request, reply) => {
@@ -65,14 +66,18 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (email === null || typeof password !== 'string' || password === '' || password.length > 1024) {
       return sendRefusal(reply, badRequest('send email and password'));
     }
-    return answer(reply, ctx.auth.ownerLogin(email, password, cleanDeviceLabel(body.device_label)));
+    return answer(reply, await ctx.auth.ownerLogin(email, password, cleanDeviceLabel(body.device_label), request.ip));
   });
 
   app.post('/api/auth/refresh', async (request, reply) => {
     const auth = requireMember(ctx, request, reply);
     if (auth === null) return reply;
     const label = isRecord(request.body) ? cleanDeviceLabel(request.body.device_label) : '';
-    return reply.send(signedInBody(ctx.auth.refresh(auth, label)));
+    const refreshed = ctx.auth.refresh(auth, label);
+    if (refreshed === null) {
+      return sendRefusal(reply, { status: 401, code: 'unauthorized', message: 'Sign in again to continue.' });
+    }
+    return reply.send(signedInBody(refreshed));
   });
 
   app.get('/api/auth/session', async (request, reply) => {

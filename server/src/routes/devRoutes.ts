@@ -1,16 +1,28 @@
 // Development-only paths: the mailbox, the hand-off page and the fault switches. They answer
 // only on loopback, to a loopback Host (so a rebound DNS name cannot reach them), and never with
-// CORS headers, so no web page can read them.
+// CORS headers, so no web page can read them. What changes state takes JSON only and, from a
+// browser, only from the preview's origins or this server's own pages: a form on another site
+// cannot send JSON, and its Origin gives it away.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { FAULT_MODES } from '../faultSwitches.ts';
 import type { FaultMode } from '../faultSwitches.ts';
 import { isFiniteNumber, isRecord, normaliseEmail } from '../guards.ts';
-import { bearerToken, escapeHtml, htmlPage, sendRefusal } from '../serverContext.ts';
+import { bearerToken, escapeHtml, htmlPage, isAllowedOrigin, sendRefusal } from '../serverContext.ts';
 import type { ServerContext } from '../serverContext.ts';
 
 const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** Whether a request that changes state may come from the page that sent it. */
+export function devWriteRefusal(ctx: ServerContext, request: FastifyRequest): string | null {
+  const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+  if (type !== 'application/json') return 'development paths take application/json only';
+  const origin = request.headers.origin;
+  if (origin === undefined) return null;
+  const own = `http://${(request.headers.host ?? '').toLowerCase()}`;
+  return origin === own || isAllowedOrigin(ctx.settings, origin) ? null : 'that page may not change development settings';
+}
 
 export function isLoopbackRequest(request: FastifyRequest): boolean {
   const host = (request.headers.host ?? '').toLowerCase().replace(/:\d+$/, '');
@@ -36,19 +48,47 @@ function mailboxPage(ctx: ServerContext, to: string | undefined): string {
   );
 }
 
-function handoffForm(ctx: ServerContext, message = ''): string {
+// The page posts JSON from its own script (development paths take nothing else) and shows the
+// answer as text.
+const HANDOFF_SCRIPT = `<script>
+const form = document.getElementById('handoff');
+const out = document.getElementById('answer');
+form.addEventListener('submit', async (event) => {
+  event.preventDefault();
+  const send = event.submitter && event.submitter.value === 'code' ? 'code' : undefined;
+  const body = { email: form.email.value, code: form.code.value, send };
+  const reply = await fetch('/dev/handoff', { method: 'POST', headers: { 'Content-Type': 'application/json', Accept: 'application/json' }, body: JSON.stringify(body) });
+  const answer = await reply.json().catch(() => ({}));
+  out.textContent = '';
+  if (answer.link) {
+    const a = document.createElement('a');
+    a.href = answer.link;
+    a.textContent = answer.link;
+    out.append('Your hand-off link (works once, expires in ' + answer.expires_in_sec / 60 + ' minutes): ', a);
+  } else {
+    out.textContent = answer.message || 'Something went wrong.';
+  }
+});
+</script>`;
+
+function handoffForm(ctx: ServerContext): string {
   return htmlPage(
     'NUV hand-off link',
-    `<h1>Open the app from the member site</h1>${message}<p>Sign in as on the member site (request a code in the app or below, then read it in the <a href="/dev/mailbox">mailbox</a>), and this page makes a single-use link that opens the app signed in.</p><form method="post" action="/dev/handoff"><p><label>Email <input name="email" value="${escapeHtml(ctx.settings.devMemberEmail)}"></label></p><p><label>Code <input name="code" inputmode="numeric" maxlength="6"></label></p><p><button name="send" value="code">Email me a code</button> <button>Make the link</button></p></form>`,
+    `<h1>Open the app from the member site</h1><p>Sign in as on the member site (request a code in the app or below, then read it in the <a href="/dev/mailbox">mailbox</a>), and this page makes a single-use link that opens the app signed in.</p><form id="handoff"><p><label>Email <input name="email" value="${escapeHtml(ctx.settings.devMemberEmail)}"></label></p><p><label>Code <input name="code" inputmode="numeric" maxlength="6"></label></p><p><button name="send" value="code">Email me a code</button> <button>Make the link</button></p></form><p id="answer" role="status"></p>${HANDOFF_SCRIPT}`,
   );
 }
 
 export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (request.url.startsWith('/dev/') && !isLoopbackRequest(request)) {
+    if (!request.url.startsWith('/dev/')) return undefined;
+    if (!isLoopbackRequest(request)) {
       return sendRefusal(reply, { status: 404, code: 'not_found', message: 'No such path.' });
     }
-    return undefined;
+    if (request.method === 'GET' || request.method === 'HEAD') return undefined;
+    const refusal = devWriteRefusal(ctx, request);
+    if (refusal === null) return undefined;
+    const status = refusal.includes('application/json') ? 415 : 403;
+    return sendRefusal(reply, { status, code: status === 415 ? 'unsupported_media_type' : 'forbidden_origin', message: refusal });
   });
 
   app.get('/dev/mailbox', async (request, reply) => {
@@ -62,7 +102,6 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/dev/handoff', async (request, reply) => {
     const body = isRecord(request.body) ? request.body : {};
-    const json = wantsJson(request) || request.headers['content-type']?.includes('application/json') === true;
     const email = normaliseEmail(body.email);
     let memberId: number | null = null;
     let failure = '';
@@ -72,29 +111,19 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
       memberId = auth?.memberId ?? null;
       if (memberId === null) failure = 'That session is not valid.';
     } else if (email !== null && body.send === 'code') {
-      ctx.auth.requestLink(email);
-      return reply.type('text/html; charset=utf-8').send(handoffForm(ctx, '<p><b>Code sent — read it in the mailbox.</b></p>'));
+      const sent = ctx.auth.requestLink(email, request.ip);
+      if (!sent.ok) return sendRefusal(reply, sent);
+      return reply.send({ success: true, message: 'Code sent — read it in the mailbox.' });
     } else if (email !== null && typeof body.code === 'string') {
-      const outcome = ctx.auth.redeemCode(email, body.code.replace(/\D/g, ''), 'NUV member site');
+      const outcome = ctx.auth.redeemCode(email, body.code.replace(/\D/g, ''), 'NUV member site', request.ip);
       if (outcome.ok) memberId = ctx.data.memberIdByEmail(email);
       else failure = outcome.message;
     } else {
       failure = 'Give an email and the code from the mailbox, or a bearer token.';
     }
-    if (memberId === null) {
-      if (json) return sendRefusal(reply, { status: 401, code: 'unauthorized', message: failure });
-      return reply.code(401).type('text/html; charset=utf-8').send(handoffForm(ctx, `<p><b>${escapeHtml(failure)}</b></p>`));
-    }
+    if (memberId === null) return sendRefusal(reply, { status: 401, code: 'unauthorized', message: failure });
     const minted = ctx.auth.mintHandoff(memberId);
-    if (json) return reply.send({ success: true, link: minted.link, expires_in_sec: minted.expiresInSec });
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(
-        htmlPage(
-          'NUV hand-off link',
-          `<h1>Your hand-off link</h1><p><a href="${escapeHtml(minted.link)}">${escapeHtml(minted.link)}</a></p><p>It opens the app signed in, works once and expires in ${minted.expiresInSec / 60} minutes.</p>`,
-        ),
-      );
+    return reply.send({ success: true, link: minted.link, expires_in_sec: minted.expiresInSec });
   });
 
   app.get('/dev/faults', async (_request, reply) => reply.send({ success: true, faults: ctx.faults.list() }));

@@ -8,9 +8,12 @@ import { addDays, daysBetween, isDateText, isRecord, utcDate } from '../guards.t
 import { bearerToken, requireMember, sendForMember, sendRefusal } from '../serverContext.ts';
 import type { ServerContext } from '../serverContext.ts';
 import { checkSolRequest, decideSol } from '../solDecision.ts';
+import { SpeechLimits } from '../speechLimits.ts';
 import { checkUpload } from '../uploadForms.ts';
 
 export const MAX_RANGE_DAYS = 366;
+/** Direct BLE devices one member may upload from (a ring and a strap or two, with room to swap). */
+export const MAX_BLE_DEVICES = 8;
 const MAX_TURNS = 50;
 const MAX_TURN_LENGTH = 4000;
 const MAX_TTS_LENGTH = 2000;
@@ -48,13 +51,23 @@ function secondsToNextUtcDay(now: number): number {
   return Math.max(1, Math.ceil((next - now) / 1000));
 }
 
-export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function memberRoutes(app: FastifyInstance, ctx: ServerContext, speechLimits = new SpeechLimits()): void {
   app.post('/api/app-sync', async (request, reply) => {
     const auth = requireMember(ctx, request, reply);
     if (auth === null) return reply;
     // Members ahead of UTC (up to +14:00) are already on the next calendar day.
     const checked = checkUpload(request.body, addDays(utcDate(ctx.now()), 1));
     if (!checked.ok) return sendRefusal(reply, checked);
+    if (checked.upload.kind === 'ble') {
+      const known = ctx.data.bleDeviceIds(auth.memberId);
+      if (!known.includes(checked.upload.deviceId) && known.length >= MAX_BLE_DEVICES) {
+        return sendRefusal(reply, {
+          status: 422,
+          code: 'too_many_devices',
+          message: `uploads come from at most ${MAX_BLE_DEVICES} devices per member`,
+        });
+      }
+    }
     const stored = ctx.data.storeUpload(auth.memberId, checked.upload);
     if (stored === 'duplicate') {
       return sendRefusal(reply, { status: 409, code: 'duplicate', message: 'This upload is already stored.' });
@@ -120,12 +133,16 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return sendRefusal(reply, { status: 400, code: 'bad_request', message: `text must hold 1 to ${MAX_TTS_LENGTH} characters` });
     }
     if (!ctx.speech.available) return sendRefusal(reply, { status: 503, code: 'tts_unavailable', message: VOICE_UNAVAILABLE });
+    const slot = speechLimits.enter(auth.memberId, ctx.now());
+    if (!slot.ok) return sendRefusal(reply, slot);
     try {
       const id = await ctx.speech.speak(text);
       return sendForMember(ctx, reply, auth, { audio_url: `${ctx.settings.publicUrl}/api/tts/audio/${id}.wav` });
     } catch (error) {
       ctx.log(`[NUV server] speech failed: ${error instanceof Error ? error.message : String(error)}`);
       return sendRefusal(reply, { status: 503, code: 'tts_failed', message: VOICE_UNAVAILABLE });
+    } finally {
+      slot.release();
     }
   });
 

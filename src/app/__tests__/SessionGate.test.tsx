@@ -14,7 +14,18 @@ import { createFakeLinkSource } from '../../platform/links';
 import type { FakeLinkSource } from '../../platform/links';
 import { createMemorySecureStore } from '../../platform/secureStore';
 import type { MemorySecureStore } from '../../platform/secureStore';
-import { HANDOFF_FAILED_NOTICE, SessionGate, __setLinkSource } from '../SessionGate';
+import type { AlertButton } from '../../platform/alert';
+import {
+  HANDOFF_FAILED_NOTICE,
+  HANDOFF_FAILED_TITLE,
+  SWITCH_ACCOUNT_BUTTON,
+  SWITCH_ACCOUNT_TITLE,
+  SessionGate,
+  __setLinkSource,
+  __setShowAlert,
+  stillSignedInMessage,
+  switchAccountMessage,
+} from '../SessionGate';
 import { useNuvStore } from '../store';
 
 const DAY = 86400000;
@@ -28,8 +39,15 @@ let secure: MemorySecureStore;
 let links: FakeLinkSource;
 let checks: boolean[];
 let stopListening: () => void;
+type Asked = { title: string; message?: string; buttons: AlertButton[] };
+let asked: Asked[];
+/** The button the member taps in the next alert; null leaves it open. */
+let answer: string | null;
 
-afterAll(() => __setLinkSource(null));
+afterAll(() => {
+  __setLinkSource(null);
+  __setShowAlert(null);
+});
 beforeEach(() => {
   secure = createMemorySecureStore();
   configureSecureStore(secure);
@@ -38,6 +56,12 @@ beforeEach(() => {
   __setLinkSource(links);
   useNuvStore.setState({ hydrated: true, authVersion: 0 });
   checks = [];
+  asked = [];
+  answer = null;
+  __setShowAlert((title, message, buttons = []) => {
+    asked.push({ title, message, buttons });
+    buttons.find((button) => button.text === answer)?.onPress?.();
+  });
   stopListening = onSessionCheck((signedIn) => checks.push(signedIn));
 });
 afterEach(() => stopListening());
@@ -61,6 +85,25 @@ function redeemOnly(good: string | null) {
 }
 
 const redemptions = () => server.requests.filter((r) => r.path === '/api/auth/app-redeem');
+const signOuts = () => server.requests.filter((r) => r.path === '/api/auth/signout');
+const NEW_TOKEN = `new-session.${Date.now() + 200 * DAY}.sig`;
+
+/** Redeems `good` as another member, answers sign-out, and refuses every other hand-off. */
+function otherAccountBehind(good: string) {
+  server.respond((req): TestReply => {
+    if (req.path === '/api/auth/signout') return { status: 200, body: { success: true } };
+    const body = jsonBody(req) as { handoff_token?: string } | undefined;
+    return body?.handoff_token === good
+      ? { status: 200, body: { success: true, token: NEW_TOKEN, email: 'eve@example.com' } }
+      : { status: 401, body: { success: false } };
+  });
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  });
+}
 
 function renderGate() {
   return render(
@@ -167,6 +210,99 @@ describe('SessionGate', () => {
     expect(useNuvStore.getState().authVersion).toBe(0);
   });
 
+  it('asks before a hand-off link replaces a session, naming the account, and Cancel keeps it', async () => {
+    await storeSession(100 * DAY);
+    otherAccountBehind(HANDOFF_A);
+    answer = 'Cancel';
+    renderGate();
+    expect(await screen.findByText('The app')).toBeOnTheScreen();
+    act(() => links.emit(handoffLink(HANDOFF_A)));
+    await settle();
+    expect(asked).toHaveLength(1);
+    expect(asked[0]?.title).toBe(SWITCH_ACCOUNT_TITLE);
+    expect(asked[0]?.message).toBe(switchAccountMessage('ada@example.com'));
+    expect(asked[0]?.message).toContain('ada@example.com');
+    expect(asked[0]?.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      [SWITCH_ACCOUNT_BUTTON, 'destructive'],
+    ]);
+    expect(server.requests).toHaveLength(0);
+    expect(await secure.getItem(AUTH_KEYS.accessToken)).toBe(TOKEN);
+    expect(await secure.getItem(AUTH_KEYS.memberId)).toBe('ada@example.com');
+    expect(useNuvStore.getState().authVersion).toBe(0);
+    expect(screen.getByText('The app')).toBeOnTheScreen();
+  });
+
+  it('does nothing while the question is open, even for the launch link', async () => {
+    await storeSession(100 * DAY);
+    links = createFakeLinkSource(handoffLink(HANDOFF_A));
+    __setLinkSource(links);
+    otherAccountBehind(HANDOFF_A);
+    renderGate();
+    expect(await screen.findByText('The app')).toBeOnTheScreen();
+    await settle();
+    expect(asked).toHaveLength(1);
+    expect(server.requests.filter((r) => r.path !== '/api/auth/refresh')).toHaveLength(0);
+    expect(await secure.getItem(AUTH_KEYS.accessToken)).toBe(TOKEN);
+  });
+
+  it('on a confirmed switch redeems, then signs the previous session out at the backend', async () => {
+    await storeSession(100 * DAY);
+    otherAccountBehind(HANDOFF_A);
+    answer = SWITCH_ACCOUNT_BUTTON;
+    renderGate();
+    expect(await screen.findByText('The app')).toBeOnTheScreen();
+    act(() => links.emit(handoffLink(HANDOFF_A)));
+    await settle();
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/api/auth/app-redeem',
+      '/api/auth/signout',
+    ]);
+    expect(redemptions()[0]?.headers.authorization).toBeUndefined();
+    // The old session is ended by its own token, not the new one.
+    expect(signOuts()[0]?.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(await secure.getItem(AUTH_KEYS.accessToken)).toBe(NEW_TOKEN);
+    expect(await secure.getItem(AUTH_KEYS.memberId)).toBe('eve@example.com');
+    expect(useNuvStore.getState().authVersion).toBe(1);
+    expect(screen.getByText('The app')).toBeOnTheScreen();
+  });
+
+  it('after a confirmed switch whose link is refused, keeps the session and says so', async () => {
+    await storeSession(100 * DAY);
+    otherAccountBehind(HANDOFF_B);
+    answer = SWITCH_ACCOUNT_BUTTON;
+    renderGate();
+    expect(await screen.findByText('The app')).toBeOnTheScreen();
+    act(() => links.emit(handoffLink(HANDOFF_A)));
+    await settle();
+    expect(asked.map((a) => [a.title, a.message])).toEqual([
+      [SWITCH_ACCOUNT_TITLE, switchAccountMessage('ada@example.com')],
+      [HANDOFF_FAILED_TITLE, stillSignedInMessage('ada@example.com')],
+    ]);
+    expect(signOuts()).toHaveLength(0);
+    expect(await secure.getItem(AUTH_KEYS.accessToken)).toBe(TOKEN);
+    expect(useNuvStore.getState().authVersion).toBe(0);
+    expect(screen.getByText('The app')).toBeOnTheScreen();
+  });
+
+  it.each<[string, string]>([
+    ['through the custom scheme', `nuv://nuv.health/app/open?t=${HANDOFF_A}`],
+    ['inside another link', `nuv://open?next=https://nuv.health/app/open?t=${HANDOFF_A}`],
+    ['on a look-alike host', `https://nuv.health.evil.example/app/open?t=${HANDOFF_A}`],
+    ['with a longer token', `https://nuv.health/app/open?t=${HANDOFF_A}0`],
+  ])('redeems nothing and asks nothing for a hand-off %s', async (_case, url) => {
+    await storeSession(100 * DAY);
+    otherAccountBehind(HANDOFF_A);
+    answer = SWITCH_ACCOUNT_BUTTON;
+    renderGate();
+    expect(await screen.findByText('The app')).toBeOnTheScreen();
+    act(() => links.emit(url));
+    await settle();
+    expect(asked).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
+    expect(await secure.getItem(AUTH_KEYS.accessToken)).toBe(TOKEN);
+  });
+
   it('drops its link subscription when the root goes away', async () => {
     const view = renderGate();
     await screen.findByText('Welcome to NUV');
@@ -192,12 +328,14 @@ describe('secrets stay out of the console', () => {
     server.respond((req): TestReply => {
       const body = jsonBody(req) as Record<string, string> | undefined;
       if (req.path === '/api/auth/owner-login') return { status: 403, body: { token: TOKEN } };
+      if (req.path === '/api/auth/signout') return { status: 200, body: { success: true } };
       if (body?.code === '314159' || body?.handoff_token === HANDOFF_B) {
         return { status: 200, body: { success: true, token: TOKEN, email: 'ada@example.com' } };
       }
       return { status: 401, body: { echoed: body } };
     });
 
+    answer = SWITCH_ACCOUNT_BUTTON;
     renderGate();
     await screen.findByText('Welcome to NUV');
     act(() => links.emit(handoffLink(HANDOFF_A)));
@@ -217,6 +355,7 @@ describe('secrets stay out of the console', () => {
       while (redemptions().length < 4) await new Promise((resolve) => setTimeout(resolve, 5));
     });
 
+    expect(asked).toHaveLength(1);
     const everything = captured.join('\n');
     for (const secret of [
       TOKEN,

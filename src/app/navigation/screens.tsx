@@ -4,14 +4,14 @@ import { placeholderFor } from '../PlaceholderScreen';
 // imported from its own subsystem, when that screen is built.
 export { OnboardingScreen } from '../../health';
 export { SettingsScreen, TodayScreen } from '../../screens/today';
+export { AgentsScreen } from '../../agents/AgentsScreen';
+export { AgentChatScreen as ChatScreen } from '../../agents/AgentChatScreen';
 
 export const FitnessScreen = placeholderFor('Fitness');
 export const SleepScreen = placeholderFor('Sleep');
 export const HealthScreen = placeholderFor('Health');
-export const AgentsScreen = placeholderFor('Agents');
 export const TrendsScreen = placeholderFor('Trends');
 
-export const ChatScreen = placeholderFor('Agent chat');
 export const VectorScreen = placeholderFor('Your Vector');
 export const FitnessCategoryScreen = placeholderFor('Workouts');
 export const WorkoutDetailScreen = placeholderFor('Workout');

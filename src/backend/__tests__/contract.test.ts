@@ -335,8 +335,9 @@ describe('agents, voice and deletion', () => {
     expect(limited.status).toBe(429);
     expect(limited.retryAfterSec).toBeGreaterThan(0);
 
-    const voice = await refusal(fetchReplyAudioUrl('Hello'));
-    expect(JSON.parse(voice.body)).toMatchObject({ message: "Voice isn't available right now." });
+    // Without espeak-ng the backend speaks with its built-in engine.
+    const voice = await fetchReplyAudioUrl('Vad here. Hello.');
+    expect(voice).toMatch(new RegExp(`^${live().url}/api/tts/audio/[0-9a-f]{32}\\.wav$`));
   });
 
   it('deletes the member’s data and sessions, after which the app is signed out', async () => {

@@ -3,7 +3,16 @@ import { View } from 'react-native';
 
 import type { WebPageViewProps } from './types';
 
-export type { WebPageViewProps } from './types';
+export type { NavigationDecision, WebPageViewProps } from './types';
+
+/**
+ * What the framed page may do. A page of another origin cannot be followed from here, so it is
+ * kept from navigating the app's own window instead: no top navigation, no plugins. Scripts,
+ * forms and same-origin storage keep the shop working; its pop-ups open as tabs of their own,
+ * outside the sandbox, as the phone would open them in its browser.
+ */
+export const STORE_FRAME_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
 
 export const REACHABILITY_TIMEOUT_MS = 15_000;
 
@@ -40,6 +49,7 @@ export function WebPageView({
   style,
   onLoaded,
   onFailed,
+  decideNavigation,
 }: WebPageViewProps) {
   const [reachable, setReachable] = useState(false);
   const onFailedRef = useRef(onFailed);
@@ -49,6 +59,10 @@ export function WebPageView({
 
   useEffect(() => {
     let active = true;
+    if (decideNavigation(uri) !== 'load') {
+      onFailedRef.current();
+      return undefined;
+    }
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), REACHABILITY_TIMEOUT_MS);
     void probePage(uri, controller.signal).then((ok) => {
@@ -62,7 +76,7 @@ export function WebPageView({
       clearTimeout(timer);
       controller.abort();
     };
-  }, [uri]);
+  }, [uri, decideNavigation]);
 
   return (
     <View style={style}>
@@ -72,6 +86,7 @@ export function WebPageView({
           title={accessibilityLabel}
           aria-label={accessibilityLabel}
           onLoad={onLoaded}
+          sandbox={STORE_FRAME_SANDBOX}
           style={{ border: 0, width: '100%', height: '100%', flex: 1 }}
         />
       ) : null}
