@@ -9,10 +9,10 @@ export { AgentChatScreen as ChatScreen } from '../../agents/AgentChatScreen';
 
 export const FitnessScreen = placeholderFor('Fitness');
 export const SleepScreen = placeholderFor('Sleep');
-export const HealthScreen = placeholderFor('Health');
-export const TrendsScreen = placeholderFor('Trends');
+export { HealthScreen } from '../../screens/hub';
+export { TrendsScreen } from '../../screens/hub';
 
-export const VectorScreen = placeholderFor('Your Vector');
+export { VectorDetailScreen as VectorScreen } from '../../screens/hub';
 export const FitnessCategoryScreen = placeholderFor('Workouts');
 export const WorkoutDetailScreen = placeholderFor('Workout');
 export const GuidedPlayerScreen = placeholderFor('Guided session');
