@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useNuvStore } from '../../app/store';
-import { cardStyle, colors, radius, spacing, typography } from '../../metrics';
+import { HealthConnectAvailabilityNote } from '../../health';
+import { cardStyle, colors, headingProps, radius, spacing, typography } from '../../metrics';
 import { showAlert } from '../../platform/alert';
 import { asDeletionOutcome } from './deletionOutcome';
 import type { DeletionOutcome } from './deletionOutcome';
@@ -30,6 +31,9 @@ export function SettingsScreen() {
   const member = useNuvStore((s) => s.member);
   const sync = useNuvStore((s) => s.sync);
   const [connecting, setConnecting] = useState(false);
+  // Each request asks the availability note to look again: the member may have installed or
+  // updated Health Connect from its store page meanwhile.
+  const [attempts, setAttempts] = useState(0);
   const [deleting, setDeleting] = useState(false);
   const [retrying, setRetrying] = useState(false);
   const [remotePending, setRemotePending] = useState(false);
@@ -71,7 +75,10 @@ export function SettingsScreen() {
       .requestHealthAccess()
       .catch(() => false);
     asking.current = false;
-    if (mounted.current) setConnecting(false);
+    if (mounted.current) {
+      setConnecting(false);
+      setAttempts((n) => n + 1);
+    }
     if (granted) {
       useNuvStore.getState().setMemberContext({ healthAccessGranted: true });
       showAlert('Connected', 'NUV can now read your watch data.');
@@ -158,7 +165,7 @@ export function SettingsScreen() {
 
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.page}>
-      <Text style={typography.title} accessibilityRole="header">
+      <Text style={typography.title} {...headingProps(1)}>
         Settings
       </Text>
       <Card title="Watch connection">
@@ -173,6 +180,7 @@ export function SettingsScreen() {
               disabled={connecting}
               onPress={() => void connect()}
             />
+            <HealthConnectAvailabilityNote checkKey={attempts} />
           </>
         )}
       </Card>
@@ -223,7 +231,9 @@ export function SettingsScreen() {
 function Card({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.card}>
-      <Text style={typography.heading}>{title}</Text>
+      <Text style={typography.heading} {...headingProps(2)}>
+        {title}
+      </Text>
       {children}
     </View>
   );

@@ -3,6 +3,8 @@ import { Alert } from 'react-native';
 import type { AlertButton } from 'react-native';
 
 import { useNuvStore } from '../../../app/store';
+import { HEALTH_CONNECT_AVAILABILITY_TEXTS, __setHealthConnectClient } from '../../../health';
+import { createSimulatedHealthConnect } from '../../../platform/healthConnect';
 import type { SyncStatus } from '../../../app/storeTypes';
 import { SETTINGS_TEXTS } from '../SettingsScreen';
 import { __setScreenServices } from '../todayServices';
@@ -56,6 +58,28 @@ describe('watch connection', () => {
     await press('Connect watch');
     expect(alerts).toEqual([{ title, message, buttons: undefined }]);
     expect(screen.queryByText('Your watch is connected.') !== null).toBe(title === 'Connected');
+  });
+
+  it('says when Health Connect needs an update, and still asks it for access', async () => {
+    __setHealthConnectClient(
+      createSimulatedHealthConnect({
+        records: {},
+        availability: 'providerUpdateRequired',
+        providerInstalled: true,
+      }),
+    );
+    try {
+      prepare({});
+      useNuvStore.getState().setMemberContext({ healthAccessGranted: false });
+      await renderInStack('Settings');
+      const { line, button } = HEALTH_CONNECT_AVAILABILITY_TEXTS.needsUpdate;
+      expect(await screen.findByText(line)).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: button ?? '' })).toBeOnTheScreen();
+      await press('Connect watch');
+      expect(titles()).toEqual(['Not connected']);
+    } finally {
+      __setHealthConnectClient(null);
+    }
   });
 
   it('keeps the button when there is no profile to record the grant in', async () => {
