@@ -165,9 +165,7 @@ export function SettingsScreen() {
 
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.page}>
-      <Text style={typography.title} {...headingProps(1)}>
-        Settings
-      </Text>
+      {/* The stack header carries the title "Settings"; saying it again here would read twice. */}
       <Card title="Watch connection">
         {member?.healthAccessGranted === true ? (
           <Text style={typography.body}>Your watch is connected.</Text>
