@@ -81,6 +81,8 @@ export const METRIC_RULES: ReadonlyArray<readonly [string, NumRule]> = [
 const SOURCE_TEXT = /^[a-z0-9][a-z0-9._-]{0,63}$/;
 const MAX_NIGHTS = 20;
 const MAX_WORKOUTS = 50;
+const MAX_STAGES = 300;
+const STAGE_TEXT_MAX = 40;
 const MAX_HR_POINTS = 1500;
 const MAX_STEP_INTERVALS = 2000;
 /** Samples in one BLE batch: a ring's five-minute heart rate over 17 days, or 80 minutes of a strap at 1 Hz. */
@@ -164,7 +166,7 @@ function dailyForm(date: string, source: string, payload: JsonRecord): UploadChe
   }
   const sleep = check.records(payload.sleep, 'payload.sleep', MAX_NIGHTS).map((night, i) => {
     const path = `payload.sleep[${i}]`;
-    return {
+    const form: JsonRecord = {
       startTime: check.text(night, 'startTime', `${path}.startTime`, { instant: true }),
       endTime: check.text(night, 'endTime', `${path}.endTime`, { instant: true }),
       asleepH: check.num(night, 'asleepH', `${path}.asleepH`, { nullable: false, min: 0, max: 24 }),
@@ -172,6 +174,14 @@ function dailyForm(date: string, source: string, payload: JsonRecord): UploadChe
       remMin: check.num(night, 'remMin', `${path}.remMin`, { nullable: false, min: 0, max: 1440 }),
       lightMin: check.num(night, 'lightMin', `${path}.lightMin`, { nullable: false, min: 0, max: 1440 }),
     };
+    // The stage timeline is optional; when the phone sends it, it is kept so the record can draw it.
+    if (night.stages === undefined || night.stages === null) return form;
+    const stages = check.records(night.stages, `${path}.stages`, MAX_STAGES).map((stage, j) => ({
+      stage: check.text(stage, 'stage', `${path}.stages[${j}].stage`, { max: STAGE_TEXT_MAX }),
+      startTime: check.text(stage, 'startTime', `${path}.stages[${j}].startTime`, { instant: true }),
+      endTime: check.text(stage, 'endTime', `${path}.stages[${j}].endTime`, { instant: true }),
+    }));
+    return { ...form, stages };
   });
   const workouts = check.records(payload.workouts, 'payload.workouts', MAX_WORKOUTS).map((workout, i) => {
     const path = `payload.workouts[${i}]`;

@@ -6,9 +6,11 @@ export { OnboardingScreen } from '../../health';
 export { SettingsScreen, TodayScreen } from '../../screens/today';
 export { AgentsScreen } from '../../agents/AgentsScreen';
 export { AgentChatScreen as ChatScreen } from '../../agents/AgentChatScreen';
+export { SleepNightScreen } from '../../screens/hub/SleepNightScreen';
+export { SleepScreen } from '../../screens/hub/SleepScreen';
+export { SleepSessionScreen } from '../../screens/hub/SleepSessionScreen';
 
 export const FitnessScreen = placeholderFor('Fitness');
-export const SleepScreen = placeholderFor('Sleep');
 export { HealthScreen } from '../../screens/hub';
 export { TrendsScreen } from '../../screens/hub';
 
@@ -17,5 +19,3 @@ export const FitnessCategoryScreen = placeholderFor('Workouts');
 export const WorkoutDetailScreen = placeholderFor('Workout');
 export const GuidedPlayerScreen = placeholderFor('Guided session');
 export const CoachCreateScreen = placeholderFor('Create workout');
-export const SleepNightScreen = placeholderFor('Night detail');
-export const SleepSessionScreen = placeholderFor('Sleep audio');
