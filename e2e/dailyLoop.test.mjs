@@ -186,13 +186,15 @@ describe('Settings', () => {
     await context.close();
   });
 
-  it('says so when the backend cannot delete, and a retry then finishes it', async (t) => {
+  it('says so when the backend cannot delete, and a retry then finishes it', async () => {
     const email = 'delete-retry@example.com';
     const { page, context, errors } = await signedInAndOnboarded(email);
     await backend.setFault({ path: DELETE_PATH, method: 'DELETE', mode: 'error500' });
+    let heldBeforeRetry = null;
     const dialogs = answerDialogs(page, [
       'accept',
       async (dialog) => {
+        heldBeforeRetry = (await devUploads(email)).status;
         // The member tries again once the backend is back.
         await backend.clearFaults();
         await dialog.accept();
@@ -201,14 +203,14 @@ describe('Settings', () => {
     ]);
     await page.getByRole('button', { name: 'Open settings' }).click();
     await page.getByRole('button', { name: 'Delete my data' }).click();
-    await eventually(async () => dialogs.length >= 2, 30_000, 'the deletion’s answer');
-    if (!dialogs[1].startsWith("Not yet deleted from NUV's servers")) {
-      t.skip('the deletion does not yet report what the servers did');
-      await context.close();
-      return;
-    }
     await eventually(async () => dialogs.length >= 3, 30_000, 'the retry’s answer');
-    assert.match(dialogs[1], /Your data is gone from this phone, but not yet from NUV's servers/);
+    assert.match(dialogs[0], /^Delete my data\?/);
+    assert.match(
+      dialogs[1],
+      /^Not yet deleted from NUV's servers\n\nYour data is gone from this phone, but not yet from NUV's servers/,
+    );
+    assert.doesNotMatch(dialogs[1], /^Deleted/);
+    assert.equal(heldBeforeRetry, 200, 'the backend still held the member before the retry');
     assert.equal(dialogs[2], 'Deleted\n\nYour data deletion request completed.');
     await page.getByText('Your data, your call').waitFor();
     assert.equal((await devUploads(email)).status, 404);

@@ -2,7 +2,11 @@
  * The named operations the Today and Settings screens call, gathered in one replaceable record
  * so screen tests can answer them without a network, a platform bridge or module mocks.
  */
-import { deleteMyData } from '../../app/storeServices';
+import {
+  deleteMyData,
+  hasPendingRemoteDeletion,
+  retryRemoteDeletion,
+} from '../../app/storeServices';
 import { getAuthSession, getMemberName } from '../../backend';
 import type { SolDecision, SolDecisionRequest, VectorLogEntry } from '../../backend';
 import { requestHealthAccess } from '../../health';
@@ -33,9 +37,9 @@ export type ScreenServices = {
   signedInEmail(): Promise<string | null>;
   signOut(): Promise<unknown>;
   deleteMyData(): Promise<unknown>;
-  /** Asks NUV's servers again to delete what an earlier deletion could not; absent until offered. */
+  /** Asks NUV's servers again to delete what an earlier deletion could not. */
   retryRemoteDeletion?(): Promise<unknown>;
-  /** Whether a deletion on NUV's servers is still owed; absent until offered. */
+  /** Whether a deletion on NUV's servers is still owed. */
   hasPendingRemoteDeletion?(): Promise<boolean>;
 };
 
@@ -50,6 +54,8 @@ const defaults: ScreenServices = {
   signedInEmail: async () => (await getAuthSession())?.memberId ?? null,
   signOut,
   deleteMyData,
+  retryRemoteDeletion,
+  hasPendingRemoteDeletion,
 };
 
 let current: ScreenServices = defaults;

@@ -164,7 +164,6 @@ describe('deleting my data', () => {
   });
 
   it.each<[string, unknown]>([
-    ['answers nothing', undefined],
     ['was deleted on the servers too', { remote: 'deleted' }],
     ['had no servers to ask', { remote: 'skipped' }],
   ])('resets the store and says "Deleted" when the deletion %s', async (_case, outcome) => {
@@ -235,8 +234,11 @@ describe('deleting my data', () => {
     expect(screen.queryByText(SETTINGS_TEXTS.remotePending)).toBeNull();
   });
 
-  it('takes an answer it cannot read for a deletion still owed', async () => {
-    prepare({ deleteMyData: async () => ({ remote: 'maybe' }) });
+  it.each<[string, unknown]>([
+    ['nothing', undefined],
+    ['an unknown state', { remote: 'maybe' }],
+  ])('takes an answer of %s for a deletion still owed', async (_case, answer) => {
+    prepare({ deleteMyData: async () => answer });
     await renderInStack('Settings');
     await press('Delete my data');
     await answerAlert('Delete everything');
