@@ -125,6 +125,8 @@ export function TodayScreen() {
     }
   }, [load]);
 
+  const openVector = () => navigation.navigate('Vector');
+
   const rate = useCallback((key: CheckinKey, value: number) => {
     setRatings((current) => ({ ...current, [key]: value }));
   }, []);
@@ -204,17 +206,25 @@ export function TodayScreen() {
           {loadError}
         </Text>
       ) : null}
+      {/* The whole card opens the breakdown on a tap, but it is not one element to a screen
+          reader: the gauge and its explainer are read on their own, and the link line is the
+          button. */}
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Open your Vector breakdown"
-        onPress={() => navigation.navigate('Vector')}
+        accessible={false}
+        onPress={openVector}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
         <VectorGauge result={shown} provisional={latest === null} history={history} />
         <Text style={typography.bodyMuted}>{explainer(latest, provisional)}</Text>
-        <Text style={[typography.subheading, styles.link]}>
-          See the full breakdown — what built this score and how it moved ›
-        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open your Vector breakdown"
+          onPress={openVector}
+        >
+          <Text style={[typography.subheading, styles.link]}>
+            See the full breakdown — what built this score and how it moved ›
+          </Text>
+        </Pressable>
       </Pressable>
       <Pressable
         accessibilityRole="button"
