@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
   button: {
     flexDirection: 'row',
     gap: spacing.sm,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryDark,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
     alignItems: 'center',

@@ -311,7 +311,7 @@ const styles = StyleSheet.create({
   warning: { color: colors.warning },
   card: { ...cardStyle, gap: spacing.sm },
   store: { backgroundColor: colors.surface },
-  link: { color: colors.primary },
+  link: { color: colors.primaryDark },
   syncLine: { textAlign: 'center' },
   pressed: { opacity: 0.7 },
 });
