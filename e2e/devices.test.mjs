@@ -32,7 +32,7 @@ after(async () => {
 });
 
 /** Grows the window to the whole scrolling page, so one picture holds the screen. */
-async function photograph(page, name) {
+async function photograph(page, name, { audit = true } = {}) {
   for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: 860 });
     await page.waitForTimeout(300);
@@ -51,7 +51,7 @@ async function photograph(page, name) {
     await page.screenshot({ path: path.join(outDir, `${name}-${width}.png`) });
   }
   await page.setViewportSize({ width: 412, height: 860 });
-  await assertNoSeriousViolations(page, name);
+  if (audit) await assertNoSeriousViolations(page, name);
 }
 
 /** Onboarding without Health Connect: the ring is the member's only feed. */
@@ -68,11 +68,7 @@ async function onboardWithoutHealthConnect(page) {
 
 async function openDevices(page) {
   await page.goto(`${app.url}/settings`);
-  const link = page.getByRole('button', { name: 'Manage devices' });
-  await page.getByText('Settings').first().waitFor();
-  if ((await link.count()) > 0) await link.click();
-  // Until Settings carries the link, the screen's own address opens it.
-  else await page.goto(`${app.url}/devices`);
+  await page.getByRole('button', { name: 'Manage devices' }).click();
   await page.getByRole('heading', { name: 'Devices', level: 1 }).waitFor();
   assert.equal(await page.getByRole('heading', { level: 1 }).count(), 1);
 }
@@ -167,18 +163,14 @@ describe('a ring from scan to the reading on screen', () => {
     await photograph(page, 'health-with-ring');
   });
 
-  it('shows the ring’s steps on Today with their source', async (t) => {
+  it('shows the ring’s steps on Today with their source', async () => {
     const { page } = session;
     await page.getByRole('tab', { name: 'Today' }).click();
-    if ((await page.getByTestId('placeholder-screen').count()) > 0) {
-      t.skip('the Today screen is not built in this checkout');
-      return;
-    }
-    await page
-      .getByText(/Measured · Bluetooth device/)
-      .first()
-      .waitFor({ timeout: 20_000 });
-    await photograph(page, 'today-with-ring');
+    const steps = page.getByText('Steps · today', { exact: true }).locator('..');
+    await steps.waitFor({ timeout: 20_000 });
+    assert.match(await steps.innerText(), /Measured · Bluetooth device · as of /);
+    // Today's own audit belongs to its journey; here it is the ring's line that is looked for.
+    await photograph(page, 'today-with-ring', { audit: false });
   });
 
   it('raised no page error', () => {

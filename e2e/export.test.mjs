@@ -102,23 +102,18 @@ function heldValue(entriesByDate, row) {
 }
 
 describe('export my data', () => {
-  it('downloads one JSON file and a CSV per series, equal to what the backend holds', async (t) => {
+  it('downloads one JSON file and a CSV per series, equal to what the backend holds', async () => {
     const { page, context } = session;
     await signInWithCode(page, backend, EMAIL);
     await onboard(page);
     await page.goto(`${app.url}/settings`);
     const button = page.getByRole('button', { name: 'Export my data' });
-    await page.getByText('Settings').first().waitFor();
-    await page.waitForTimeout(500);
-    if ((await button.count()) === 0) {
-      t.skip('the Settings screen, which carries the export, is not built in this checkout');
-      return;
-    }
+    await button.waitFor();
     await page.getByRole('heading', { name: 'Your data' }).scrollIntoViewIfNeeded();
 
     // Each page of the history answers slowly, so the progress stays on screen to be seen.
     await context.route('**/api/tracker/export*', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 700));
+      await new Promise((resolve) => setTimeout(resolve, 1500));
       await route.continue();
     });
     const downloads = [];
@@ -128,6 +123,7 @@ describe('export my data', () => {
     const bar = page.getByRole('progressbar', { name: 'Export progress' });
     await bar.waitFor();
     await photograph(page, 'export-progress');
+    await assertNoSeriousViolations(page, 'export in progress');
     await page.getByText(/^Saved 4 files: /).waitFor({ timeout: 30_000 });
     await assertNoSeriousViolations(page, 'export done');
     await photograph(page, 'export-done');

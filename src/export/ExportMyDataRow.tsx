@@ -85,7 +85,6 @@ export function ExportMyDataRow() {
       </Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={EXPORT_TEXTS.button}
         accessibilityState={{ disabled: busy, busy }}
         disabled={busy}
         onPress={() => void start()}

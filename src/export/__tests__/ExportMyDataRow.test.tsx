@@ -65,14 +65,14 @@ describe('ExportMyDataRow', () => {
     expect(screen.getByText(EXPORT_TEXTS.downloadHint)).toBeOnTheScreen();
     fireEvent.press(button());
     await act(async () => undefined);
-    expect(screen.getByText(EXPORT_TEXTS.busy)).toBeOnTheScreen();
-    expect(button()).toBeDisabled();
+    const busy = screen.getByRole('button', { name: EXPORT_TEXTS.busy });
+    expect(busy).toBeDisabled();
 
     await answer(page({ next: '2026-02-01', entries: [{ date: '2026-01-05', steps: 5000 }] }));
     expect(screen.getByText('Reading your history — 31 of 100 days')).toBeOnTheScreen();
     expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 31 });
     // A tap while it runs starts nothing more.
-    fireEvent.press(button());
+    fireEvent.press(busy);
     expect(asked.map((a) => a.from)).toEqual([null, '2026-02-01']);
 
     await answer(

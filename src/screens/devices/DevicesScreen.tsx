@@ -238,13 +238,15 @@ export function DevicesScreen() {
 
       <Card title={DEVICES_TEXTS.scanTitle}>
         <Button
-          label={scanning ? scanningText(scan.secondsLeft) : DEVICES_TEXTS.scan}
-          accessibilityLabel={DEVICES_TEXTS.scan}
+          label={scanning ? DEVICES_TEXTS.scanningButton : DEVICES_TEXTS.scan}
           disabled={scanning || syncing}
           busy={scanning}
           onPress={() => void startScan()}
         />
         <View {...announcer.liveRegion('polite')} style={styles.list}>
+          {scan.phase === 'scanning' ? (
+            <Text style={typography.bodyMuted}>{scanningText(scan.secondsLeft)}</Text>
+          ) : null}
           {scan.phase === 'failed' ? (
             <Text style={[typography.body, styles.warning]}>{scan.text}</Text>
           ) : null}
@@ -311,7 +313,6 @@ export function DevicesScreen() {
         {hasRing ? null : <Text style={typography.bodyMuted}>{DEVICES_TEXTS.noRing}</Text>}
         <Button
           label={syncing ? DEVICES_TEXTS.syncing : DEVICES_TEXTS.sync}
-          accessibilityLabel={DEVICES_TEXTS.sync}
           disabled={!hasRing || syncing || scanning}
           busy={syncing}
           onPress={() => void runSync()}

@@ -14,6 +14,7 @@ export const DEVICES_TEXTS = {
     'NUV still can’t use Bluetooth. Allow “Nearby devices” for NUV in your phone’s settings, then come back.',
   scanTitle: 'Find a device',
   scan: 'Scan for devices',
+  scanningButton: 'Scanning…',
   nothingFound:
     'No ring or strap found nearby. Keep the ring on your finger or its charger, wet the strap’s pads, and scan again.',
   rings: 'Rings',

@@ -118,7 +118,7 @@ describe('DevicesScreen', () => {
     expect(screen.getByText('Scanning — 10 s left')).toBeOnTheScreen();
     await act(async () => jest.advanceTimersByTime(3000));
     expect(screen.getByText('Scanning — 7 s left')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: DEVICES_TEXTS.scan })).toBeDisabled();
+    expect(screen.getByRole('button', { name: DEVICES_TEXTS.scanningButton })).toBeDisabled();
 
     await act(async () => state.scan!.resolve([ring, strap, unnamedRing]));
     expect(screen.getByText('Found 3 devices.')).toBeOnTheScreen();
@@ -181,7 +181,7 @@ describe('DevicesScreen', () => {
     expect(
       screen.getByText('NUV HR Strap — a strap keeps no log to sync; skipped'),
     ).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: DEVICES_TEXTS.sync })).toBeDisabled();
+    expect(screen.getByRole('button', { name: DEVICES_TEXTS.syncing })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Forget R02' })).toBeDisabled();
 
     await act(async () => release());
