@@ -4,7 +4,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { AuthService } from './authService.ts';
-import type { Db } from './database.ts';
+import type { Database } from './sql.ts';
 import { FaultSwitches } from './faultSwitches.ts';
 import { Mailbox } from './mailbox.ts';
 import { MemberData } from './memberData.ts';
@@ -18,7 +18,7 @@ import { Speech } from './speech.ts';
 
 export type ServerOptions = {
   settings: Settings;
-  db: Db;
+  db: Database;
   now?: () => number;
   log?: (line: string) => void;
   speech?: Speech;
