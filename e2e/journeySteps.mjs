@@ -31,6 +31,19 @@ export async function signInWithCode(page, backend, email) {
   await page.getByText('Sign in with email').waitFor({ state: 'detached' });
 }
 
+/**
+ * Answers the preview's stand-in for Health Connect's permission screen: everything on with
+ * "Allow all", then the names in `refuse` switched off again, then "Allow".
+ */
+export async function answerPermissionSheet(page, refuse = []) {
+  const sheet = page.getByRole('dialog', { name: 'Allow NUV to read your health data?' });
+  await sheet.waitFor();
+  await sheet.getByRole('switch', { name: 'Allow all' }).click();
+  for (const name of refuse) await sheet.getByRole('switch', { name, exact: true }).click();
+  await sheet.getByRole('button', { name: 'Allow', exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
 /** Consent, an age, the simulated Health Connect granted, and into the tabs. */
 export async function onboard(page) {
   await page.getByText('Your data, your call').waitFor();
@@ -39,6 +52,7 @@ export async function onboard(page) {
   await page.getByLabel('Age (required)').fill('42');
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
   await page.getByRole('button', { name: 'Continue to Health Connect permissions' }).click();
+  await answerPermissionSheet(page);
   await page.getByText(GRANTED).waitFor();
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
   await page.getByRole('button', { name: 'Start using NUV' }).click();

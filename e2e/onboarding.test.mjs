@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { openPage, startApp } from './harness.mjs';
+import { answerPermissionSheet } from './journeySteps.mjs';
 
 const TAB_COUNT = 6;
 const GRANTED = '✓ Connected — NUV can now read your watch data.';
@@ -75,6 +76,7 @@ describe('onboarding', () => {
     const { page, context, errors } = await freshInstall(null);
     await throughSnapshot(page);
     await page.getByRole('button', { name: 'Continue to Health Connect permissions' }).click();
+    await answerPermissionSheet(page);
     await page.getByText(GRANTED).waitFor();
     await finish(page);
     const member = await storedMember(page);

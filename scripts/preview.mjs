@@ -1,14 +1,17 @@
-// `npm start`: starts the substitute member backend (server/) and serves the web export beside it,
-// built to talk to that backend; Ctrl-C stops both. `npm run server` (--server-only) starts the
-// backend alone.
+// `npm start`: starts the substitute member backend (server/), the stand-in member web site
+// (member-site/: the shop, the hand-off page and the page hand-off links land on) and serves the
+// web export beside them, built to talk to both; Ctrl-C stops all three. `npm run server`
+// (--server-only) starts the backend alone.
 //
-// Ports: PORT for the preview (8081), NUV_SERVER_PORT for the backend (8787). The export's
-// EXPO_PUBLIC_API_BASE_URL and EXPO_PUBLIC_MEMBER_SITE_URL default to the backend and to the
-// preview itself (so hand-off links open the preview); set them to override.
+// Ports: PORT for the preview (8081), NUV_SERVER_PORT for the backend (8787),
+// NUV_MEMBER_SITE_PORT for the member site (8082). The export's EXPO_PUBLIC_API_BASE_URL and
+// EXPO_PUBLIC_MEMBER_SITE_URL default to the backend and to that member site; set them to
+// override (with EXPO_PUBLIC_MEMBER_SITE_URL set, the stand-in site is not started).
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { startMemberSite } from '../member-site/server.mjs';
 import { startStaticServer } from './staticServer.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -16,9 +19,11 @@ const serverDir = path.join(root, 'server');
 const serverOnly = process.argv.includes('--server-only');
 const previewPort = Number(process.env.PORT ?? 8081);
 const serverPort = Number(process.env.NUV_SERVER_PORT ?? 8787);
+const memberSitePort = Number(process.env.NUV_MEMBER_SITE_PORT ?? 8082);
 const previewOrigin = `http://127.0.0.1:${previewPort}`;
 const apiOrigin = process.env.EXPO_PUBLIC_API_BASE_URL || `http://127.0.0.1:${serverPort}`;
-const memberSite = process.env.EXPO_PUBLIC_MEMBER_SITE_URL || previewOrigin;
+const ownMemberSite = !process.env.EXPO_PUBLIC_MEMBER_SITE_URL;
+const memberSite = process.env.EXPO_PUBLIC_MEMBER_SITE_URL || `http://127.0.0.1:${memberSitePort}`;
 
 function startBackend() {
   const env = {
@@ -52,6 +57,7 @@ async function waitForBackend(child) {
 
 const backend = startBackend();
 let staticServer = null;
+let memberSiteServer = null;
 let stopping = false;
 
 function stop(code = 0) {
@@ -59,6 +65,7 @@ function stop(code = 0) {
   stopping = true;
   if (backend.exitCode === null) backend.kill('SIGTERM');
   if (staticServer) staticServer.close();
+  if (memberSiteServer) memberSiteServer.close();
   // Give the backend a moment to close its database cleanly.
   setTimeout(() => process.exit(code), 500).unref();
   backend.once('exit', () => process.exit(code));
@@ -93,14 +100,22 @@ if (serverOnly) {
   else {
     const started = await startStaticServer({ root: path.join(root, 'dist'), port: previewPort });
     staticServer = started.server;
+    if (ownMemberSite) {
+      const site = await startMemberSite({
+        port: memberSitePort,
+        apiUrl: `http://127.0.0.1:${serverPort}`,
+        appUrl: started.url,
+      });
+      memberSiteServer = site.server;
+    }
     console.log(
       [
         '',
         `NUV preview:  ${started.url}`,
         `NUV backend:  http://127.0.0.1:${serverPort}`,
+        `Member site:  ${memberSite} (the store; ${memberSite}/handoff makes app links)`,
         `Mailbox:      http://127.0.0.1:${serverPort}/dev/mailbox (sign-in codes and links)`,
-        `Hand-off:     http://127.0.0.1:${serverPort}/dev/handoff`,
-        '(Ctrl-C stops both)',
+        '(Ctrl-C stops them all)',
       ].join('\n'),
     );
   }

@@ -9,6 +9,7 @@ import { FaultSwitches } from './faultSwitches.ts';
 import { Mailbox } from './mailbox.ts';
 import { MemberData } from './memberData.ts';
 import { authRoutes } from './routes/authRoutes.ts';
+import { demoRoutes } from './routes/demoRoutes.ts';
 import { devRoutes } from './routes/devRoutes.ts';
 import { memberRoutes } from './routes/memberRoutes.ts';
 import { isAllowedOrigin, sendRefusal } from './serverContext.ts';
@@ -133,5 +134,6 @@ export function buildServer(options: ServerOptions): BuiltServer {
   authRoutes(app, ctx);
   memberRoutes(app, ctx);
   if (settings.development) devRoutes(app, ctx);
+  if (settings.development) demoRoutes(app, ctx);
   return { app, ctx };
 }

@@ -1,14 +1,22 @@
 // The development mailbox: sign-in mail is "delivered" here, in memory only, and read at
 // GET /dev/mailbox. Nothing in it is written to disk or to the log.
+import { MAIL_FROM, signInMailParts } from './mailboxMessage.ts';
 
 export type MailMessage = {
   id: number;
+  from: string;
   to: string;
   at: string;
   subject: string;
   code: string;
   link: string;
+  /** The plain-text part. */
+  text: string;
+  /** The HTML part, a whole document. */
+  html: string;
 };
+
+export type SignInMail = Pick<MailMessage, 'to' | 'at' | 'subject' | 'code' | 'link'>;
 
 const KEEP = 100;
 
@@ -16,8 +24,9 @@ export class Mailbox {
   private messages: MailMessage[] = [];
   private nextId = 1;
 
-  deliver(message: Omit<MailMessage, 'id'>): MailMessage {
-    const stored = { id: this.nextId++, ...message };
+  /** Stores a sign-in mail with both of its parts, as a mail server would receive it. */
+  deliver(message: SignInMail): MailMessage {
+    const stored = { id: this.nextId++, from: MAIL_FROM, ...message, ...signInMailParts(message.code, message.link) };
     this.messages.push(stored);
     if (this.messages.length > KEEP) this.messages.splice(0, this.messages.length - KEEP);
     return stored;

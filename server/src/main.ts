@@ -1,6 +1,7 @@
 // `npm run server`: opens the database and serves the API until Ctrl-C.
 import { buildServer } from './buildServer.ts';
 import { openDatabase } from './database.ts';
+import { demoRecordFor, localToday } from './routes/demoRoutes.ts';
 import { loadSettings } from './settings.ts';
 import type { LoadedSettings } from './settings.ts';
 
@@ -29,6 +30,12 @@ const base = settings.publicUrl;
 console.log(`[NUV server] API: ${base} (${settings.databaseUrl === null ? `data in ${settings.dataDir}` : 'data in PostgreSQL'})`);
 if (settings.development) {
   console.log(`[NUV server] mailbox: ${base}/dev/mailbox · hand-off links: ${base}/dev/handoff`);
+  // NUV_DEMO_RECORD=<email>: that member starts with a 60-day preview record.
+  const demoEmail = process.env.NUV_DEMO_RECORD?.trim().toLowerCase();
+  if (demoEmail) {
+    const filled = demoRecordFor(ctx, demoEmail, localToday(Date.now()));
+    console.log(`[NUV server] preview record for ${demoEmail}: ${filled.days} days from ${filled.from} to ${filled.to}`);
+  }
 }
 const engine = ctx.speech.engine;
 console.log(`[NUV server] voice: ${engine === 'espeak-ng' ? `espeak-ng at ${ctx.speech.program ?? ''}` : engine === 'flite-wasm' ? 'Flite (WebAssembly, built in; install espeak-ng for a better voice)' : 'off'}`);

@@ -339,13 +339,13 @@ describe('sign-in code limits', () => {
 });
 
 describe('speech limits', () => {
-  /** A stand-in speech program: waits `seconds`, then answers a WAV header (or fails). */
+  /** A stand-in speech program (and no built-in engine): waits `seconds`, then answers a WAV header (or fails). */
   function fakeSpeech(seconds: number, fails = false): Speech {
     const dir = mkdtempSync(path.join(tmpdir(), 'nuv-tts-'));
     const program = path.join(dir, 'fake-espeak');
     writeFileSync(program, `#!/bin/sh\ncat > /dev/null\nsleep ${seconds}\n${fails ? 'exit 3' : "printf 'RIFF'"}\n`);
     chmodSync(program, 0o755);
-    return new Speech(program, () => Date.now());
+    return new Speech(program, () => Date.now(), { wasmPath: null });
   }
   const speak = (server: TestServer, token: string) => call(server, 'POST', '/api/tts', { token, body: { text: 'Good morning' } });
 

@@ -1,6 +1,10 @@
+import { NavigationRouteContext } from '@react-navigation/native';
+import { useContext } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { BrandMark, colors, spacing, typography } from '../metrics';
+import { STACK_HEADER_TITLES } from './routes';
+import type { StackRouteName } from './routes';
 
 type Props = { title: string };
 
@@ -9,12 +13,19 @@ type Props = { title: string };
  * It shows nothing of the member's data.
  */
 export function PlaceholderScreen({ title }: Props) {
+  // Under a stack header the header's title is the screen's heading; saying it again below
+  // would read "Settings, Settings".
+  const route = useContext(NavigationRouteContext);
+  const underHeader =
+    route !== undefined && STACK_HEADER_TITLES[route.name as StackRouteName] !== undefined;
   return (
     <ScrollView contentContainerStyle={styles.container} testID="placeholder-screen">
       <BrandMark />
-      <Text style={typography.title} accessibilityRole="header">
-        {title}
-      </Text>
+      {underHeader ? null : (
+        <Text style={typography.title} accessibilityRole="header">
+          {title}
+        </Text>
+      )}
       <Text style={[typography.bodyMuted, styles.note]}>
         This screen is not built yet — it arrives in a later version of NUV.
       </Text>

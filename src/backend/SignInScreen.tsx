@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -10,7 +10,16 @@ import {
   View,
 } from 'react-native';
 
-import { BrandMark, cardStyle, colors, radius, spacing, typography } from '../metrics';
+import {
+  BrandMark,
+  cardStyle,
+  colors,
+  headingProps,
+  radius,
+  spacing,
+  typography,
+} from '../metrics';
+import { announcer } from '../platform/announce';
 import { API_BASE_URL } from './apiSettings';
 import {
   redeemMagicLink,
@@ -85,6 +94,27 @@ export function SignInScreen({ onSignedIn, initialNotice = null }: SignInScreenP
   const codeReady = isCodeReady(email, code);
   const shownError = error ?? (acted ? null : initialNotice);
 
+  // The notice and the error sit below the owner card, under the fold of a phone: each one that
+  // appears is scrolled into view (again once the page has grown to hold it) and announced.
+  const scroll = useRef<ScrollView>(null);
+  const revealPending = useRef(false);
+  const reveal = () => {
+    revealPending.current = false;
+    scroll.current?.scrollToEnd({ animated: true });
+  };
+  useEffect(() => {
+    if (notice === null) return;
+    announcer.announce(notice);
+    revealPending.current = true;
+    scroll.current?.scrollToEnd({ animated: true });
+  }, [notice]);
+  useEffect(() => {
+    if (shownError === null) return;
+    announcer.announce(shownError);
+    revealPending.current = true;
+    scroll.current?.scrollToEnd({ animated: true });
+  }, [shownError]);
+
   async function run(kind: Busy, allowed: boolean, action: () => Promise<void>) {
     if (!allowed || running.current) return;
     running.current = true;
@@ -148,10 +178,17 @@ export function SignInScreen({ onSignedIn, initialNotice = null }: SignInScreenP
 
   return (
     <KeyboardAvoidingView style={styles.fill} behavior="padding">
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scroll}
+        contentContainerStyle={styles.page}
+        keyboardShouldPersistTaps="handled"
+        onContentSizeChange={() => {
+          if (revealPending.current) reveal();
+        }}
+      >
         <View style={styles.header}>
           <BrandMark />
-          <Text style={[typography.title, styles.centred]} accessibilityRole="header">
+          <Text style={[typography.title, styles.centred]} {...headingProps(1)}>
             Welcome to NUV
           </Text>
           <Text style={[typography.bodyMuted, styles.centred]}>
@@ -160,12 +197,17 @@ export function SignInScreen({ onSignedIn, initialNotice = null }: SignInScreenP
         </View>
 
         <View style={[cardStyle, styles.card]}>
-          <Text style={typography.heading}>Sign in with email</Text>
+          <Text style={typography.heading} {...headingProps(2)}>
+            Sign in with email
+          </Text>
           <TextInput
             style={styles.input}
             value={email}
             onChangeText={setEmail}
             placeholder="you@example.com"
+            placeholderTextColor={colors.placeholder}
+            returnKeyType="send"
+            onSubmitEditing={handleRequestLink}
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="email"
@@ -184,6 +226,9 @@ export function SignInScreen({ onSignedIn, initialNotice = null }: SignInScreenP
             value={code}
             onChangeText={setCode}
             placeholder="123456"
+            placeholderTextColor={colors.placeholder}
+            returnKeyType="go"
+            onSubmitEditing={handleRedeemCode}
             keyboardType="number-pad"
             maxLength={6}
             accessibilityLabel="6-digit sign-in code"
@@ -204,6 +249,9 @@ export function SignInScreen({ onSignedIn, initialNotice = null }: SignInScreenP
             value={link}
             onChangeText={setLink}
             placeholder={LINK_PLACEHOLDER}
+            placeholderTextColor={colors.placeholder}
+            returnKeyType="go"
+            onSubmitEditing={handleRedeem}
             autoCapitalize="none"
             autoCorrect={false}
             accessibilityLabel="Paste your sign-in link"
@@ -218,12 +266,17 @@ export function SignInScreen({ onSignedIn, initialNotice = null }: SignInScreenP
         </View>
 
         <View style={[cardStyle, styles.card]}>
-          <Text style={typography.heading}>Owner sign-in</Text>
+          <Text style={typography.heading} {...headingProps(2)}>
+            Owner sign-in
+          </Text>
           <TextInput
             style={styles.input}
             value={password}
             onChangeText={setPassword}
             placeholder="Owner password"
+            placeholderTextColor={colors.placeholder}
+            returnKeyType="go"
+            onSubmitEditing={handleOwnerLogin}
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
@@ -237,7 +290,10 @@ export function SignInScreen({ onSignedIn, initialNotice = null }: SignInScreenP
           />
         </View>
 
-        {notice !== null && <Text style={[styles.message, styles.notice]}>{notice}</Text>}
+        {/* Always on the page, so a screen reader follows the region when its text changes. */}
+        <View {...announcer.liveRegion('polite')}>
+          {notice !== null && <Text style={[styles.message, styles.notice]}>{notice}</Text>}
+        </View>
         {shownError !== null && (
           <Text style={[styles.message, styles.error]} accessibilityRole="alert">
             {shownError}
@@ -274,7 +330,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: spacing.md,
   },
-  buttonFilled: { backgroundColor: colors.primary },
+  // `primaryDark`, not `primary`: white button text needs 4.5:1 against its fill.
+  buttonFilled: { backgroundColor: colors.primaryDark },
   buttonOutlined: { borderWidth: 1, borderColor: colors.teal, backgroundColor: 'transparent' },
   buttonDisabled: { opacity: 0.45 },
   outlinedLabel: { color: colors.teal },

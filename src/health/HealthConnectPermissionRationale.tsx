@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing, typography } from '../metrics';
+import { colors, headingProps, radius, spacing, typography } from '../metrics';
 
 export type RationaleGroup = { id: string; title: string; reads: string; why: string };
 
@@ -32,12 +32,17 @@ export const HEALTH_CONNECT_RATIONALE_GROUPS: readonly RationaleGroup[] = [
   },
 ];
 
-type Props = { onContinue: () => void; onSkip?: () => void };
+type Props = {
+  onContinue: () => void;
+  onSkip?: () => void;
+  /** 1 where the panel is the screen's main content (onboarding), 2 under a screen's own title. */
+  headingLevel?: 1 | 2;
+};
 
-export function HealthConnectPermissionRationale({ onContinue, onSkip }: Props) {
+export function HealthConnectPermissionRationale({ onContinue, onSkip, headingLevel = 1 }: Props) {
   return (
     <ScrollView contentContainerStyle={styles.panel}>
-      <Text style={typography.heading} accessibilityRole="header">
+      <Text style={typography.heading} {...headingProps(headingLevel)}>
         Connect your health data
       </Text>
       <Text style={[typography.bodyMuted, styles.gap]}>
@@ -65,7 +70,8 @@ export function HealthConnectPermissionRationale({ onContinue, onSkip }: Props) 
       {onSkip ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Skip connecting health data"
+          // The visible words lead the name, so a member using voice control can say them.
+          accessibilityLabel="Skip for now — skip connecting health data"
           onPress={onSkip}
           style={({ pressed }) => [styles.secondary, pressed && styles.pressed]}
         >
@@ -93,7 +99,7 @@ const styles = StyleSheet.create({
   reads: { flexShrink: 1, textAlign: 'right' },
   primary: {
     marginTop: spacing.md,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryDark,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
     alignItems: 'center',

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
@@ -14,13 +14,25 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNuvStore } from '../app/store';
 import type { Units } from '../app/storeTypes';
-import { BrandMark, cardStyle, colors, radius, spacing, typography } from '../metrics';
+import {
+  BrandMark,
+  cardStyle,
+  colors,
+  headingProps,
+  radius,
+  spacing,
+  typography,
+} from '../metrics';
 import { showAlert } from '../platform/alert';
+import { announcer } from '../platform/announce';
+import { spaceKeyProps } from '../platform/keyboard';
 import { ChoiceRow } from './ChoiceRow';
+import { HealthConnectAvailabilityNote } from './HealthConnectAvailabilityNote';
 import { HealthConnectPermissionRationale } from './HealthConnectPermissionRationale';
 import { acceptedAge, deviceTimeZone, onboardingMember } from './onboardingMember';
 import type { SexAtBirthChoice } from './onboardingMember';
 import { requestHealthAccess } from './permissions';
+import { convertBodyFields } from './unitConversion';
 
 type Step = 0 | 1 | 2 | 3;
 type AccessStatus = 'unknown' | 'granted' | 'denied' | 'error';
@@ -34,13 +46,20 @@ const OPTIONAL = 'Optional — or prefer not to say';
 export function OnboardingScreen() {
   const insets = useSafeAreaInsets();
   const [step, setStep] = useState<Step>(0);
+  const scroll = useRef<ScrollView>(null);
+  // The outcome of the permission request is written under the panel, below the fold.
+  const revealEnd = useCallback(() => scroll.current?.scrollToEnd({ animated: true }), []);
   return (
     <KeyboardAvoidingView
       style={styles.fill}
       behavior="padding"
       keyboardVerticalOffset={insets.top + 14}
     >
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scroll}
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+      >
         <BrandMark />
         <Text style={[typography.caption, styles.caption]}>
           NUV — say it “new”: a new view of your health, drawn from your own data.
@@ -48,7 +67,7 @@ export function OnboardingScreen() {
         <View style={styles.card}>
           {step === 0 ? <ConsentStep onDone={() => setStep(1)} /> : null}
           {step === 1 ? <SnapshotStep onDone={() => setStep(2)} /> : null}
-          {step === 2 ? <ConnectStep onDone={() => setStep(3)} /> : null}
+          {step === 2 ? <ConnectStep onDone={() => setStep(3)} onOutcome={revealEnd} /> : null}
           {step === 3 ? <DoneStep /> : null}
         </View>
       </ScrollView>
@@ -58,9 +77,10 @@ export function OnboardingScreen() {
 
 function ConsentStep({ onDone }: { onDone: () => void }) {
   const [consent, setConsent] = useState(false);
+  const toggle = () => setConsent((c) => !c);
   return (
     <View style={styles.step}>
-      <Text style={typography.title} accessibilityRole="header">
+      <Text style={typography.title} {...headingProps(1)}>
         Your data, your call
       </Text>
       <Text style={typography.body}>
@@ -69,11 +89,19 @@ function ConsentStep({ onDone }: { onDone: () => void }) {
       </Text>
       <Pressable
         accessibilityRole="checkbox"
+        accessibilityLabel="I understand and agree"
         accessibilityState={{ checked: consent }}
-        onPress={() => setConsent((c) => !c)}
+        aria-checked={consent}
+        onPress={toggle}
+        {...spaceKeyProps(toggle)}
         style={[styles.checkRow, consent && styles.checkRowOn]}
       >
-        <View style={[styles.box, consent && styles.boxOn]}>
+        {/* The tick is decoration: the checked state says it. */}
+        <View
+          style={[styles.box, consent && styles.boxOn]}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
           {consent ? <Text style={styles.tick}>✓</Text> : null}
         </View>
         <Text style={typography.body}>I understand and agree</Text>
@@ -103,6 +131,15 @@ function SnapshotStep({ onDone }: { onDone: () => void }) {
   const [units, setUnits] = useState<Units>('imperial');
   const imperial = units === 'imperial';
 
+  const switchUnits = (next: Units) => {
+    const converted = convertBodyFields({ feet, inches, heightCm, weight }, units, next);
+    setFeet(converted.feet);
+    setInches(converted.inches);
+    setHeightCm(converted.heightCm);
+    setWeight(converted.weight);
+    setUnits(next);
+  };
+
   const submit = () => {
     const years = acceptedAge(age);
     if (years === null) {
@@ -123,7 +160,7 @@ function SnapshotStep({ onDone }: { onDone: () => void }) {
 
   return (
     <View style={styles.step}>
-      <Text style={typography.title} accessibilityRole="header">
+      <Text style={typography.title} {...headingProps(1)}>
         Health snapshot
       </Text>
       <Text style={typography.bodyMuted}>
@@ -142,6 +179,7 @@ function SnapshotStep({ onDone }: { onDone: () => void }) {
       </Field>
       <Field label="Sex at birth">
         <ChoiceRow
+          accessibilityLabel="Sex at birth"
           options={['female', 'male', 'other', 'prefer'] as const}
           labels={['Female', 'Male', 'Other', PREFER]}
           selected={sex}
@@ -152,6 +190,7 @@ function SnapshotStep({ onDone }: { onDone: () => void }) {
         <Field label="Height (ft / in)">
           <View style={styles.pair}>
             <Input
+              pair
               label="Feet"
               value={feet}
               onChange={setFeet}
@@ -160,6 +199,7 @@ function SnapshotStep({ onDone }: { onDone: () => void }) {
               maxLength={2}
             />
             <Input
+              pair
               label="Inches"
               value={inches}
               onChange={setInches}
@@ -191,6 +231,7 @@ function SnapshotStep({ onDone }: { onDone: () => void }) {
       </Field>
       <Field label="Activity level">
         <ChoiceRow
+          accessibilityLabel="Activity level"
           options={['light', 'moderate', 'very_active', 'prefer'] as const}
           labels={['Light', 'Moderate', 'Very active', PREFER]}
           selected={activity}
@@ -208,6 +249,7 @@ function SnapshotStep({ onDone }: { onDone: () => void }) {
       </Field>
       <Field label="Smoking">
         <ChoiceRow
+          accessibilityLabel="Smoking"
           options={['no', 'yes', 'prefer'] as const}
           labels={['No', 'Yes', PREFER]}
           selected={smoking}
@@ -216,6 +258,7 @@ function SnapshotStep({ onDone }: { onDone: () => void }) {
       </Field>
       <Field label="Alcohol">
         <ChoiceRow
+          accessibilityLabel="Alcohol"
           options={['no', 'yes', 'prefer'] as const}
           labels={['No', 'Yes', PREFER]}
           selected={alcohol}
@@ -248,10 +291,11 @@ function SnapshotStep({ onDone }: { onDone: () => void }) {
       </Field>
       <Field label="Units">
         <ChoiceRow
+          accessibilityLabel="Units"
           options={['imperial', 'metric'] as const}
           labels={['Imperial', 'Metric']}
           selected={units}
-          onSelect={setUnits}
+          onSelect={switchUnits}
         />
       </Field>
       <PrimaryButton label="Continue" onPress={submit} />
@@ -271,9 +315,10 @@ const STATUS_TEXT: Record<Exclude<AccessStatus, 'unknown'>, { text: string; colo
   },
 };
 
-function ConnectStep({ onDone }: { onDone: () => void }) {
+function ConnectStep({ onDone, onOutcome }: { onDone: () => void; onOutcome: () => void }) {
   const [status, setStatus] = useState<AccessStatus>('unknown');
   const [busy, setBusy] = useState(false);
+  const [attempts, setAttempts] = useState(0);
   // State updates land only on the next render; the ref closes the gap for a quick second tap.
   const inFlight = useRef(false);
 
@@ -292,14 +337,28 @@ function ConnectStep({ onDone }: { onDone: () => void }) {
     } finally {
       inFlight.current = false;
       setBusy(false);
+      setAttempts((n) => n + 1);
     }
   };
 
   const shown = status === 'unknown' ? null : STATUS_TEXT[status];
+  const shownText = shown?.text ?? null;
+  useEffect(() => {
+    if (shownText === null) return;
+    announcer.announce(shownText);
+    // After the text has been laid out, so the end includes it.
+    const frame = requestAnimationFrame(onOutcome);
+    return () => cancelAnimationFrame(frame);
+  }, [shownText, onOutcome]);
   return (
     <View style={styles.step}>
       <HealthConnectPermissionRationale onContinue={() => void connect()} onSkip={onDone} />
-      {shown ? <Text style={[typography.body, { color: shown.color }]}>{shown.text}</Text> : null}
+      <View {...announcer.liveRegion('polite')}>
+        {shown ? <Text style={[typography.body, { color: shown.color }]}>{shown.text}</Text> : null}
+      </View>
+      {status === 'denied' || status === 'error' ? (
+        <HealthConnectAvailabilityNote checkKey={attempts} />
+      ) : null}
       {shown ? <PrimaryButton label="Continue" onPress={onDone} /> : null}
     </View>
   );
@@ -308,8 +367,10 @@ function ConnectStep({ onDone }: { onDone: () => void }) {
 function DoneStep() {
   return (
     <View style={[styles.step, styles.centredBlock]}>
-      <Text style={styles.bigTick}>✓</Text>
-      <Text style={typography.title} accessibilityRole="header">
+      <Text style={styles.bigTick} aria-hidden importantForAccessibility="no">
+        ✓
+      </Text>
+      <Text style={typography.title} {...headingProps(1)}>
         You&apos;re in
       </Text>
       <Text style={[typography.body, styles.centred]}>
@@ -340,19 +401,21 @@ type InputProps = {
   placeholder: string;
   keyboard?: KeyboardTypeOptions;
   maxLength?: number;
+  /** One of two fields sharing a row. */
+  pair?: boolean;
 };
 
-function Input({ label, value, onChange, placeholder, keyboard, maxLength }: InputProps) {
+function Input({ label, value, onChange, placeholder, keyboard, maxLength, pair }: InputProps) {
   return (
     <TextInput
       accessibilityLabel={label}
       value={value}
       onChangeText={onChange}
       placeholder={placeholder}
-      placeholderTextColor={colors.textMuted}
+      placeholderTextColor={colors.placeholder}
       keyboardType={keyboard ?? 'default'}
       maxLength={maxLength}
-      style={styles.input}
+      style={[styles.input, pair === true && styles.half]}
     />
   );
 }
@@ -407,8 +470,10 @@ const styles = StyleSheet.create({
   tick: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
   field: { gap: spacing.xs },
   pair: { flexDirection: 'row', gap: spacing.sm },
+  // A browser's text field asks for about 20 characters of width; without a zero basis and
+  // minimum the second field of a pair runs off a phone-wide screen.
+  half: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0 },
   input: {
-    flex: 1,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.md,
@@ -418,7 +483,7 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   button: {
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryDark,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
     alignItems: 'center',

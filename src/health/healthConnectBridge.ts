@@ -34,6 +34,7 @@ import type {
   DaySeries,
   HealthAuthStatus,
   HealthBridge,
+  HealthPlatformAvailability,
   LocalDateText,
   SleepNight,
   WorkoutRecord,
@@ -387,10 +388,37 @@ async function getWorkouts(startIso: string, endIso: string): Promise<WorkoutRec
   return workouts.sort(byText((workout) => workout.startIso));
 }
 
+async function getAvailability(): Promise<HealthPlatformAvailability> {
+  const hc = client;
+  try {
+    const status = await hc.getSdkStatus();
+    if (status === 'available') return 'available';
+    if (status !== 'providerUpdateRequired') return 'unsupported';
+    // The status cannot tell a missing app from an old one; a client that cannot either
+    // reports it missing, which the store page fixes as well.
+    const installed = hc.isProviderInstalled ? await hc.isProviderInstalled() : false;
+    return installed ? 'needsUpdate' : 'notInstalled';
+  } catch {
+    return 'unsupported';
+  }
+}
+
+async function openPlatformStorePage(): Promise<void> {
+  const hc = client;
+  if (!hc.openProviderStorePage) throw new Error('[NUV] This phone cannot open the Play Store.');
+  try {
+    await hc.openProviderStorePage();
+  } catch (error) {
+    throw wrapped('Could not open Health Connect in the Play Store', error);
+  }
+}
+
 /** Reads the member's data from Health Connect; it never writes. */
 export const healthConnectBridge: HealthBridge = {
   getAuthStatus,
   requestPermissions,
+  getAvailability,
+  openPlatformStorePage,
   getDailyMetrics,
   getDailyMetricsRange,
   getSleepNights,

@@ -3,6 +3,7 @@ export type {
   DaySeries,
   HealthAuthStatus,
   HealthBridge,
+  HealthPlatformAvailability,
   HeartRatePoint,
   HrvMethod,
   LocalDateText,
@@ -56,3 +57,9 @@ export {
 } from './HealthConnectPermissionRationale';
 export type { RationaleGroup } from './HealthConnectPermissionRationale';
 export { ChoiceRow } from './ChoiceRow';
+export {
+  HEALTH_CONNECT_AVAILABILITY_TEXTS,
+  HealthConnectAvailabilityNote,
+} from './HealthConnectAvailabilityNote';
+export { convertBodyFields } from './unitConversion';
+export type { BodyFields } from './unitConversion';

@@ -91,6 +91,16 @@ export const MAX_STEP_INTERVALS = 2000;
 export type HealthAuthStatus = 'available' | 'denied' | 'notInstalled' | 'notAvailable';
 
 /**
+ * Whether the phone's health platform can be used at all, whatever was granted:
+ * - `available`: installed and up to date;
+ * - `notInstalled`: the platform's app is missing and can be installed from the store;
+ * - `needsUpdate`: the platform's app is there but must be updated from the store first;
+ * - `unsupported`: this phone cannot run the platform; no store page helps.
+ */
+export type HealthPlatformAvailability =
+  'available' | 'notInstalled' | 'needsUpdate' | 'unsupported';
+
+/**
  * One source of health data. Optional operations are left out of a bridge that does not offer
  * them, and callers test for their presence.
  */
@@ -108,6 +118,10 @@ export type HealthBridge = {
   /** ISO-8601 date-times; a text without an offset is local time. */
   getWorkouts(startIso: string, endIso: string): Promise<WorkoutRecord[]>;
   enableBackgroundDelivery?(): Promise<void>;
+  /** Never fails: a platform whose status cannot be read counts as `unsupported`. */
+  getAvailability?(): Promise<HealthPlatformAvailability>;
+  /** Opens the platform's page in the phone's app store, to install or update it. */
+  openPlatformStorePage?(): Promise<void>;
 };
 
 /** Field names of the scores no phone source computes; every bridge sets them to null. */

@@ -84,7 +84,9 @@ export function LineChart({ title, points, unit = '', decimals = 0, caption }: L
       <Svg
         width={width}
         height={CHART.height}
-        style={styles.gapSm}
+        // A long value label ("1224 kcal") may run left past the drawing into the card's inset
+        // rather than be cut off.
+        style={[styles.gapSm, styles.visible]}
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
         testID="line-chart"
@@ -153,4 +155,5 @@ export function LineChart({ title, points, unit = '', decimals = 0, caption }: L
 const styles = StyleSheet.create({
   card: { ...cardStyle, width: '100%', marginBottom: spacing.md },
   gapSm: { marginTop: spacing.sm },
+  visible: { overflow: 'visible' },
 });

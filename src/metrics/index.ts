@@ -10,6 +10,7 @@ export {
 } from './theme';
 export type { VectorBand } from './theme';
 export { BRAND_LABEL } from './BrandMark';
+export { headingProps } from './headingProps';
 export * from './displayComponents';
 export type {
   HrvMethod,
@@ -40,6 +41,7 @@ export type {
 export { DIAL, arrowheadPoints, handEndpoint, tickPoints } from './dial';
 export type { DialPoint, DialTick } from './dial';
 export { isNum } from './hubValues';
+export { usFixed, usWhole } from './numberText';
 export { clockMinutes, fmtClock, fmtDurationMin, parseIso } from './isoTime';
 export {
   RANGE_MIN_OBS,

@@ -15,6 +15,8 @@ export const colors = {
   warning: '#B45309',
   error: '#DC2626',
   disabled: '#334155',
+  /** Placeholder text of input fields: lighter than typed text, so an empty field looks empty. */
+  placeholder: '#8792A2',
 } as const;
 
 export type VectorBand = { max: number; color: string; name: string };

@@ -10,6 +10,7 @@ import type { FaultMode } from '../faultSwitches.ts';
 import { isFiniteNumber, isRecord, normaliseEmail } from '../guards.ts';
 import { bearerToken, escapeHtml, htmlPage, isAllowedOrigin, sendRefusal } from '../serverContext.ts';
 import type { ServerContext } from '../serverContext.ts';
+import { mailboxPage } from '../mailboxPage.ts';
 
 const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -32,20 +33,6 @@ export function isLoopbackRequest(request: FastifyRequest): boolean {
 function wantsJson(request: FastifyRequest): boolean {
   const query = isRecord(request.query) ? request.query : {};
   return query.format === 'json' || (request.headers.accept ?? '').includes('application/json');
-}
-
-function mailboxPage(ctx: ServerContext, to: string | undefined): string {
-  const mails = ctx.mailbox.list(to);
-  const items = mails
-    .map(
-      (m) =>
-        `<div class="mail"><div><b>To:</b> ${escapeHtml(m.to)} · ${escapeHtml(m.at)}</div><div><b>${escapeHtml(m.subject)}</b></div><p>Your code: <span class="code">${escapeHtml(m.code)}</span></p><p>Or paste this sign-in link into the app: <code>${escapeHtml(m.link)}</code></p><p>The code and the link expire in 15 minutes and work once.</p></div>`,
-    )
-    .join('');
-  return htmlPage(
-    'NUV development mailbox',
-    `<h1>Development mailbox</h1><p>Sign-in mail sent by this server, newest first. It lives in memory only. <a href="/dev/handoff">Make a hand-off link</a></p>${items || '<p>No mail yet.</p>'}`,
-  );
 }
 
 // The page posts JSON from its own script (development paths take nothing else) and shows the
@@ -95,7 +82,7 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const query = isRecord(request.query) ? request.query : {};
     const to = typeof query.to === 'string' ? query.to : undefined;
     if (wantsJson(request)) return reply.send({ success: true, messages: ctx.mailbox.list(to) });
-    return reply.type('text/html; charset=utf-8').send(mailboxPage(ctx, to));
+    return reply.type('text/html; charset=utf-8').send(mailboxPage(ctx.mailbox.list(to)));
   });
 
   app.get('/dev/handoff', async (_request, reply) => reply.type('text/html; charset=utf-8').send(handoffForm(ctx)));

@@ -26,6 +26,8 @@ const headerStyle: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: colors.surface },
   headerTintColor: colors.text,
   headerShadowVisible: false,
+  // The tabs beneath have no title of their own; "Back" reads as "Go back".
+  headerBackTitle: 'Back',
   contentStyle: { backgroundColor: colors.background },
 };
 

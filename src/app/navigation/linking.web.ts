@@ -3,10 +3,12 @@ import type { LinkingOptions } from '@react-navigation/native';
 import type { RootStackParamList } from '../routes';
 
 // In the browser preview every route with plain parameters has an address, so a page can be
-// reloaded or opened directly. Routes that carry a whole workout have none.
+// reloaded or opened directly. Routes that carry a whole workout have none. A detail route opened
+// by its address gets the tabs beneath it, so its header has a way back.
 export const linking: LinkingOptions<RootStackParamList> | undefined = {
   prefixes: [],
   config: {
+    initialRouteName: 'Main',
     screens: {
       Main: {
         path: '',

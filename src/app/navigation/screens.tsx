@@ -9,11 +9,11 @@ export { AgentChatScreen as ChatScreen } from '../../agents/AgentChatScreen';
 export const TodayScreen = placeholderFor('Today');
 export const FitnessScreen = placeholderFor('Fitness');
 export const SleepScreen = placeholderFor('Sleep');
-export const HealthScreen = placeholderFor('Health');
-export const TrendsScreen = placeholderFor('Trends');
+export { HealthScreen } from '../../screens/hub';
+export { TrendsScreen } from '../../screens/hub';
 
 export const SettingsScreen = placeholderFor('Settings');
-export const VectorScreen = placeholderFor('Your Vector');
+export { VectorDetailScreen as VectorScreen } from '../../screens/hub';
 export const FitnessCategoryScreen = placeholderFor('Workouts');
 export const WorkoutDetailScreen = placeholderFor('Workout');
 export const GuidedPlayerScreen = placeholderFor('Guided session');

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, ScrollView } from 'react-native';
 
 import { createMemorySecureStore } from '../../platform/secureStore';
 import { __setSyncMode, configureSecureStore, getAuthSession, SignInScreen } from '..';
 import { SIGN_IN_TEXTS, TOO_MANY_ATTEMPTS, isCodeReady, isEmailValid } from '../signInRules';
+import { colors } from '../../metrics';
 import { liveBackendTestServer } from '../testing/backendTestServer';
 import type { TestReply } from '../testing/backendTestServer';
 
@@ -180,5 +182,87 @@ describe('SignInScreen', () => {
     expect(screen.queryByText(notice)).toBeNull();
     view.rerender(<SignInScreen onSignedIn={jest.fn()} initialNotice={notice} />);
     expect(screen.queryByText(notice)).toBeNull();
+  });
+
+  it('scrolls each notice and error into view and announces it', async () => {
+    replies({
+      '/api/auth/request-link': { status: 200, body: { success: true } },
+      '/api/auth/app-redeem': { status: 401 },
+    });
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    render(<SignInScreen onSignedIn={jest.fn()} />);
+    const scrollToEnd = jest.fn();
+    screen.UNSAFE_getByType(ScrollView).instance.scrollToEnd = scrollToEnd;
+    type('Email address', 'ada@example.com');
+    await press('Email my sign-in code');
+    await screen.findByText(SIGN_IN_TEXTS.codeSent);
+    expect(announce).toHaveBeenLastCalledWith(SIGN_IN_TEXTS.codeSent);
+    expect(scrollToEnd).toHaveBeenCalled();
+
+    // Once the page has grown to hold the text, it is brought into view again.
+    scrollToEnd.mockClear();
+    fireEvent(screen.UNSAFE_getByType(ScrollView), 'contentSizeChange', 360, 1400);
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+    fireEvent(screen.UNSAFE_getByType(ScrollView), 'contentSizeChange', 360, 1400);
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+
+    type('6-digit sign-in code', '123456');
+    await press('Sign in with code');
+    await screen.findByText(SIGN_IN_TEXTS.codeRefused);
+    expect(announce).toHaveBeenLastCalledWith(SIGN_IN_TEXTS.codeRefused);
+    expect(scrollToEnd).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, string, string, Record<string, string>]>([
+    ['e-mail', 'Email address', 'send', { 'Email address': 'ada@example.com' }],
+    [
+      'code',
+      '6-digit sign-in code',
+      'go',
+      { 'Email address': 'ada@example.com', '6-digit sign-in code': '123456' },
+    ],
+    [
+      'link',
+      'Paste your sign-in link',
+      'go',
+      { 'Paste your sign-in link': 'https://x.example/verify?token=abc' },
+    ],
+    [
+      'password',
+      'Owner password',
+      'go',
+      { 'Email address': 'owner@nuv.health', 'Owner password': 'pw' },
+    ],
+  ])(
+    'Enter in the %s field runs its action, shown by the return key',
+    async (_what, label, key, typed) => {
+      replies({ '/api/auth/request-link': { status: 200, body: {} } });
+      render(<SignInScreen onSignedIn={jest.fn()} />);
+      const field = screen.getByLabelText(label);
+      expect(field.props.returnKeyType).toBe(key);
+      // Nothing typed: the action is not enabled, and Enter does nothing either.
+      fireEvent(field, 'submitEditing');
+      expect(server.requests).toHaveLength(0);
+      for (const [name, text] of Object.entries(typed)) type(name, text);
+      fireEvent(screen.getByLabelText(label), 'submitEditing');
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      await act(async () => settle());
+      expect(server.requests).toHaveLength(1);
+    },
+  );
+
+  it('draws every placeholder in the placeholder colour, lighter than typed text', () => {
+    render(<SignInScreen onSignedIn={jest.fn()} />);
+    for (const label of [
+      'Email address',
+      '6-digit sign-in code',
+      'Paste your sign-in link',
+      'Owner password',
+    ]) {
+      expect(screen.getByLabelText(label).props.placeholderTextColor).toBe(colors.placeholder);
+    }
+    expect(colors.placeholder).not.toBe(colors.text);
   });
 });

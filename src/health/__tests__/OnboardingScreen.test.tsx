@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { AccessibilityInfo, Alert } from 'react-native';
 
 import { isOnboarded } from '../../app/onboarded';
 import { __resetStoreForTests, useNuvStore } from '../../app/store';
@@ -9,6 +9,7 @@ import type {
   SimulatedHealthConnect,
   SimulatedHealthConnectOptions,
 } from '../../platform/healthConnect';
+import { HEALTH_CONNECT_AVAILABILITY_TEXTS } from '../HealthConnectAvailabilityNote';
 import { __setHealthConnectClient } from '../healthConnectBridge';
 import { OnboardingScreen } from '../OnboardingScreen';
 
@@ -61,6 +62,44 @@ describe('consent', () => {
     expect(consentButton()).toBeDisabled();
     fireEvent.press(consentButton());
     expect(screen.getByText('Your data, your call')).toBeOnTheScreen();
+  });
+});
+
+describe('what a screen reader is told', () => {
+  it('names the consent box by its label alone and says whether it is ticked', () => {
+    render(<OnboardingScreen />);
+    const box = screen.getByRole('checkbox', { name: 'I understand and agree' });
+    expect(box).not.toBeChecked();
+    fireEvent.press(box);
+    expect(screen.getByRole('checkbox', { name: 'I understand and agree' })).toBeChecked();
+  });
+
+  it('gives each choice row as a named radio group whose options say which is checked', () => {
+    render(<OnboardingScreen />);
+    passConsent();
+    // A group is not one accessibility element (its options are), so it is found by its role prop.
+    const groups = screen
+      .UNSAFE_getAllByProps({ accessibilityRole: 'radiogroup' })
+      .filter((node) => typeof node.type === 'string');
+    expect(groups.map((g) => g.props.accessibilityLabel)).toEqual([
+      'Sex at birth',
+      'Activity level',
+      'Smoking',
+      'Alcohol',
+      'Units',
+    ]);
+    fireEvent.press(screen.getByRole('radio', { name: 'Male' }));
+    expect(screen.getByRole('radio', { name: 'Male' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Female' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Imperial' })).toBeChecked();
+  });
+
+  it('has one top-level heading per step; the brand mark is an image', () => {
+    render(<OnboardingScreen />);
+    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([
+      'Your data, your call',
+    ]);
+    expect(screen.getByRole('image', { name: /^NUV — / })).toBeOnTheScreen();
   });
 });
 
@@ -119,6 +158,23 @@ describe('health snapshot', () => {
   });
 });
 
+describe('units', () => {
+  it('carries a typed height and weight into the other unit and back', () => {
+    render(<OnboardingScreen />);
+    passConsent();
+    fireEvent.changeText(screen.getByLabelText('Feet'), '5');
+    fireEvent.changeText(screen.getByLabelText('Inches'), '11');
+    fireEvent.changeText(screen.getByLabelText('Weight (lb)'), '150');
+    fireEvent.press(screen.getByRole('radio', { name: 'Metric' }));
+    expect(screen.getByLabelText('Height (cm)')).toHaveDisplayValue('180');
+    expect(screen.getByLabelText('Weight (kg)')).toHaveDisplayValue('68');
+    fireEvent.press(screen.getByRole('radio', { name: 'Imperial' }));
+    expect(screen.getByLabelText('Feet')).toHaveDisplayValue('5');
+    expect(screen.getByLabelText('Inches')).toHaveDisplayValue('11');
+    expect(screen.getByLabelText('Weight (lb)')).toHaveDisplayValue('150');
+  });
+});
+
 describe('connecting health data', () => {
   function toConnectStep() {
     render(<OnboardingScreen />);
@@ -158,6 +214,80 @@ describe('connecting health data', () => {
     expect(await screen.findByText(DENIED)).toBeOnTheScreen();
   });
 
+  it('announces the outcome of the request', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    usePhone({ records: {}, dialog: 'denyAll' });
+    toConnectStep();
+    fireEvent.press(panelContinue());
+    await screen.findByText(DENIED);
+    expect(announce).toHaveBeenCalledWith(DENIED);
+  });
+
+  it.each<[string, SimulatedHealthConnectOptions, 'notInstalled' | 'needsUpdate']>([
+    [
+      'missing',
+      { availability: 'providerUpdateRequired', providerInstalled: false },
+      'notInstalled',
+    ],
+    [
+      'out of date',
+      { availability: 'providerUpdateRequired', providerInstalled: true },
+      'needsUpdate',
+    ],
+  ])(
+    'under the denial, says Health Connect is %s and opens its store page',
+    async (_what, options, state) => {
+      usePhone(options);
+      toConnectStep();
+      fireEvent.press(panelContinue());
+      expect(await screen.findByText(DENIED)).toBeOnTheScreen();
+      const texts = HEALTH_CONNECT_AVAILABILITY_TEXTS[state];
+      expect(await screen.findByText(texts.line)).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: texts.button ?? '' }));
+      await waitFor(() => expect(phone.storePageOpenings).toBe(1));
+    },
+  );
+
+  it('asks again after each request, so the note follows what the member did in the store', async () => {
+    usePhone({
+      availability: 'providerUpdateRequired',
+      providerInstalled: false,
+      dialog: 'denyAll',
+    });
+    toConnectStep();
+    fireEvent.press(panelContinue());
+    const { notInstalled, needsUpdate } = HEALTH_CONNECT_AVAILABILITY_TEXTS;
+    expect(await screen.findByText(notInstalled.line)).toBeOnTheScreen();
+    // An old copy turned up instead of a fresh install.
+    phone.setProviderInstalled(true);
+    fireEvent.press(panelContinue());
+    expect(await screen.findByText(needsUpdate.line)).toBeOnTheScreen();
+    expect(screen.queryByText(notInstalled.line)).toBeNull();
+  });
+
+  it('says a phone that cannot run Health Connect cannot, and offers no store page', async () => {
+    usePhone({ availability: 'unavailable' });
+    toConnectStep();
+    fireEvent.press(panelContinue());
+    expect(
+      await screen.findByText(HEALTH_CONNECT_AVAILABILITY_TEXTS.unsupported.line),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /Health Connect$/ })).toBeNull();
+  });
+
+  it('adds nothing under a plain refusal when Health Connect is there', async () => {
+    usePhone({ records: {}, dialog: 'denyAll' });
+    toConnectStep();
+    fireEvent.press(panelContinue());
+    await screen.findByText(DENIED);
+    await waitFor(() =>
+      expect(phone.calls.filter((c) => c.op === 'getSdkStatus').length).toBeGreaterThan(1),
+    );
+    for (const { line } of Object.values(HEALTH_CONNECT_AVAILABILITY_TEXTS)) {
+      expect(screen.queryByText(line)).toBeNull();
+    }
+  });
+
   it('says something went wrong when the outcome cannot be recorded', async () => {
     toConnectStep();
     const { setMemberContext } = useNuvStore.getState();
@@ -173,7 +303,7 @@ describe('connecting health data', () => {
 
   it('skips straight to the welcome without asking the platform', () => {
     toConnectStep();
-    fireEvent.press(screen.getByLabelText('Skip connecting health data'));
+    fireEvent.press(screen.getByRole('button', { name: /^Skip for now/ }));
     expect(screen.getByText("You're in")).toBeOnTheScreen();
     expect(phone.calls).toEqual([]);
   });
@@ -184,7 +314,7 @@ describe('finishing and restarting', () => {
     render(<OnboardingScreen />);
     passConsent();
     passSnapshot();
-    fireEvent.press(screen.getByLabelText('Skip connecting health data'));
+    fireEvent.press(screen.getByRole('button', { name: /^Skip for now/ }));
     fireEvent.press(screen.getByRole('button', { name: 'Start using NUV' }));
     expect(isOnboarded(useNuvStore.getState())).toBe(true);
   });

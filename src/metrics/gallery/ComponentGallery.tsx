@@ -163,6 +163,11 @@ function ChartSection() {
         )}
       />
       <LineChart
+        title="Wide value labels"
+        unit=" kcal"
+        points={chartPoints([256, 1224, 740, 980, 12840])}
+      />
+      <LineChart
         title="Weight, one decimal, own caption"
         unit=" kg"
         decimals={1}

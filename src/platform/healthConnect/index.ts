@@ -1,3 +1,5 @@
+import { Linking } from 'react-native';
+
 import { simulatedHealthConnectFor } from './simulatedScenarios';
 import type { HealthConnectClient } from './types';
 
@@ -8,5 +10,14 @@ export * from './simulatorExports';
  * build, so the Android app runs on the simulated phone as well.
  */
 export function createDefaultHealthConnectClient(): HealthConnectClient {
-  return simulatedHealthConnectFor('phone');
+  const phone = simulatedHealthConnectFor('phone');
+  const countOpening = phone.openProviderStorePage.bind(phone);
+  phone.openProviderStorePage = async () => {
+    await countOpening();
+    // The platform's guidance: the Play Store page, which returns to Health Connect's onboarding.
+    await Linking.openURL(
+      'market://details?id=com.google.android.apps.healthdata&url=healthconnect%3A%2F%2Fonboarding',
+    );
+  };
+  return phone;
 }

@@ -2,20 +2,29 @@ import { ALL_RECORD_TYPES } from './simulated';
 import { isHealthConnectScenario, simulatedHealthConnectFor } from './simulatedScenarios';
 import type { HealthConnectScenario } from './simulatedScenarios';
 import type { HealthConnectClient, HealthConnectRecordType } from './types';
+import { askOnPermissionSheet } from './webPermissionSheet';
 
 export * from './simulatorExports';
 
-/** The preview URL's `hcScenario` parameter picks the simulated phone; anything else is `phone`. */
+/**
+ * The preview URL's `hcScenario` parameter picks a simulated phone whose permission screen answers
+ * by itself, for tests; anything else is `phone`. Without the parameter the member answers the
+ * simulated permission sheet, as on a phone.
+ */
 export const SCENARIO_QUERY_PARAMETER = 'hcScenario';
 
-function scenarioFromUrl(): HealthConnectScenario {
-  if (typeof window === 'undefined' || !window.location) return 'phone';
+function scenarioFromUrl(): HealthConnectScenario | null {
+  if (typeof window === 'undefined' || !window.location) return null;
   const asked = new URLSearchParams(window.location.search).get(SCENARIO_QUERY_PARAMETER);
-  return isHealthConnectScenario(asked) ? asked : 'phone';
+  return isHealthConnectScenario(asked) ? asked : null;
 }
 
 // Read when the module loads, before navigation rewrites the address.
-const scenario = scenarioFromUrl();
+const asked = scenarioFromUrl();
+const scenario: HealthConnectScenario = asked ?? 'phone';
+
+const PLAY_STORE_PAGE =
+  'https://play.google.com/store/apps/details?id=com.google.android.apps.healthdata';
 
 // Health Connect keeps what the member granted across launches of the app, so the simulated phone
 // of the preview does too (per scenario, in the browser's storage; NUV's own data deletion does
@@ -45,6 +54,17 @@ export function createDefaultHealthConnectClient(): HealthConnectClient {
   const phone = simulatedHealthConnectFor(scenario);
   const remembered = rememberedGrant(scenario);
   if (remembered.length > 0) phone.setGranted(remembered);
+  if (asked === null && typeof document !== 'undefined') {
+    phone.setDialogAnswer(async (requested) => {
+      const granted = await phone.getGrantedPermissions();
+      return askOnPermissionSheet(requested, new Set(granted.map((p) => p.recordType)));
+    });
+  }
+  const countOpening = phone.openProviderStorePage.bind(phone);
+  phone.openProviderStorePage = async () => {
+    await countOpening();
+    window.open(PLAY_STORE_PAGE, '_blank', 'noopener,noreferrer');
+  };
   const requestPermission = phone.requestPermission.bind(phone);
   phone.requestPermission = async (permissions) => {
     const granted = await requestPermission(permissions);

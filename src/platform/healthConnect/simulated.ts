@@ -83,10 +83,14 @@ export type PermissionDialogAnswer =
   | 'grantAll'
   | 'denyAll'
   | readonly HealthConnectRecordType[]
-  | ((requested: readonly HealthConnectPermission[]) => readonly HealthConnectRecordType[]);
+  | ((
+      requested: readonly HealthConnectPermission[],
+    ) => readonly HealthConnectRecordType[] | Promise<readonly HealthConnectRecordType[]>);
 
 export type SimulatedHealthConnectOptions = {
   availability?: HealthConnectAvailability;
+  /** Whether the Health Connect app is on the phone (matters when an update is required). */
+  providerInstalled?: boolean;
   /** Makes the status query itself fail with this message. */
   statusFailure?: string | null;
   /** Makes `initialize` fail with this message. */
@@ -110,6 +114,8 @@ export type SimulatedCall = {
     | 'initialize'
     | 'getGrantedPermissions'
     | 'requestPermission'
+    | 'isProviderInstalled'
+    | 'openProviderStorePage'
     | 'aggregate'
     | 'read';
   recordType?: HealthConnectRecordType;
@@ -120,6 +126,11 @@ export type SimulatedHealthConnect = HealthConnectClient & {
   /** Every call made, in order, for tests that check what was (not) asked. */
   readonly calls: SimulatedCall[];
   setAvailability(status: HealthConnectAvailability): void;
+  setProviderInstalled(installed: boolean): void;
+  isProviderInstalled(): Promise<boolean>;
+  openProviderStorePage(): Promise<void>;
+  /** How many times the Play Store page was opened. */
+  readonly storePageOpenings: number;
   setStatusFailure(message: string | null): void;
   setInitializeFailure(message: string | null): void;
   setGranted(types: readonly HealthConnectRecordType[]): void;
@@ -179,6 +190,9 @@ export function createSimulatedHealthConnect(
   options: SimulatedHealthConnectOptions = {},
 ): SimulatedHealthConnect {
   let availability: HealthConnectAvailability = options.availability ?? 'available';
+  // A phone that needs an update has the app, unless told otherwise.
+  let providerInstalled = options.providerInstalled ?? availability === 'available';
+  let storePageOpened = 0;
   let statusFailure = options.statusFailure ?? null;
   let initializeFailure = options.initializeFailure ?? null;
   let dialog: PermissionDialogAnswer = options.dialog ?? 'grantAll';
@@ -353,7 +367,7 @@ export function createSimulatedHealthConnect(
 
   function chosenByMember(
     requested: HealthConnectPermission[],
-  ): readonly HealthConnectRecordType[] {
+  ): readonly HealthConnectRecordType[] | Promise<readonly HealthConnectRecordType[]> {
     if (dialog === 'grantAll') return requested.map((p) => p.recordType);
     if (dialog === 'denyAll') return [];
     if (typeof dialog === 'function') return dialog(requested);
@@ -386,18 +400,35 @@ export function createSimulatedHealthConnect(
         return grantedList();
       }),
 
-    requestPermission: (permissions) =>
-      answer({ op: 'requestPermission' }, () => {
+    requestPermission: async (permissions) => {
+      const chosen = await answer({ op: 'requestPermission' }, () => {
         if (!initialized)
           throw new Error('HealthConnect client is not initialized; call initialize() first');
         if (dialogFailure !== null) throw new Error(dialogFailure);
-        const readable = new Set(
-          permissions.filter((p) => p.accessType === 'read').map((p) => p.recordType),
-        );
-        // The member can only grant what was asked for.
-        for (const type of chosenByMember(permissions)) if (readable.has(type)) granted.add(type);
-        return grantedList();
+        return chosenByMember(permissions);
+      });
+      const readable = new Set(
+        permissions.filter((p) => p.accessType === 'read').map((p) => p.recordType),
+      );
+      // The member can only grant what was asked for.
+      for (const type of await chosen) if (readable.has(type)) granted.add(type);
+      return grantedList();
+    },
+
+    isProviderInstalled: () =>
+      answer(
+        { op: 'isProviderInstalled' },
+        () => availability !== 'unavailable' && providerInstalled,
+      ),
+
+    openProviderStorePage: () =>
+      answer({ op: 'openProviderStorePage' }, () => {
+        storePageOpened += 1;
       }),
+
+    get storePageOpenings() {
+      return storePageOpened;
+    },
 
     aggregateRecord: <T extends AggregatableRecordType>(request: {
       recordType: T;
@@ -423,6 +454,9 @@ export function createSimulatedHealthConnect(
         return { records };
       }),
 
+    setProviderInstalled: (installed) => {
+      providerInstalled = installed;
+    },
     setAvailability: (status) => {
       availability = status;
     },

@@ -8,7 +8,8 @@ import { simulatedPhoneRecords } from './simulatedPhoneRecords';
  *   60 days of data;
  * - `denied`: the member refuses every permission;
  * - `partial`: the member grants everything but nutrition, so whole-day reads are refused;
- * - `notInstalled`: Health Connect needs installing or updating from the Play Store;
+ * - `notInstalled`: the Health Connect app is missing and must be installed from the Play Store;
+ * - `needsUpdate`: the Health Connect app is there but too old, and must be updated;
  * - `unavailable`: the phone cannot run Health Connect at all;
  * - `empty`: everything granted, but no app has written anything yet.
  */
@@ -17,6 +18,7 @@ export const HEALTH_CONNECT_SCENARIOS = [
   'denied',
   'partial',
   'notInstalled',
+  'needsUpdate',
   'unavailable',
   'empty',
 ] as const;
@@ -44,7 +46,15 @@ export function simulatedHealthConnectFor(
         dialog: ALL_RECORD_TYPES.filter((type) => type !== 'Nutrition'),
       });
     case 'notInstalled':
-      return createSimulatedHealthConnect({ availability: 'providerUpdateRequired' });
+      return createSimulatedHealthConnect({
+        availability: 'providerUpdateRequired',
+        providerInstalled: false,
+      });
+    case 'needsUpdate':
+      return createSimulatedHealthConnect({
+        availability: 'providerUpdateRequired',
+        providerInstalled: true,
+      });
     case 'unavailable':
       return createSimulatedHealthConnect({ availability: 'unavailable' });
     case 'empty':

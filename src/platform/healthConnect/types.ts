@@ -115,6 +115,14 @@ export type HealthConnectClient = {
     recordType: T,
     options: { timeRangeFilter: TimeRangeFilter },
   ): Promise<{ records: HealthConnectRecordMap[T][] }>;
+  /**
+   * Whether the Health Connect app itself is on the phone. Android 13 and older get it from the
+   * Play Store, and the status reads "provider update required" both when it is missing and when
+   * it is too old; this tells the two apart. Left out by a client that cannot tell.
+   */
+  isProviderInstalled?(): Promise<boolean>;
+  /** Opens Health Connect's page in the Play Store, to install or update it. */
+  openProviderStorePage?(): Promise<void>;
   /** Exercise type constant names (e.g. `RUNNING`) to their numbers. */
   readonly exerciseTypes: Readonly<Record<string, number>>;
   readonly sleepStageTypes: Readonly<Record<SleepStageName, number>>;
