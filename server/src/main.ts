@@ -33,7 +33,7 @@ if (settings.development) {
   // NUV_DEMO_RECORD=<email>: that member starts with a 60-day preview record.
   const demoEmail = process.env.NUV_DEMO_RECORD?.trim().toLowerCase();
   if (demoEmail) {
-    const filled = demoRecordFor(ctx, demoEmail, localToday(Date.now()));
+    const filled = await demoRecordFor(ctx, demoEmail, localToday(Date.now()));
     console.log(`[NUV server] preview record for ${demoEmail}: ${filled.days} days from ${filled.from} to ${filled.to}`);
   }
 }

@@ -50,6 +50,7 @@ const S = {
   ),
   uploadLog: sql('SELECT date, source, device_id, writes, received_at, updated_at FROM uploads WHERE member_id = ? ORDER BY date, source, device_id'),
   memberByEmail: sql('SELECT id FROM members WHERE email = ?'),
+  insertMember: sql("INSERT INTO members (email, name, created_at) VALUES (?, '', ?) ON CONFLICT (email) DO NOTHING"),
 } as const;
 
 export class MemberData {
@@ -63,7 +64,7 @@ export class MemberData {
    * One transaction per member at a time (on every instance), so a deletion or another upload
    * of the same member is either wholly before or wholly after it.
    */
-  storeUpload(memberId: number, upload: Upload, maxDevices: number): Promise<StoreResult> {
+  storeUpload(memberId: number, upload: Upload, maxDevices = Number.POSITIVE_INFINITY): Promise<StoreResult> {
     const body = canonicalJson({ date: upload.date, payload: upload.payload });
     const hash = sha256Hex(body);
     const deviceId = upload.kind === 'ble' ? upload.deviceId : '';
@@ -154,6 +155,14 @@ export class MemberData {
   /** What arrived per day and source, for the development checks. */
   uploadLog(memberId: number): Promise<Array<{ date: string; source: string; device_id: string; writes: number; received_at: number; updated_at: number }>> {
     return this.db.all(S.uploadLog, [memberId]);
+  }
+
+  /** The member with this e-mail, created (without a session) when new. */
+  async ensureMember(email: string): Promise<number> {
+    await this.db.run(S.insertMember, [email, this.now()]);
+    const id = await this.memberIdByEmail(email);
+    if (id === null) throw new Error('[NUV server] the member row is missing after its insert');
+    return id;
   }
 
   async memberIdByEmail(email: string): Promise<number | null> {
