@@ -291,10 +291,11 @@ const MIGRATIONS: readonly Migration[] = [
 /** How many migrations exist: the schema version a migrated database is at. */
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-export async function migrateSqlite(db: SqliteDatabase): Promise<void> {
+/** Migrates to `target` (the latest by default; lower only for tests of a migration). */
+export async function migrateSqlite(db: SqliteDatabase, target = MIGRATIONS.length): Promise<void> {
   const raw = db.raw;
   const current = Number(raw.pragma('user_version', { simple: true }));
-  for (let version = current; version < MIGRATIONS.length; version += 1) {
+  for (let version = current; version < target; version += 1) {
     const step = MIGRATIONS[version];
     if (step === undefined) break;
     await db.transaction(async (tx) => {
@@ -306,7 +307,7 @@ export async function migrateSqlite(db: SqliteDatabase): Promise<void> {
 }
 
 /** Opens (creating when needed) the SQLite database in `dataDir`, or an in-memory one for ":memory:". */
-export async function openSqlite(dataDir: string): Promise<SqliteDatabase> {
+export async function openSqlite(dataDir: string, migrateTo = MIGRATIONS.length): Promise<SqliteDatabase> {
   let raw: BetterSqlite3.Database;
   if (dataDir === ':memory:') {
     raw = new BetterSqlite3(':memory:');
@@ -318,15 +319,20 @@ export async function openSqlite(dataDir: string): Promise<SqliteDatabase> {
   }
   raw.pragma('foreign_keys = ON');
   const db = new SqliteDatabase(raw);
-  await migrateSqlite(db);
+  await migrateSqlite(db, migrateTo);
   return db;
 }
 
+/** Migrates a PostgreSQL database to `target` (the latest by default). */
+export function migratePostgres(db: PostgresDatabase, target = MIGRATIONS.length): Promise<void> {
+  return db.migrate(MIGRATIONS.slice(0, target));
+}
+
 /** Connects to the PostgreSQL database at `url` and migrates it. */
-export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<PostgresDatabase> {
+export async function openPostgres(url: string, options: PostgresOptions & { migrateTo?: number } = {}): Promise<PostgresDatabase> {
   const db = await PostgresDatabase.connect(url, options);
   try {
-    await db.migrate(MIGRATIONS);
+    await migratePostgres(db, options.migrateTo);
   } catch (error) {
     await db.close();
     throw error;

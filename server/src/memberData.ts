@@ -10,7 +10,7 @@ import type { ScoringDay } from './scoringDays.ts';
 import { sha256Hex } from './sessionTokens.ts';
 import { sql } from './sql.ts';
 import type { Database, Queries } from './sql.ts';
-import { canonicalJson } from './uploadForms.ts';
+import { uploadText } from './uploadForms.ts';
 import type { Upload } from './uploadForms.ts';
 import type { RatingKey } from './solDecision.ts';
 import { HRV_BASELINE_DAYS, scoreDay } from './vectorScore.ts';
@@ -29,13 +29,16 @@ const S = {
   upsert: sql(
     'INSERT INTO uploads (member_id, date, source, device_id, body, body_hash, received_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (member_id, date, source, device_id) DO UPDATE SET body = excluded.body, body_hash = excluded.body_hash, updated_at = excluded.updated_at, writes = uploads.writes + 1 WHERE uploads.body_hash <> excluded.body_hash RETURNING id, writes',
   ),
-  oldDays: sql('SELECT min(date) AS first, max(date) AS last FROM upload_days WHERE upload_id = ?'),
-  dropDays: sql('DELETE FROM upload_days WHERE upload_id = ?'),
-  scoringWindow: sql(
-    'SELECT date, phone, steps, sleep_hours, hrv_ms, resting_hr, workout_minutes FROM upload_days WHERE member_id = ? AND date BETWEEN ? AND ? ORDER BY date, phone, updated_at, upload_id',
+  dropDays: sql(
+    'DELETE FROM upload_days WHERE upload_id = ? RETURNING upload_id, date, phone, updated_at, steps, sleep_hours, hrv_ms, resting_hr, workout_minutes',
   ),
-  dropScores: sql('DELETE FROM vector_scores WHERE member_id = ? AND date BETWEEN ? AND ?'),
-  insertScore: sql('INSERT INTO vector_scores (member_id, date, record, created_at) VALUES (?, ?, ?, ?)'),
+  scoringWindow: sql(
+    'SELECT upload_id, date, phone, updated_at, steps, sleep_hours, hrv_ms, resting_hr, workout_minutes FROM upload_days WHERE member_id = ? AND date BETWEEN ? AND ? ORDER BY date, phone, updated_at, upload_id',
+  ),
+  dropScore: sql('DELETE FROM vector_scores WHERE member_id = ? AND date = ?'),
+  saveScore: sql(
+    'INSERT INTO vector_scores (member_id, date, record, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (member_id, date) DO UPDATE SET record = excluded.record, created_at = excluded.created_at',
+  ),
   bodies: sql(
     "SELECT date, source, device_id, body, updated_at FROM uploads WHERE member_id = ? AND ((device_id = '' AND date BETWEEN ? AND ?) OR (device_id <> '' AND date >= ?)) ORDER BY id",
   ),
@@ -53,6 +56,28 @@ const S = {
   insertMember: sql("INSERT INTO members (email, name, created_at) VALUES (?, '', ?) ON CONFLICT (email) DO NOTHING"),
 } as const;
 
+type WindowRow = ScoringDay & { upload_id: number; updated_at: number };
+
+/** The order in which the last row of a date is the one its record is composed from. */
+function rowOrder(a: WindowRow, b: WindowRow): number {
+  if (a.date !== b.date) return a.date < b.date ? -1 : 1;
+  return a.phone - b.phone || a.updated_at - b.updated_at || a.upload_id - b.upload_id;
+}
+
+/** Per date, the numbers of the record: a phone feed's latest upload, else the latest BLE batch. */
+function composeDays(rows: readonly WindowRow[]): Map<string, ScoringDay> {
+  const days = new Map<string, ScoringDay>();
+  for (const row of rows) days.set(row.date, row);
+  return days;
+}
+
+function sameNumbers(a: ScoringDay | undefined, b: ScoringDay | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return (
+    a.steps === b.steps && a.sleep_hours === b.sleep_hours && a.hrv_ms === b.hrv_ms && a.resting_hr === b.resting_hr && a.workout_minutes === b.workout_minutes
+  );
+}
+
 export class MemberData {
   constructor(
     private readonly db: Database,
@@ -65,7 +90,7 @@ export class MemberData {
    * of the same member is either wholly before or wholly after it.
    */
   storeUpload(memberId: number, upload: Upload, maxDevices = Number.POSITIVE_INFINITY): Promise<StoreResult> {
-    const body = canonicalJson({ date: upload.date, payload: upload.payload });
+    const body = uploadText(upload);
     const hash = sha256Hex(body);
     const deviceId = upload.kind === 'ble' ? upload.deviceId : '';
     const days =
@@ -83,15 +108,14 @@ export class MemberData {
       const stored = await tx.get<{ id: number; writes: number }>(S.upsert, [memberId, upload.date, upload.source, deviceId, body, hash, now, now]);
       if (stored === undefined) return 'duplicate';
       // The days the old form spoke about are rescored too: a replaced batch may cover fewer.
-      const old = await tx.get<{ first: string | null; last: string | null }>(S.oldDays, [stored.id]);
-      await tx.run(S.dropDays, [stored.id]);
+      const old = await tx.all<WindowRow>(S.dropDays, [stored.id]);
       for (const day of days) {
         await tx.run(INSERT_SCORING_DAY, [
           stored.id, memberId, day.date, day.phone, now, day.steps, day.sleep_hours, day.hrv_ms, day.resting_hr, day.workout_minutes,
         ]);
       }
-      const dates = [upload.date, ...days.map((d) => d.date), old?.first, old?.last].filter((d): d is string => typeof d === 'string').sort();
-      await this.rescore(tx, memberId, dates[0] ?? upload.date, dates[dates.length - 1] ?? upload.date, now);
+      const dates = [upload.date, ...days.map((d) => d.date), ...old.map((d) => d.date)].sort();
+      await this.rescore(tx, memberId, stored.id, old, dates[0] ?? upload.date, dates[dates.length - 1] ?? upload.date, now);
       return stored.writes > 1 ? 'replaced' : 'created';
     });
   }
@@ -120,31 +144,44 @@ export class MemberData {
   }
 
   /**
-   * Rescores `from` to `to` and the days after them whose HRV baseline they feed, from the
-   * scoring columns alone. A day that no longer has a measured signal loses its stored score.
+   * Rescores what upload `uploadId` changed (its rows were `old`, its days lie from `first` to
+   * `last`), from the scoring columns alone: each day whose composed numbers changed, and when a
+   * day's HRV changed, the 28 days after it whose baseline it feeds. A day that no longer has a
+   * measured signal, or no upload any more, loses its stored score.
    */
-  private async rescore(q: Queries, memberId: number, from: string, to: string, now: number): Promise<void> {
-    const until = addDays(to, HRV_BASELINE_DAYS);
-    const rows = await q.all<ScoringDay>(S.scoringWindow, [memberId, addDays(from, -HRV_BASELINE_DAYS), until]);
-    // Per date the last row wins: rows are ordered so that a phone feed's latest upload comes last,
-    // and a BLE batch's only when no phone feed uploaded that day.
-    const days: Array<{ date: string; day: ScoringDay }> = [];
-    for (const row of rows) {
-      const last = days[days.length - 1];
-      if (last !== undefined && last.date === row.date) last.day = row;
-      else days.push({ date: row.date, day: row });
+  private async rescore(q: Queries, memberId: number, uploadId: number, old: WindowRow[], first: string, last: string, now: number): Promise<void> {
+    const rows = await q.all<WindowRow>(S.scoringWindow, [memberId, addDays(first, -HRV_BASELINE_DAYS), addDays(last, HRV_BASELINE_DAYS)]);
+    const after = composeDays(rows);
+    const before = composeDays([...rows.filter((row) => row.upload_id !== uploadId), ...old].sort(rowOrder));
+    const dirty = new Set<string>();
+    const hrvChanged: string[] = [];
+    for (const date of new Set([...before.keys(), ...after.keys()])) {
+      const was = before.get(date);
+      const is = after.get(date);
+      if (sameNumbers(was, is)) continue;
+      dirty.add(date);
+      if ((was?.hrv_ms ?? null) !== (is?.hrv_ms ?? null)) hrvChanged.push(date);
+    }
+    if (dirty.size === 0) return;
+    const dates = [...after.keys()].sort();
+    for (const changed of hrvChanged) {
+      const until = addDays(changed, HRV_BASELINE_DAYS);
+      for (const date of dates) if (date > changed && date <= until) dirty.add(date);
     }
     const history: Array<{ date: string; hrvMs: number | undefined }> = [];
     const createdAt = new Date(now).toISOString();
-    await q.run(S.dropScores, [memberId, from, until]);
-    for (const { date, day } of days) {
-      const numbers = dayNumbers(day);
-      if (date >= from) {
+    for (const date of dates) {
+      const numbers = dayNumbers(after.get(date) as ScoringDay);
+      if (dirty.has(date)) {
+        dirty.delete(date);
         const scored = scoreDay(date, numbers, history, createdAt);
-        if (scored) await q.run(S.insertScore, [memberId, date, JSON.stringify(scored), now]);
+        if (scored === null) await q.run(S.dropScore, [memberId, date]);
+        else await q.run(S.saveScore, [memberId, date, JSON.stringify(scored), now]);
       }
       history.push({ date, hrvMs: numbers.hrvMs });
     }
+    // Days no upload speaks about any more.
+    for (const date of dirty) await q.run(S.dropScore, [memberId, date]);
   }
 
   /** Counts one chat request for the UTC day; false when the day's limit was already reached. */

@@ -26,18 +26,18 @@ export const TEST_DATABASE_URL = process.env.NUV_TEST_DATABASE_URL?.trim() || nu
 let schemas = 0;
 
 /** An empty database: in memory on SQLite, or a schema of its own on the test PostgreSQL. */
-export function emptyDatabase(): Promise<Database> {
-  if (TEST_DATABASE_URL === null) return openSqlite(':memory:');
+export function emptyDatabase(migrateTo?: number): Promise<Database> {
+  if (TEST_DATABASE_URL === null) return openSqlite(':memory:', migrateTo);
   schemas += 1;
-  return openPostgres(TEST_DATABASE_URL, { schema: `t${process.pid}_${schemas}`, max: 4 });
+  return openPostgres(TEST_DATABASE_URL, { schema: `t${process.pid}_${schemas}`, max: 4, ...(migrateTo === undefined ? {} : { migrateTo }) });
 }
 
 /** Settings are read at once, so a setting that is wrong throws here, before any await. */
-export function makeServer(env: Record<string, string> = {}, speech?: Speech): Promise<TestServer> {
+export function makeServer(env: Record<string, string> = {}, speech?: Speech, database?: Database): Promise<TestServer> {
   const clock = { now: START };
   const logs: string[] = [];
   const { settings } = loadSettings({ NUV_SERVER_PORT: '8787', ...env });
-  return emptyDatabase().then((db) => {
+  return (database === undefined ? emptyDatabase() : Promise.resolve(database)).then((db) => {
     const options = { settings, db, now: () => clock.now, log: (line: string) => void logs.push(line) };
     const { app, ctx } = buildServer(speech === undefined ? options : { ...options, speech });
     return { app, ctx, clock, logs };
