@@ -305,12 +305,12 @@ async function main(): Promise<void> {
   const children = [bare.child, bare2.child];
   const referenceName = 'bare Fastify route, same body parsing and bodies';
   try {
-    const backends: Array<{
+    const backends: {
       label: string;
       key: string;
       start: () => Promise<Started>;
       second?: () => Promise<Started>;
-    }> = [{ label: 'SQLite', key: 'sqlite', start: () => startServer('sqlite', String(MEMBERS)) }];
+    }[] = [{ label: 'SQLite', key: 'sqlite', start: () => startServer('sqlite', String(MEMBERS)) }];
     const pg = await startProcess('bench/postgres.ts', []);
     children.push(pg.child);
     if (pg.line === 'none') {
