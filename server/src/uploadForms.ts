@@ -89,33 +89,51 @@ const MAX_STEP_INTERVALS = 2000;
 /** Samples in one BLE batch: a ring's five-minute heart rate over 17 days, or 80 minutes of a strap at 1 Hz. */
 export const MAX_BLE_SAMPLES = 5000;
 const MAX_LIST = 400;
+const TIME_RULE: NumRule = { nullable: false, min: 0 };
+const BPM_RULE: NumRule = { nullable: false, min: 0, max: 300 };
+const PERCENT_RULE: NumRule = { nullable: false, min: 0, max: 100 };
+const INSTANT = { instant: true } as const;
 
 class Checker {
   readonly issues: Issue[] = [];
+  // The list item being checked, for fields given without a path (see `item`): long lists build
+  // a field's path only when it has an issue.
+  private itemList = '';
+  private index = 0;
 
-  num(record: JsonRecord, field: string, path: string, rule: NumRule): number | null {
+  /** Fields checked with a null path belong to item `index` of the list at `list`. */
+  item(list: string, index: number): void {
+    this.itemList = list;
+    this.index = index;
+  }
+
+  private pathOf(path: string | null, field: string): string {
+    return path ?? `${this.itemList}[${this.index}].${field}`;
+  }
+
+  num(record: JsonRecord, field: string, path: string | null, rule: NumRule): number | null {
     const value = record[field];
     if (value === null || value === undefined) {
-      if (!rule.nullable) this.issues.push({ field: path, message: 'required' });
+      if (!rule.nullable) this.issues.push({ field: this.pathOf(path, field), message: 'required' });
       return null;
     }
     if (!isFiniteNumber(value) || (rule.min !== undefined && value < rule.min) || (rule.max !== undefined && value > rule.max)) {
       const range = `must be a number >= ${rule.min ?? '-inf'}${rule.max === undefined ? '' : ` and <= ${rule.max}`}`;
-      this.issues.push({ field: path, message: range });
+      this.issues.push({ field: this.pathOf(path, field), message: range });
       return null;
     }
     return value;
   }
 
-  text(record: JsonRecord, field: string, path: string, options: { nullable?: boolean; max?: number; instant?: boolean } = {}): string | null {
+  text(record: JsonRecord, field: string, path: string | null, options: { nullable?: boolean; max?: number; instant?: boolean } = {}): string | null {
     const value = record[field];
     if ((value === null || value === undefined) && options.nullable === true) return null;
     if (typeof value !== 'string' || value === '' || value.length > (options.max ?? 200)) {
-      this.issues.push({ field: path, message: 'must be a non-empty text' });
+      this.issues.push({ field: this.pathOf(path, field), message: 'must be a non-empty text' });
       return null;
     }
     if (options.instant === true && Number.isNaN(Date.parse(value))) {
-      this.issues.push({ field: path, message: 'must be an ISO-8601 date-time' });
+      this.issues.push({ field: this.pathOf(path, field), message: 'must be an ISO-8601 date-time' });
       return null;
     }
     return value;
@@ -192,17 +210,18 @@ function dailyForm(date: string, source: string, payload: JsonRecord): UploadChe
       check.issues.push({ field: 'payload.series', message: 'must be an object' });
     } else {
       const hrPoints = check.records(payload.series.hrPoints, 'payload.series.hrPoints', MAX_HR_POINTS).map((p, i) => {
-        const t = check.num(p, 't', `payload.series.hrPoints[${i}].t`, { nullable: false, min: 0 });
-        const bpm = check.num(p, 'bpm', `payload.series.hrPoints[${i}].bpm`, { nullable: false, min: 0, max: 300 });
+        check.item('payload.series.hrPoints', i);
+        const t = check.num(p, 't', null, TIME_RULE);
+        const bpm = check.num(p, 'bpm', null, BPM_RULE);
         return { bpm, t };
       });
       const stepIntervals = check
         .records(payload.series.stepIntervals, 'payload.series.stepIntervals', MAX_STEP_INTERVALS)
         .map((s, i) => {
-          const path = `payload.series.stepIntervals[${i}]`;
-          const startMs = check.num(s, 'startMs', `${path}.startMs`, { nullable: false, min: 0 });
-          const endMs = check.num(s, 'endMs', `${path}.endMs`, { nullable: false, min: startMs ?? 0 });
-          const count = check.num(s, 'count', `${path}.count`, { nullable: false, min: 0 });
+          check.item('payload.series.stepIntervals', i);
+          const startMs = check.num(s, 'startMs', null, TIME_RULE);
+          const endMs = check.num(s, 'endMs', null, { nullable: false, min: startMs ?? 0 });
+          const count = check.num(s, 'count', null, TIME_RULE);
           return { count, endMs, startMs };
         });
       series = { hrPoints, stepIntervals };
@@ -241,13 +260,13 @@ function bleForm(date: string, payload: JsonRecord): UploadCheck {
     return { ok: false, status: 422, code: 'too_many_samples', message, issues: [{ field: 'payload.samples', message }] };
   }
   const samples = check.records(payload.samples, 'payload.samples', MAX_BLE_SAMPLES).map((sample, i) => {
-    const path = `payload.samples[${i}]`;
+    check.item('payload.samples', i);
     const kind = sample.kind;
-    if (kind !== 'heartRate' && kind !== 'spo2') check.issues.push({ field: `${path}.kind`, message: 'must be "heartRate" or "spo2"' });
-    const at = check.text(sample, 'at', `${path}.at`, { instant: true });
-    const value = check.num(sample, 'value', `${path}.value`, { nullable: false, min: 0, max: kind === 'spo2' ? 100 : 300 });
-    const intervalSec = sample.intervalSec === undefined ? undefined : check.num(sample, 'intervalSec', `${path}.intervalSec`, { nullable: false, min: 0 });
-    const valueMin = sample.valueMin === undefined ? undefined : check.num(sample, 'valueMin', `${path}.valueMin`, { nullable: false, min: 0, max: 100 });
+    if (kind !== 'heartRate' && kind !== 'spo2') check.issues.push({ field: `payload.samples[${i}].kind`, message: 'must be "heartRate" or "spo2"' });
+    const at = check.text(sample, 'at', null, INSTANT);
+    const value = check.num(sample, 'value', null, kind === 'spo2' ? PERCENT_RULE : BPM_RULE);
+    const intervalSec = sample.intervalSec === undefined ? undefined : check.num(sample, 'intervalSec', null, TIME_RULE);
+    const valueMin = sample.valueMin === undefined ? undefined : check.num(sample, 'valueMin', null, PERCENT_RULE);
     // Members in sorted order (see canonicalJson); the optional ones only when sent.
     const out: JsonRecord = { at };
     if (intervalSec !== undefined) out.intervalSec = intervalSec;

@@ -69,6 +69,9 @@ describe('uploads', () => {
     ['hrvMethod "SDNN"', (b) => dailyUpload(String(b.date), { metrics: { hrvMethod: 'SDNN' } }), 422, 'invalid_payload', 'payload.metrics.hrvMethod'],
     ['sleep that is not a list', (b) => dailyUpload(String(b.date), { sleep: 'x' as unknown as unknown[] }), 422, 'invalid_payload', 'payload.sleep'],
     ['a workout without a duration', (b) => dailyUpload(String(b.date), { workouts: [{ startIso: '2026-10-02T10:00:00Z', type: 'run', distanceM: 0, kcal: null }] }), 422, 'invalid_payload', 'payload.workouts[0].durationMin'],
+    ['a heart-rate point above 300 bpm', (b) => ({ ...b, payload: { ...(b.payload as object), series: { hrPoints: [{ t: 1, bpm: 60 }, { t: 2, bpm: 301 }], stepIntervals: [] } } }), 422, 'invalid_payload', 'payload.series.hrPoints[1].bpm'],
+    ['a step interval that ends before it starts', (b) => ({ ...b, payload: { ...(b.payload as object), series: { hrPoints: [], stepIntervals: [{ startMs: 10, endMs: 5, count: 1 }] } } }), 422, 'invalid_payload', 'payload.series.stepIntervals[0].endMs'],
+    ['a BLE sample without a time', () => ({ ...bleBatch('2026-10-02', 10), payload: { ...bleBatch('2026-10-02', 10).payload, samples: [{ kind: 'heartRate', value: 60 }] } }), 422, 'invalid_payload', 'payload.samples[0].at'],
     ['a BLE batch without a device id', () => ({ ...bleBatch('2026-10-02', 10), payload: { ...bleBatch('2026-10-02', 10).payload, device: { family: 'qring' } } }), 422, 'invalid_payload', 'payload.device.id'],
   ];
   for (const [name, make, status, code, field] of cases) {
