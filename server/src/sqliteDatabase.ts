@@ -5,12 +5,16 @@ import type BetterSqlite3 from 'better-sqlite3';
 
 import type { Database, Queries, SqlValue, Statement, Transaction } from './sql.ts';
 
+/** Transactions committed together at most. */
+const MAX_BATCH = 64;
+
 export class SqliteDatabase implements Database {
   readonly kind = 'sqlite' as const;
   private readonly prepared = new Map<string, BetterSqlite3.Statement>();
   /** Settles when the open transaction ends; null while none is open. */
   private open: Promise<void> | null = null;
   private readonly direct: Queries;
+  private readonly waiting: Array<{ work: (tx: Transaction) => Promise<unknown>; resolve: (value: unknown) => void; reject: (error: unknown) => void }> = [];
 
   constructor(readonly raw: BetterSqlite3.Database) {
     const statement = (s: Statement): BetterSqlite3.Statement => {
@@ -47,20 +51,51 @@ export class SqliteDatabase implements Database {
     return this.direct.run(s, params);
   }
 
-  async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
-    await this.idle();
+  /**
+   * Transactions that wait while one runs are committed together (group commit): each runs in a
+   * savepoint of one SQLite transaction, so each is stored wholly or not at all as before, but the
+   * batch pays for one commit (one sync to disk) instead of one each. A transaction's result is
+   * given out only once its batch is committed.
+   */
+  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push({ work: work as (tx: Transaction) => Promise<unknown>, resolve: resolve as (value: unknown) => void, reject });
+      if (this.waiting.length === 1 && this.open === null) setImmediate(() => void this.drain());
+    });
+  }
+
+  private async drain(): Promise<void> {
+    if (this.open !== null) return;
     let end = (): void => undefined;
     this.open = new Promise<void>((resolve) => (end = resolve));
     // One connection, one transaction at a time: that already serialises every key.
     const tx: Transaction = { ...this.direct, lock: async () => undefined };
     try {
-      this.raw.exec('BEGIN IMMEDIATE');
-      const result = await work(tx);
-      this.raw.exec('COMMIT');
-      return result;
-    } catch (error) {
-      if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
-      throw error;
+      while (this.waiting.length > 0) {
+        const batch = this.waiting.splice(0, MAX_BATCH);
+        const settled: Array<() => void> = [];
+        this.raw.exec('BEGIN IMMEDIATE');
+        try {
+          for (const item of batch) {
+            this.raw.exec('SAVEPOINT unit');
+            try {
+              const value = await item.work(tx);
+              this.raw.exec('RELEASE unit');
+              settled.push(() => item.resolve(value));
+            } catch (error) {
+              this.raw.exec('ROLLBACK TO unit');
+              this.raw.exec('RELEASE unit');
+              settled.push(() => item.reject(error));
+            }
+          }
+          this.raw.exec('COMMIT');
+        } catch (error) {
+          if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+          for (const item of batch) item.reject(error);
+          continue;
+        }
+        for (const settle of settled) settle();
+      }
     } finally {
       this.open = null;
       end();
@@ -68,7 +103,7 @@ export class SqliteDatabase implements Database {
   }
 
   async close(): Promise<void> {
-    await this.idle();
+    while (this.open !== null || this.waiting.length > 0) await (this.open ?? new Promise((resolve) => setImmediate(resolve)));
     this.raw.close();
   }
 }

@@ -105,3 +105,25 @@ describe('the scoring columns', () => {
     assert.deepEqual(logs[0], logs[1]);
   });
 });
+
+describe('transactions', () => {
+  const WRITE = sql("INSERT INTO members (email, name, created_at) VALUES (?, '', 0)");
+  const EMAILS = sql('SELECT email FROM members ORDER BY email');
+
+  it('overlapping transactions each store all or nothing: one that fails leaves the others stored', async () => {
+    const db = await emptyDatabase();
+    const outcomes = await Promise.allSettled(
+      ['a', 'b', 'c', 'd', 'e'].map((name) =>
+        db.transaction(async (tx) => {
+          await tx.run(WRITE, [`${name}1@example.com`]);
+          if (name === 'c') throw new Error('refused');
+          await tx.run(WRITE, [`${name}2@example.com`]);
+          return name;
+        }),
+      ),
+    );
+    assert.deepEqual(outcomes.map((o) => o.status), ['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    const emails = (await db.all<{ email: string }>(EMAILS)).map((row) => row.email);
+    assert.deepEqual(emails, ['a1', 'a2', 'b1', 'b2', 'd1', 'd2', 'e1', 'e2'].map((e) => `${e}@example.com`));
+  });
+});
