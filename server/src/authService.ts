@@ -107,7 +107,6 @@ const S = {
   clearFailures: sql('DELETE FROM auth_failures WHERE key = ?'),
   clearFailurePair: sql('DELETE FROM auth_failures WHERE key IN (?, ?)'),
   deleteRequestsOf: sql('DELETE FROM signin_requests WHERE email = ?'),
-  memberExists: sql('SELECT id FROM members WHERE id = ?'),
 } as const;
 
 /** Everything stored for a member, removed on deletion (children first). */
