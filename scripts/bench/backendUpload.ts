@@ -28,7 +28,9 @@ function startProcess(
   script: string,
   args: string[],
 ): Promise<{ line: string; child: ChildProcess }> {
-  const profile = process.env.NUV_BENCH_CPU_PROF ? [`--cpu-prof`, `--cpu-prof-dir=${process.env.NUV_BENCH_CPU_PROF}`] : [];
+  const profile = process.env.NUV_BENCH_CPU_PROF
+    ? [`--cpu-prof`, `--cpu-prof-dir=${process.env.NUV_BENCH_CPU_PROF}`]
+    : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', script, ...args], {
     cwd: serverDir,
     stdio: ['pipe', 'pipe', 'inherit'],
