@@ -98,7 +98,7 @@ describe('app root', () => {
       if (round === 'first load') await page.reload();
     }
     await page.getByRole('tab', { name: 'Sleep' }).click();
-    await page.getByRole('heading', { name: 'Sleep' }).waitFor();
+    await page.getByRole('heading', { name: 'Sleep', exact: true }).waitFor();
     assert.deepEqual(errors, []);
     await context.close();
   });

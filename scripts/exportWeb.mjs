@@ -15,7 +15,15 @@ const outputDir = path.resolve(root, process.env.NUV_DIST_DIR || 'dist');
 const stampFile = path.join(outputDir, '.nuv-build.json');
 
 /** What the export is built from: the app's sources, assets and build settings. */
-const INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json'];
+const INPUTS = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+];
 
 function newestMtime(entry) {
   if (!existsSync(entry)) return 0;

@@ -15,6 +15,7 @@ const TYPES = {
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
   '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg',
   '.mp4': 'video/mp4',
   '.map': 'application/json; charset=utf-8',
 };
@@ -48,10 +49,27 @@ export function startStaticServer({ root, host = '127.0.0.1', port = 8081 }) {
     const file = (await fileFor(absoluteRoot, urlPath)) ?? path.join(absoluteRoot, 'index.html');
     try {
       const body = await readFile(file);
-      res.writeHead(200, {
+      const headers = {
         'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
         'Cache-Control': 'no-cache',
-      });
+        'Accept-Ranges': 'bytes',
+      };
+      // Media elements read a file's end (an Ogg file's length lives in its last page) by range.
+      const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+      if (range && (range[1] !== '' || range[2] !== '')) {
+        const size = body.length;
+        const start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);
+        const end =
+          range[1] === '' || range[2] === '' ? size - 1 : Math.min(size - 1, Number(range[2]));
+        if (start > end || start >= size) {
+          res.writeHead(416, { 'Content-Range': `bytes */${size}` }).end();
+          return;
+        }
+        res.writeHead(206, { ...headers, 'Content-Range': `bytes ${start}-${end}/${size}` });
+        res.end(req.method === 'HEAD' ? undefined : body.subarray(start, end + 1));
+        return;
+      }
+      res.writeHead(200, headers);
       res.end(req.method === 'HEAD' ? undefined : body);
     } catch {
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');

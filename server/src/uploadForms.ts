@@ -84,6 +84,8 @@ const SORTED_METRIC_FIELDS = [...METRIC_RULES.map(([field]) => field), 'hrvMetho
 const SOURCE_TEXT = /^[a-z0-9][a-z0-9._-]{0,63}$/;
 const MAX_NIGHTS = 20;
 const MAX_WORKOUTS = 50;
+const MAX_STAGES = 300;
+const STAGE_TEXT_MAX = 40;
 const MAX_HR_POINTS = 1500;
 const MAX_STEP_INTERVALS = 2000;
 /** Samples in one BLE batch: a ring's five-minute heart rate over 17 days, or 80 minutes of a strap at 1 Hz. */
@@ -193,7 +195,15 @@ function dailyForm(date: string, source: string, payload: JsonRecord): UploadChe
     const deepMin = check.num(night, 'deepMin', `${path}.deepMin`, { nullable: false, min: 0, max: 1440 });
     const remMin = check.num(night, 'remMin', `${path}.remMin`, { nullable: false, min: 0, max: 1440 });
     const lightMin = check.num(night, 'lightMin', `${path}.lightMin`, { nullable: false, min: 0, max: 1440 });
-    return { asleepH, deepMin, endTime, lightMin, remMin, startTime };
+    // The stage timeline is optional; when the phone sends it, it is kept so the record can draw it.
+    if (night.stages === undefined || night.stages === null) return { asleepH, deepMin, endTime, lightMin, remMin, startTime };
+    const stages = check.records(night.stages, `${path}.stages`, MAX_STAGES).map((stage, j) => {
+      const name = check.text(stage, 'stage', `${path}.stages[${j}].stage`, { max: STAGE_TEXT_MAX });
+      const from = check.text(stage, 'startTime', `${path}.stages[${j}].startTime`, { instant: true });
+      const to = check.text(stage, 'endTime', `${path}.stages[${j}].endTime`, { instant: true });
+      return { endTime: to, stage: name, startTime: from };
+    });
+    return { asleepH, deepMin, endTime, lightMin, remMin, stages, startTime };
   });
   const workouts = check.records(payload.workouts, 'payload.workouts', MAX_WORKOUTS).map((workout, i) => {
     const path = `payload.workouts[${i}]`;

@@ -157,6 +157,26 @@ describe('the record and the Vector', () => {
     assert.equal((wearable.workouts as unknown[]).length, 2);
   });
 
+  it('keeps a night’s stage timeline when the phone sends one, and refuses a malformed one', async () => {
+    const server = await makeServer();
+    const token = await signIn(server);
+    const stages = [
+      { stage: 'awake', startTime: '2026-10-02T23:30:00-04:00', endTime: '2026-10-02T23:45:00-04:00' },
+      { stage: 'deep', startTime: '2026-10-02T23:45:00-04:00', endTime: '2026-10-03T00:40:00-04:00' },
+    ];
+    const night = { startTime: '2026-10-02T23:30:00-04:00', endTime: '2026-10-03T06:30:00-04:00', asleepH: 6.8, deepMin: 55, remMin: 90, lightMin: 260 };
+    const bad = await call(server, 'POST', '/api/app-sync', {
+      token,
+      body: dailyUpload('2026-10-03', { sleep: [{ ...night, stages: [{ stage: 'deep', startTime: 'soon', endTime: '2026-10-03T00:40:00-04:00' }] }] }),
+    });
+    assert.equal(bad.status, 422);
+    const ok = await call(server, 'POST', '/api/app-sync', { token, body: dailyUpload('2026-10-03', { sleep: [{ ...night, stages: [...stages.map((s) => ({ ...s, extra: 1 }))] }] }) });
+    assert.equal(ok.status, 200);
+    const r = await call(server, 'GET', '/api/tracker/checkins?from=2026-09-04&to=2026-10-03', { token });
+    const entries = r.body.entries as Array<{ wearable: { sleepNights: Array<Record<string, unknown>> } }>;
+    assert.deepEqual(entries[0]?.wearable.sleepNights[0]?.stages, stages);
+  });
+
   it('does not file ratings sent without a session, but still decides', async () => {
     const server = await makeServer();
     const token = await signIn(server);

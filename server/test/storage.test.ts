@@ -39,6 +39,17 @@ describe('stored forms', () => {
   const forms: Array<[string, unknown]> = [
     ['a daily upload', dailyUpload('2026-10-02')],
     ['a daily upload with intraday series', { ...dailyUpload('2026-10-02'), payload: { ...(dailyUpload('2026-10-02').payload as object), series } }],
+    [
+      'a daily upload with a night's stages',
+      dailyUpload('2026-10-02', {
+        sleep: [
+          {
+            stages: [{ startTime: '2026-10-02T01:00:00Z', stage: 'deep', endTime: '2026-10-02T01:40:00Z' }],
+            endTime: '2026-10-02T07:00:00Z', startTime: '2026-10-02T00:30:00Z', asleepH: 6, deepMin: 40, remMin: 80, lightMin: 240,
+          },
+        ],
+      }),
+    ],
     ['a BLE batch', ble('2026-10-02')],
     ['a BLE batch without optional sample members', ble('2026-10-02', { intervalSec: undefined })],
   ];
