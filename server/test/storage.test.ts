@@ -40,7 +40,7 @@ describe('stored forms', () => {
     ['a daily upload', dailyUpload('2026-10-02')],
     ['a daily upload with intraday series', { ...dailyUpload('2026-10-02'), payload: { ...(dailyUpload('2026-10-02').payload as object), series } }],
     [
-      'a daily upload with a night's stages',
+      'a daily upload with the stages of a night',
       dailyUpload('2026-10-02', {
         sleep: [
           {
