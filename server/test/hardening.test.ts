@@ -54,6 +54,17 @@ describe('deployment mode', () => {
     });
   }
 
+  it('takes a postgres:// NUV_DATABASE_URL and refuses anything else without repeating it', () => {
+    assert.equal(loadSettings({ NUV_DATABASE_URL: 'postgres://nuv:pw@db.internal:5432/nuv' }).settings.databaseUrl, 'postgres://nuv:pw@db.internal:5432/nuv');
+    assert.equal(loadSettings({}).settings.databaseUrl, null);
+    for (const value of ['mysql://nuv:s3cret@db/nuv', 'nuv:s3cret@db', 'file:///tmp/nuv.sqlite']) {
+      assert.throws(
+        () => loadSettings({ NUV_DATABASE_URL: value }),
+        (error: Error) => /NUV_DATABASE_URL/.test(error.message) && !error.message.includes('s3cret') && !error.message.includes(value),
+      );
+    }
+  });
+
   it('the server refuses to start on a mistyped mode, saying why', () => {
     const started = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverRoot,
