@@ -150,8 +150,10 @@ export class MemberData {
    * measured signal, or no upload any more, loses its stored score.
    */
   private async rescore(q: Queries, memberId: number, uploadId: number, old: WindowRow[], first: string, last: string, now: number): Promise<void> {
-    const rows = await q.all<WindowRow>(S.scoringWindow, [memberId, addDays(first, -HRV_BASELINE_DAYS), addDays(last, HRV_BASELINE_DAYS)]);
-    const after = composeDays(rows);
+    // The days before, for the baselines; the 28 after only when an HRV changed (read below).
+    const earliest = addDays(first, -HRV_BASELINE_DAYS);
+    const rows = await q.all<WindowRow>(S.scoringWindow, [memberId, earliest, last]);
+    let after = composeDays(rows);
     const before = composeDays([...rows.filter((row) => row.upload_id !== uploadId), ...old].sort(rowOrder));
     const dirty = new Set<string>();
     const hrvChanged: string[] = [];
@@ -163,6 +165,9 @@ export class MemberData {
       if ((was?.hrv_ms ?? null) !== (is?.hrv_ms ?? null)) hrvChanged.push(date);
     }
     if (dirty.size === 0) return;
+    if (hrvChanged.length > 0) {
+      after = composeDays(await q.all<WindowRow>(S.scoringWindow, [memberId, earliest, addDays(last, HRV_BASELINE_DAYS)]));
+    }
     const dates = [...after.keys()].sort();
     for (const changed of hrvChanged) {
       const until = addDays(changed, HRV_BASELINE_DAYS);

@@ -16,7 +16,18 @@ export class SqliteDatabase implements Database {
   private readonly direct: Queries;
   private readonly waiting: Array<{ work: (tx: Transaction) => Promise<unknown>; resolve: (value: unknown) => void; reject: (error: unknown) => void }> = [];
 
+  /** The transaction statements, prepared once. */
+  private readonly control: Record<'begin' | 'commit' | 'rollback' | 'savepoint' | 'release' | 'undo', BetterSqlite3.Statement>;
+
   constructor(readonly raw: BetterSqlite3.Database) {
+    this.control = {
+      begin: raw.prepare('BEGIN IMMEDIATE'),
+      commit: raw.prepare('COMMIT'),
+      rollback: raw.prepare('ROLLBACK'),
+      savepoint: raw.prepare('SAVEPOINT unit'),
+      release: raw.prepare('RELEASE unit'),
+      undo: raw.prepare('ROLLBACK TO unit'),
+    };
     const statement = (s: Statement): BetterSqlite3.Statement => {
       let found = this.prepared.get(s.name);
       if (found === undefined) {
@@ -74,23 +85,24 @@ export class SqliteDatabase implements Database {
       while (this.waiting.length > 0) {
         const batch = this.waiting.splice(0, MAX_BATCH);
         const settled: Array<() => void> = [];
-        this.raw.exec('BEGIN IMMEDIATE');
+        const { begin, commit, rollback, savepoint, release, undo } = this.control;
+        begin.run();
         try {
           for (const item of batch) {
-            this.raw.exec('SAVEPOINT unit');
+            savepoint.run();
             try {
               const value = await item.work(tx);
-              this.raw.exec('RELEASE unit');
+              release.run();
               settled.push(() => item.resolve(value));
             } catch (error) {
-              this.raw.exec('ROLLBACK TO unit');
-              this.raw.exec('RELEASE unit');
+              undo.run();
+              release.run();
               settled.push(() => item.reject(error));
             }
           }
-          this.raw.exec('COMMIT');
+          commit.run();
         } catch (error) {
-          if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+          if (this.raw.inTransaction) rollback.run();
           for (const item of batch) item.reject(error);
           continue;
         }

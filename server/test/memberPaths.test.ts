@@ -224,6 +224,25 @@ describe('the record and the Vector', () => {
     assert.equal((rescored[0]?.inputs as Record<string, unknown>).hrv_median_ms, 43);
   });
 
+  it('rescores what a replaced BLE batch no longer covers, and lets a phone upload take over a day', async () => {
+    const server = await makeServer();
+    const token = await signIn(server);
+    const batch = (stepDays: Array<[string, number]>) => {
+      const body = bleBatch('2026-10-02', 0);
+      return { ...body, payload: { ...body.payload, samples: [], stepDays: stepDays.map(([date, steps]) => ({ date, steps, distanceM: 100, kcal: 10 })) } };
+    };
+    const scored = async () =>
+      ((await call(server, 'GET', '/api/tracker/vector-log?from=2026-09-28&to=2026-10-03', { token })).body.entries as Array<Record<string, unknown>>).map(
+        (e) => [e.date, (e.inputs as Record<string, unknown>).steps],
+      );
+    assert.equal((await call(server, 'POST', '/api/app-sync', { token, body: batch([['2026-10-01', 3000], ['2026-10-02', 4000]]) })).status, 200);
+    assert.deepEqual(await scored(), [['2026-10-01', 3000], ['2026-10-02', 4000]]);
+    assert.equal((await call(server, 'POST', '/api/app-sync', { token, body: batch([['2026-10-02', 4500]]) })).status, 200);
+    assert.deepEqual(await scored(), [['2026-10-02', 4500]]);
+    assert.equal((await call(server, 'POST', '/api/app-sync', { token, body: dailyUpload('2026-10-02') })).status, 200);
+    assert.deepEqual(await scored(), [['2026-10-02', 8000]]);
+  });
+
   for (const query of ['', '?from=2026-10-01', '?from=2026-10-03&to=2026-10-01', '?from=2025-01-01&to=2026-10-03', "?from=2026-10-01'--&to=2026-10-03"]) {
     it(`answers 400 to the range "${query}"`, async () => {
       const server = await makeServer();
