@@ -95,9 +95,7 @@ describe('fitness', () => {
     await page.getByText('Start a workout').waitFor();
     await page.getByText('Nothing saved yet').waitFor();
     await page.getByText(/No synced workouts yet|Loading your synced workouts…/).waitFor();
-    // Two tiles' titles in their category tint (mobility, yoga) fall just short of 4.5:1 on
-    // their wash; the tints and washes are the categories' own colours.
-    await shoot(page, 'tab', { disableRules: ['color-contrast'] });
+    await shoot(page, 'tab');
 
     await button(page, 'Open Strength').click();
     await page.getByText("Full-body sessions from NUV's Corvane.").waitFor();

@@ -12,6 +12,7 @@ import {
   recentActivities,
   spacing,
   typography,
+  readableOn,
 } from '../metrics';
 import type { HubEntry } from '../metrics';
 import { useHubEntries } from '../metrics/entryLoader';
@@ -74,7 +75,11 @@ export function FitnessScreen() {
             ]}
           >
             <CategoryGlyph id={category.id} color={category.tint} />
-            <Text style={[typography.subheading, { color: category.tint }]}>{category.title}</Text>
+            <Text
+              style={[typography.subheading, { color: readableOn(category.tint, category.wash) }]}
+            >
+              {category.title}
+            </Text>
             <Text style={typography.label}>{countLine(category, savedCount)}</Text>
           </Pressable>
         ))}
