@@ -19,7 +19,8 @@ import { simulatedUploadBodies } from './backendPayloads';
 const RUNS = Number(process.env.NUV_BENCH_RUNS ?? 5);
 const MEMBERS = 16;
 const BODY_LIMIT = 4 * 1024 * 1024;
-const serverDir = path.join(__dirname, '..', '..', 'server');
+// NUV_BENCH_SERVER_DIR: the server folder of another checkout (its bench/benchServer.ts), to compare.
+const serverDir = process.env.NUV_BENCH_SERVER_DIR ?? path.join(__dirname, '..', '..', 'server');
 const out = (line: string) => process.stdout.write(`${line}\n`);
 
 type Started = { port: number; tokens: string[]; child: ChildProcess };
@@ -314,10 +315,18 @@ async function main(): Promise<void> {
       start: () => Promise<Started>;
       second?: () => Promise<Started>;
     }[] = [{ label: 'SQLite', key: 'sqlite', start: () => startServer('sqlite', String(MEMBERS)) }];
-    const pg = await startProcess('bench/postgres.ts', []);
-    children.push(pg.child);
+    // NUV_BENCH_ONLY=sqlite leaves PostgreSQL out.
+    const pg =
+      process.env.NUV_BENCH_ONLY === 'sqlite'
+        ? { line: 'none', child: null }
+        : await startProcess('bench/postgres.ts', []);
+    if (pg.child !== null) children.push(pg.child);
     if (pg.line === 'none') {
-      out('[bench] PostgreSQL is not installed here: its figures are skipped');
+      out(
+        process.env.NUV_BENCH_ONLY === 'sqlite'
+          ? '[bench] PostgreSQL left out (NUV_BENCH_ONLY=sqlite)'
+          : '[bench] PostgreSQL is not installed here: its figures are skipped',
+      );
     } else {
       backends.push({
         label: 'PostgreSQL',
