@@ -48,7 +48,7 @@ async function walk(server: TestServer, token: string, days: number): Promise<Pa
 
 describe('export', () => {
   it('pages through the whole history oldest first, and the pages add up to what the reads hold', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const token = await signIn(server);
     await seed(server, token);
     const pages = await walk(server, token, 10);
@@ -76,7 +76,7 @@ describe('export', () => {
   });
 
   it('keeps members apart', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const sam = await signIn(server);
     const ana = await signIn(server, 'ana@example.com');
     await seed(server, sam);
@@ -91,14 +91,14 @@ describe('export', () => {
   });
 
   it('answers an empty history with no pages to follow', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const token = await signIn(server);
     const r = await call(server, 'GET', '/api/tracker/export', { token });
     assert.deepEqual([r.status, r.body.first, r.body.total_days, r.body.next, r.body.entries], [200, null, 0, null, []]);
   });
 
   it('refuses a request without a session, and bad paging', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const none = await call(server, 'GET', '/api/tracker/export');
     assert.deepEqual([none.status, none.body.code], [401, 'unauthorized']);
     const wrong = await call(server, 'GET', '/api/tracker/export', { token: 'not-a-token' });
@@ -111,7 +111,7 @@ describe('export', () => {
   });
 
   it('is gone with the member once the data is deleted', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const token = await signIn(server);
     await seed(server, token);
     assert.equal((await call(server, 'DELETE', '/api/tracker/data', { token })).status, 200);

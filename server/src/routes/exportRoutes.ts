@@ -31,9 +31,8 @@ export function exportRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if ('error' in page) return sendRefusal(reply, { status: 400, code: 'invalid_range', message: page.error });
     // Members ahead of UTC are already on the next calendar day.
     const last = addDays(utcDate(ctx.now()), 1);
-    // Later pages name their own start, so the first day need not be found exactly again; a page
-    // never reports a first day after its own start.
-    const found = historyStart(ctx.db, auth.memberId, page.from === null);
+    const found = await historyStart(ctx.db, auth.memberId);
+    // A page asked for before the first day held still reports its own start as the first.
     const first = page.from !== null && found !== null && page.from < found ? page.from : found;
     const body = { first, last, total_days: first === null ? 0 : daysBetween(first, last) + 1 };
     const from = page.from ?? first;
