@@ -15,6 +15,7 @@ import { connectSyncEngine } from '../sync';
 import { AppNavigator } from './navigation/AppNavigator';
 import { SessionGate } from './SessionGate';
 import { hydrateStore, useNuvStore } from './store';
+import { connectStoreToSession } from './storeSession';
 
 // The frame below already keeps clear of the system bars; headers and the tab bar inside it
 // would add the same insets a second time.
@@ -25,6 +26,7 @@ export function AppContent() {
     void hydrateStore();
   }, []);
   // Subscribed before the gate's first check can finish: that check is asynchronous.
+  useEffect(() => connectStoreToSession(), []);
   useEffect(
     () => connectSyncEngine({ onStatus: (status) => useNuvStore.getState().setSyncStatus(status) }),
     [],

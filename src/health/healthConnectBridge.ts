@@ -123,6 +123,31 @@ function hasAllReadPermissions(permissions: readonly HealthConnectPermission[]):
   return HEALTH_CONNECT_RECORD_TYPES.every((type) => readable.has(type));
 }
 
+/**
+ * The record types the member lets NUV read. A member may grant some types and refuse others; a
+ * refused type is never read, and its part of a day is a gap (null, or the records' value for no
+ * data) rather than a failure of the whole day. When the grants cannot be asked for, every type
+ * counts as granted and the reads themselves decide.
+ */
+async function grantedTypes(
+  hc: HealthConnectClient,
+): Promise<ReadonlySet<HealthConnectRecordType>> {
+  try {
+    const permissions = await hc.getGrantedPermissions();
+    return new Set(permissions.filter((p) => p.accessType === 'read').map((p) => p.recordType));
+  } catch {
+    return new Set(HEALTH_CONNECT_RECORD_TYPES);
+  }
+}
+
+/** The record types NUV reads that the member has not granted, in the order they are asked. */
+async function getMissingPermissions(): Promise<HealthConnectRecordType[]> {
+  const hc = client;
+  await ensureInitialized(hc);
+  const granted = await grantedTypes(hc);
+  return HEALTH_CONNECT_RECORD_TYPES.filter((type) => !granted.has(type));
+}
+
 const readRequest = (): HealthConnectPermission[] =>
   HEALTH_CONNECT_RECORD_TYPES.map((recordType) => ({ accessType: 'read', recordType }));
 
@@ -169,10 +194,20 @@ async function allOrFirstFailure<T extends unknown[]>(reads: {
 
 async function readDay(hc: HealthConnectClient, start: Date, end: Date): Promise<DailyReads> {
   const range = between(start, end);
-  const aggregate = <T extends AggregatableRecordType>(recordType: T) =>
-    hc.aggregateRecord({ recordType, ...range });
+  const granted = await grantedTypes(hc);
+  // With nothing granted there is no day to read at all, not a day of gaps to upload.
+  if (!HEALTH_CONNECT_RECORD_TYPES.some((type) => granted.has(type))) {
+    throw new Error('no read permission has been granted');
+  }
+  // A refused type reads as a type without records: an empty aggregate, an empty list.
+  const aggregate = async <T extends AggregatableRecordType>(
+    recordType: T,
+  ): Promise<HealthConnectAggregateMap[T]> =>
+    granted.has(recordType)
+      ? hc.aggregateRecord({ recordType, ...range })
+      : ({} as HealthConnectAggregateMap[T]);
   const records = async <T extends HealthConnectRecordType>(recordType: T) =>
-    (await hc.readRecords(recordType, range)).records;
+    granted.has(recordType) ? (await hc.readRecords(recordType, range)).records : [];
   const [
     steps,
     distance,
@@ -304,6 +339,7 @@ async function getSleepNights(nightDate: LocalDateText): Promise<SleepNight[]> {
   const hc = client;
   await ensureInitialized(hc);
   requireDate(nightDate);
+  if (!(await grantedTypes(hc)).has('SleepSession')) return [];
   let sessions: HealthConnectRecordMap['SleepSession'][];
   try {
     ({ records: sessions } = await hc.readRecords(
@@ -328,9 +364,10 @@ async function getDaySeries(date: LocalDateText): Promise<DaySeries | null> {
     await ensureInitialized(hc);
     const window = dayWindow(date);
     const range = between(window.start, window.end);
+    const granted = await grantedTypes(hc);
     const [heartRate, steps] = await Promise.all([
-      hc.readRecords('HeartRate', range),
-      hc.readRecords('Steps', range),
+      granted.has('HeartRate') ? hc.readRecords('HeartRate', range) : { records: [] },
+      granted.has('Steps') ? hc.readRecords('Steps', range) : { records: [] },
     ]);
     return daySeriesFrom(heartRate.records, steps.records);
   } catch {
@@ -366,6 +403,7 @@ async function getWorkouts(startIso: string, endIso: string): Promise<WorkoutRec
   const start = parseIsoDateTime(startIso);
   const end = parseIsoDateTime(endIso);
   if (!start || !end || end <= start) throw new Error(MESSAGES.workoutSpan);
+  if (!(await grantedTypes(hc)).has('ExerciseSession')) return [];
   let sessions: HealthConnectRecordMap['ExerciseSession'][];
   try {
     ({ records: sessions } = await hc.readRecords('ExerciseSession', between(start, end)));
@@ -424,4 +462,5 @@ export const healthConnectBridge: HealthBridge = {
   getSleepNights,
   getDaySeries,
   getWorkouts,
+  getMissingPermissions,
 };
