@@ -7,7 +7,7 @@
 // - a reply that stalls after its headers;
 // and after each fault clears, every day is at the backend once, with the phone's own step totals.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, describe, it } from 'node:test';
 
 import { openPage, startApp } from './harness.mjs';
 import {
@@ -38,6 +38,8 @@ after(async () => {
   await app?.close();
   await backend?.stop();
 });
+// A test that fails half-way must not leave its switches on for the next.
+afterEach(() => backend.clearFaults());
 
 /** A fresh page whose console is watched from its first line. */
 async function watchedPage(url = app.url) {
@@ -87,14 +89,17 @@ async function sevenDaysOnce(page, email, what) {
   return days;
 }
 
-/** The backend's steps for each finished day equal the simulated phone's own total. */
+/**
+ * The backend's steps for each finished day equal the simulated phone's own total; a day the
+ * phone recorded nothing reads as 0 steps, which the screens draw as a gap.
+ */
 async function stepsMatchThePhone(page, days, what) {
   const [token] = await sessionTokens(page);
   const entries = await backendEntries(backend.url, token, days[6], days[0]);
   const phone = await phoneStepsByDay();
   for (const day of days.slice(1)) {
     const entry = entries.find((e) => e.date === day);
-    assert.equal(entry?.steps, phone.get(day), `${what}: steps of ${day}`);
+    assert.equal(entry?.steps, phone.get(day) ?? 0, `${what}: steps of ${day}`);
   }
 }
 
@@ -195,26 +200,26 @@ describe('faults and secrets', () => {
     await byHandoff.context.close();
   });
 
-  it('a 401 after the session expired signs the member out, and no queued day is lost', async () => {
+  it('a 401 once the session has expired signs the member out, and no queued day is lost', async () => {
     const email = 'expired@example.com';
     const { page, context, errors, watch } = await watchedPage();
     await signInWithCode(page, email);
-    // The backend no longer knows the session: uploads and the renewal are refused.
-    await backend.setFault({ path: '/api/app-sync', mode: 'unauthorized401' });
-    await backend.setFault({ path: '/api/auth/refresh', mode: 'unauthorized401' });
     const oldTokens = await sessionTokens(page);
+    // The backend no longer knows the session: every request, the renewal included, gets a 401.
+    await backend.setFault({ path: '*', mode: 'unauthorized401' });
     await onboard(page);
-    await page.getByText('Sign in with email').waitFor({ timeout: 30_000 });
-    assert.equal(await signedIn(page), false);
+    await switchAwayAndBack(page);
+    await eventually(async () => !(await signedIn(page)), 20_000, 'the refused renewal');
     assert.deepEqual(await phoneUploads(backend, email), []);
     const queued = await page.evaluate(() =>
       JSON.parse(localStorage.getItem('nuv.sync.queue.v1') ?? '[]'),
     );
-    assert.ok(queued.length > 0, 'the read days wait in the outbox');
+    assert.equal(queued.length, 7, 'the read days wait in the outbox');
 
+    // Opened again, the app asks for a sign-in; the same member's days then go up once each.
     await backend.clearFaults();
+    await page.reload();
     const code = await signInWithCode(page, email);
-    if (await page.getByText('Your data, your call').count()) await onboard(page);
     await page.getByRole('tab').first().waitFor();
     await switchAwayAndBack(page);
     const days = await sevenDaysOnce(page, email, 'after signing in again');
@@ -293,27 +298,24 @@ describe('faults and secrets', () => {
     const email = 'stalled@example.com';
     const { page, context, errors } = await watchedPage();
     await signInWithCode(page, email);
-    await backend.setFault({ path: '/api/app-sync', method: 'POST', mode: 'stall' });
+    await backend.setFault({ path: '/api/app-sync', method: 'POST', mode: 'stall', count: 1 });
     await onboard(page);
     await switchAwayAndBack(page);
-    await eventually(async () => (await backend.faultHits('/api/app-sync')) > 0, 20_000, 'a stall');
     // While the upload hangs on its body, the member moves on through the tabs.
     await everyTabShows(page, 'during a stalled upload');
-    // The app's time-out ends the stalled request after 30 s; the item is then due for a retry.
+    // The app's time-out ends the stalled request after 30 s and the drain goes on; the stalled
+    // day waits for its retry.
     const failed = await eventually(
       async () => {
         const items = await page.evaluate(() =>
           JSON.parse(localStorage.getItem('nuv.sync.queue.v1') ?? '[]'),
         );
-        return items.some((i) => i.attempts > 0) ? items : null;
+        return items.length === 1 && items[0].attempts === 1 ? items : null;
       },
       45_000,
       'the stalled upload counted as failed',
     );
-    assert.ok(failed.length > 0);
-    await backend.clearFaults();
-    const due = Math.max(...failed.map((i) => i.nextRetryAt));
-    await page.waitForTimeout(Math.max(0, due - Date.now()) + 500);
+    await page.waitForTimeout(Math.max(0, failed[0].nextRetryAt - Date.now()) + 500);
     await switchAwayAndBack(page);
     const days = await sevenDaysOnce(page, email, 'after the stall');
     await stepsMatchThePhone(page, days, 'after the stall');

@@ -10,16 +10,34 @@ const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const pad = (v) => String(v).padStart(2, '0');
 const localDate = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
-/** Steps per local date (this process's time zone, the browser's too) of the simulated phone. */
-export async function phoneStepsByDay(now = new Date()) {
-  const { simulatedPhoneRecords } = await tsImport(
-    path.join(root, 'src', 'platform', 'healthConnect', 'simulatedPhoneRecords.ts'),
-    import.meta.url,
-  );
+/**
+ * Steps per local date (this process's time zone, the browser's too) of the simulated phone, for
+ * the last `days` days: its own aggregate over each local day, rounded as the bridge rounds.
+ */
+export async function phoneStepsByDay(now = new Date(), days = 7) {
+  const sim = (file) =>
+    tsImport(path.join(root, 'src', 'platform', 'healthConnect', file), import.meta.url);
+  const { simulatedPhoneRecords } = await sim('simulatedPhoneRecords.ts');
+  const { ALL_RECORD_TYPES, createSimulatedHealthConnect } = await sim('simulated.ts');
+  const phone = createSimulatedHealthConnect({
+    records: simulatedPhoneRecords({ now }),
+    granted: ALL_RECORD_TYPES,
+  });
+  await phone.initialize();
   const totals = new Map();
-  for (const record of simulatedPhoneRecords({ now }).Steps ?? []) {
-    const day = localDate(new Date(record.startTime));
-    totals.set(day, (totals.get(day) ?? 0) + record.count);
+  for (let n = 0; n < days; n += 1) {
+    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - n);
+    const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() - n + 1);
+    const result = await phone.aggregateRecord({
+      recordType: 'Steps',
+      timeRangeFilter: {
+        operator: 'between',
+        startTime: start.toISOString(),
+        endTime: end.toISOString(),
+      },
+    });
+    if (result.COUNT_TOTAL !== undefined)
+      totals.set(localDate(start), Math.round(result.COUNT_TOTAL));
   }
   return totals;
 }
