@@ -86,3 +86,20 @@ export async function detailRoutes(page) {
     ['Coach builder', '/coach/new'],
   ];
 }
+
+/** Keeps every media element the page plays in `window.__nuvPlayed` (run before the app loads). */
+export function recordPlayback() {
+  window.__nuvPlayed = [];
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function recordedPlay(...args) {
+    if (!window.__nuvPlayed.includes(this)) window.__nuvPlayed.push(this);
+    return play.apply(this, args);
+  };
+}
+
+/** Whether something the page played has run past `seconds`. */
+export const playedPast = (page, seconds) =>
+  page.evaluate(
+    (limit) => (window.__nuvPlayed ?? []).some((m) => m.currentTime > limit && !m.error),
+    seconds,
+  );
