@@ -148,23 +148,23 @@ describe('fitness', () => {
     await page.clock.pauseAt(Date.now() + 1000);
     await button(page, 'Start this workout now').click();
     await page.getByText('Coach: Recover — 20 min mobility · step 1 of 6').waitFor();
-    await page.getByText('1:00').waitFor();
+    await page.getByText('1:00', { exact: true }).waitFor();
     await page
       .getByText(
         'Demonstration clip (animated illustration) — follow along: the clip loops while you move.',
       )
       .waitFor();
     await page.clock.runFor(30_000);
-    await page.getByText('0:30').waitFor();
+    await page.getByText('0:30', { exact: true }).waitFor();
     await shoot(page, 'player-follow-along', { audit: false });
     await page.clock.runFor(31_000);
     await page.getByText('Coach: Recover — 20 min mobility · step 2 of 6').waitFor();
     await page.getByText('90/90 hip rotations', { exact: true }).waitFor();
     // A step without a clip waits for the member: its timer starts stopped.
     await button(page, 'Start the timer').waitFor();
-    await page.getByText('2:00').waitFor();
+    await page.getByText('2:00', { exact: true }).waitFor();
     await page.clock.runFor(5_000);
-    await page.getByText('2:00').waitFor();
+    await page.getByText('2:00', { exact: true }).waitFor();
     await shoot(page, 'player-plain-step', { audit: false });
 
     await page.clock.resume();

@@ -1,8 +1,6 @@
-import { placeholderFor } from '../PlaceholderScreen';
-
-// Screens registered under their final routes. Each placeholder gives way to the real screen,
-// imported from its own subsystem, when that screen is built.
+// Screens registered under their final routes, each imported from its own subsystem.
 export { OnboardingScreen } from '../../health';
+export { SettingsScreen, TodayScreen } from '../../screens/today';
 export { FitnessScreen } from '../../fitness/FitnessScreen';
 export { FitnessCategoryScreen } from '../../fitness/FitnessCategoryScreen';
 export { WorkoutDetailScreen } from '../../fitness/WorkoutDetailScreen';
@@ -14,9 +12,7 @@ export { SleepNightScreen } from '../../screens/hub/SleepNightScreen';
 export { SleepScreen } from '../../screens/hub/SleepScreen';
 export { SleepSessionScreen } from '../../screens/hub/SleepSessionScreen';
 
-export const TodayScreen = placeholderFor('Today');
 export { HealthScreen } from '../../screens/hub';
 export { TrendsScreen } from '../../screens/hub';
 
-export const SettingsScreen = placeholderFor('Settings');
 export { VectorDetailScreen as VectorScreen } from '../../screens/hub';
