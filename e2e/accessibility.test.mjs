@@ -26,23 +26,27 @@ after(async () => {
   await backend?.stop();
 });
 
-/** The accessible name of the focused element: its label, else its text. */
-const focusedName = (page) =>
+/** The accessible name of the focused element (its label, else its text) and its role. */
+const focused = (page) =>
   page.evaluate(() => {
     const el = document.activeElement;
-    if (!el || el === document.body) return '';
-    return (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+    if (!el || el === document.body) return { name: '', role: null };
+    const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+    return { name, role: el.getAttribute('role') };
   });
 
-/** Presses Tab until the element named `name` has the focus; fails when it never does. */
-async function tabTo(page, name, presses = 60) {
+/**
+ * Presses Tab until the element named `name` (and of `role`, when given) has the focus; fails
+ * when it never does.
+ */
+async function tabTo(page, name, { role = null, presses = 80 } = {}) {
   const wanted = typeof name === 'string' ? (text) => text === name : (text) => name.test(text);
   const seen = [];
   for (let i = 0; i < presses; i += 1) {
     await page.keyboard.press('Tab');
-    const now = await focusedName(page);
-    if (wanted(now)) return;
-    seen.push(now);
+    const now = await focused(page);
+    if (wanted(now.name) && (role === null || now.role === role)) return;
+    seen.push(now.name);
   }
   assert.fail(`Tab never reached ${name}; it went through: ${seen.join(' | ')}`);
 }
@@ -96,7 +100,7 @@ describe('accessibility', () => {
     assert.equal(await today.getAttribute('aria-selected'), 'true');
 
     // The tab bar answers the keyboard too.
-    await tabTo(page, /^Sleep/);
+    await tabTo(page, /^Sleep/, { role: 'tab' });
     await page.keyboard.press('Enter');
     const sleep = page.getByRole('tab', { name: /^Sleep/ });
     for (let waited = 0; (await sleep.getAttribute('aria-selected')) !== 'true'; waited += 50) {

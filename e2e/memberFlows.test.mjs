@@ -79,6 +79,20 @@ async function finishOnboarding(page) {
   await page.getByRole('tab').first().waitFor();
 }
 
+/**
+ * Onboarding once more on this browser: the phone's Health Connect grant belongs to the app, not
+ * to a member, so the permission sheet opens with everything on already.
+ */
+async function onboardAgain(page) {
+  await toConnectStep(page);
+  await page.getByRole('button', { name: 'Continue to Health Connect permissions' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Allow NUV to read your health data?' });
+  await sheet.getByRole('button', { name: 'Allow', exact: true }).click();
+  await page.getByText(GRANTED).waitFor();
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await finishOnboarding(page);
+}
+
 /** Skips the test by name when the screen at `route` is still a placeholder. */
 async function skipUnlessBuilt(t, page, route, what) {
   await page.goto(`${app.url}${route}`);
@@ -215,7 +229,14 @@ describe('member flows', () => {
     assert.deepEqual(await sessionTokens(page), []);
 
     await signInWithCode(page, backend, email);
-    await page.getByRole('tab').first().waitFor();
+    await page.goto(app.url);
+    const onboarding = page.getByText('Your data, your call');
+    const asked = await onboarding.waitFor({ timeout: 5000 }).then(
+      () => true,
+      () => false,
+    );
+    if (asked) await onboardAgain(page);
+    else await page.getByRole('tab').first().waitFor();
     await switchAwayAndBack(page);
     await eventually(
       async () => (await phoneUploads(backend, email)).length === 7,
@@ -342,15 +363,7 @@ describe('member flows', () => {
     await page.goto(`${app.url}/?via=${encodeURIComponent(link)}`);
     const question = await asked;
     assert.ok(question.includes(`signed in to NUV as ${first}`), question);
-    // Onboarding again, for this member; the phone's Health Connect grant is the app's, not the
-    // member's, so its sheet opens with everything on already.
-    await toConnectStep(page);
-    await page.getByRole('button', { name: 'Continue to Health Connect permissions' }).click();
-    const sheet = page.getByRole('dialog', { name: 'Allow NUV to read your health data?' });
-    await sheet.getByRole('button', { name: 'Allow', exact: true }).click();
-    await page.getByText(GRANTED).waitFor();
-    await page.getByRole('button', { name: 'Continue', exact: true }).click();
-    await finishOnboarding(page);
+    await onboardAgain(page);
     await switchAwayAndBack(page);
     await eventually(async () => (await phoneUploads(backend, second)).length === 7, 20_000, 'B');
     await photograph(page, 'secondMember', 'today');

@@ -91,7 +91,9 @@ async function applyFault(ctx: ServerContext, request: FastifyRequest, reply: Fa
       // A 200 whose headers and first bytes arrive, and whose body then never ends: held until the
       // client gives up or the hang ends, then the connection is cut mid-body.
       reply.hijack();
-      reply.raw.writeHead(200, { ...reply.getHeaders(), 'Content-Type': 'application/json' });
+      const headers: Record<string, string | number | string[]> = {};
+      for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = value;
+      reply.raw.writeHead(200, { ...headers, 'Content-Type': 'application/json' });
       reply.raw.write('{"success":true,');
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, fault.hangMs);

@@ -35,7 +35,7 @@ describe('fault switches', () => {
   }
 
   it('stall sends the headers and the start of a body, then cuts the connection mid-body', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const token = await signIn(server);
     await call(server, 'POST', '/dev/faults', { body: { path: '/api/app-sync', mode: 'stall', hang_ms: 50 } });
     await server.app.listen({ host: '127.0.0.1', port: 0 });
@@ -50,7 +50,7 @@ describe('fault switches', () => {
       assert.equal(reply.status, 200);
       assert.equal(reply.headers.get('access-control-allow-origin'), PREVIEW);
       await assert.rejects(reply.text());
-      assert.equal((server.ctx.db.prepare('SELECT count(*) AS n FROM uploads').get() as { n: number }).n, 0);
+      assert.equal(await rowCount(server, 'uploads'), 0);
     } finally {
       await server.app.close();
     }
