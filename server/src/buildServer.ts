@@ -88,6 +88,24 @@ async function applyFault(ctx: ServerContext, request: FastifyRequest, reply: Fa
         });
       });
       return reply.code(504).send({ success: false, code: 'fault_injected', message: 'Injected hang ended.' });
+    case 'stall': {
+      // A 200 whose headers and first bytes arrive, and whose body then never ends: held until the
+      // client gives up or the hang ends, then the connection is cut mid-body.
+      reply.hijack();
+      const headers: Record<string, string | number | string[]> = {};
+      for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = value;
+      reply.raw.writeHead(200, { ...headers, 'Content-Type': 'application/json' });
+      reply.raw.write('{"success":true,');
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, fault.hangMs);
+        request.raw.socket.once('close', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+      reply.raw.destroy();
+      return reply;
+    }
   }
 }
 

@@ -1,7 +1,8 @@
 // Fault switches for reliability tests (development and loopback only): chosen paths answer 500,
-// 429 with Retry-After, 401, hang past the client's time-out, or a body that is not JSON.
+// 429 with Retry-After, 401, hang past the client's time-out, send their headers and then stall in
+// the middle of the body, or send a body that is not JSON.
 
-export const FAULT_MODES = ['error500', 'rateLimit429', 'unauthorized401', 'hang', 'garbage'] as const;
+export const FAULT_MODES = ['error500', 'rateLimit429', 'unauthorized401', 'hang', 'stall', 'garbage'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 export type FaultRule = {

@@ -34,6 +34,28 @@ describe('fault switches', () => {
     });
   }
 
+  it('stall sends the headers and the start of a body, then cuts the connection mid-body', async () => {
+    const server = await makeServer();
+    const token = await signIn(server);
+    await call(server, 'POST', '/dev/faults', { body: { path: '/api/app-sync', mode: 'stall', hang_ms: 50 } });
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const address = server.app.server.address();
+      assert.ok(address !== null && typeof address === 'object');
+      const reply = await fetch(`http://127.0.0.1:${address.port}/api/app-sync`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, Origin: PREVIEW },
+        body: JSON.stringify(dailyUpload('2026-10-02')),
+      });
+      assert.equal(reply.status, 200);
+      assert.equal(reply.headers.get('access-control-allow-origin'), PREVIEW);
+      await assert.rejects(reply.text());
+      assert.equal(await rowCount(server, 'uploads'), 0);
+    } finally {
+      await server.app.close();
+    }
+  });
+
   it('turns itself off after `count` requests, and clears on DELETE', async () => {
     const server = await makeServer();
     const token = await signIn(server);

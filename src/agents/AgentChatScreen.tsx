@@ -365,13 +365,14 @@ const styles = StyleSheet.create({
   tagline: { ...typography.bodyMuted },
   crisis: { marginHorizontal: spacing.md, marginTop: spacing.sm, padding: spacing.md },
   crisisLine: { marginTop: spacing.sm },
-  link: { color: colors.primary, textDecorationLine: 'underline' },
+  link: { color: colors.primaryDark, textDecorationLine: 'underline' },
   list: { flex: 1 },
   listContent: { padding: spacing.md, gap: spacing.sm },
   intro: { padding: spacing.md },
   introNote: { marginTop: spacing.sm },
   bubble: { maxWidth: '85%', borderRadius: radius.md, padding: spacing.md },
-  mine: { alignSelf: 'flex-end', backgroundColor: colors.primary },
+  // White reply text needs `primaryDark` behind it for 4.5:1.
+  mine: { alignSelf: 'flex-end', backgroundColor: colors.primaryDark },
   theirs: {
     alignSelf: 'flex-start',
     backgroundColor: colors.surface,

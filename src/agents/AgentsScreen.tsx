@@ -86,13 +86,14 @@ const styles = StyleSheet.create({
   about: { flex: 1, gap: 2 },
   arbiterMark: { color: colors.accent },
   role: { marginTop: spacing.xs },
+  // `primaryDark`, not `primary`: white button text needs 4.5:1 against its fill.
   chat: {
     marginTop: spacing.md,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryDark,
     borderRadius: radius.md,
     paddingVertical: spacing.sm + 2,
     alignItems: 'center',
   },
-  chatPressed: { backgroundColor: colors.primaryDark },
+  chatPressed: { opacity: 0.85 },
   footnote: { textAlign: 'center', marginTop: spacing.sm, marginBottom: spacing.lg },
 });

@@ -5,9 +5,9 @@ import type { RangeStamp } from './personalRange';
 import { radius, spacing } from './theme';
 
 export const RANGE_CHIP_COLORS: Record<RangeStamp, { background: string; text: string }> = {
-  in: { background: '#E7F4EA', text: '#15803D' },
+  in: { background: '#EFF8F1', text: '#15803D' },
   above: { background: '#E8F0FD', text: '#1D5FCC' },
-  below: { background: '#FBF0E0', text: '#B45309' },
+  below: { background: '#FDF6EC', text: '#B45309' },
   building: { background: '#F1F5F9', text: '#5B6B82' },
 };
 

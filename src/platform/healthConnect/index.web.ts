@@ -19,8 +19,23 @@ function scenarioFromUrl(): HealthConnectScenario | null {
   return isHealthConnectScenario(asked) ? asked : null;
 }
 
+/**
+ * The preview URL's `hcFailReads` parameter makes reads of the named record types (comma-separated,
+ * or `all`) fail, on top of whichever phone runs, for tests of a Health Connect that breaks.
+ */
+export const FAIL_READS_QUERY_PARAMETER = 'hcFailReads';
+
+function failingReadsFromUrl(): HealthConnectRecordType[] {
+  if (typeof window === 'undefined' || !window.location) return [];
+  const asked = new URLSearchParams(window.location.search).get(FAIL_READS_QUERY_PARAMETER);
+  if (asked === null) return [];
+  const names = asked.split(',').map((name) => name.trim());
+  return ALL_RECORD_TYPES.filter((type) => names.includes('all') || names.includes(type));
+}
+
 // Read when the module loads, before navigation rewrites the address.
 const asked = scenarioFromUrl();
+const failingReads = failingReadsFromUrl();
 const scenario: HealthConnectScenario = asked ?? 'phone';
 
 const PLAY_STORE_PAGE =
@@ -52,6 +67,9 @@ function rememberGrant(name: HealthConnectScenario, types: HealthConnectRecordTy
 /** A browser has no Health Connect: the preview always runs on a simulated phone. */
 export function createDefaultHealthConnectClient(): HealthConnectClient {
   const phone = simulatedHealthConnectFor(scenario);
+  for (const type of failingReads) {
+    phone.setReadFailure(type, `Health Connect could not read ${type} (simulated failure)`);
+  }
   const remembered = rememberedGrant(scenario);
   if (remembered.length > 0) phone.setGranted(remembered);
   if (asked === null && typeof document !== 'undefined') {

@@ -100,7 +100,13 @@ function mondayOf(day: LocalDay): LocalDay {
 function trainingDays(monday: LocalDay, seed: number): Set<number> {
   const random = randomStream(hashText(`week:${monday.text}`, seed));
   const count = random() < 0.5 ? 3 : 4;
-  const order = [0, 1, 2, 3, 4, 5, 6].sort(() => random() - 0.5);
+  // A Fisher–Yates shuffle: sorting with a random comparator orders differently from one
+  // JavaScript engine to the next, and the phone must be the same in Node and in the browser.
+  const order = [0, 1, 2, 3, 4, 5, 6];
+  for (let i = order.length - 1; i > 0; i -= 1) {
+    const j = Math.floor(random() * (i + 1));
+    [order[i], order[j]] = [order[j]!, order[i]!];
+  }
   return new Set(order.slice(0, count));
 }
 

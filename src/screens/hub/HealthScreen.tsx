@@ -59,7 +59,7 @@ const GOAL_MET = 'Goal met';
 function GoalChip({ text }: { text: string }) {
   const met = text === GOAL_MET;
   return (
-    <View style={[styles.chip, { backgroundColor: met ? '#E7F4EA' : '#FBF0E0' }]}>
+    <View style={[styles.chip, { backgroundColor: met ? '#EFF8F1' : '#FDF6EC' }]}>
       <Text style={[styles.chipText, { color: met ? '#15803D' : '#B45309' }]}>{text}</Text>
     </View>
   );
@@ -118,7 +118,7 @@ export function HealthScreen() {
   }
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} focusable>
       <BrandMark />
       <Text style={typography.title} accessibilityRole="header">
         Health

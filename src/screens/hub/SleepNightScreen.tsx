@@ -65,7 +65,6 @@ function EnergyCheckin() {
               accessibilityRole="radio"
               accessibilityLabel={`Energy ${n} of 5`}
               aria-checked={selected}
-              aria-selected={selected}
               style={[styles.chip, selected && styles.chipSelected]}
             >
               <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{n}</Text>

@@ -53,7 +53,7 @@ export function TrendsScreen() {
   }, [metrics, sleep, workouts]);
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} focusable>
       <BrandMark />
       <Text style={typography.title} accessibilityRole="header">
         Trends

@@ -252,6 +252,7 @@ export function VectorDetailScreen() {
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.content}
+      focusable
       refreshControl={
         <RefreshControl
           refreshing={refreshing}

@@ -239,18 +239,18 @@ describe('the night detail', () => {
     expect(screen.getByText(/^One tap/)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('radio', { name: 'Energy 4 of 5' }));
     expect(useNuvStore.getState().sleepCheckin).toEqual({ date: localDateStr(0), energy: 4 });
-    expect(screen.getByRole('radio', { name: 'Energy 4 of 5' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Energy 4 of 5' })).toBeChecked();
     expect(screen.getByText(/^Saved — it prefills/)).toBeOnTheScreen();
     first.unmount();
 
     await showRoute('SleepNight', { date });
-    expect(screen.getByRole('radio', { name: 'Energy 4 of 5' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Energy 4 of 5' })).toBeChecked();
     screen.unmount();
 
     // A check-in from yesterday does not carry over.
     useNuvStore.getState().setSleepCheckin({ date: localDateStr(1), energy: 4 });
     await showRoute('SleepNight', { date });
-    expect(screen.getByRole('radio', { name: 'Energy 4 of 5' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Energy 4 of 5' })).not.toBeChecked();
     expect(screen.getByText(/^One tap/)).toBeOnTheScreen();
   });
 });

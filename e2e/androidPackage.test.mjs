@@ -1,0 +1,175 @@
+// The Android package as far as this machine can check it: the native project is generated with
+// `expo prebuild` (no install, no Android SDK) from a copy of the app's configuration in a
+// temporary folder, and the manifests it writes are read back. The native build itself cannot run
+// here.
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import {
+  cpSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, before, describe, it } from 'node:test';
+
+import { tsImport } from 'tsx/esm/api';
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const require = createRequire(import.meta.url);
+const { AndroidConfig } = require('expo/config-plugins');
+
+// Offline the CLI would fall back to a template of another SDK; this one matches SDK 56.
+const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+const EXPO_ENV = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+
+const BLE_PERMISSIONS = [
+  'android.permission.BLUETOOTH',
+  'android.permission.BLUETOOTH_ADMIN',
+  'android.permission.BLUETOOTH_SCAN',
+  'android.permission.BLUETOOTH_CONNECT',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+];
+
+const names = (list) => (list ?? []).map((entry) => entry.$['android:name']);
+
+/** A copy of what prebuild reads: app.json, package.json and the app's own config plugins. */
+function copyProjectConfig(into) {
+  const appJson = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8'));
+  cpSync(path.join(root, 'package.json'), path.join(into, 'package.json'));
+  writeFileSync(path.join(into, 'app.json'), JSON.stringify(appJson, null, 2));
+  for (const plugin of appJson.expo.plugins ?? []) {
+    const name = Array.isArray(plugin) ? plugin[0] : plugin;
+    if (!name.startsWith('./')) continue;
+    const file = require.resolve(path.join(root, name));
+    const target = path.join(into, path.relative(root, file));
+    cpSync(file, target, { recursive: true });
+  }
+  symlinkSync(path.join(root, 'node_modules'), path.join(into, 'node_modules'), 'dir');
+  return appJson.expo;
+}
+
+describe('the Android package', () => {
+  let work;
+  let expoConfig;
+  let main;
+  let debug;
+  let healthPermissions;
+
+  before(async () => {
+    work = mkdtempSync(path.join(tmpdir(), 'nuv-prebuild-'));
+    expoConfig = copyProjectConfig(work);
+    execFileSync('npm', ['pack', TEMPLATE, '--pack-destination', work, '--silent'], {
+      cwd: work,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const tarball = readdirSync(work).find((name) => name.endsWith('.tgz'));
+    assert.ok(tarball, `npm pack ${TEMPLATE} left no tarball`);
+    execFileSync(
+      'npx',
+      ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', tarball],
+      { cwd: work, env: EXPO_ENV, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    const read = (variant) =>
+      AndroidConfig.Manifest.readAndroidManifestAsync(
+        path.join(work, 'android', 'app', 'src', variant, 'AndroidManifest.xml'),
+      );
+    main = (await read('main')).manifest;
+    debug = (await read('debug')).manifest;
+    ({ HEALTH_CONNECT_PERMISSIONS: healthPermissions } = await tsImport(
+      path.join(root, 'src', 'health', 'healthConnectPermissions.ts'),
+      import.meta.url,
+    ));
+  });
+
+  after(() => {
+    if (work) rmSync(work, { recursive: true, force: true });
+  });
+
+  const application = () => main.application[0];
+  const mainActivity = () =>
+    application().activity.find((a) => a.$['android:name'] === '.MainActivity');
+  const filtersWith = (filters, action) =>
+    (filters ?? []).filter((f) => names(f.action).includes(action));
+
+  it('declares the 17 Health Connect reads the app asks for, and no other health permission', () => {
+    assert.equal(healthPermissions.length, 17);
+    const declared = names(main['uses-permission']).filter((n) => n.includes('.health.'));
+    assert.deepEqual([...declared].sort(), [...healthPermissions].sort());
+  });
+
+  it('offers Health Connect the permissions rationale on every Android version', () => {
+    // Android 13 and earlier start the app with this action.
+    const rationale = filtersWith(
+      mainActivity()['intent-filter'],
+      'androidx.health.ACTION_SHOW_PERMISSIONS_RATIONALE',
+    );
+    assert.equal(rationale.length, 1);
+    // Android 14 and later start an alias only the system may start.
+    const alias = (application()['activity-alias'] ?? []).find((a) =>
+      filtersWith(a['intent-filter'], 'android.intent.action.VIEW_PERMISSION_USAGE').some((f) =>
+        names(f.category).includes('android.intent.category.HEALTH_PERMISSIONS'),
+      ),
+    );
+    assert.ok(alias, 'no activity alias for VIEW_PERMISSION_USAGE in HEALTH_PERMISSIONS');
+    assert.equal(alias.$['android:targetActivity'], '.MainActivity');
+    assert.equal(alias.$['android:exported'], 'true');
+    assert.equal(alias.$['android:permission'], 'android.permission.START_VIEW_PERMISSION_USAGE');
+    const queried = (main.queries ?? []).flatMap((q) => names(q.package));
+    assert.ok(queried.includes('com.google.android.apps.healthdata'));
+  });
+
+  it('declares the Bluetooth permissions with fine location only up to Android 11', () => {
+    const declared = main['uses-permission'];
+    for (const name of BLE_PERMISSIONS) assert.ok(names(declared).includes(name), name);
+    const fine = declared.filter(
+      (p) => p.$['android:name'] === 'android.permission.ACCESS_FINE_LOCATION',
+    );
+    assert.equal(fine.length, 1);
+    assert.equal(fine[0].$['android:maxSdkVersion'], '30');
+    const coarse = declared.find(
+      (p) => p.$['android:name'] === 'android.permission.ACCESS_COARSE_LOCATION',
+    );
+    assert.equal(coarse.$['android:maxSdkVersion'], undefined);
+  });
+
+  it('opens on the app scheme and on a verified App Link for the member site', () => {
+    const views = filtersWith(mainActivity()['intent-filter'], 'android.intent.action.VIEW');
+    const data = (f) => (f.data ?? []).map((d) => d.$);
+    const scheme = views.find((f) =>
+      data(f).some((d) => d['android:scheme'] === expoConfig.scheme),
+    );
+    assert.ok(scheme, `no intent filter for ${expoConfig.scheme}://`);
+    assert.equal(expoConfig.scheme, 'nuv');
+
+    const appLink = views.find((f) =>
+      data(f).some((d) => d['android:scheme'] === 'https' && d['android:path'] === '/app/open'),
+    );
+    assert.ok(appLink, 'no intent filter for https://…/app/open');
+    assert.equal(appLink.$['android:autoVerify'], 'true');
+    assert.deepEqual(data(appLink), [
+      { 'android:scheme': 'https', 'android:host': 'nuv.health', 'android:path': '/app/open' },
+    ]);
+    const categories = names(appLink.category);
+    assert.ok(categories.includes('android.intent.category.BROWSABLE'));
+    assert.ok(categories.includes('android.intent.category.DEFAULT'));
+    // No plain-HTTP variant of the link that another site could claim.
+    const anyHttp = views.flatMap(data).filter((d) => d['android:scheme'] === 'http');
+    assert.deepEqual(anyHttp, []);
+  });
+
+  it('allows no cleartext traffic outside the debug build for the local development server', () => {
+    assert.equal(application().$['android:usesCleartextTraffic'], 'false');
+    assert.equal(application().$['android:networkSecurityConfig'], undefined);
+    // The debug manifest alone turns it on, replacing the release value.
+    assert.equal(debug.application[0].$['android:usesCleartextTraffic'], 'true');
+    assert.match(debug.application[0].$['tools:replace'], /android:usesCleartextTraffic/);
+  });
+});
