@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { Suspense, lazy, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import {
   SafeAreaInsetsContext,
@@ -9,12 +9,20 @@ import {
 
 import { DEV_GALLERY_ENABLED } from '../config';
 import { colors } from '../metrics';
-import { ComponentGallery } from '../metrics/gallery/ComponentGallery';
 import { galleryRequested } from '../metrics/gallery/galleryAddress';
 import { connectSyncEngine } from '../sync';
-import { AppNavigator } from './navigation/AppNavigator';
 import { SessionGate } from './SessionGate';
 import { hydrateStore, useNuvStore } from './store';
+
+// Only the sign-in screen and the spinner are in the first bundle: the navigator with every screen
+// behind it loads when a signed-in member first needs it, and the development gallery only when
+// asked for, so a release's first load carries neither.
+const AppNavigator = lazy(() =>
+  import('./navigation/AppNavigator').then((m) => ({ default: m.AppNavigator })),
+);
+const ComponentGallery = lazy(() =>
+  import('../metrics/gallery/ComponentGallery').then((m) => ({ default: m.ComponentGallery })),
+);
 
 // The frame below already keeps clear of the system bars; headers and the tab bar inside it
 // would add the same insets a second time.
@@ -39,7 +47,9 @@ export function AppContent() {
   // are done.
   return (
     <SessionGate loading={spinner}>
-      <AppNavigator />
+      <Suspense fallback={spinner}>
+        <AppNavigator />
+      </Suspense>
     </SessionGate>
   );
 }
@@ -50,7 +60,13 @@ export default function App() {
       <StatusBar style="dark" />
       <SafeAreaView style={styles.frame} edges={['top', 'right', 'bottom', 'left']}>
         <SafeAreaInsetsContext.Provider value={NO_INSETS}>
-          {DEV_GALLERY_ENABLED && galleryRequested() ? <ComponentGallery /> : <AppContent />}
+          {DEV_GALLERY_ENABLED && galleryRequested() ? (
+            <Suspense fallback={null}>
+              <ComponentGallery />
+            </Suspense>
+          ) : (
+            <AppContent />
+          )}
         </SafeAreaInsetsContext.Provider>
       </SafeAreaView>
     </SafeAreaProvider>
