@@ -20,8 +20,13 @@ const packageScripts = JSON.parse(readFileSync(path.join(root, 'package.json'), 
 const BENCHMARKS = [
   {
     title: 'Health Connect reads',
-    files: ['healthBridge.ts'],
-    command: [bin('tsx'), 'scripts/bench/healthBridge.ts'],
+    files: ['healthBridge.ts', 'bleNode'],
+    command: [
+      bin('tsx'),
+      '--require',
+      './scripts/bench/bleNode/register.cjs',
+      'scripts/bench/healthBridge.ts',
+    ],
   },
   {
     title: 'sync run and outbox',
@@ -55,7 +60,7 @@ const BENCHMARKS = [
     command: [process.execPath, 'scripts/bench/webStart.mjs'],
   },
 ];
-const SUPPORT_FILES = new Set(['run.mjs', 'report.ts']);
+const SUPPORT_FILES = new Set(['run.mjs', 'report.ts', 'healthCriticalPath.ts']);
 
 const matches = (pattern, name) =>
   typeof pattern === 'string' ? pattern === name : pattern.test(name);
