@@ -130,7 +130,7 @@ async function outboxCost(payloads: DailyPayload[]) {
     serialiseMs,
     uploaded: result.uploaded,
     queuedBytes,
-    bytes,
+    bytes: bytes + sent,
   };
 }
 
