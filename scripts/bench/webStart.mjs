@@ -26,7 +26,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 // Inside the repository, so the empty app resolves this repository's node_modules; dist-* is
 // ignored by git, the linters and the tests.
 const work = path.join(root, 'dist-bench');
-const VISITS = process.env.NUV_BENCH_QUICK === '1' ? 3 : 9;
+const VISITS = process.env.NUV_BENCH_QUICK === '1' ? 5 : 15;
 const out = (line) => process.stdout.write(`${line}\n`);
 const bench = (line) => out(`BENCH ${JSON.stringify(line)}`);
 
@@ -105,18 +105,20 @@ async function visit(browser, url, seed) {
     }, seed);
   }
   const page = await context.newPage();
-  const scripts = [];
-  page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') scripts.push(new URL(response.url()));
-  });
   await page.goto(url);
   await page.waitForFunction(() => typeof window.__firstTextMs === 'number', null, {
     timeout: 30_000,
   });
-  const firstTextMs = await page.evaluate(() => window.__firstTextMs);
-  const loaded = [...scripts];
+  // The scripts asked for before the first text: what the first screen waited on, at most.
+  const { firstTextMs, scripts } = await page.evaluate(() => ({
+    firstTextMs: window.__firstTextMs,
+    scripts: performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('.js') && e.startTime < window.__firstTextMs)
+      .map((e) => e.name),
+  }));
   await context.close();
-  return { firstTextMs, scripts: loaded };
+  return { firstTextMs, scripts: scripts.map((u) => new URL(u)) };
 }
 
 /** The gzip size (zlib's default level) of the scripts a visit fetched, read from the export. */

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { Suspense, lazy, useEffect } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import {
   SafeAreaInsetsContext,
@@ -11,18 +11,16 @@ import { DEV_GALLERY_ENABLED } from '../config';
 import { colors } from '../metrics';
 import { galleryRequested } from '../metrics/gallery/galleryAddress';
 import { connectSyncEngine } from '../sync';
+import { LoadedComponent } from './LoadedComponent';
 import { SessionGate } from './SessionGate';
 import { hydrateStore, useNuvStore } from './store';
 
 // Only the sign-in screen and the spinner are in the first bundle: the navigator with every screen
 // behind it loads when a signed-in member first needs it, and the development gallery only when
 // asked for, so a release's first load carries neither.
-const AppNavigator = lazy(() =>
-  import('./navigation/AppNavigator').then((m) => ({ default: m.AppNavigator })),
-);
-const ComponentGallery = lazy(() =>
-  import('../metrics/gallery/ComponentGallery').then((m) => ({ default: m.ComponentGallery })),
-);
+const loadNavigator = () => import('./navigation/AppNavigator').then((m) => m.AppNavigator);
+const loadGallery = () =>
+  import('../metrics/gallery/ComponentGallery').then((m) => m.ComponentGallery);
 
 // The frame below already keeps clear of the system bars; headers and the tab bar inside it
 // would add the same insets a second time.
@@ -47,9 +45,7 @@ export function AppContent() {
   // are done.
   return (
     <SessionGate loading={spinner}>
-      <Suspense fallback={spinner}>
-        <AppNavigator />
-      </Suspense>
+      <LoadedComponent load={loadNavigator} fallback={spinner} />
     </SessionGate>
   );
 }
@@ -61,9 +57,7 @@ export default function App() {
       <SafeAreaView style={styles.frame} edges={['top', 'right', 'bottom', 'left']}>
         <SafeAreaInsetsContext.Provider value={NO_INSETS}>
           {DEV_GALLERY_ENABLED && galleryRequested() ? (
-            <Suspense fallback={null}>
-              <ComponentGallery />
-            </Suspense>
+            <LoadedComponent load={loadGallery} fallback={null} />
           ) : (
             <AppContent />
           )}
