@@ -8,17 +8,17 @@ import {
 } from 'react-native-safe-area-context';
 
 import { DEV_GALLERY_ENABLED } from '../config';
-import { colors } from '../metrics';
+// The theme alone: the metrics index would bring every chart into the first bundle.
+import { colors } from '../metrics/theme';
 import { galleryRequested } from '../metrics/gallery/galleryAddress';
-import { connectSyncEngine } from '../sync';
 import { LoadedComponent } from './LoadedComponent';
 import { SessionGate } from './SessionGate';
-import { hydrateStore, useNuvStore } from './store';
+import { hydrateStore } from './store';
 
-// Only the sign-in screen and the spinner are in the first bundle: the navigator with every screen
-// behind it loads when a signed-in member first needs it, and the development gallery only when
-// asked for, so a release's first load carries neither.
-const loadNavigator = () => import('./navigation/AppNavigator').then((m) => m.AppNavigator);
+// Only the sign-in screen and the spinner are in the first bundle: the signed-in app (navigator,
+// screens, sync engine) loads when a signed-in member first needs it, and the development gallery
+// only when asked for, so a release's first load carries neither.
+const loadSignedInApp = () => import('./SignedInApp').then((m) => m.SignedInApp);
 const loadGallery = () =>
   import('../metrics/gallery/ComponentGallery').then((m) => m.ComponentGallery);
 
@@ -30,11 +30,6 @@ export function AppContent() {
   useEffect(() => {
     void hydrateStore();
   }, []);
-  // Subscribed before the gate's first check can finish: that check is asynchronous.
-  useEffect(
-    () => connectSyncEngine({ onStatus: (status) => useNuvStore.getState().setSyncStatus(status) }),
-    [],
-  );
 
   const spinner = (
     <View style={styles.centre} testID="app-loading">
@@ -45,7 +40,7 @@ export function AppContent() {
   // are done.
   return (
     <SessionGate loading={spinner}>
-      <LoadedComponent load={loadNavigator} fallback={spinner} />
+      <LoadedComponent load={loadSignedInApp} fallback={spinner} />
     </SessionGate>
   );
 }
