@@ -143,6 +143,8 @@ describe('store route', () => {
     mode = next;
   };
 
+  // Today, beneath the store route, has a "NUV Store" button of its own, hidden while the route
+  // is on top; only the visible title counts.
   const openStore = async () => {
     const opened = await openPage(
       app.browser,
@@ -150,7 +152,7 @@ describe('store route', () => {
       storedProfile(true),
       signedInSession(),
     );
-    await opened.page.getByText('NUV Store').first().waitFor();
+    await opened.page.getByText('NUV Store').filter({ visible: true }).first().waitFor();
     return opened;
   };
 
@@ -196,7 +198,7 @@ describe('store route', () => {
     assert.ok(sandbox !== null && !sandbox.includes('allow-top-navigation'), String(sandbox));
     await page.waitForTimeout(300);
     assert.equal(new URL(page.url()).origin, new URL(app.url).origin);
-    await page.getByText('NUV Store').first().waitFor();
+    await page.getByText('NUV Store').filter({ visible: true }).first().waitFor();
     await context.close();
   });
 });

@@ -89,8 +89,9 @@ describe('the member record on screen', () => {
   it('Vector detail: the movement, the signals and the history of the stored days', async () => {
     const { page } = session;
     await page.goto(`${app.url}/vector`);
-    await page.getByText('How it moved').waitFor({ timeout: 20_000 });
-    await page.getByText('What built this score').waitFor();
+    // Exact: Today beneath the route links here with "… what built this score and how it moved ›".
+    await page.getByText('How it moved', { exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByText('What built this score', { exact: true }).waitFor();
     await page
       .getByText(/^Every point on this chart is a stored Vector day — \d+ scored days/)
       .waitFor();

@@ -1,10 +1,10 @@
 // The least time a sync's Health Connect reads can take, drawn from the data the days hold rather
-// than from the bridge's own order of calls: per day, 19 independent reads (15 for the daily
-// metrics, then sleep sessions, exercise sessions, step records and heart-rate records) and two
-// aggregates per workout, which need that workout's times first; at most `inFlight` calls at once
-// and days one after another. A day takes at least max(1 + (workouts ? 1 : 0),
-// ceil(reads / inFlight)) round trips, and the first read waits for the status query and the
-// client's start (two more).
+// than from the bridge's own order of calls: per day, the member's grants (a refused type is not
+// read, so the reads wait for them), then 19 independent reads (15 for the daily metrics, then
+// sleep sessions, exercise sessions, step records and heart-rate records) and two aggregates per
+// workout, which need that workout's times first; at most `inFlight` calls at once and days one
+// after another. A day takes at least 1 + max(1 + (workouts ? 1 : 0), ceil(reads / inFlight))
+// round trips, and the first read waits for the status query and the client's start (two more).
 import type { SimulatedRecords } from '../../src/platform/healthConnect';
 
 export function criticalPathRounds(
@@ -23,7 +23,7 @@ export function criticalPathRounds(
       return end > start && start < dayEnd && end > dayStart;
     }).length;
     const reads = 19 + 2 * workouts;
-    const dayRounds = Math.max(workouts > 0 ? 2 : 1, Math.ceil(reads / inFlight));
+    const dayRounds = 1 + Math.max(workouts > 0 ? 2 : 1, Math.ceil(reads / inFlight));
     rounds += dayRounds;
     detail.push(
       `${date}: ${reads} reads (${workouts} workouts), at least ${dayRounds} round trips`,

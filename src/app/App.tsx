@@ -14,6 +14,7 @@ import { galleryRequested } from '../metrics/gallery/galleryAddress';
 import { LoadedComponent } from './LoadedComponent';
 import { SessionGate } from './SessionGate';
 import { hydrateStore } from './store';
+import { connectStoreToSession } from './storeSession';
 
 // Only the sign-in screen and the spinner are in the first bundle: the signed-in app (navigator,
 // screens, sync engine) loads when a signed-in member first needs it, and the development gallery
@@ -30,6 +31,8 @@ export function AppContent() {
   useEffect(() => {
     void hydrateStore();
   }, []);
+  // Subscribed before the gate's first check can finish: that check is asynchronous.
+  useEffect(() => connectStoreToSession(), []);
 
   const spinner = (
     <View style={styles.centre} testID="app-loading">

@@ -2,7 +2,12 @@ import { create } from 'zustand';
 
 import { defaultKvStore } from '../platform/kvStore';
 import type { KeyValueStore } from '../platform/kvStore';
-import { STORE_STORAGE_KEY, parsePersisted, serializePersisted } from './storePersistence';
+import {
+  STORE_STORAGE_KEY,
+  parsePersisted,
+  persistedOwner,
+  serializePersisted,
+} from './storePersistence';
 import type { PersistedFields, StateStore, StoreData, SyncStatus } from './storeTypes';
 
 export const initialSyncStatus: SyncStatus = Object.freeze({
@@ -63,6 +68,10 @@ export const useNuvStore = create<StateStore>()((set) => ({
 
 let storage: KeyValueStore = defaultKvStore;
 let hydration: Promise<void> | null = null;
+// The member the persisted profile, plans and check-in belong to (null: not known yet), and a
+// member who signed in before hydration finished, for hydration to decide against.
+let owner: string | null = null;
+let claimedBeforeHydration: string | null = null;
 // Writes and the reset's removal run one after another in the order they were asked for, so a
 // slow earlier write can never land on top of a later one.
 let storageChain: Promise<void> = Promise.resolve();
@@ -83,13 +92,45 @@ function persistedFields(s: StoreData): PersistedFields {
   };
 }
 
+function writeDocument(state: StoreData): void {
+  const text = serializePersisted(persistedFields(state), owner);
+  enqueueStorageOp((kv) => kv.setItem(STORE_STORAGE_KEY, text));
+}
+
 useNuvStore.subscribe((state, previous) => {
   // Before hydration has finished the stored document is still being read; writing then would
   // replace it with the initial values.
   if (!state.hydrated || !previous.hydrated) return;
-  const text = serializePersisted(persistedFields(state));
-  enqueueStorageOp((kv) => kv.setItem(STORE_STORAGE_KEY, text));
+  writeDocument(state);
 });
+
+/** The store's data fields back at their initial values, keeping the counters of the session. */
+function resetData(): void {
+  useNuvStore.setState((s) => ({
+    ...freshData(),
+    authVersion: s.authVersion,
+    hydrated: s.hydrated,
+  }));
+}
+
+/**
+ * Tells the store which member is signed in, after each session check that found one. The
+ * profile, saved plans, sleep check-in and every health list and score belong to the member who
+ * made them: when a different member signs in on the phone, all of it goes back to its initial
+ * value (so they start at onboarding and see nothing of the previous member) and the stored
+ * document becomes theirs. A document that names no member belongs to the first who signs in.
+ */
+export function claimStoreForMember(memberId: string): void {
+  if (!useNuvStore.getState().hydrated) {
+    claimedBeforeHydration = memberId;
+    return;
+  }
+  if (owner === memberId) return;
+  const previous = owner;
+  owner = memberId;
+  if (previous === null) writeDocument(useNuvStore.getState());
+  else resetData();
+}
 
 /**
  * Reads the persisted copy once and lays its fields over the store. Whatever happens (no
@@ -101,12 +142,24 @@ export function hydrateStore(): Promise<void> {
     const kv = storage;
     hydration = (async () => {
       let fields: Partial<PersistedFields> = {};
+      let storedOwner: string | null = null;
+      let read = false;
       try {
-        fields = parsePersisted(await kv.getItem(STORE_STORAGE_KEY));
+        const text = await kv.getItem(STORE_STORAGE_KEY);
+        fields = parsePersisted(text);
+        storedOwner = persistedOwner(text);
+        read = true;
       } catch {
         fields = {};
       }
+      const claimed = claimedBeforeHydration;
+      claimedBeforeHydration = null;
+      // Another member's document is not laid over the store of the member signed in now.
+      if (claimed !== null && storedOwner !== null && storedOwner !== claimed) fields = {};
+      owner = claimed ?? storedOwner;
       useNuvStore.setState({ ...fields, hydrated: true });
+      // A document that could not be read is not written over until the member changes something.
+      if (read && owner !== storedOwner) writeDocument(useNuvStore.getState());
     })();
   }
   return hydration;
@@ -125,5 +178,7 @@ export function __resetStoreForTests(kv: KeyValueStore | null): void {
   storage = kv ?? defaultKvStore;
   hydration = null;
   storageChain = Promise.resolve();
+  owner = null;
+  claimedBeforeHydration = null;
   useNuvStore.setState(freshData());
 }

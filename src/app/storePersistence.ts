@@ -3,11 +3,28 @@ import type { Member, PersistedFields, SavedPlan, SleepCheckin } from './storeTy
 export const STORE_STORAGE_KEY = 'nuv.store.v1';
 const DOCUMENT_VERSION = 1;
 
-type Envelope = { version: typeof DOCUMENT_VERSION; state: PersistedFields };
+/**
+ * `owner` is the member id the document belongs to. A document written before owners were
+ * recorded has none and belongs to the first member who signs in; older readers ignore it.
+ */
+type Envelope = { version: typeof DOCUMENT_VERSION; state: PersistedFields; owner?: string };
 
-export function serializePersisted(fields: PersistedFields): string {
+export function serializePersisted(fields: PersistedFields, owner: string | null = null): string {
   const envelope: Envelope = { version: DOCUMENT_VERSION, state: fields };
+  if (owner !== null) envelope.owner = owner;
   return JSON.stringify(envelope);
+}
+
+/** The member a stored document belongs to, or null when it names none (or is not ours). */
+export function persistedOwner(text: string | null): string | null {
+  if (text === null) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!isRecord(parsed) || parsed.version !== DOCUMENT_VERSION) return null;
+    return typeof parsed.owner === 'string' && parsed.owner !== '' ? parsed.owner : null;
+  } catch {
+    return null;
+  }
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

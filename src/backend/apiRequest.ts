@@ -52,13 +52,15 @@ export async function apiRequest(path: string, options: ApiRequestOptions = {}):
 
   if (reply.status === 401 && !options.retried && storedTokenUsed) {
     const session = await getAuthSession();
-    if (session !== null) {
+    // Only the session that sent the request is renewed and the request repeated under it; a
+    // member who signed in meanwhile never has another member's request sent with their token.
+    if (session !== null && session.accessToken === token) {
       let refreshed = false;
       try {
         await refreshToken(session.refreshToken);
         refreshed = true;
       } catch {
-        await clearAuthSession();
+        if ((await getAccessToken()) === token) await clearAuthSession();
       }
       if (refreshed) {
         // Drain the refused reply so its connection is free for the repeat.
@@ -78,7 +80,7 @@ export async function apiRequest(path: string, options: ApiRequestOptions = {}):
   const rolled = storedTokenUsed ? rolledToken(parsed) : null;
   if (rolled !== null) {
     try {
-      await adoptRefreshedToken(rolled);
+      await adoptRefreshedToken(rolled, token ?? '');
     } catch {
       // the reply is still good; the stored token simply stays as it was
     }

@@ -14,6 +14,13 @@ export const AUTH_KEYS = {
   deviceKey: DEVICE_KEY_STORE_KEY,
 } as const;
 
+/**
+ * The access token kept after a data deletion whose server step failed, so that the deletion can
+ * be retried once the member is signed out of the phone. Not one of the session's keys: clearing
+ * the session for the deletion keeps it; a sign-in or a sign-out forgets it.
+ */
+export const PENDING_DELETION_KEY = 'nuv.auth.pendingDeletionToken';
+
 /** A session with less time left than this (75 days) is renewed at the next session check. */
 export const REFRESH_THRESHOLD_MS = 6480000000;
 /** Lifetime assumed for a token whose expiry cannot be read (30 days). */
@@ -52,10 +59,22 @@ export function sessionTokenExpiresAt(token: string): number | null {
   return Number.isFinite(expiresAt) && expiresAt > 0 ? expiresAt : null;
 }
 
+// The member of the session last read, stored or cleared here: a session check's listeners hear
+// whose session it found in the same moment as whether there is one.
+let lastKnownMemberId: string | null = null;
+
+/** The member id of the session last read, saved or cleared on this phone; null for none. */
+export function knownMemberId(): string | null {
+  return lastKnownMemberId;
+}
+
 export async function saveAuthSession(record: AuthSessionRecord): Promise<void> {
+  lastKnownMemberId = record.memberId;
   const store = credentialStore();
   const expiresAt = Date.now() + record.expiresInSec * 1000;
   await Promise.all([
+    // A sign-in ends any retry of an earlier deletion; failing to forget it keeps nobody out.
+    store.deleteItem(PENDING_DELETION_KEY).catch(() => undefined),
     store.setItem(AUTH_KEYS.accessToken, record.accessToken),
     store.setItem(AUTH_KEYS.refreshToken, record.refreshToken),
     store.setItem(AUTH_KEYS.memberId, record.memberId),
@@ -89,7 +108,11 @@ export async function getAuthSession(): Promise<AuthSession | null> {
     store.getItem(AUTH_KEYS.refreshToken),
     store.getItem(AUTH_KEYS.expiresAt),
   ]);
-  if (!memberId || !accessToken || !refreshToken || !expiresAt) return null;
+  if (!memberId || !accessToken || !refreshToken || !expiresAt) {
+    lastKnownMemberId = null;
+    return null;
+  }
+  lastKnownMemberId = memberId;
   return { memberId, accessToken, refreshToken, expiresAt: Number(expiresAt) };
 }
 
@@ -107,16 +130,40 @@ export async function isSignedIn(): Promise<boolean> {
   return session !== null && session.expiresAt > Date.now();
 }
 
-/** Removes the session and the device key; each key is removed even when another fails. */
+/**
+ * Removes the session, the device key and any kept deletion token; each key is removed even when
+ * another fails.
+ */
 export async function clearAuthSession(): Promise<void> {
+  lastKnownMemberId = null;
   const store = credentialStore();
-  await Promise.allSettled(Object.values(AUTH_KEYS).map((key) => store.deleteItem(key)));
+  const keys = [...Object.values(AUTH_KEYS), PENDING_DELETION_KEY];
+  await Promise.allSettled(keys.map((key) => store.deleteItem(key)));
 }
 
-/** Keeps a token the backend rolled; the same token again writes nothing. */
-export async function adoptRefreshedToken(token: string): Promise<void> {
+/** Keeps `token` in the secure store for a later retry of a failed remote deletion. */
+export async function keepDeletionToken(token: string): Promise<void> {
+  await credentialStore().setItem(PENDING_DELETION_KEY, token);
+}
+
+/** The token kept for a retry of a failed remote deletion, or null. */
+export async function getDeletionToken(): Promise<string | null> {
+  return (await credentialStore().getItem(PENDING_DELETION_KEY)) || null;
+}
+
+export async function forgetDeletionToken(): Promise<void> {
+  await credentialStore().deleteItem(PENDING_DELETION_KEY);
+}
+
+/**
+ * Keeps a token the backend rolled; the same token again writes nothing. With `sentWith`, the
+ * token is adopted only while the stored session is still the one that sent the request: a
+ * reply that arrives after its member signed out (and perhaps another signed in) renews nobody.
+ */
+export async function adoptRefreshedToken(token: string, sentWith?: string): Promise<void> {
   const session = await getAuthSession();
   if (session === null || session.accessToken === token) return;
+  if (sentWith !== undefined && session.accessToken !== sentWith) return;
   const name = await getMemberName();
   await saveBackendSession({ email: session.memberId, token, name: name || undefined });
 }
@@ -137,8 +184,11 @@ async function refreshLive(): Promise<{ token: string }> {
     },
     body: JSON.stringify({ device_label: getDeviceLabel() }),
   });
+  // The renewal speaks for the session that sent it; once that session is gone (signed out, or
+  // another member signed in meanwhile) its answer neither signs anyone out nor is stored.
+  const stillSender = async () => (await getAuthSession())?.accessToken === session.accessToken;
   if (reply.status === 401) {
-    await clearAuthSession();
+    if (await stillSender()) await clearAuthSession();
     throw unauthorizedError();
   }
   const text = await reply.text().catch(() => '');
@@ -153,9 +203,11 @@ async function refreshLive(): Promise<{ token: string }> {
   }
   const token = isRecord(parsed) && parsed.success === true ? parsed.token : null;
   if (typeof token !== 'string' || token === '') {
-    await clearAuthSession();
+    if (await stillSender()) await clearAuthSession();
     throw unauthorizedError();
   }
+  // Not a refusal: the session that asked is simply no longer the stored one.
+  if (!(await stillSender())) throw new Error('[NUV] the session changed while it was renewed');
   const name = await getMemberName();
   await saveBackendSession({ email: session.memberId, token, name: name || undefined });
   return { token };

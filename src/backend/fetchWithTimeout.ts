@@ -36,21 +36,50 @@ function timeoutError(): Error {
 }
 
 /**
- * Sends one request that is aborted after 30 s. The timer is cleared as soon as the request
- * settles, so a finished request leaves nothing pending. A time-out always fails with an error
- * named "AbortError", whatever the HTTP client's own abort failure looks like, because callers
- * classify that name as a network failure.
+ * Sends one request and reads its whole reply within 30 s: the time-out covers the body as well
+ * as the headers, since a body that never completes would otherwise hold its caller (and every
+ * run waiting on it) open for good. The reply comes back with its body already read. The timer
+ * is cleared as soon as the exchange settles, so a finished request leaves nothing pending. A
+ * time-out always fails with an error named "AbortError", whatever the HTTP client's own abort
+ * failure looks like, because callers classify that name as a network failure.
  */
 export async function fetchWithTimeout(url: string, request: HttpRequest = {}): Promise<HttpReply> {
   const controller = new AbortController();
   let timedOut = false;
+  let expire: () => void = () => undefined;
+  // Settles only on a time-out; raced against both the headers and the body, so a client that
+  // ignores the abort signal still cannot keep the exchange open.
+  const expired = new Promise<never>((_resolve, reject) => {
+    expire = () => reject(timeoutError());
+  });
+  expired.catch(() => undefined);
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
+    expire();
   }, REQUEST_TIMEOUT_MS);
   try {
     const send: FetchFunction = fetchOverride ?? globalThis.fetch;
-    return await send(url, { ...request, signal: controller.signal });
+    const reply = await Promise.race([
+      send(url, { ...request, signal: controller.signal }),
+      expired,
+    ]);
+    let body: { text: string } | { error: unknown };
+    try {
+      body = { text: await Promise.race([reply.text(), expired]) };
+    } catch (error) {
+      if (timedOut) throw error;
+      // A body that fails for another reason fails its reader, as the client's own reply would.
+      body = { error };
+    }
+    return {
+      status: reply.status,
+      headers: reply.headers,
+      text: async () => {
+        if ('error' in body) throw body.error;
+        return body.text;
+      },
+    };
   } catch (error) {
     // The client's own abort error says nothing a member can act on ("signal is aborted without
     // reason" in a browser); the time-out gets a message of ours with the same name.

@@ -1,5 +1,10 @@
-/** Outcome of one finished session check: whether the member is signed in. */
-export type SessionCheckListener = (signedIn: boolean) => void;
+import { knownMemberId } from './authSession';
+
+/**
+ * Outcome of one finished session check: whether the member is signed in, and who (the member id
+ * of the session the check read; null when signed out).
+ */
+export type SessionCheckListener = (signedIn: boolean, memberId: string | null) => void;
 
 const listeners = new Set<SessionCheckListener>();
 
@@ -13,9 +18,10 @@ export function onSessionCheck(listener: SessionCheckListener): () => void {
 
 /** Tells every listener; one that throws does not keep the others from hearing it. */
 export function reportSessionCheck(signedIn: boolean): void {
+  const memberId = signedIn ? knownMemberId() : null;
   for (const listener of [...listeners]) {
     try {
-      listener(signedIn);
+      listener(signedIn, memberId);
     } catch (error) {
       console.warn(
         '[NUV] session check listener failed:',

@@ -2,7 +2,12 @@ import type { BleSampleBatch } from '../ble';
 // The payload contract and the BLE server form are imported from their own files: the sync
 // folder's index re-exports this module's operations, and going through it would be a cycle.
 import { toServerBleBatch } from '../sync/serverBleBatch';
-import { toServerBridgePayload, validateSyncPayload, withNulls } from '../sync/syncPayload';
+import {
+  PayloadValidationError,
+  toServerBridgePayload,
+  validateSyncPayload,
+  withNulls,
+} from '../sync/syncPayload';
 import type { DailyPayload } from '../sync/syncPayload';
 import { apiRequest } from './apiRequest';
 import { isMockSync } from './apiSettings';
@@ -14,10 +19,7 @@ const DATE_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
 /** Validates, converts and uploads one day. The reply is not read. */
 export async function uploadDailyPayload(token: string, payload: DailyPayload): Promise<void> {
   const issues = validateSyncPayload(payload);
-  if (issues.length > 0) {
-    const listed = issues.map((issue) => `${issue.field || 'payload'} ${issue.message}`);
-    throw new Error(`[NUV] payload failed validation: ${listed.join('; ')}`);
-  }
+  if (issues.length > 0) throw new PayloadValidationError(issues);
   const body = toServerBridgePayload(payload);
   if (isMockSync()) {
     mockLog(

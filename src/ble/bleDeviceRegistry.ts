@@ -31,6 +31,16 @@ export async function listBleDevices(): Promise<BleReader[]> {
   );
 }
 
+// Each change reads the whole list and writes it back, so changes run one after another: two
+// devices remembered at the same moment would otherwise each write a list without the other.
+let changes: Promise<unknown> = Promise.resolve();
+
+function change(operation: () => Promise<void>): Promise<void> {
+  const next = changes.then(operation, operation);
+  changes = next.catch(() => undefined);
+  return next;
+}
+
 /** Replaces the entry with the same identifier in place, or appends. */
 export async function rememberBleDevice(device: BleReader): Promise<void> {
   const given: unknown = device;
@@ -40,14 +50,18 @@ export async function rememberBleDevice(device: BleReader): Promise<void> {
   if (given.family !== 'hrs' && given.family !== 'qring') {
     throw new Error('[NUV] cannot remember a BLE device whose family is not "hrs" or "qring"');
   }
-  const devices = await listBleDevices();
-  const at = devices.findIndex((d) => d.id === device.id);
-  if (at >= 0) devices[at] = device;
-  else devices.push(device);
-  await store.setItem(BLE_DEVICES_KEY, JSON.stringify(devices));
+  return change(async () => {
+    const devices = await listBleDevices();
+    const at = devices.findIndex((d) => d.id === device.id);
+    if (at >= 0) devices[at] = device;
+    else devices.push(device);
+    await store.setItem(BLE_DEVICES_KEY, JSON.stringify(devices));
+  });
 }
 
 export async function forgetBleDevice(deviceId: string): Promise<void> {
-  const devices = await listBleDevices();
-  await store.setItem(BLE_DEVICES_KEY, JSON.stringify(devices.filter((d) => d.id !== deviceId)));
+  return change(async () => {
+    const devices = await listBleDevices();
+    await store.setItem(BLE_DEVICES_KEY, JSON.stringify(devices.filter((d) => d.id !== deviceId)));
+  });
 }

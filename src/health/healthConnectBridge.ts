@@ -124,6 +124,31 @@ function hasAllReadPermissions(permissions: readonly HealthConnectPermission[]):
   return HEALTH_CONNECT_RECORD_TYPES.every((type) => readable.has(type));
 }
 
+/**
+ * The record types the member lets NUV read. A member may grant some types and refuse others; a
+ * refused type is never read, and its part of a day is a gap (null, or the records' value for no
+ * data) rather than a failure of the whole day. When the grants cannot be asked for, every type
+ * counts as granted and the reads themselves decide.
+ */
+async function grantedTypes(
+  hc: HealthConnectClient,
+): Promise<ReadonlySet<HealthConnectRecordType>> {
+  try {
+    const permissions = await hc.getGrantedPermissions();
+    return new Set(permissions.filter((p) => p.accessType === 'read').map((p) => p.recordType));
+  } catch {
+    return new Set(HEALTH_CONNECT_RECORD_TYPES);
+  }
+}
+
+/** The record types NUV reads that the member has not granted, in the order they are asked. */
+async function getMissingPermissions(): Promise<HealthConnectRecordType[]> {
+  const hc = client;
+  await ensureInitialized(hc);
+  const granted = await grantedTypes(hc);
+  return HEALTH_CONNECT_RECORD_TYPES.filter((type) => !granted.has(type));
+}
+
 const readRequest = (): HealthConnectPermission[] =>
   HEALTH_CONNECT_RECORD_TYPES.map((recordType) => ({ accessType: 'read', recordType }));
 
@@ -177,12 +202,24 @@ async function readDay(
   start: Date,
   end: Date,
   run: CallRunner = direct,
+  knownGrants?: ReadonlySet<HealthConnectRecordType>,
 ): Promise<DailyReads> {
   const range = between(start, end);
-  const aggregate = <T extends AggregatableRecordType>(recordType: T) =>
-    run(() => hc.aggregateRecord({ recordType, ...range }));
+  // A caller that knows the grants already (getDay) passes them; one read of them per day.
+  const granted = knownGrants ?? (await grantedTypes(hc));
+  // With nothing granted there is no day to read at all, not a day of gaps to upload.
+  if (!HEALTH_CONNECT_RECORD_TYPES.some((type) => granted.has(type))) {
+    throw new Error('no read permission has been granted');
+  }
+  // A refused type reads as a type without records: an empty aggregate, an empty list.
+  const aggregate = async <T extends AggregatableRecordType>(
+    recordType: T,
+  ): Promise<HealthConnectAggregateMap[T]> =>
+    granted.has(recordType)
+      ? run(() => hc.aggregateRecord({ recordType, ...range }))
+      : ({} as HealthConnectAggregateMap[T]);
   const records = async <T extends HealthConnectRecordType>(recordType: T) =>
-    (await run(() => hc.readRecords(recordType, range))).records;
+    granted.has(recordType) ? (await run(() => hc.readRecords(recordType, range))).records : [];
   const [
     steps,
     distance,
@@ -314,6 +351,7 @@ async function getSleepNights(nightDate: LocalDateText): Promise<SleepNight[]> {
   const hc = client;
   await ensureInitialized(hc);
   requireDate(nightDate);
+  if (!(await grantedTypes(hc)).has('SleepSession')) return [];
   let sessions: HealthConnectRecordMap['SleepSession'][];
   try {
     ({ records: sessions } = await hc.readRecords(
@@ -346,9 +384,10 @@ async function getDaySeries(date: LocalDateText): Promise<DaySeries | null> {
     await ensureInitialized(hc);
     const window = dayWindow(date);
     const range = between(window.start, window.end);
+    const granted = await grantedTypes(hc);
     const [heartRate, steps] = await Promise.all([
-      hc.readRecords('HeartRate', range),
-      hc.readRecords('Steps', range),
+      granted.has('HeartRate') ? hc.readRecords('HeartRate', range) : { records: [] },
+      granted.has('Steps') ? hc.readRecords('Steps', range) : { records: [] },
     ]);
     return daySeriesFrom(heartRate.records, steps.records);
   } catch {
@@ -385,6 +424,7 @@ async function getWorkouts(startIso: string, endIso: string): Promise<WorkoutRec
   const start = parseIsoDateTime(startIso);
   const end = parseIsoDateTime(endIso);
   if (!start || !end || end <= start) throw new Error(MESSAGES.workoutSpan);
+  if (!(await grantedTypes(hc)).has('ExerciseSession')) return [];
   let sessions: HealthConnectRecordMap['ExerciseSession'][];
   try {
     ({ records: sessions } = await hc.readRecords('ExerciseSession', between(start, end)));
@@ -420,11 +460,12 @@ function workoutFrom(
  * Health Connect limits how much an app reads: it documents, per app, a periodic and a daily quota
  * on the number of read calls, for work in the foreground and (stricter) in the background; the
  * figures are not published and may change, and no limit on calls in flight is documented. Since
- * the quotas count calls, `getDay` keeps within them by making fewer: each record type and range
- * once per day (19 reads, plus two aggregates per workout, instead of 22 plus one per night and
- * two per workout), and by keeping a burst to about one day's worth: at most this many calls in
- * flight, shared by every `getDay` running, and callers read days one after another. The
- * simulator models no quota, so nothing here shows that more at once would be safe.
+ * the quotas count calls, `getDay` keeps within them by making fewer: the grants and each record
+ * type and range once per day (1 + 19 calls, plus two aggregates per workout, where the four
+ * single operations make 4 + 22, plus one per night and two per workout), and by keeping a burst
+ * to about one day's worth: at most this many calls in flight, shared by every `getDay` running,
+ * while callers read days one after another. The simulator models no quota, so nothing here shows
+ * that more at once would be safe.
  */
 export const MAX_READS_IN_FLIGHT = 20;
 
@@ -488,23 +529,27 @@ async function getDay(date: LocalDateText): Promise<HealthDay> {
   const workoutEnd = parseIsoDateTime(`${date}T23:59:59`);
   if (!workoutStart || !workoutEnd) throw new Error(MESSAGES.workoutSpan);
 
+  // The grants first, once: a refused type is not read, and its part of the day is a gap.
+  const granted = await grantedTypes(hc);
+  const readIfGranted = <T extends HealthConnectRecordType>(
+    recordType: T,
+    fromMs: number | Date,
+    toMs: number | Date,
+  ): Promise<Outcome<{ records: HealthConnectRecordMap[T][] }>> =>
+    granted.has(recordType)
+      ? settle(inFlight(() => hc.readRecords(recordType, between(fromMs, toMs))))
+      : Promise.resolve({ ok: true, value: { records: [] } });
+
   // The reads others wait on go first, then the independent ones; all of them together.
-  const exerciseRead = settle(
-    inFlight(() => hc.readRecords('ExerciseSession', between(workoutStart, workoutEnd))),
+  const exerciseRead = readIfGranted('ExerciseSession', workoutStart, workoutEnd);
+  const sleepRead = readIfGranted(
+    'SleepSession',
+    localMidnight(addCalendarDays(date, -1)),
+    localMidnight(addCalendarDays(date, 1)),
   );
-  const sleepRead = settle(
-    inFlight(() =>
-      hc.readRecords(
-        'SleepSession',
-        between(localMidnight(addCalendarDays(date, -1)), localMidnight(addCalendarDays(date, 1))),
-      ),
-    ),
-  );
-  const heartRateRead = settle(
-    inFlight(() => hc.readRecords('HeartRate', between(heartRateFromMs, dayEndMs))),
-  );
-  const stepsRead = settle(inFlight(() => hc.readRecords('Steps', between(dayStartMs, dayEndMs))));
-  const dailyRead = settle(readDay(hc, window.start, window.end, inFlight));
+  const heartRateRead = readIfGranted('HeartRate', heartRateFromMs, dayEndMs);
+  const stepsRead = readIfGranted('Steps', dayStartMs, dayEndMs);
+  const dailyRead = settle(readDay(hc, window.start, window.end, inFlight, granted));
 
   const labels = exerciseLabels;
   const workoutsRead = exerciseRead.then(async (sessions) => {
@@ -536,6 +581,7 @@ async function getDay(date: LocalDateText): Promise<HealthDay> {
         if (!heartRate.ok) return null;
         records = overlapping(heartRate.value.records, span.startMs, span.endMs);
       } else {
+        if (!granted.has('HeartRate')) return null;
         try {
           ({ records } = await inFlight(() =>
             hc.readRecords('HeartRate', between(span.startMs, span.endMs)),
@@ -618,5 +664,6 @@ export const healthConnectBridge: HealthBridge = {
   getSleepNights,
   getDaySeries,
   getWorkouts,
+  getMissingPermissions,
   getDay,
 };

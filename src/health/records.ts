@@ -139,6 +139,12 @@ export type HealthBridge = {
   getAvailability?(): Promise<HealthPlatformAvailability>;
   /** Opens the platform's page in the phone's app store, to install or update it. */
   openPlatformStorePage?(): Promise<void>;
+  /**
+   * The record types this bridge reads that the member has not granted (empty when all are),
+   * named as the platform names them, so a screen can say which data will be missing. The reads
+   * themselves treat a type that is not granted as a gap, never as a failure of the day.
+   */
+  getMissingPermissions?(): Promise<string[]>;
 };
 
 /** Field names of the scores no phone source computes; every bridge sets them to null. */

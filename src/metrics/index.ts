@@ -72,3 +72,4 @@ export type { ActivityCategory, HubActivity } from './activities';
 export { measuredStamp } from './measuredStamp';
 export { WEEKLY_CARDIO_GOAL_MIN, buildHealthCards } from './buildHealthCards';
 export type { HealthCard, HealthCards } from './buildHealthCards';
+export { contrastRatio, readableOn } from './contrast';

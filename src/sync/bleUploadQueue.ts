@@ -1,6 +1,6 @@
 import type { BleSampleBatch } from '../ble';
 import { createOutbox, deserializeItems } from './outbox';
-import type { DeadLetterEntry, DrainResult, OutboxItemBase } from './outbox';
+import type { DeadLetterEntry, DrainOptions, DrainResult, OutboxItemBase } from './outbox';
 import { currentUpload, httpFailureOf, mayUploadFor } from './uploadAuth';
 import { toServerBleBatch } from './serverBleBatch';
 
@@ -24,7 +24,10 @@ export function deserializeBleQueue(text: string | null | undefined): BleOutboxI
 
 export type BleUploadQueue = {
   enqueue(memberId: string, batch: BleSampleBatch): Promise<void>;
-  drain(uploader?: (batch: BleSampleBatch) => Promise<unknown>): Promise<DrainResult>;
+  drain(
+    uploader?: (batch: BleSampleBatch) => Promise<unknown>,
+    options?: Pick<DrainOptions<BleOutboxItem>, 'mayContinue'>,
+  ): Promise<DrainResult>;
   pendingCount(): Promise<number>;
   pendingIds(): Promise<string[]>;
   clear(): Promise<void>;
@@ -47,10 +50,11 @@ export function createBleUploadQueue(): BleUploadQueue {
       }
       await outbox.enqueue(bleQueueKeyFor(memberId, batch), batch);
     },
-    drain: async (uploader) => {
+    drain: async (uploader, options = {}) => {
       const upload = await currentUpload();
       return outbox.drain(uploader ?? ((batch) => upload.bleBatch(batch)), {
-        mayUpload: mayUploadFor(upload.memberId),
+        mayUpload: mayUploadFor(upload.memberId, uploader !== undefined),
+        mayContinue: options.mayContinue,
       });
     },
     pendingCount: outbox.pendingCount,

@@ -2,32 +2,63 @@ import {
   clearAuthSession,
   clearMockOutbox,
   deleteRemoteAccount,
+  forgetDeletionToken,
   getAccessToken,
+  getDeletionToken,
   isMockSync,
+  keepDeletionToken,
   mockLog,
 } from '../backend';
+import type { DeletionOutcome } from '../app/storeServices';
 import { bleUploadQueue } from './bleUploadQueue';
-import { stopScheduler } from './scheduler';
+import { fenceRuns, stopScheduler } from './scheduler';
 import { wipeLocalSyncData } from './syncStorage';
 import { uploadQueue } from './uploadQueue';
 
+export type { DeletionOutcome } from '../app/storeServices';
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+async function deleteRemotely(token: string): Promise<DeletionOutcome> {
+  try {
+    await deleteRemoteAccount(token);
+    return { remote: 'deleted' };
+  } catch (error) {
+    return { remote: 'failed', message: messageOf(error) };
+  }
+}
+
 /**
  * Deletes the member's data on the backend, then every trace of sync and sign-in on the phone.
- * The remote step never stops the local wipe; a local step that fails stops the sequence there
- * and is raised, with the steps before it done.
+ * The remote step never stops the local wipe, but its outcome is answered: when the server did
+ * not delete, the access token stays in the secure store (and only there) so that
+ * `retryRemoteDeletion` can ask again. A local step that fails stops the sequence there and is
+ * raised, with the steps before it done.
  */
-export async function deleteMyData(): Promise<void> {
+export async function deleteMyData(): Promise<DeletionOutcome> {
+  // Before anything else: a run already going writes nothing more, no new one starts until the
+  // wipe is done, and an upload it had out is answered before the server is asked to delete.
+  const liftFence = await fenceRuns();
+  try {
+    return await deleteEverything();
+  } finally {
+    liftFence();
+  }
+}
+
+async function deleteEverything(): Promise<DeletionOutcome> {
+  let outcome: DeletionOutcome = { remote: 'skipped' };
+  let token: string | null = null;
   if (isMockSync()) {
     mockLog('DELETE /api/tracker/data', 'full data deletion requested (no network)');
   } else {
-    const token = await getAccessToken();
+    token = await getAccessToken();
     if (token) {
-      try {
-        await deleteRemoteAccount(token);
-      } catch (error) {
+      outcome = await deleteRemotely(token);
+      if (outcome.remote === 'failed') {
         console.warn(
           '[NUV] remote data deletion failed; wiping local data anyway:',
-          error instanceof Error ? error.message : String(error),
+          outcome.message,
         );
       }
     }
@@ -38,5 +69,26 @@ export async function deleteMyData(): Promise<void> {
   await wipeLocalSyncData();
   await clearMockOutbox();
   await clearAuthSession();
+  if (outcome.remote === 'failed' && token) await keepDeletionToken(token);
   console.log('[NUV] deleteMyData: local sync data wiped');
+  return outcome;
+}
+
+/** True while a remote deletion that failed can still be retried. */
+export async function hasPendingRemoteDeletion(): Promise<boolean> {
+  return (await getDeletionToken()) !== null;
+}
+
+/**
+ * Asks the backend again to delete the data of a deletion whose server step failed. The kept
+ * token is forgotten once the server has deleted; skipped when nothing is pending or mocked.
+ */
+export async function retryRemoteDeletion(): Promise<DeletionOutcome> {
+  if (isMockSync()) return { remote: 'skipped' };
+  const token = await getDeletionToken();
+  if (token === null) return { remote: 'skipped' };
+  const outcome = await deleteRemotely(token);
+  if (outcome.remote === 'deleted') await forgetDeletionToken();
+  else console.warn('[NUV] remote data deletion retry failed:', outcome.message);
+  return outcome;
 }

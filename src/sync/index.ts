@@ -4,10 +4,10 @@
  * offered here under their own names; the outboxes and the scheduler call each other directly.
  */
 import { provideDeleteMyData } from '../app/storeServices';
-import { deleteMyData } from './deleteMyData';
+import { deleteMyData, hasPendingRemoteDeletion, retryRemoteDeletion } from './deleteMyData';
 
-// The store's forwarding deleteMyData reaches this one.
-provideDeleteMyData(deleteMyData);
+// The store's forwarding deletion operations reach these.
+provideDeleteMyData({ deleteMyData, hasPendingRemoteDeletion, retryRemoteDeletion });
 
 export {
   METRIC_RULES,
@@ -114,4 +114,5 @@ export {
 
 export { connectSyncEngine } from './syncEngine';
 export type { SyncEngineOptions } from './syncEngine';
-export { deleteMyData } from './deleteMyData';
+export { deleteMyData, hasPendingRemoteDeletion, retryRemoteDeletion } from './deleteMyData';
+export type { DeletionOutcome } from './deleteMyData';

@@ -18,7 +18,13 @@ export type OutboxItemBase = {
 
 export type DeadLetterEntry<Item> = { item: Item; reason: string; droppedAt: number };
 
-export type DrainResult = { uploaded: number; remaining: number; paused: boolean };
+export type DrainResult = {
+  uploaded: number;
+  remaining: number;
+  paused: boolean;
+  /** Ids dead-lettered in this drain because their body broke the contract; absent when none. */
+  invalid?: string[];
+};
 
 /** The delay before the next try after `attempts` failures, with up to a second of jitter. */
 export function backoffDelayMs(attempts: number): number {
@@ -97,16 +103,44 @@ export type OutboxOptions<Item extends OutboxItemBase, Body> = {
   bodyOf(item: Item): Body;
   /** The HTTP side of an upload failure, or null for failures without a status. */
   httpFailureOf(error: unknown): HttpFailure | null;
+  /**
+   * The dead-letter reason when the failure says the body itself is invalid (it would be refused
+   * on every try), else null. Such ids are reported in the drain result.
+   */
+  invalidReasonOf?(error: unknown): string | null;
 };
 
 export type DrainOptions<Item> = {
   /** Items for which this answers false are left exactly as they are. */
   mayUpload?(item: Item): boolean;
+  /**
+   * Asked before each upload and before the list is written back; once it answers false the
+   * drain stops where it is and writes nothing more (a data deletion has fenced its run).
+   */
+  mayContinue?(): boolean;
 };
+
+// The operations under way on each stored list, keyed by its storage key: every outbox over the
+// same key (a queue made again after a restart included) shares one line.
+const lines = new Map<string, Promise<unknown>>();
+
+/** Runs `operation` once every operation asked for earlier on the same list has settled. */
+function inLine<T>(key: string, operation: () => Promise<T>): Promise<T> {
+  const previous = lines.get(key) ?? Promise.resolve();
+  const next = previous.then(operation, operation);
+  const settled = next.catch(() => undefined);
+  lines.set(key, settled);
+  void settled.then(() => {
+    if (lines.get(key) === settled) lines.delete(key);
+  });
+  return next;
+}
 
 /**
  * A durable outbox in the key-value store. Each operation reads the whole list, changes it and
- * writes it back; there is no lock, so callers must not run an enqueue while a drain is under way.
+ * writes it back, so operations that change the list run one at a time, in the order asked: an
+ * enqueue that arrives while a drain is out with an upload waits for the drain to write its list,
+ * rather than being written over by it.
  */
 export function createOutbox<Item extends OutboxItemBase, Body>(
   options: OutboxOptions<Item, Body>,
@@ -127,13 +161,26 @@ export function createOutbox<Item extends OutboxItemBase, Body>(
     await kv.setItem(deadKey, JSON.stringify(kept));
   }
 
-  async function enqueue(id: string, body: Body): Promise<void> {
+  /**
+   * Queues `body` under `id`. An id already queued gets the new body; with `keepRetry` it also
+   * keeps its attempts and next try (a fresher read of the same day is not a new upload), else it
+   * starts over, due now. The first `enqueuedAt` is kept either way.
+   */
+  async function enqueue(id: string, body: Body, keepRetry = false): Promise<void> {
     const list = await load();
     const now = Date.now();
     const index = list.findIndex((item) => item.id === id);
     const existing = index >= 0 ? list[index] : undefined;
     if (existing) {
-      list[index] = { ...options.makeItem(id, body, now), enqueuedAt: existing.enqueuedAt };
+      list[index] = keepRetry
+        ? {
+            ...existing,
+            ...options.makeItem(id, body, now),
+            attempts: existing.attempts,
+            nextRetryAt: existing.nextRetryAt,
+            enqueuedAt: existing.enqueuedAt,
+          }
+        : { ...options.makeItem(id, body, now), enqueuedAt: existing.enqueuedAt };
     } else {
       list.push(options.makeItem(id, body, now));
     }
@@ -155,8 +202,15 @@ export function createOutbox<Item extends OutboxItemBase, Body>(
     const expired = (item: Item) => now - item.enqueuedAt > QUEUE_TTL_MS;
     let uploaded = 0;
     let paused = false;
+    const invalid: string[] = [];
+    const finish = (remaining: number): DrainResult =>
+      invalid.length > 0
+        ? { uploaded, remaining, paused, invalid }
+        : { uploaded, remaining, paused };
 
+    const mayContinue = drainOptions.mayContinue ?? (() => true);
     for (let i = 0; i < list.length; i += 1) {
+      if (!mayContinue()) return finish(list.length);
       const item = list[i]!;
       if (expired(item) || now < item.nextRetryAt || item.attempts >= MAX_ATTEMPTS) continue;
       if (drainOptions.mayUpload && !drainOptions.mayUpload(item)) continue;
@@ -166,6 +220,13 @@ export function createOutbox<Item extends OutboxItemBase, Body>(
         uploaded += 1;
         continue;
       } catch (error) {
+        const invalidReason = options.invalidReasonOf?.(error) ?? null;
+        if (invalidReason !== null) {
+          await appendDeadLetter(item, invalidReason, now);
+          done.add(item);
+          invalid.push(item.id);
+          continue;
+        }
         const failure = classifyFailure(options.httpFailureOf(error));
         if (failure.kind === 'alreadyHeld') {
           done.add(item);
@@ -194,16 +255,20 @@ export function createOutbox<Item extends OutboxItemBase, Body>(
     }
 
     const kept = list.filter((item) => !done.has(item) && !expired(item));
+    if (!mayContinue()) return finish(kept.length);
     await store(kept);
-    return { uploaded, remaining: kept.length, paused };
+    return finish(kept.length);
   }
 
   return {
-    enqueue,
-    drain,
+    enqueue: (id: string, body: Body, keepRetry = false) =>
+      inLine(queueKey, () => enqueue(id, body, keepRetry)),
+    drain: (upload: (body: Body) => Promise<unknown>, drainOptions: DrainOptions<Item> = {}) =>
+      inLine(queueKey, () => drain(upload, drainOptions)),
     pendingCount: async () => (await load()).length,
     pendingIds: async () => (await load()).map((item) => item.id),
-    clear: () => store([]),
+    pendingItems: load,
+    clear: () => inLine(queueKey, () => store([])),
     deadLetter: async () => deserializeDeadLetters<Item>(await sharedKvStore().getItem(deadKey)),
   };
 }

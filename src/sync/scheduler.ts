@@ -1,6 +1,12 @@
 import type { VectorResult } from '../app/storeTypes';
-import { HttpError, fetchVectorResult, getAuthSession, isMockSync } from '../backend';
-import { addCalendarDays, localDateText, platformBridge } from '../health';
+import {
+  HttpError,
+  REQUEST_TIMEOUT_MS,
+  fetchVectorResult,
+  getAuthSession,
+  isMockSync,
+} from '../backend';
+import { addCalendarDays, dayWindow, isLocalDate, localDateText, platformBridge } from '../health';
 import type { DaySeries, HealthBridge } from '../health';
 import { reactNativeAppState } from '../platform/appState';
 import type { AppStateSource } from '../platform/appState';
@@ -44,14 +50,54 @@ function warn(what: string, error: unknown): void {
   console.warn(`[NUV] ${what} failed:`, messageOf(error));
 }
 
-async function readUploadedDays(): Promise<Set<string>> {
+/**
+ * The uploaded days of every member on the phone, one list per member id: a second member who
+ * signs in on the same phone has days of their own, none of the first member's. A list stored
+ * before days were kept per member (a bare list) cannot say whose days it holds, so it counts as
+ * empty: those days are read once more, which uploads the same day again and loses nothing.
+ */
+type UploadedDays = Record<string, string[]>;
+
+async function readAllUploadedDays(): Promise<UploadedDays> {
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse((await sharedKvStore().getItem(UPLOADED_DAYS_KEY)) ?? '[]');
-    if (!Array.isArray(parsed)) return new Set();
-    return new Set(parsed.filter((day): day is string => typeof day === 'string'));
+    parsed = JSON.parse((await sharedKvStore().getItem(UPLOADED_DAYS_KEY)) ?? '{}');
   } catch {
-    return new Set();
+    return {};
   }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+  const all: UploadedDays = {};
+  for (const [memberId, days] of Object.entries(parsed)) {
+    if (!Array.isArray(days)) continue;
+    all[memberId] = days.filter((day): day is string => typeof day === 'string');
+  }
+  return all;
+}
+
+async function readUploadedDays(memberId: string): Promise<Set<string>> {
+  return new Set((await readAllUploadedDays())[memberId] ?? []);
+}
+
+async function storeUploadedDays(
+  memberId: string,
+  days: Set<string>,
+  live: () => boolean,
+): Promise<void> {
+  const all = await readAllUploadedDays();
+  if (!live()) return;
+  all[memberId] = [...days].sort().slice(-UPLOADED_DAYS_KEPT);
+  await sharedKvStore().setItem(UPLOADED_DAYS_KEY, JSON.stringify(all));
+}
+
+/**
+ * Whether a read of `day` taken at `syncedAt` holds the whole day: only a read made once the
+ * local day had ended does. A day left with a read from its middle stays eligible, so a run that
+ * comes days later (the phone off over a weekend, a flight east) still reads the rest of it.
+ */
+function readAfterItEnded(day: string, syncedAt: unknown): boolean {
+  const readAt = typeof syncedAt === 'string' ? Date.parse(syncedAt) : NaN;
+  if (!Number.isFinite(readAt) || !isLocalDate(day)) return false;
+  return readAt >= dayWindow(day).end.getTime();
 }
 
 async function readDay(bridge: HealthBridge, memberId: string, day: string): Promise<DailyPayload> {
@@ -89,46 +135,75 @@ async function readDay(bridge: HealthBridge, memberId: string, day: string): Pro
   return payload;
 }
 
-async function runSync(): Promise<void> {
+async function runSync(live: () => boolean): Promise<void> {
   const session = await getAuthSession();
   const mock = isMockSync();
   if (!session && !mock) throw new Error('[NUV] syncNow requires a signed-in member');
   const memberId = session?.memberId ?? MOCK_MEMBER_ID;
   const token = session?.accessToken ?? 'mock';
 
-  const uploaded = await readUploadedDays();
-  const pending = new Set(await uploadQueue.pendingIds());
+  const uploaded = await readUploadedDays(memberId);
+  const pending = new Map<string, DailyPayload>();
+  for (const item of await uploadQueue.pendingItems()) pending.set(item.id, item.payload);
   const bridge = platformBridge();
+  let firstReadFailure: unknown = null;
+  let readCount = 0;
 
   for (let n = 0; n < CATCH_UP_DAYS; n += 1) {
     const day = localDate(n);
     const id = `${memberId}:${day}`;
-    // Today and yesterday may still be growing, so they are read again unless already queued.
-    if (pending.has(id) || (n >= 2 && uploaded.has(day))) continue;
-    await uploadQueue.enqueue(await readDay(bridge, memberId, day));
-    pending.add(id);
+    // Today and yesterday may still be growing, so they are read on every run; an older day is
+    // read until a read made after it ended has left the phone, or is waiting to.
+    const waiting = pending.get(id);
+    if (n >= 2 && (uploaded.has(day) || (waiting && readAfterItEnded(day, waiting.syncedAt)))) {
+      continue;
+    }
+    let payload: DailyPayload;
+    try {
+      payload = await readDay(bridge, memberId, day);
+    } catch (error) {
+      // One unreadable day holds back no other: it stays eligible and is tried on the next run.
+      firstReadFailure ??= error;
+      warn(`health read for ${day}`, error);
+      continue;
+    }
+    readCount += 1;
+    if (!live()) return;
+    // A day already waiting for a retry gets the fresher read but keeps its retry schedule.
+    await uploadQueue.refresh(payload);
   }
 
-  const before = await uploadQueue.pendingIds();
-  const result = await uploadQueue.drain();
+  if (!live()) return;
+  const before = await uploadQueue.pendingItems();
+  const result = await uploadQueue.drain(undefined, { mayContinue: live });
   const after = new Set(await uploadQueue.pendingIds());
+  if (!live()) return;
   if (result.uploaded > 0 || after.size === 0) {
     const prefix = `${memberId}:`;
-    for (const id of before) {
+    // A day refused as invalid is not done: the next run reads it again.
+    const invalid = new Set(result.invalid ?? []);
+    for (const { id, payload } of before) {
       // Another member's items are never sent under this member, so they stay pending.
-      if (!after.has(id) && id.startsWith(prefix)) uploaded.add(id.slice(prefix.length));
+      if (after.has(id) || invalid.has(id) || !id.startsWith(prefix)) continue;
+      const day = id.slice(prefix.length);
+      if (readAfterItEnded(day, payload.syncedAt)) uploaded.add(day);
     }
-    const days = [...uploaded].sort().slice(-UPLOADED_DAYS_KEPT);
-    await sharedKvStore().setItem(UPLOADED_DAYS_KEY, JSON.stringify(days));
+    await storeUploadedDays(memberId, uploaded, live);
+    if (!live()) return;
     await sharedKvStore().setItem(LAST_SYNC_AT_KEY, new Date().toISOString());
   }
 
   try {
     const vector = await fetchVectorResult(token);
-    await sharedKvStore().setItem(VECTOR_CACHE_KEY, JSON.stringify(vector));
+    if (!live()) return;
+    // Stored with the member it was fetched for, so it is never shown to another.
+    await sharedKvStore().setItem(VECTOR_CACHE_KEY, JSON.stringify({ ...vector, memberId }));
   } catch (error) {
     if (!(error instanceof HttpError && error.status === 404)) throw error;
   }
+  // Not a single day could be read (a bridge that is gone, every permission withdrawn): the run
+  // says so rather than passing for a sync that found nothing.
+  if (firstReadFailure !== null && readCount === 0) throw firstReadFailure;
 }
 
 export async function getSyncStatus(): Promise<SyncStatus> {
@@ -156,14 +231,59 @@ async function publishStatus(): Promise<void> {
   }
 }
 
+// Data deletion fences runs: every run remembers the fence count it started under and, once a
+// deletion has raised it, writes nothing more (no enqueue, no drain step, no uploaded day, no
+// sync time, no vector), so nothing a run started before a deletion writes outlives the wipe.
+// While a deletion is under way no run starts.
+let fence = 0;
+let deletionsUnderWay = 0;
+let runningRun: Promise<void> | null = null;
+
+/** How many data deletions have fenced runs so far; a run started under an older count is fenced. */
+export function currentFence(): number {
+  return fence;
+}
+
+/** The longest a deletion waits for a fenced run to stop: past one request's time-out. */
+export const FENCE_WAIT_MS = REQUEST_TIMEOUT_MS + 5000;
+
+/**
+ * Fences every run started so far and keeps new ones from starting; waits for a running run to
+ * stop (it stops at its next step, after any upload it has out), at most `FENCE_WAIT_MS`. Answers
+ * the function that lets runs start again.
+ */
+export async function fenceRuns(): Promise<() => void> {
+  fence += 1;
+  deletionsUnderWay += 1;
+  let lifted = false;
+  const lift = () => {
+    if (lifted) return;
+    lifted = true;
+    deletionsUnderWay -= 1;
+  };
+  const running = runningRun;
+  if (running) {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const waited = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, FENCE_WAIT_MS);
+    });
+    await Promise.race([running.catch(() => undefined), waited]);
+    if (timer !== null) clearTimeout(timer);
+  }
+  return lift;
+}
+
 /** One sync unless one is running; answers the status afterwards and fails with the run. */
 export async function syncNow(): Promise<SyncStatus> {
-  if (isSyncing) return getSyncStatus();
+  if (isSyncing || deletionsUnderWay > 0) return getSyncStatus();
   isSyncing = true;
   void publishStatus();
+  const startedUnder = fence;
   try {
-    await runSync();
+    runningRun = runSync(() => fence === startedUnder);
+    await runningRun;
   } finally {
+    runningRun = null;
     isSyncing = false;
     await publishStatus();
   }
@@ -204,12 +324,21 @@ export async function stopScheduler(): Promise<void> {
   void publishStatus();
 }
 
-/** The latest stored score fetched by a run, or null. */
+/**
+ * The latest stored score a run fetched for the member signed in now, or null: a score cached for
+ * another member (or one that does not say whose it is) is never answered.
+ */
 export async function getCachedVectorResult(): Promise<VectorResult | null> {
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse((await sharedKvStore().getItem(VECTOR_CACHE_KEY)) ?? 'null');
-    return typeof parsed === 'object' && parsed !== null ? (parsed as VectorResult) : null;
+    parsed = JSON.parse((await sharedKvStore().getItem(VECTOR_CACHE_KEY)) ?? 'null');
   } catch {
     return null;
   }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const { memberId: owner, ...vector } = parsed as Record<string, unknown>;
+  const session = await getAuthSession();
+  const memberId = session?.memberId ?? (isMockSync() ? MOCK_MEMBER_ID : null);
+  if (memberId === null || owner !== memberId) return null;
+  return vector as VectorResult;
 }

@@ -1,8 +1,8 @@
-import { configureBleRegistryStore, configureBleSync } from '../ble';
+import { MOCK_MEMBER_ID, configureBleRegistryStore, configureBleSync } from '../ble';
 import { getAuthSession, isMockSync, onSessionCheck } from '../backend';
 import type { KeyValueStore } from '../platform/kvStore';
 import { bleUploadQueue } from './bleUploadQueue';
-import { onSyncStatus, startScheduler, stopScheduler } from './scheduler';
+import { currentFence, onSyncStatus, startScheduler, stopScheduler } from './scheduler';
 import type { SyncStatus } from './scheduler';
 import { sharedKvStore } from './syncStorage';
 
@@ -28,10 +28,28 @@ export type SyncEngineOptions = {
  */
 export function connectSyncEngine(options: SyncEngineOptions = {}): () => void {
   configureBleRegistryStore(sharedStore);
+  // A one-shot sync asks for its member first; a data deletion between that and its enqueue
+  // fences it, so its batch is dropped rather than queued after the wipe (and later uploaded to an
+  // account whose data was deleted).
+  const fenceAtStart = new Map<string, number>();
   configureBleSync({
-    outbox: bleUploadQueue,
+    outbox: {
+      enqueue: async (memberId, batch) => {
+        if ((fenceAtStart.get(memberId) ?? currentFence()) !== currentFence()) return;
+        await bleUploadQueue.enqueue(memberId, batch);
+      },
+      drain: () => {
+        const fence = currentFence();
+        return bleUploadQueue.drain(undefined, { mayContinue: () => fence === currentFence() });
+      },
+    },
     memberSource: {
-      signedInMemberId: async () => (await getAuthSession())?.memberId ?? null,
+      signedInMemberId: async () => {
+        const fence = currentFence();
+        const memberId = (await getAuthSession())?.memberId ?? null;
+        fenceAtStart.set(memberId ?? MOCK_MEMBER_ID, fence);
+        return memberId;
+      },
       isMockSync,
     },
   });

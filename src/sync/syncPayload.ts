@@ -152,6 +152,26 @@ function checkDay(issues: ValidationIssue[], index: number, value: unknown): voi
   }
 }
 
+/**
+ * A payload refused before it was sent because it breaks the contract. Sending it again would be
+ * refused again, so it is a permanent refusal, not a failure to retry.
+ */
+export class PayloadValidationError extends Error {
+  readonly issues: readonly ValidationIssue[];
+
+  constructor(issues: readonly ValidationIssue[]) {
+    const listed = issues.map((issue) => `${issue.field || 'payload'} ${issue.message}`);
+    super(`[NUV] payload failed validation: ${listed.join('; ')}`);
+    this.name = 'PayloadValidationError';
+    this.issues = issues;
+  }
+
+  /** The issues as one line, for a dead letter's reason. */
+  get summary(): string {
+    return this.issues.map((issue) => `${issue.field || 'payload'} ${issue.message}`).join('; ');
+  }
+}
+
 /** Every reason the payload cannot be uploaded, in a fixed order; empty when it is valid. */
 export function validateSyncPayload(payload: unknown): ValidationIssue[] {
   if (!isRecord(payload)) return [{ field: '', message: 'payload must be an object' }];

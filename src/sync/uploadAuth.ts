@@ -38,12 +38,15 @@ export async function currentUpload(): Promise<CurrentUpload> {
 /**
  * Items queued under another member (left from before a sign-out) are never sent with this
  * member's token: that would file one member's health data under another. They stay queued until
- * they expire or their own member signs in again.
+ * they expire or their own member signs in again. With nobody signed in, the default uploader has
+ * no token to send with, so nothing is tried (trying would spend a retry of every item, other
+ * members' included); a caller's own uploader (`ownUploader`) decides for itself.
  */
 export function mayUploadFor(
   memberId: string | null,
+  ownUploader = false,
 ): ((item: { id: string }) => boolean) | undefined {
-  if (memberId === null) return undefined;
+  if (memberId === null) return ownUploader ? undefined : () => false;
   const prefix = `${memberId}:`;
   return (item) => item.id.startsWith(prefix);
 }

@@ -1,6 +1,7 @@
+import { PayloadValidationError } from './syncPayload';
 import type { DailyPayload } from './syncPayload';
 import { createOutbox, deserializeItems } from './outbox';
-import type { DeadLetterEntry, DrainResult, OutboxItemBase } from './outbox';
+import type { DeadLetterEntry, DrainOptions, DrainResult, OutboxItemBase } from './outbox';
 import { currentUpload, httpFailureOf, mayUploadFor } from './uploadAuth';
 
 export type OutboxItem = OutboxItemBase & { payload: DailyPayload };
@@ -31,9 +32,16 @@ export function deserializeQueue(text: string | null | undefined): OutboxItem[] 
 
 export type UploadQueue = {
   enqueue(payload: DailyPayload): Promise<void>;
-  drain(uploader?: (payload: DailyPayload) => Promise<unknown>): Promise<DrainResult>;
+  /** As enqueue, but a day already queued keeps its attempts and its next try. */
+  refresh(payload: DailyPayload): Promise<void>;
+  drain(
+    uploader?: (payload: DailyPayload) => Promise<unknown>,
+    options?: Pick<DrainOptions<OutboxItem>, 'mayContinue'>,
+  ): Promise<DrainResult>;
   pendingCount(): Promise<number>;
   pendingIds(): Promise<string[]>;
+  /** The queued items themselves, in stored order. */
+  pendingItems(): Promise<OutboxItem[]>;
   clear(): Promise<void>;
   deadLetter(): Promise<DeadLetterEntry<OutboxItem>[]>;
 };
@@ -53,17 +61,22 @@ export function createUploadQueue(): UploadQueue {
     }),
     bodyOf: (item) => item.payload,
     httpFailureOf,
+    invalidReasonOf: (error) =>
+      error instanceof PayloadValidationError ? `invalid payload: ${error.summary}` : null,
   });
   return {
     enqueue: (payload) => outbox.enqueue(queueKeyFor(payload), payload),
-    drain: async (uploader) => {
+    refresh: (payload) => outbox.enqueue(queueKeyFor(payload), payload, true),
+    drain: async (uploader, options = {}) => {
       const upload = await currentUpload();
       return outbox.drain(uploader ?? ((payload) => upload.dailyPayload(payload)), {
-        mayUpload: mayUploadFor(upload.memberId),
+        mayUpload: mayUploadFor(upload.memberId, uploader !== undefined),
+        mayContinue: options.mayContinue,
       });
     },
     pendingCount: outbox.pendingCount,
     pendingIds: outbox.pendingIds,
+    pendingItems: outbox.pendingItems,
     clear: outbox.clear,
     deadLetter: outbox.deadLetter,
   };

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { AUTH_KEYS, configureSecureStore } from '../../backend';
 import { createMemoryKvStore } from '../../platform/kvStore';
 import { createMemorySecureStore } from '../../platform/secureStore';
+import { __setScreenServices } from '../../screens/today/todayServices';
 import { configureStorage, stopScheduler } from '../../sync';
 import App from '../App';
 import { AppNavigator } from '../navigation/AppNavigator';
@@ -32,6 +33,11 @@ describe('isOnboarded', () => {
     expect(isOnboarded({ onboardingComplete: flag, member: profile })).toBe(expected);
   });
 });
+
+// Today loads on focus; held at its first sync here, it stays as it first draws while these tests
+// look at the navigation around it.
+beforeEach(() => __setScreenServices({ syncNow: () => new Promise<never>(() => undefined) }));
+afterEach(() => __setScreenServices(null));
 
 describe('the navigator', () => {
   beforeEach(() => {
@@ -80,7 +86,8 @@ describe('App', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
   afterEach(async () => {
-    await stopScheduler();
+    // Today shows the sync status, so the scheduler's last status reaches a drawn screen.
+    await act(() => stopScheduler());
     configureStorage(null);
   });
 

@@ -2,6 +2,7 @@ import { createMemoryKvStore } from '../../platform/kvStore';
 import type { MemoryKvStore } from '../../platform/kvStore';
 import {
   __resetStoreForTests,
+  claimStoreForMember,
   flushStoreWrites,
   hydrateStore,
   initialStoreState,
@@ -234,5 +235,70 @@ describe('actions', () => {
     useNuvStore.getState().setSleepCheckin({ date: '2026-12-22', energy: 5 });
     await flushStoreWrites();
     expect(stored()?.state.member).toEqual(member());
+  });
+});
+
+describe('the member the stored profile belongs to', () => {
+  const ana = {
+    onboardingComplete: true,
+    member: member(),
+    savedPlans: [plan('ana-plan')],
+    sleepCheckin: { date: '2026-12-20', energy: 4 },
+  };
+  const vector = { score: 70, trajectory: 'up', window: '2026-12-22', computedAt: '2026-12-22' };
+
+  it('is left behind when another member signs in: they start at onboarding with nothing of it', async () => {
+    await hydrateFrom(serializePersisted(ana, 'ana@example.com'));
+    claimStoreForMember('ana@example.com');
+    useNuvStore.getState().setVector(vector as never);
+    expect(useNuvStore.getState().savedPlans).toHaveLength(1);
+
+    claimStoreForMember('bo@example.com');
+    expect(dataFields()).toEqual(initialValues);
+    expect(useNuvStore.getState().hydrated).toBe(true);
+    await flushStoreWrites();
+    expect(stored()).toMatchObject({ owner: 'bo@example.com', state: { member: null } });
+    expect(JSON.stringify(stored())).not.toContain('ana-plan');
+
+    // The same member again changes nothing.
+    useNuvStore.getState().savePlan(plan('bo-plan'));
+    claimStoreForMember('bo@example.com');
+    expect(useNuvStore.getState().savedPlans.map((p) => p.id)).toEqual(['bo-plan']);
+  });
+
+  it('of a document stored before owners were recorded is the first member who signs in', async () => {
+    await hydrateFrom(serializePersisted(ana));
+    claimStoreForMember('ana@example.com');
+    expect(useNuvStore.getState().savedPlans.map((p) => p.id)).toEqual(['ana-plan']);
+    await flushStoreWrites();
+    expect(stored()).toMatchObject({ owner: 'ana@example.com' });
+    claimStoreForMember('bo@example.com');
+    expect(useNuvStore.getState().member).toBeNull();
+  });
+
+  it('decides what hydration lays over when the sign-in check finishes first', async () => {
+    kv = createMemoryKvStore({
+      [STORE_STORAGE_KEY]: serializePersisted(ana, 'ana@example.com'),
+    });
+    __resetStoreForTests(kv);
+    claimStoreForMember('bo@example.com');
+    await hydrateStore();
+    expect(dataFields()).toEqual(initialValues);
+    await flushStoreWrites();
+    expect(stored()).toMatchObject({ owner: 'bo@example.com', state: { savedPlans: [] } });
+
+    // After a restart the document is still Bo's, and Ana's profile is gone for good.
+    __resetStoreForTests(kv);
+    claimStoreForMember('ana@example.com');
+    await hydrateStore();
+    expect(useNuvStore.getState().savedPlans).toEqual([]);
+  });
+
+  it('survives resetAll: the member who reset keeps the store', async () => {
+    await hydrateFrom(serializePersisted(ana, 'ana@example.com'));
+    useNuvStore.getState().resetAll();
+    useNuvStore.getState().completeOnboarding(member());
+    await flushStoreWrites();
+    expect(stored()).toMatchObject({ owner: 'ana@example.com' });
   });
 });

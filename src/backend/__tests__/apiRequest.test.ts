@@ -10,6 +10,7 @@ import {
   configureSecureStore,
   fetchWithTimeout,
   getAuthSession,
+  refreshToken,
   saveBackendSession,
 } from '..';
 import {
@@ -185,6 +186,62 @@ describe('apiRequest', () => {
     });
   });
 
+  describe('a member switch while a request is out', () => {
+    const B_TOKEN = `bea.${FAR}.sig`;
+    const sent: string[] = [];
+    // The reply arrives after Ada signed out and Bea signed in on the same phone.
+    const switchThenAnswer = (status: number, body: unknown) =>
+      __setFetch(async (url, init) => {
+        sent.push(`${new URL(url).pathname} ${init.headers?.Authorization ?? ''}`);
+        if (sent.length === 1) {
+          await saveBackendSession({ email: 'bea@example.com', token: B_TOKEN, name: 'Bea' });
+        }
+        return { status, headers: { get: () => null }, text: async () => JSON.stringify(body) };
+      });
+    beforeEach(() => {
+      sent.length = 0;
+    });
+    afterEach(() => sendThroughNodeFetch());
+
+    it.each<[string, number, unknown]>([
+      ['a rolled token in a good reply', 200, { ok: 1, refreshed_token: NEW_TOKEN }],
+      ['a refusal that would renew and repeat', 401, { message: 'expired' }],
+    ])("leaves the new member's session alone for %s", async (_what, status, body) => {
+      await signInAs();
+      switchThenAnswer(status, body);
+      await apiRequest('/api/x').catch(() => undefined);
+      // Nothing is renewed for, or repeated under, the member who did not send the request.
+      expect(sent).toEqual([`/api/x Bearer ${OLD_TOKEN}`]);
+      expect(await getAuthSession()).toMatchObject({
+        memberId: 'bea@example.com',
+        accessToken: B_TOKEN,
+      });
+    });
+  });
+
+  it.each<[string, number, unknown]>([
+    ['a renewed token', 200, { success: true, token: NEW_TOKEN }],
+    ['a refused renewal', 401, { success: false }],
+  ])(
+    'a renewal answered after another member signed in keeps their session: %s',
+    async (_what, status, body) => {
+      await signInAs();
+      __setFetch(async () => {
+        await saveBackendSession({ email: 'bea@example.com', token: `bea.${FAR}.sig` });
+        return { status, headers: { get: () => null }, text: async () => JSON.stringify(body) };
+      });
+      try {
+        await refreshToken().catch(() => undefined);
+        expect(await getAuthSession()).toMatchObject({
+          memberId: 'bea@example.com',
+          accessToken: `bea.${FAR}.sig`,
+        });
+      } finally {
+        sendThroughNodeFetch();
+      }
+    },
+  );
+
   it.each<[string | undefined, number | null]>([
     ['7200', 3600],
     ['3600', 3600],
@@ -299,6 +356,35 @@ describe('fetchWithTimeout', () => {
         name: 'AbortError',
         message: '[NUV api] request timed out after 30 s',
       });
+    } finally {
+      sendThroughNodeFetch();
+    }
+  });
+
+  it('times out a reply whose body stalls after its headers, through apiRequest too', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    // Headers arrive at once; the body only ends when the request is aborted.
+    __setFetch(async (_url, init) => ({
+      status: 200,
+      headers: { get: () => null },
+      text: () =>
+        new Promise<string>((_resolve, reject) => {
+          init.signal.addEventListener('abort', () => reject(new Error('body aborted')));
+        }),
+    }));
+    try {
+      for (const send of [
+        () => fetchWithTimeout(`${server.url}/stall`).then((reply) => reply.text()),
+        () => apiRequest('/api/stall'),
+      ]) {
+        const outcome = send().catch((e: unknown) => e);
+        await new Promise((resolve) => setImmediate(resolve));
+        jest.advanceTimersByTime(30000);
+        expect(await outcome).toMatchObject({
+          name: 'AbortError',
+          message: '[NUV api] request timed out after 30 s',
+        });
+      }
     } finally {
       sendThroughNodeFetch();
     }

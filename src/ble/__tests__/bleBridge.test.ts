@@ -217,6 +217,14 @@ describe('device registry', () => {
     },
   );
 
+  it('keeps every change when several are asked for at the same moment', async () => {
+    configureBleRegistryStore(createMemoryKvStore());
+    await Promise.all([rememberBleDevice(ring('A')), rememberBleDevice(strap('B'))]);
+    expect(await listBleDevices()).toEqual([ring('A'), strap('B')]);
+    await Promise.all([rememberBleDevice(ring('C')), forgetBleDevice('A')]);
+    expect(await listBleDevices()).toEqual([strap('B'), ring('C')]);
+  });
+
   it('skips entries without an identifier and refuses to store one', async () => {
     configureBleRegistryStore(
       createMemoryKvStore({

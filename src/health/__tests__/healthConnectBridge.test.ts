@@ -253,11 +253,38 @@ describe('getDailyMetrics', () => {
     ]);
   });
 
-  it('fails as a whole when one permission is missing, naming the refused read', async () => {
-    const client = phone({ Steps: [{ ...span('08:00:00', '09:00:00'), count: 100 }] });
-    client.setGranted(ALL_RECORD_TYPES.filter((t) => t !== 'Nutrition'));
+  it('reads the granted types of a day and leaves a refused type a gap', async () => {
+    const client = phone({
+      Steps: [{ ...span('08:00:00', '09:00:00'), count: 100 }],
+      Nutrition: [{ ...span('12:00:00', '12:30:00'), protein: { inGrams: 30 } }],
+      SleepSession: [{ ...span('01:00:00', '06:00:00') }],
+      ExerciseSession: [{ ...span('07:00:00', '07:30:00'), exerciseType: 8 }],
+    });
+    client.setGranted(
+      ALL_RECORD_TYPES.filter((t) => !['Nutrition', 'SleepSession', 'ExerciseSession'].includes(t)),
+    );
+    const day = await bridge.getDailyMetrics(DAY);
+    expect(day).toMatchObject({ steps: 100, proteinG: null, fatG: null, carbsG: null });
+    await expect(bridge.getSleepNights(DAY)).resolves.toEqual([]);
+    await expect(bridge.getWorkouts(`${DAY}T00:00:00`, `${DAY}T23:59:59`)).resolves.toEqual([]);
+    // A refused type is never asked for.
+    expect(reads(client).some((c) => 'recordType' in c && c.recordType === 'Nutrition')).toBe(
+      false,
+    );
+    await expect(bridge.getMissingPermissions?.()).resolves.toEqual([
+      'SleepSession',
+      'ExerciseSession',
+      'Nutrition',
+    ]);
+    client.setGranted(ALL_RECORD_TYPES);
+    await expect(bridge.getMissingPermissions?.()).resolves.toEqual([]);
+  });
+
+  it('fails the day when nothing at all is granted, rather than giving a day of gaps', async () => {
+    const client = phone();
+    client.setGranted([]);
     await expect(bridge.getDailyMetrics(DAY)).rejects.toThrow(
-      /^\[NUV\] Failed to read Health Connect daily metrics for 2026-03-10: .*Nutrition/,
+      '[NUV] Failed to read Health Connect daily metrics for 2026-03-10: no read permission has been granted',
     );
   });
 

@@ -68,7 +68,8 @@ describe('getDay', () => {
           hc.calls.filter((c) => c.op === 'read' && c.recordType === type).length;
         expect(count('SleepSession')).toBe(1);
         expect(count('HeartRate')).toBe(1);
-        expect(hc.calls).toHaveLength(19 + 2 * expected.workouts.length);
+        // The grants, then 19 reads and two aggregates per workout.
+        expect(hc.calls).toHaveLength(1 + 19 + 2 * expected.workouts.length);
       }
       expect(workoutDays).toBeGreaterThan(0);
     },
@@ -95,18 +96,43 @@ describe('getDay', () => {
     expect(hc.calls.filter((c) => c.op === 'read' && c.recordType === 'HeartRate')).toHaveLength(2);
   });
 
-  // A refused type fails the day with the message the single operations give, in their order.
-  it.each<[HealthConnectRecordType, RegExp]>([
+  // A refused type is a gap in the day, as in the single operations, and is never read.
+  it.each<HealthConnectRecordType[]>([
+    ['Nutrition'],
+    ['HeartRate'],
+    ['SleepSession'],
+    ['ExerciseSession', 'Distance'],
+    ['Steps', 'HeartRate'],
+  ])('without read access to %s answers what the single operations answer', async (...refused) => {
+    const records = simulatedPhoneRecords({ now: new Date('2026-06-10T12:00:00') });
+    const hc = phone(
+      records,
+      ALL_RECORD_TYPES.filter((t) => !refused.includes(t)),
+    );
+    for (const date of ['2026-06-08', '2026-06-09', '2026-06-10']) {
+      const expected = await fourOperations(date);
+      hc.calls.length = 0;
+      expect(await bridge.getDay!(date)).toEqual(expected);
+      const grantsAsked = hc.calls.filter((c) => c.op === 'getGrantedPermissions');
+      expect(grantsAsked).toHaveLength(1);
+      const readRefused = hc.calls.filter(
+        (c) => c.recordType !== undefined && refused.includes(c.recordType) && c.op === 'read',
+      );
+      expect(readRefused).toEqual([]);
+    }
+  });
+
+  // A read that fails (a granted type) fails the day with the message the single operations
+  // give, in their order; with nothing granted there is no day.
+  it.each<[HealthConnectRecordType | null, RegExp]>([
     ['Nutrition', /^\[NUV\] Failed to read Health Connect daily metrics for 2026-06-10: /],
-    ['HeartRate', /^\[NUV\] Failed to read Health Connect daily metrics for 2026-06-10: /],
     ['SleepSession', /^\[NUV\] Failed to read Health Connect sleep sessions for 2026-06-10: /],
     ['ExerciseSession', /^\[NUV\] Failed to read Health Connect exercise sessions: /],
-  ])('without read access to %s fails as the single operations do', async (refused, message) => {
+    [null, /daily metrics for 2026-06-10: no read permission has been granted$/],
+  ])('a failing read of %s fails as the single operations do', async (failing, message) => {
     const records = simulatedPhoneRecords({ now: new Date('2026-06-10T12:00:00') });
-    phone(
-      records,
-      ALL_RECORD_TYPES.filter((t) => t !== refused),
-    );
+    const hc = phone(records, failing === null ? [] : ALL_RECORD_TYPES);
+    if (failing) hc.setReadFailure(failing, 'RemoteException: rate limited');
     const single = await fourOperations('2026-06-10').then(
       () => null,
       (error: Error) => error.message,

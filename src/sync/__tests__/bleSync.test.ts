@@ -1,10 +1,18 @@
-import { __setMockStore, __setSyncMode, configureSecureStore, readMockOutbox } from '../../backend';
-import { configureBleStack, rememberBleDevice, runBleSyncOnce } from '../../ble';
+import {
+  AUTH_KEYS,
+  __setMockStore,
+  __setSyncMode,
+  configureSecureStore,
+  readMockOutbox,
+} from '../../backend';
+import { configureBleStack, configureBleSync, rememberBleDevice, runBleSyncOnce } from '../../ble';
+import type { BleBridge } from '../../ble';
 import { createEmulatedNeighbourhood } from '../../platform/ble';
 import { createMemoryKvStore } from '../../platform/kvStore';
 import type { MemoryKvStore } from '../../platform/kvStore';
 import { createMemorySecureStore } from '../../platform/secureStore';
-import { bleUploadQueue, configureStorage, connectSyncEngine } from '../index';
+import { bleUploadQueue, configureStorage, connectSyncEngine, deleteMyData } from '../index';
+import { ringBatch } from './fixtures';
 
 let kv: MemoryKvStore;
 let disconnect: () => void;
@@ -42,4 +50,45 @@ describe('the one-shot BLE sync, wired to the sync engine', () => {
     expect(sent?.endpoint).toBe('POST /api/app-sync');
     expect(sent?.payload).toMatchObject({ payload: { source: 'nuv-ble-direct' } });
   }, 30_000);
+
+  it('keeps nothing of a one-shot sync that a data deletion overtook', async () => {
+    configureSecureStore(
+      createMemorySecureStore({
+        [AUTH_KEYS.accessToken]: 'tok.1.s',
+        [AUTH_KEYS.refreshToken]: 'tok.1.s',
+        [AUTH_KEYS.memberId]: 'ana@example.com',
+        [AUTH_KEYS.expiresAt]: String(Date.now() + 86_400_000),
+      }),
+    );
+    await rememberBleDevice({ id: 'EMU-RING-01', name: 'R02', family: 'qring', model: 'R02' });
+    let reached: () => void = () => undefined;
+    const reading = new Promise<void>((resolve) => (reached = resolve));
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const ring: BleBridge = {
+      getStatus: async () => 'available',
+      requestPermissions: async () => true,
+      scanForReaders: async () => [],
+      syncDevice: async () => {
+        reached();
+        await held;
+        return ringBatch(['2026-12-19T08:00:00']);
+      },
+    };
+    configureBleSync({ bridge: ring });
+    try {
+      const sync = runBleSyncOnce({ daysBack: 0 });
+      await reading;
+      await deleteMyData();
+      release();
+      await sync;
+      // The drain that follows finds nothing to send (and may store the empty list).
+      expect(await bleUploadQueue.pendingIds()).toEqual([]);
+      expect(await readMockOutbox()).toEqual([]);
+      const left = Object.entries(kv.snapshot()).filter(([key]) => key.startsWith('nuv.sync.'));
+      expect(left.filter(([, value]) => value !== '[]')).toEqual([]);
+    } finally {
+      configureBleSync({ bridge: null });
+    }
+  });
 });

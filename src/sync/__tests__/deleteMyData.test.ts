@@ -5,19 +5,26 @@ import {
   appendMockOutbox,
   configureApi,
   configureSecureStore,
+  getAuthSession,
   readMockOutbox,
+  saveBackendSession,
 } from '../../backend';
 import { __setFetch } from '../../backend/fetchWithTimeout';
 import {
   sendThroughNodeFetch,
   startBackendTestServer,
 } from '../../backend/testing/backendTestServer';
-import { deleteMyData as deleteThroughStore } from '../../app/storeServices';
+import {
+  deleteMyData as deleteThroughStore,
+  hasPendingRemoteDeletion as pendingThroughStore,
+  retryRemoteDeletion as retryThroughStore,
+} from '../../app/storeServices';
+import type { BackendTestServer } from '../../backend/testing/backendTestServer';
 import { createMemoryKvStore } from '../../platform/kvStore';
 import type { MemoryKvStore } from '../../platform/kvStore';
 import { createMemorySecureStore } from '../../platform/secureStore';
 import type { MemorySecureStore } from '../../platform/secureStore';
-import { deleteMyData } from '../index';
+import { deleteMyData, hasPendingRemoteDeletion, retryRemoteDeletion, signOut } from '../index';
 import { configureStorage } from '../syncStorage';
 import { uploadQueue } from '../uploadQueue';
 import { MEMBER, dayPayload } from './fixtures';
@@ -62,12 +69,16 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const expectWiped = () => {
+const expectWiped = ({ retryKept = false } = {}) => {
   const keys = Object.keys(kv.snapshot());
   expect(keys.filter((key) => key.startsWith('nuv.sync.'))).toEqual([]);
   // Only the sync engine's keys go; the store's own copy is reset by the settings screen.
   expect(keys).toContain('nuv.store.v1');
-  expect(secure.snapshot()).toEqual({});
+  // A failed remote deletion keeps only the token its retry needs, in the secure store.
+  const secureKeys = Object.keys(secure.snapshot());
+  expect(secureKeys).toHaveLength(retryKept ? 1 : 0);
+  for (const key of secureKeys) expect(key).toMatch(/^nuv\.auth\./);
+  expect(Object.values(kv.snapshot()).join(' ')).not.toContain(`tok.${FAR}.sig`);
   expect(console.log).toHaveBeenCalledWith('[NUV] deleteMyData: local sync data wiped');
 };
 
@@ -83,15 +94,68 @@ describe('deleteMyData', () => {
     await server.close();
   });
 
-  it('still wipes the phone and succeeds when the backend cannot be reached', async () => {
+  it('still wipes the phone when the backend cannot be reached, but says the server kept it', async () => {
     const server = await startBackendTestServer();
     await server.close();
     configureApi({ baseUrl: server.url });
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await expect(deleteMyData()).resolves.toBeUndefined();
+    const outcome = await deleteMyData();
+    expect(outcome).toEqual({ remote: 'failed', message: expect.any(String) });
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0]?.[0])).toMatch(/^\[NUV\] remote data deletion failed/);
-    expectWiped();
+    expectWiped({ retryKept: true });
+    expect(await hasPendingRemoteDeletion()).toBe(true);
+  });
+
+  describe('a remote deletion that failed', () => {
+    let server: BackendTestServer;
+    let status: number;
+    beforeEach(async () => {
+      server = await startBackendTestServer();
+      configureApi({ baseUrl: server.url });
+      status = 503;
+      server.respond(() => ({ status, body: {} }));
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await expect(deleteThroughStore()).resolves.toMatchObject({ remote: 'failed' });
+      expect(await getAuthSession()).toBeNull();
+    });
+    afterEach(() => server.close());
+
+    it('can be retried, with the same token, until the server deletes', async () => {
+      await expect(retryThroughStore()).resolves.toMatchObject({ remote: 'failed' });
+      expect(await pendingThroughStore()).toBe(true);
+      status = 204;
+      await expect(retryThroughStore()).resolves.toEqual({ remote: 'deleted' });
+      expect(server.requests.map((r) => `${r.method} ${r.headers.authorization}`)).toEqual(
+        Array(3).fill(`DELETE Bearer tok.${FAR}.sig`),
+      );
+      expect(secure.snapshot()).toEqual({});
+      expect(await hasPendingRemoteDeletion()).toBe(false);
+      await expect(retryRemoteDeletion()).resolves.toEqual({ remote: 'skipped' });
+    });
+
+    it.each<[string, () => Promise<unknown>]>([
+      ['a member signs in', () => saveBackendSession({ email: 'bo@example.com', token: 'b.1.s' })],
+      ['a member signs out', () => signOut()],
+    ])('is forgotten once %s', async (_what, act) => {
+      await act();
+      expect(await hasPendingRemoteDeletion()).toBe(false);
+      expect(Object.keys(secure.snapshot()).filter((k) => k.includes('eletion'))).toEqual([]);
+    });
+  });
+
+  it('answers deleted when the backend deleted, skipped when signed out or mocked', async () => {
+    const server = await startBackendTestServer();
+    configureApi({ baseUrl: server.url });
+    await expect(deleteMyData()).resolves.toEqual({ remote: 'deleted' });
+    configureSecureStore((secure = createMemorySecureStore()));
+    await expect(deleteMyData()).resolves.toEqual({ remote: 'skipped' });
+    configureSecureStore((secure = createMemorySecureStore(session())));
+    __setSyncMode('mock');
+    await expect(deleteMyData()).resolves.toEqual({ remote: 'skipped' });
+    __setSyncMode('live');
+    expect(await hasPendingRemoteDeletion()).toBe(false);
+    await server.close();
   });
 
   it('makes no request when signed out', async () => {

@@ -1,9 +1,13 @@
+import { runInThisContext } from 'node:vm';
+
 import {
   AUTH_KEYS,
   __setMockStore,
   __setSyncMode,
   configureApi,
   configureSecureStore,
+  saveBackendSession,
+  signOut,
 } from '../../backend';
 import {
   jsonBody,
@@ -12,6 +16,8 @@ import {
 } from '../../backend/testing/backendTestServer';
 import type { BackendTestServer, TestReply } from '../../backend/testing/backendTestServer';
 import { __setFetch } from '../../backend/fetchWithTimeout';
+import type { HttpReply, HttpRequest } from '../../backend/fetchWithTimeout';
+import { deleteMyData } from '../deleteMyData';
 import { __setPlatformBridge, emptyDailyMetrics } from '../../health';
 import type { HealthBridge } from '../../health';
 import { createFakeAppState } from '../../platform/appState/fakeAppState';
@@ -65,8 +71,13 @@ const uploadedDates = () =>
   server.requests
     .filter((request) => request.path === '/api/app-sync')
     .map((request) => (jsonBody(request) as { date: string }).date);
-const storedDays = (): string[] => JSON.parse(kv.snapshot()[UPLOADED_DAYS_KEY] ?? '[]');
+const storedDays = (member = MEMBER): string[] =>
+  JSON.parse(kv.snapshot()[UPLOADED_DAYS_KEY] ?? '{}')[member] ?? [];
+const seedDays = (days: string[], member = MEMBER) =>
+  kv.setItem(UPLOADED_DAYS_KEY, JSON.stringify({ [member]: days }));
 const lastSeven = () => Array.from({ length: 7 }, (_, n) => localDate(n));
+// Today is still going on when a run reads it, so only the six days before it count as complete.
+const completeDays = () => lastSeven().slice(1).sort();
 
 beforeAll(async () => {
   server = await startBackendTestServer();
@@ -94,6 +105,7 @@ beforeEach(() => {
   server.respond((request) => {
     if (request.path === '/api/app-sync') return { status: uploadStatus, body: {} };
     if (request.path.startsWith('/api/tracker/vector-log')) return vectorReply;
+    if (request.path === '/api/tracker/data') return { status: 200, body: { success: true } };
     return { status: 404, body: {} };
   });
 });
@@ -116,7 +128,7 @@ describe('a sync run', () => {
     const status = await syncNow();
     expect(asked).toEqual(lastSeven());
     expect(uploadedDates()).toEqual(lastSeven());
-    expect(storedDays()).toEqual([...lastSeven()].sort());
+    expect(storedDays()).toEqual(completeDays());
     expect(status).toMatchObject({ pendingUploads: 0, isSyncing: false });
     expect(status.lastSyncAt).toBe(kv.snapshot()[LAST_SYNC_AT_KEY]);
   });
@@ -124,27 +136,45 @@ describe('a sync run', () => {
   it('reads today and yesterday again, but not an older day already uploaded', async () => {
     const { bridge, asked } = fakeBridge();
     __setPlatformBridge(bridge);
-    await kv.setItem(UPLOADED_DAYS_KEY, JSON.stringify(lastSeven()));
+    await seedDays(lastSeven());
     await syncNow();
     expect(asked).toEqual([localDate(0), localDate(1)]);
   });
 
-  it('does not read a day still waiting in the outbox, even today', async () => {
+  it('reads a day waiting in the outbox again, keeping its place in the retry schedule', async () => {
     const { bridge, asked } = fakeBridge();
     __setPlatformBridge(bridge);
-    await kv.setItem(UPLOADED_DAYS_KEY, JSON.stringify(lastSeven().slice(2)));
-    await uploadQueue.enqueue(dayPayload(localDate(0)));
+    await seedDays([2, 4, 5, 6].map((n) => localDate(n)));
+    // Today and a day read before it ended wait for a retry after a failed upload.
+    await uploadQueue.enqueue(dayPayload(localDate(0), MEMBER, 10));
+    await uploadQueue.enqueue({
+      ...dayPayload(localDate(3), MEMBER, 20),
+      syncedAt: `${localDate(3)}T08:00:00.000Z`,
+    });
     await uploadQueue.drain(async () => {
       throw new Error('offline');
     });
+    const waiting = await uploadQueue.pendingItems();
     await syncNow();
-    expect(asked).toEqual([localDate(1)]);
+    expect(asked).toEqual([localDate(0), localDate(1), localDate(3)]);
+    const refreshed = await uploadQueue.pendingItems();
+    expect(refreshed.map((item) => [item.id, item.payload.metrics[0]?.steps])).toEqual([
+      [`${MEMBER}:${localDate(0)}`, 1000],
+      [`${MEMBER}:${localDate(3)}`, 1000],
+    ]);
+    for (const [i, item] of refreshed.entries()) {
+      expect(item).toMatchObject({
+        attempts: waiting[i]?.attempts,
+        nextRetryAt: waiting[i]?.nextRetryAt,
+        enqueuedAt: waiting[i]?.enqueuedAt,
+      });
+    }
   });
 
   it('changes neither the uploaded days nor the last sync time when the drain is refused with 401', async () => {
     __setPlatformBridge(fakeBridge().bridge);
     uploadStatus = 401;
-    await kv.setItem(UPLOADED_DAYS_KEY, '["2026-01-01"]');
+    await seedDays(['2026-01-01']);
     const status = await syncNow();
     expect(storedDays()).toEqual(['2026-01-01']);
     expect(kv.snapshot()[LAST_SYNC_AT_KEY]).toBeUndefined();
@@ -156,7 +186,7 @@ describe('a sync run', () => {
     uploadStatus = 422;
     await syncNow();
     expect(await uploadQueue.pendingCount()).toBe(0);
-    expect(storedDays()).toEqual([...lastSeven()].sort());
+    expect(storedDays()).toEqual(completeDays());
     expect(await uploadQueue.deadLetter()).toHaveLength(7);
   });
 
@@ -166,12 +196,12 @@ describe('a sync run', () => {
       { length: 60 },
       (_, i) => `2025-0${1 + Math.floor(i / 28)}-${String(1 + (i % 28)).padStart(2, '0')}`,
     );
-    await kv.setItem(UPLOADED_DAYS_KEY, JSON.stringify(old));
+    await seedDays(old);
     await syncNow();
     const days = storedDays();
     expect(days).toHaveLength(60);
-    expect(days.slice(-7)).toEqual([...lastSeven()].sort());
-    expect(days[0]).toBe([...old].sort()[7]);
+    expect(days.slice(-6)).toEqual(completeDays());
+    expect(days[0]).toBe([...old].sort()[6]);
   });
 
   it('ignores a 404 from the vector log and keeps the cached vector', async () => {
@@ -182,9 +212,29 @@ describe('a sync run', () => {
       window: '2026-12-01',
       computedAt: '2026-12-01',
     };
-    await kv.setItem(VECTOR_CACHE_KEY, JSON.stringify(cached));
+    await kv.setItem(VECTOR_CACHE_KEY, JSON.stringify({ ...cached, memberId: MEMBER }));
     await expect(syncNow()).resolves.toMatchObject({ isSyncing: false });
     expect(await getCachedVectorResult()).toEqual(cached);
+  });
+
+  it('never gives one member the score cached for another', async () => {
+    __setPlatformBridge(fakeBridge().bridge);
+    vectorReply = {
+      status: 200,
+      body: { entries: [{ date: localDate(1), score: 72, created_at: 'x' }] },
+    };
+    await syncNow();
+    expect(await getCachedVectorResult()).toMatchObject({ score: 72 });
+    await signOut();
+    expect(await getCachedVectorResult()).toBeNull();
+    await saveBackendSession({ email: 'bo@example.com', token: `bo.${FAR}.sig` });
+    expect(await getCachedVectorResult()).toBeNull();
+    // A score cached before scores named their member belongs to nobody for sure.
+    await kv.setItem(
+      VECTOR_CACHE_KEY,
+      JSON.stringify({ score: 1, trajectory: 'up', window: 'w', computedAt: 'c' }),
+    );
+    expect(await getCachedVectorResult()).toBeNull();
   });
 
   it('caches the latest stored vector', async () => {
@@ -202,14 +252,57 @@ describe('a sync run', () => {
     });
   });
 
-  it('fails on a failed read in live mode, before anything is queued or sent', async () => {
-    const { bridge, asked } = fakeBridge(new Set([localDate(2)]));
+  it('skips a day it cannot read, uploads the others and reads that day on the next run', async () => {
+    const failFor = new Set([localDate(2)]);
+    const { bridge, asked } = fakeBridge(failFor);
     __setPlatformBridge(bridge);
-    await expect(syncNow()).rejects.toThrow(
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(syncNow()).resolves.toMatchObject({ pendingUploads: 0, isSyncing: false });
+    expect(asked).toEqual(lastSeven());
+    expect(uploadedDates()).toEqual(lastSeven().filter((day) => day !== localDate(2)));
+    expect(warn).toHaveBeenCalledWith(
+      `[NUV] health read for ${localDate(2)} failed:`,
       `[NUV] failed to read health data for ${localDate(2)}: [NUV] read refused`,
     );
-    expect(asked).toEqual(lastSeven().slice(0, 3));
-    expect(uploadedDates()).toEqual([]);
+    failFor.clear();
+    asked.length = 0;
+    server.requests.length = 0;
+    await syncNow();
+    expect(asked).toEqual([localDate(0), localDate(1), localDate(2)]);
+    expect(uploadedDates()).toEqual([localDate(0), localDate(1), localDate(2)]);
+  });
+
+  it('dead-letters a day that fails validation and reads it again on the next run', async () => {
+    const { bridge, asked } = fakeBridge();
+    const read = bridge.getDailyMetrics;
+    let steps = -1;
+    bridge.getDailyMetrics = async (date) => ({
+      ...(await read(date)),
+      ...(date === localDate(3) ? { steps } : {}),
+    });
+    __setPlatformBridge(bridge);
+    await syncNow();
+    expect(uploadedDates()).not.toContain(localDate(3));
+    expect((await uploadQueue.deadLetter()).map((entry) => entry.item.id)).toEqual([
+      `${MEMBER}:${localDate(3)}`,
+    ]);
+    expect(storedDays()).not.toContain(localDate(3));
+    steps = 500;
+    asked.length = 0;
+    await syncNow();
+    expect(asked).toEqual([localDate(0), localDate(1), localDate(3)]);
+    expect(uploadedDates()).toContain(localDate(3));
+  });
+
+  it('fails, after draining what was queued, when no day at all can be read', async () => {
+    const { bridge } = fakeBridge(new Set(lastSeven()));
+    __setPlatformBridge(bridge);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await uploadQueue.enqueue(dayPayload('2026-12-01'));
+    await expect(syncNow()).rejects.toThrow(
+      `[NUV] failed to read health data for ${localDate(0)}: [NUV] read refused`,
+    );
+    expect(uploadedDates()).toEqual(['2026-12-01']);
     expect((await getSyncStatus()).isSyncing).toBe(false);
   });
 
@@ -224,7 +317,7 @@ describe('a sync run', () => {
       `[NUV sync:MOCK] bridge unavailable for ${localDate(0)}, using synthetic mock payload`,
     );
     expect(server.requests).toEqual([]);
-    expect(storedDays()).toEqual([...lastSeven()].sort());
+    expect(storedDays('mock_member')).toEqual(completeDays());
     __setMockStore(null);
   });
 
@@ -242,6 +335,157 @@ describe('a sync run', () => {
     expect(uploadedDates()).toHaveLength(7);
     expect(second.isSyncing).toBe(true);
     expect(first.isSyncing).toBe(false);
+  });
+
+  describe('a day read before it ended', () => {
+    const ONLY_DATE = [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ] as const;
+    const zone = process.env.TZ;
+    afterEach(() => {
+      jest.useRealTimers();
+      process.env.TZ = zone;
+    });
+
+    it.each<[string, string, string, string, string, string]>([
+      // first run: instant, zone; next run: instant, zone; the day cut short; days read next
+      [
+        'three days later',
+        '2026-12-20T10:00:00Z',
+        'UTC',
+        '2026-12-23T09:00:00Z',
+        'UTC',
+        '2026-12-23 2026-12-22 2026-12-21 2026-12-20',
+      ],
+      [
+        'after a flight east',
+        '2026-12-20T15:00:00Z',
+        'America/New_York',
+        '2026-12-22T03:00:00Z',
+        'Asia/Tokyo',
+        '2026-12-22 2026-12-21 2026-12-20',
+      ],
+    ])('is read again %s', async (_when, firstAt, firstZone, nextAt, nextZone, readNext) => {
+      const { bridge, asked } = fakeBridge();
+      __setPlatformBridge(bridge);
+      process.env.TZ = firstZone;
+      jest.useFakeTimers({ doNotFake: [...ONLY_DATE], now: Date.parse(firstAt) });
+      await syncNow();
+      expect(asked[0]).toBe('2026-12-20');
+      process.env.TZ = nextZone;
+      jest.setSystemTime(Date.parse(nextAt));
+      asked.length = 0;
+      await syncNow();
+      expect(asked.join(' ')).toBe(readNext);
+    });
+  });
+
+  it('reads again the days of a list stored before days were kept per member', async () => {
+    const { bridge, asked } = fakeBridge();
+    __setPlatformBridge(bridge);
+    await kv.setItem(UPLOADED_DAYS_KEY, JSON.stringify(lastSeven()));
+    await syncNow();
+    expect(asked).toEqual(lastSeven());
+  });
+
+  it("keeps each member's uploaded days apart: a second member on the phone gets all seven", async () => {
+    const { bridge, asked } = fakeBridge();
+    __setPlatformBridge(bridge);
+    await syncNow();
+    await signOut();
+    await saveBackendSession({ email: 'bo@example.com', token: `bo.${FAR}.sig` });
+    asked.length = 0;
+    server.requests.length = 0;
+    await syncNow();
+    expect(asked).toEqual(lastSeven());
+    expect(uploadedDates()).toEqual(lastSeven());
+    expect(storedDays('bo@example.com')).toEqual(completeDays());
+    // Back to the first member: their days are still theirs.
+    await saveBackendSession({ email: MEMBER, token: `tok.${FAR}.sig` });
+    asked.length = 0;
+    await syncNow();
+    expect(asked).toEqual(lastSeven().slice(0, 2));
+  });
+
+  describe('a data deletion during a run', () => {
+    const syncKeys = () => Object.keys(kv.snapshot()).filter((key) => key.startsWith('nuv.sync.'));
+
+    it.each<[string, number]>([
+      ['while it reads the days', 3],
+      ['while its drain is out with an upload', -1],
+    ])('leaves nothing the run writes, %s', async (_when, stallAt) => {
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      let reached: () => void = () => undefined;
+      const stalled = new Promise<void>((resolve) => (reached = resolve));
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const { bridge } = fakeBridge();
+      const read = bridge.getDailyMetrics;
+      bridge.getDailyMetrics = async (date) => {
+        if (date === localDate(stallAt)) {
+          reached();
+          await held;
+        }
+        return read(date);
+      };
+      __setPlatformBridge(bridge);
+      let uploads = 0;
+      const send = runInThisContext('fetch') as (
+        url: string,
+        init: HttpRequest & { signal: AbortSignal },
+      ) => Promise<HttpReply>;
+      __setFetch(async (url, init) => {
+        if (url.endsWith('/api/app-sync') && (uploads += 1) === 1 && stallAt < 0) {
+          reached();
+          await held;
+        }
+        return send(url, init);
+      });
+      const run = syncNow();
+      await stalled;
+      const deletion = deleteMyData();
+      await new Promise((resolve) => setImmediate(resolve));
+      release();
+      await expect(deletion).resolves.toEqual({ remote: 'deleted' });
+      await run.catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(syncKeys()).toEqual([]);
+      // Nothing of the run reaches the server after the deletion asked it to delete.
+      const paths = server.requests.map((request) => request.path);
+      const deletedAt = paths.indexOf('/api/tracker/data');
+      expect(deletedAt).toBeGreaterThanOrEqual(0);
+      expect(paths.slice(deletedAt + 1)).toEqual([]);
+      expect(uploads).toBe(stallAt < 0 ? 1 : 0);
+    });
+  });
+
+  it('spends no retry of any queued item when the member signs out during the run', async () => {
+    const { bridge } = fakeBridge();
+    const read = bridge.getDailyMetrics;
+    bridge.getDailyMetrics = async (date) => {
+      if (date === localDate(6)) await signOut();
+      return read(date);
+    };
+    __setPlatformBridge(bridge);
+    await uploadQueue.enqueue(dayPayload('2026-12-01', 'bo@example.com'));
+    await syncNow().catch(() => undefined);
+    const items = await uploadQueue.pendingItems();
+    expect(items).toHaveLength(8);
+    expect(items.map((item) => item.attempts)).toEqual(Array(8).fill(0));
+    expect(uploadedDates()).toEqual([]);
   });
 
   it('leaves days queued under another member alone', async () => {

@@ -1,4 +1,4 @@
-import { HttpError } from '../../backend';
+import { HttpError, uploadDailyPayload } from '../../backend';
 import { createMemoryKvStore } from '../../platform/kvStore';
 import type { MemoryKvStore } from '../../platform/kvStore';
 import { createBleUploadQueue } from '../bleUploadQueue';
@@ -266,5 +266,67 @@ describe('bleUploadQueue keys', () => {
     await expect(createBleUploadQueue().enqueue('', ringBatch([]))).rejects.toThrow(
       '[NUV] cannot queue a BLE batch without memberId',
     );
+  });
+});
+
+describe('a payload that fails validation', () => {
+  it('is dead-lettered at its first try, not retried like a network failure', async () => {
+    const queue = createUploadQueue();
+    const invalid = {
+      ...dayPayload('2026-12-19'),
+      metrics: [{ ...dayPayload('2026-12-19').metrics[0]!, steps: -5 }],
+    };
+    await queue.enqueue(invalid);
+    const result = await queue.drain((payload) => uploadDailyPayload('tok', payload));
+    expect(result).toMatchObject({ uploaded: 0, remaining: 0 });
+    expect(result.invalid).toEqual([`${MEMBER}:2026-12-19`]);
+    const [dead] = await queue.deadLetter();
+    expect(dead).toMatchObject({ item: { id: `${MEMBER}:2026-12-19`, attempts: 0 } });
+    expect(dead?.reason).toMatch(/^invalid payload: metrics\[0\]\.steps must be a number/);
+  });
+});
+
+describe('overlapping operations on one outbox', () => {
+  it('two one-shot syncs at once keep both batches: each drain sees what the other queued', async () => {
+    const queue = createBleUploadQueue();
+    const other = createBleUploadQueue();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const sent: string[] = [];
+    await queue.enqueue(MEMBER, ringBatch(['2026-12-19T08:00:00']));
+    // The first sync's drain is out with its upload while the second queues its batch.
+    const first = queue.drain(async (batch) => {
+      sent.push(batch.samples[0]!.at);
+      await held;
+    });
+    await Promise.resolve();
+    const second = (async () => {
+      await other.enqueue(MEMBER, ringBatch(['2026-12-20T08:00:00']));
+      return other.drain(async (batch) => {
+        sent.push(batch.samples[0]!.at);
+      });
+    })();
+    await jest.advanceTimersByTimeAsync(0);
+    release();
+    await Promise.all([first, second]);
+    expect(sent).toEqual(['2026-12-19T08:00:00', '2026-12-20T08:00:00']);
+    expect(await queue.pendingIds()).toEqual([]);
+  });
+
+  it('an enqueue during a drain is not written over by the drain', async () => {
+    const queue = createUploadQueue();
+    await queue.enqueue(dayPayload('2026-12-18'));
+    let queued: Promise<void> = Promise.resolve();
+    await queue.drain(async () => {
+      // Queued while this upload is out; the drain must not write its older list over it.
+      queued = queue.enqueue(dayPayload('2026-12-19'));
+      await jest.advanceTimersByTimeAsync(0);
+      throw new Error('offline');
+    });
+    await queued;
+    expect((await queue.pendingIds()).sort()).toEqual([
+      `${MEMBER}:2026-12-18`,
+      `${MEMBER}:2026-12-19`,
+    ]);
   });
 });

@@ -1,0 +1,317 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { isOnboarded } from '../../app/onboarded';
+import { useNuvStore } from '../../app/store';
+import { computeProvisionalVector } from '../../app/storeServices';
+import type { ProvisionalVector } from '../../app/storeServices';
+import type { VectorResult } from '../../app/storeTypes';
+import type { SolDecision } from '../../backend';
+import { BrandMark, cardStyle, colors, radius, spacing, typography } from '../../metrics';
+import type { HubEntry, SeriesPoint } from '../../metrics';
+import { TodayActions } from './TodayActions';
+import {
+  CHECKIN_ITEMS,
+  dayEntryOf,
+  entriesToWorkouts,
+  entryToMetrics,
+  entryToSleep,
+  prefillRatings,
+  sleepEntryOf,
+  sortEntries,
+  storedVectorOf,
+} from './todayEntries';
+import type { CheckinKey, Ratings, ScoredLogEntry } from './todayEntries';
+import { screenServices } from './todayServices';
+import { TODAY_TEXTS, todaySyncLine } from './todayText';
+import { TodayValueCards } from './TodayValueCards';
+import { VectorGauge } from './VectorGauge';
+
+const CHECKIN_DAYS = 30;
+const VECTOR_LOG_DAYS = 90;
+
+/** The daily loop: the Vector, the day's measured numbers, the check-in and Rir's decision. */
+export function TodayScreen() {
+  const navigation = useNavigation();
+  const [entries, setEntries] = useState<HubEntry[]>([]);
+  const [latest, setLatest] = useState<ScoredLogEntry | null>(null);
+  const [history, setHistory] = useState<SeriesPoint[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [ratings, setRatings] = useState<Ratings>({});
+  const [decision, setDecision] = useState<SolDecision | null>(null);
+  const [deciding, setDeciding] = useState(false);
+  const [decisionError, setDecisionError] = useState<string | null>(null);
+  // Refs close the gaps that state leaves: a second tap before the next render, a load that an
+  // overlapping later one overtook, and replies that arrive after the screen went away.
+  const decidingNow = useRef(false);
+  const loadRun = useRef(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const metrics = useNuvStore((s) => s.metrics);
+  const sleep = useNuvStore((s) => s.sleep);
+  const workouts = useNuvStore((s) => s.workouts);
+  const storeVector = useNuvStore((s) => s.vector);
+  const sync = useNuvStore((s) => s.sync);
+
+  const services = screenServices();
+  const today = services.localDate(0);
+  const dayEntry = dayEntryOf(entries, today);
+  const sleepEntry = sleepEntryOf(entries);
+  const provisional = useMemo(
+    () => computeProvisionalVector(metrics, sleep, workouts),
+    [metrics, sleep, workouts],
+  );
+  const shown = shownResult(latest, storeVector, provisional);
+
+  const load = useCallback(async () => {
+    const run = ++loadRun.current;
+    setLoadError(null);
+    const ops = screenServices();
+    try {
+      await ops.syncNow();
+    } catch {
+      // a failed sync still leaves whatever the backend already holds to show
+    }
+    const [checkins, log] = await Promise.all([
+      ops.fetchCheckins(ops.localDate(CHECKIN_DAYS), ops.localDate(0)).then(
+        (list) => ({ ok: true as const, list }),
+        () => ({ ok: false as const }),
+      ),
+      ops.fetchVectorLog(ops.localDate(VECTOR_LOG_DAYS), ops.localDate(0)).catch(() => []),
+    ]);
+    const store = useNuvStore.getState();
+    // A newer load, a closed screen or a reset store (data deleted meanwhile) takes no stale data.
+    if (run !== loadRun.current || !mounted.current || !isOnboarded(store)) return;
+    if (!checkins.ok) {
+      setLoadError(TODAY_TEXTS.loadError);
+      return;
+    }
+    const sorted = sortEntries(checkins.list);
+    const day = ops.localDate(0);
+    setEntries(sorted);
+    const todayEntry = sorted.find((entry) => entry.date === day) ?? null;
+    setRatings((current) => prefillRatings(current, todayEntry, store.sleepCheckin, day));
+    store.setMetrics(sorted.map(entryToMetrics));
+    store.setSleep(sorted.flatMap(entryToSleep));
+    store.setWorkouts(entriesToWorkouts(sorted));
+    const stored = storedVectorOf(log);
+    setHistory(stored?.history ?? []);
+    if (stored !== null) {
+      setLatest(stored.latest);
+      store.setVector(stored.result);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await load();
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [load]);
+
+  const openVector = () => navigation.navigate('Vector');
+
+  const rate = useCallback((key: CheckinKey, value: number) => {
+    setRatings((current) => ({ ...current, [key]: value }));
+  }, []);
+
+  const decide = async () => {
+    if (decidingNow.current) return;
+    const chosen = CHECKIN_ITEMS.map(({ key }) => [key, ratings[key]] as const);
+    if (chosen.some(([, value]) => value === undefined)) {
+      setDecisionError(TODAY_TEXTS.ratingsFirst);
+      return;
+    }
+    if (sleepEntry === null) {
+      setDecisionError(TODAY_TEXTS.sleepFirst);
+      return;
+    }
+    decidingNow.current = true;
+    setDeciding(true);
+    setDecisionError(null);
+    try {
+      const ops = screenServices();
+      const name = await ops.getMemberName().catch(() => '');
+      const reply = await ops.fetchSolDecision({
+        data: {
+          sleep_hours: sleepEntry.sleep_hours,
+          // Rir weighs the steps the day entry itself holds, never the wearable's copy.
+          steps: typeof dayEntry?.steps === 'number' ? dayEntry.steps : 0,
+          ...Object.fromEntries(chosen),
+        },
+        memberName: name || 'Member',
+        date: today,
+      });
+      if (!mounted.current) return;
+      if (reply.success === true) setDecision(reply);
+      else setDecisionError(decisionFailureText(reply));
+    } catch {
+      if (mounted.current) setDecisionError(TODAY_TEXTS.unreachable);
+    } finally {
+      decidingNow.current = false;
+      if (mounted.current) setDeciding(false);
+    }
+  };
+
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.page}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void refresh()}
+          tintColor={colors.teal}
+          colors={[colors.teal]}
+        />
+      }
+    >
+      <BrandMark />
+      <View style={styles.header}>
+        <Text style={typography.title} accessibilityRole="header">
+          Today
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open settings"
+          onPress={() => navigation.navigate('Settings')}
+          style={({ pressed }) => [styles.gear, pressed && styles.pressed]}
+          hitSlop={8}
+        >
+          <Text style={styles.gearText}>⚙</Text>
+        </Pressable>
+      </View>
+      {loadError !== null ? (
+        <Text
+          style={[typography.caption, styles.warning]}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+        >
+          {loadError}
+        </Text>
+      ) : null}
+      {/* The whole card opens the breakdown on a tap, but it is not one element to a screen
+          reader: the gauge and its explainer are read on their own, and the link line is the
+          button. */}
+      <Pressable
+        accessible={false}
+        onPress={openVector}
+        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      >
+        <VectorGauge result={shown} provisional={latest === null} history={history} />
+        <Text style={typography.bodyMuted}>{explainer(latest, provisional)}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open your Vector breakdown"
+          onPress={openVector}
+        >
+          <Text style={[typography.subheading, styles.link]}>
+            See the full breakdown — what built this score and how it moved ›
+          </Text>
+        </Pressable>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Open the NUV store"
+        onPress={() => navigation.navigate('Store')}
+        style={({ pressed }) => [styles.card, styles.store, pressed && styles.pressed]}
+      >
+        <Text style={typography.heading}>NUV Store</Text>
+        <Text style={typography.bodyMuted}>
+          Supplements & gear — every product graded, nothing below Grade C
+        </Text>
+      </Pressable>
+      <TodayValueCards dayEntry={dayEntry} sleepEntry={sleepEntry} today={today} />
+      <TodayActions
+        decision={decision}
+        ratings={ratings}
+        onRate={rate}
+        deciding={deciding}
+        decisionError={decisionError}
+        onDecide={() => void decide()}
+      />
+      <Text style={[typography.caption, styles.syncLine]}>{todaySyncLine(sync)}</Text>
+    </ScrollView>
+  );
+}
+
+/** The stored score when one exists, else the phone's estimate stamped now, else none. */
+function shownResult(
+  latest: ScoredLogEntry | null,
+  storeVector: VectorResult | null,
+  provisional: ProvisionalVector | null,
+): VectorResult | null {
+  if (latest !== null) {
+    return {
+      score: latest.score,
+      trajectory: storeVector?.trajectory ?? 'flat',
+      window: latest.date,
+      computedAt: typeof latest.created_at === 'string' ? latest.created_at : latest.date,
+    };
+  }
+  if (provisional === null) return null;
+  return {
+    score: provisional.score,
+    trajectory: provisional.trajectory,
+    window: provisional.window,
+    computedAt: new Date().toISOString(),
+  };
+}
+
+function explainer(latest: ScoredLogEntry | null, provisional: ProvisionalVector | null): string {
+  if (latest !== null) {
+    const formula = latest.formula_version || 'vector-dash-5sig-v1';
+    const basis =
+      typeof latest.live_count === 'number'
+        ? `based on ${latest.live_count} of 5 daily signals`
+        : 'stored by NUV';
+    return `Calculated · ${formula} · ${basis} · ${latest.date}`;
+  }
+  if (provisional !== null) {
+    return `Calculated on this phone from your synced data (${provisional.componentsScored} of 6 components had data) until your first stored NUV Vector lands. Missing components are excluded — never invented.`;
+  }
+  return 'Your Vector appears here once NUV has enough of your real data to score honestly.';
+}
+
+function decisionFailureText(reply: SolDecision): string {
+  const message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : null;
+  if (reply.coming_soon === true) return message ?? TODAY_TEXTS.comingSoon;
+  return message ?? TODAY_TEXTS.couldNotDecide;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+  page: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xxl },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  gear: {
+    width: 44,
+    height: 44,
+    borderRadius: radius.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+  },
+  gearText: { fontSize: 22, color: colors.text },
+  warning: { color: colors.warning },
+  card: { ...cardStyle, gap: spacing.sm },
+  store: { backgroundColor: colors.surface },
+  link: { color: colors.primaryDark },
+  syncLine: { textAlign: 'center' },
+  pressed: { opacity: 0.7 },
+});

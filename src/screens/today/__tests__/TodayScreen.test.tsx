@@ -1,0 +1,401 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { useNuvStore } from '../../../app/store';
+import type { SolDecision, SolDecisionRequest, VectorLogEntry } from '../../../backend';
+import type { HubEntry } from '../../../metrics';
+import { __setScreenServices } from '../todayServices';
+import { TODAY_TEXTS } from '../todayText';
+import { TODAY, prepare, renderInStack, settle } from '../testing/screenHarness';
+
+const YESTERDAY = '2026-12-22';
+const KEYS = ['Sleep quality', 'Soreness', 'Energy', 'Mood', 'Stress'] as const;
+
+afterEach(() => __setScreenServices(null));
+
+const chip = (label: string, n: number) =>
+  screen.getByRole('radio', { name: `${label} ${n} of 5` });
+const isChosen = (label: string, n: number) =>
+  (chip(label, n).props.accessibilityState?.checked ?? chip(label, n).props['aria-checked']) ===
+  true;
+const rateAll = (n: number) => KEYS.forEach((label) => fireEvent.press(chip(label, n)));
+
+async function pressPlan() {
+  fireEvent.press(screen.getByRole('button', { name: 'Get today’s plan' }));
+  await settle();
+}
+
+async function pullToRefresh() {
+  await act(async () => {
+    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+  await settle();
+}
+
+describe('the value cards', () => {
+  it('show today’s entry as “today”, and the newest sleep with its provenance', async () => {
+    prepare({
+      fetchCheckins: async () => [
+        {
+          date: TODAY,
+          steps: 12345.4,
+          _sources: { steps: 'healthconnect' },
+          wearable: { provider: 'healthconnect', restingHr: 57.6, distanceM: 3218.68 },
+        },
+        { date: YESTERDAY, sleep_hours: 7.46, _sources: { sleep_hours: 'manual' } },
+      ],
+    });
+    await renderInStack('Today');
+    expect(screen.getByText('Steps · today')).toBeOnTheScreen();
+    expect(screen.getByText('12,345')).toBeOnTheScreen();
+    expect(screen.getAllByText('Measured · Health Connect')).toHaveLength(3);
+    expect(screen.getByText(`Sleep · night ending ${YESTERDAY}`)).toBeOnTheScreen();
+    expect(screen.getByText('7.5 h')).toBeOnTheScreen();
+    expect(screen.getByText('Reported · your check-in')).toBeOnTheScreen();
+    expect(screen.getByText('58 bpm')).toBeOnTheScreen();
+    expect(screen.getByText('2.00 mi')).toBeOnTheScreen();
+    expect(screen.queryByText(/^HRV/)).toBeNull();
+  });
+
+  it('name the newest entry’s date when there is none for today, and show “—” without steps', async () => {
+    prepare({
+      fetchCheckins: async () => [{ date: '2026-12-20', steps: 900 }, { date: YESTERDAY }],
+    });
+    await renderInStack('Today');
+    expect(screen.getByText(`Steps · ${YESTERDAY}`)).toBeOnTheScreen();
+    expect(screen.getByText('—')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Sleep · /)).toBeNull();
+  });
+
+  it('give way to the empty card when nothing is synced, with the honest Vector explainer', async () => {
+    prepare({});
+    await renderInStack('Today');
+    // Once on the gauge, once on the empty card.
+    expect(screen.getAllByText('No data yet')).toHaveLength(2);
+    expect(screen.getByText(/Connect your watch in Settings/)).toBeOnTheScreen();
+    expect(screen.getByLabelText('NUV Vector gauge — no data yet')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Your Vector appears here once NUV has enough of your real data to score honestly.',
+      ),
+    ).toBeOnTheScreen();
+  });
+});
+
+describe('the Vector card', () => {
+  const days: HubEntry[] = [
+    { date: YESTERDAY, steps: 5000 },
+    { date: TODAY, steps: 7000 },
+  ];
+
+  it('shows the phone’s estimate until a stored score exists, then the stored one', async () => {
+    let log: VectorLogEntry[] = [];
+    prepare({ fetchCheckins: async () => days, fetchVectorLog: async () => log });
+    await renderInStack('Today');
+    // Steps average 6,000 (60) and no workouts (0): two components, score 30.
+    expect(
+      screen.getByText(/^Calculated on this phone from your synced data \(2 of 6 components/),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Provisional Vector — illustrative')).toBeOnTheScreen();
+    expect(screen.getByLabelText('NUV Vector 30 out of 100, trend flat')).toBeOnTheScreen();
+
+    log = [
+      { date: YESTERDAY, score: 70 },
+      {
+        date: TODAY,
+        score: 74,
+        live_count: 3,
+        formula_version: 'vector-dash-5sig-v1',
+        created_at: `${TODAY}T06:00:00.000Z`,
+      },
+    ];
+    await pullToRefresh();
+    expect(
+      screen.getByText(
+        `Calculated · vector-dash-5sig-v1 · based on 3 of 5 daily signals · ${TODAY}`,
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('NUV Vector')).toBeOnTheScreen();
+    expect(screen.getByLabelText('NUV Vector 74 out of 100, trend up')).toBeOnTheScreen();
+    expect(useNuvStore.getState().vector).toEqual({
+      score: 74,
+      trajectory: 'up',
+      window: TODAY,
+      computedAt: `${TODAY}T06:00:00.000Z`,
+    });
+  });
+
+  it('keeps the stored score when the vector log later fails', async () => {
+    let fail = false;
+    prepare({
+      fetchCheckins: async () => days,
+      fetchVectorLog: async () => {
+        if (fail) throw new Error('[NUV api] 500');
+        return [{ date: TODAY, score: 66 }];
+      },
+    });
+    await renderInStack('Today');
+    fail = true;
+    await pullToRefresh();
+    expect(screen.getByLabelText('NUV Vector 66 out of 100, trend flat')).toBeOnTheScreen();
+    expect(
+      screen.getByText(`Calculated · vector-dash-5sig-v1 · stored by NUV · ${TODAY}`),
+    ).toBeOnTheScreen();
+    expect(useNuvStore.getState().vector?.score).toBe(66);
+  });
+
+  it.each<[string, string]>([
+    ['Open your Vector breakdown', 'Vector route'],
+    ['Open the NUV store', 'Store route'],
+    ['Open settings', 'Watch connection'],
+  ])('“%s” opens its route', async (button, shown) => {
+    prepare({});
+    await renderInStack('Today');
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+  });
+});
+
+describe('loading', () => {
+  it('syncs first, then asks for 30 days of check-ins and 90 of the vector log', async () => {
+    const calls: string[] = [];
+    prepare({
+      syncNow: async () => void calls.push('sync'),
+      fetchCheckins: async (from, to) => (calls.push(`checkins ${from} ${to}`), []),
+      fetchVectorLog: async (from, to) => (calls.push(`log ${from} ${to}`), []),
+    });
+    await renderInStack('Today');
+    expect(calls).toEqual(['sync', `checkins 2026-11-23 ${TODAY}`, `log 2026-09-24 ${TODAY}`]);
+  });
+
+  it('on a check-in failure says so and leaves entries, ratings and the store as they were', async () => {
+    let fail = false;
+    prepare({
+      syncNow: async () => {
+        throw new Error('[NUV] offline');
+      },
+      fetchCheckins: async () => {
+        if (fail) throw new Error('[NUV api] 503');
+        return [{ date: TODAY, steps: 4321, sleep_hours: 6.8, mood: 4 }];
+      },
+    });
+    await renderInStack('Today');
+    expect(screen.queryByText(TODAY_TEXTS.loadError)).toBeNull();
+    fireEvent.press(chip('Energy', 2));
+    const before = useNuvStore.getState();
+
+    fail = true;
+    await pullToRefresh();
+    expect(screen.getByText(TODAY_TEXTS.loadError)).toBeOnTheScreen();
+    expect(screen.getByText('4,321')).toBeOnTheScreen();
+    expect(isChosen('Mood', 4) && isChosen('Energy', 2)).toBe(true);
+    const after = useNuvStore.getState();
+    expect([after.metrics, after.sleep, after.workouts]).toEqual([
+      before.metrics,
+      before.sleep,
+      before.workouts,
+    ]);
+
+    fail = false;
+    await pullToRefresh();
+    expect(screen.queryByText(TODAY_TEXTS.loadError)).toBeNull();
+  });
+
+  it('fills the store’s health lists from the entries', async () => {
+    prepare({
+      fetchCheckins: async () => [
+        { date: TODAY, steps: 100, workout_minutes: 30 },
+        { date: YESTERDAY, sleep_hours: 7, workout_minutes: 45, workout_type: 'Run' },
+      ],
+    });
+    await renderInStack('Today');
+    const { metrics, sleep, workouts } = useNuvStore.getState();
+    expect(metrics.map((m) => m.date)).toEqual([YESTERDAY, TODAY]);
+    expect(sleep).toHaveLength(1);
+    expect(workouts).toEqual([
+      { startIso: `${YESTERDAY}T12:00:00`, type: 'Run', durationMin: 45, distanceM: 0, kcal: null },
+      { startIso: `${TODAY}T12:00:00`, type: 'workout', durationMin: 30, distanceM: 0, kcal: null },
+    ]);
+  });
+});
+
+describe('the check-in', () => {
+  it('pre-fills whole ratings from today’s entry and this morning’s energy, and keeps taps', async () => {
+    prepare({
+      fetchCheckins: async () => [{ date: TODAY, mood: 3.5, stress: 6, soreness: 2 }],
+    });
+    useNuvStore.getState().setSleepCheckin({ date: TODAY, energy: 4 });
+    await renderInStack('Today');
+    expect(isChosen('Soreness', 2)).toBe(true);
+    expect(isChosen('Energy', 4)).toBe(true);
+    expect([1, 2, 3, 4, 5].some((n) => isChosen('Mood', n) || isChosen('Stress', n))).toBe(false);
+
+    fireEvent.press(chip('Energy', 1));
+    fireEvent.press(chip('Energy', 1));
+    await pullToRefresh();
+    expect(isChosen('Energy', 1)).toBe(true);
+  });
+
+  it('does not take energy from yesterday’s sleep check-in', async () => {
+    prepare({});
+    useNuvStore.getState().setSleepCheckin({ date: YESTERDAY, energy: 4 });
+    await renderInStack('Today');
+    expect(isChosen('Energy', 4)).toBe(false);
+  });
+});
+
+describe('Rir’s decision', () => {
+  const withSleep: HubEntry[] = [
+    { date: YESTERDAY, sleep_hours: 7.4 },
+    { date: TODAY, wearable: { steps: 9000 } },
+  ];
+
+  it('asks for the five ratings first, then for synced sleep', async () => {
+    const asked = jest.fn();
+    prepare({ fetchSolDecision: asked });
+    await renderInStack('Today');
+    fireEvent.press(chip('Mood', 3));
+    await pressPlan();
+    expect(screen.getByText(TODAY_TEXTS.ratingsFirst)).toBeOnTheScreen();
+    rateAll(3);
+    await pressPlan();
+    expect(screen.getByText(TODAY_TEXTS.sleepFirst)).toBeOnTheScreen();
+    expect(asked).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, SolDecisionRequest['data']['steps'], HubEntry]>([
+    [
+      'sends the day entry’s own steps',
+      4200,
+      { date: TODAY, steps: 4200, wearable: { steps: 9000 } },
+    ],
+    ['sends 0 when only the wearable has steps', 0, { date: TODAY, wearable: { steps: 9000 } }],
+  ])(
+    '%s, the sleep hours and the ratings in order, and shows the decision',
+    async (_case, steps, day) => {
+      const requests: SolDecisionRequest[] = [];
+      prepare({
+        fetchCheckins: async () => [{ date: YESTERDAY, sleep_hours: 7.4 }, day],
+        getMemberName: async () => '',
+        fetchSolDecision: async (request) => {
+          requests.push(request);
+          return {
+            success: true,
+            decision: 'Train as planned.',
+            why: 'You slept well.',
+            also_today: ['Walk'],
+            evidence: 'Reported: 4s',
+          };
+        },
+      });
+      await renderInStack('Today');
+      KEYS.forEach((label, i) => fireEvent.press(chip(label, i + 1)));
+      await pressPlan();
+      expect(requests).toEqual([
+        {
+          data: {
+            sleep_hours: 7.4,
+            steps,
+            sleep_quality: 1,
+            soreness: 2,
+            energy: 3,
+            mood: 4,
+            stress: 5,
+          },
+          memberName: 'Member',
+          date: TODAY,
+        },
+      ]);
+      expect(Object.keys(requests[0]!.data)).toEqual([
+        'sleep_hours',
+        'steps',
+        'sleep_quality',
+        'soreness',
+        'energy',
+        'mood',
+        'stress',
+      ]);
+      expect(screen.getByText('Train as planned.')).toBeOnTheScreen();
+      expect(screen.getByText('• Walk')).toBeOnTheScreen();
+      expect(
+        screen.getByText(
+          'Calculated · Rir · your ratings below are Reported (you tapped them) · Reported: 4s',
+        ),
+      ).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Get today’s plan' })).toBeNull();
+    },
+  );
+
+  it.each<[string, () => Promise<SolDecision>, string]>([
+    [
+      'coming soon without a message',
+      async () => ({ success: false, coming_soon: true }),
+      TODAY_TEXTS.comingSoon,
+    ],
+    [
+      'coming soon with a message',
+      async () => ({ success: false, coming_soon: true, message: 'Soon.' }),
+      'Soon.',
+    ],
+    ['refused without a message', async () => ({ success: false }), TODAY_TEXTS.couldNotDecide],
+    [
+      'refused with a message',
+      async () => ({ success: false, message: 'No plan today.' }),
+      'No plan today.',
+    ],
+    [
+      'unreachable',
+      () => Promise.reject(new Error('[NUV api] timed out')),
+      TODAY_TEXTS.unreachable,
+    ],
+  ])('%s: shows its text and keeps the ratings', async (_case, reply, text) => {
+    prepare({ fetchCheckins: async () => withSleep, fetchSolDecision: reply });
+    await renderInStack('Today');
+    rateAll(4);
+    await pressPlan();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(KEYS.every((label) => isChosen(label, 4))).toBe(true);
+    expect(screen.getByRole('button', { name: 'Get today’s plan' })).toBeOnTheScreen();
+  });
+
+  it('ignores a second press while deciding', async () => {
+    let answer: (reply: SolDecision) => void = () => undefined;
+    const asked = jest.fn(() => new Promise<SolDecision>((resolve) => (answer = resolve)));
+    prepare({ fetchCheckins: async () => withSleep, fetchSolDecision: asked });
+    await renderInStack('Today');
+    rateAll(2);
+    await pressPlan();
+    await pressPlan();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Get today’s plan' })).toBeDisabled();
+    await act(async () => answer({ success: true, decision: 'Rest.' }));
+    expect(screen.getByText('Rest.')).toBeOnTheScreen();
+  });
+});
+
+describe('the sync line', () => {
+  it.each<
+    [string, { lastSyncAt: string | null; pendingUploads: number; isSyncing: boolean }, RegExp]
+  >([
+    [
+      'before the first sync',
+      { lastSyncAt: null, pendingUploads: 0, isSyncing: false },
+      /^Not synced yet$/,
+    ],
+    [
+      'while syncing, with uploads waiting',
+      { lastSyncAt: null, pendingUploads: 2, isSyncing: true },
+      /^Syncing… · 2 pending$/,
+    ],
+    [
+      'after a sync',
+      { lastSyncAt: `${TODAY}T07:05:00.000Z`, pendingUploads: 0, isSyncing: false },
+      /^Last synced .*7:05/,
+    ],
+  ])('%s', async (_case, sync, line) => {
+    prepare({});
+    await renderInStack('Today');
+    act(() => useNuvStore.getState().setSyncStatus(sync));
+    expect(screen.getByText(line)).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,3 @@
+export { TodayScreen } from './TodayScreen';
+export { SettingsScreen } from './SettingsScreen';
+export { entryToMetrics, entryToSleep, stampFor, wearableStampFor } from './todayEntries';
