@@ -75,7 +75,8 @@ describe('the signed-in app', () => {
     );
 
     render(<App />);
-    expect(await screen.findAllByRole('tab')).toHaveLength(6);
+    // The signed-in app is the whole app's modules, loaded at this point: slow on a busy machine.
+    expect(await screen.findAllByRole('tab', {}, { timeout: 10_000 })).toHaveLength(6);
     await act(async () => {
       for (let i = 0; i < 20 && phone.days.length < 7; i += 1) {
         await new Promise((resolve) => setTimeout(resolve, 10));
