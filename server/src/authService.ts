@@ -3,11 +3,12 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
 import { AttemptLimit, EVERYONE } from './attemptLimits.ts';
-import type { Db } from './database.ts';
 import type { Mailbox } from './mailbox.ts';
 import { verifyPassword } from './passwords.ts';
 import { keyedHash, readSessionToken, sameHex, sha256Hex, signSessionToken } from './sessionTokens.ts';
 import type { Settings } from './settings.ts';
+import { sql } from './sql.ts';
+import type { Database, Queries, Transaction } from './sql.ts';
 
 export type Refusal = {
   ok: false;
@@ -69,6 +70,64 @@ export function cleanDeviceLabel(value: unknown): string {
 
 const HEX64 = /^[0-9a-f]{64}$/;
 
+const S = {
+  pendingSince: sql('SELECT max(created_at) AS at FROM signin_requests WHERE email = ? AND used_at IS NULL AND expires_at > ?'),
+  pruneRequests: sql('DELETE FROM signin_requests WHERE expires_at < ?'),
+  voidRequests: sql('UPDATE signin_requests SET used_at = ? WHERE email = ? AND used_at IS NULL'),
+  insertRequest: sql('INSERT INTO signin_requests (email, code_hash, link_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)'),
+  latestRequest: sql('SELECT id, code_hash FROM signin_requests WHERE email = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1'),
+  requestByLink: sql('SELECT id, email FROM signin_requests WHERE link_hash = ? AND used_at IS NULL AND expires_at > ?'),
+  consumeRequest: sql('UPDATE signin_requests SET used_at = ? WHERE id = ? AND used_at IS NULL'),
+  handoff: sql(
+    'SELECT h.token_hash, m.email FROM handoff_tokens h JOIN members m ON m.id = h.member_id WHERE h.token_hash = ? AND h.used_at IS NULL AND h.expires_at > ?',
+  ),
+  useHandoff: sql('UPDATE handoff_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL'),
+  pruneHandoffs: sql('DELETE FROM handoff_tokens WHERE expires_at < ?'),
+  insertHandoff: sql('INSERT INTO handoff_tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
+  session: sql(
+    'SELECT s.id, s.chain_id, s.member_id, s.device_label, s.created_at, s.expires_at, s.replaced_at, s.revoked_at, m.email, m.name FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?',
+  ),
+  markRolled: sql('UPDATE sessions SET replaced_at = ? WHERE id = ? AND replaced_at IS NULL AND revoked_at IS NULL'),
+  markRefreshed: sql('UPDATE sessions SET refreshed_at = ? WHERE id = ? AND refreshed_at IS NULL AND revoked_at IS NULL'),
+  markReplaced: sql('UPDATE sessions SET replaced_at = COALESCE(replaced_at, ?) WHERE id = ?'),
+  revokeChain: sql('UPDATE sessions SET revoked_at = ? WHERE COALESCE(chain_id, id) = ? AND revoked_at IS NULL'),
+  insertSession: sql(
+    'INSERT INTO sessions (member_id, token_hash, device_label, created_at, expires_at, chain_id) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+  ),
+  startChain: sql('UPDATE sessions SET chain_id = id WHERE id = ?'),
+  insertMember: sql('INSERT INTO members (email, name, created_at) VALUES (?, ?, ?) ON CONFLICT (email) DO NOTHING'),
+  nameMember: sql("UPDATE members SET name = ? WHERE email = ? AND name = ''"),
+  memberByEmail: sql('SELECT id, name FROM members WHERE email = ?'),
+  lockedUntil: sql('SELECT locked_until FROM auth_failures WHERE key = ?'),
+  pruneFailures: sql('DELETE FROM auth_failures WHERE locked_until <= ? AND first_at < ?'),
+  failures: sql('SELECT failures, first_at FROM auth_failures WHERE key = ?'),
+  saveFailures: sql(
+    'INSERT INTO auth_failures (key, failures, first_at, locked_until) VALUES (?, ?, ?, ?) ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at, locked_until = excluded.locked_until',
+  ),
+  clearFailures: sql('DELETE FROM auth_failures WHERE key = ?'),
+  clearFailurePair: sql('DELETE FROM auth_failures WHERE key IN (?, ?)'),
+  deleteRequestsOf: sql('DELETE FROM signin_requests WHERE email = ?'),
+} as const;
+
+/** Everything stored for a member, removed on deletion (children first). */
+const MEMBER_ROWS = [
+  sql('DELETE FROM upload_days WHERE member_id = ?'),
+  sql('DELETE FROM uploads WHERE member_id = ?'),
+  sql('DELETE FROM ratings WHERE member_id = ?'),
+  sql('DELETE FROM vector_scores WHERE member_id = ?'),
+  sql('DELETE FROM chat_usage WHERE member_id = ?'),
+  sql('DELETE FROM handoff_tokens WHERE member_id = ?'),
+  sql('DELETE FROM sessions WHERE member_id = ?'),
+  sql('DELETE FROM members WHERE id = ?'),
+] as const;
+const DELETE_MEMBER_WINDOWS = sql("DELETE FROM attempt_windows WHERE scope = 'tts' AND key = ?");
+
+/** The lock that orders everything one member's rows go through (uploads, deletion). */
+export function memberLock(memberId: number): string {
+  return `member:${memberId}`;
+}
+
+
 type SessionRow = {
   id: number;
   chain_id: number | null;
@@ -83,15 +142,15 @@ type SessionRow = {
 };
 
 export class AuthService {
-  private readonly ownerPerClient = new AttemptLimit(LIMITS.ownerAttemptsPerClient, LIMIT_WINDOW_MS);
-  private readonly ownerOverall = new AttemptLimit(LIMITS.ownerAttemptsOverall, LIMIT_WINDOW_MS);
-  private readonly requestsPerClient = new AttemptLimit(LIMITS.codeRequestsPerClient, LIMIT_WINDOW_MS);
-  private readonly requestsOverall = new AttemptLimit(LIMITS.codeRequestsOverall, LIMIT_WINDOW_MS);
-  private readonly wrongCodesPerClient = new AttemptLimit(LIMITS.wrongCodesPerClient, LIMIT_WINDOW_MS);
-  private readonly wrongCodesOverall = new AttemptLimit(LIMITS.wrongCodesOverall, LIMIT_WINDOW_MS);
+  private readonly ownerPerClient = new AttemptLimit('owner-client', LIMITS.ownerAttemptsPerClient, LIMIT_WINDOW_MS);
+  private readonly ownerOverall = new AttemptLimit('owner-all', LIMITS.ownerAttemptsOverall, LIMIT_WINDOW_MS);
+  private readonly requestsPerClient = new AttemptLimit('request-client', LIMITS.codeRequestsPerClient, LIMIT_WINDOW_MS);
+  private readonly requestsOverall = new AttemptLimit('request-all', LIMITS.codeRequestsOverall, LIMIT_WINDOW_MS);
+  private readonly wrongCodesPerClient = new AttemptLimit('wrong-code-client', LIMITS.wrongCodesPerClient, LIMIT_WINDOW_MS);
+  private readonly wrongCodesOverall = new AttemptLimit('wrong-code-all', LIMITS.wrongCodesOverall, LIMIT_WINDOW_MS);
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Database,
     private readonly settings: Settings,
     private readonly mailbox: Mailbox,
     private readonly now: () => number,
@@ -102,37 +161,35 @@ export class AuthService {
    * Mails a fresh code and link. Refused (429) while the address's last code is unused and younger
    * than the cool-down, so nobody can void a member's code by asking again; that code stays good.
    */
-  requestLink(email: string, client: string): Outcome<{ expiresInSec: number }> {
+  async requestLink(email: string, client: string): Promise<Outcome<{ expiresInSec: number }>> {
     const now = this.now();
-    const pending = this.db
-      .prepare('SELECT max(created_at) AS at FROM signin_requests WHERE email = ? AND used_at IS NULL AND expires_at > ?')
-      .get(email, now) as { at: number | null };
-    if (pending.at !== null && now - pending.at < CODE_REQUEST_COOLDOWN_MS) {
-      const wait = Math.max(1, Math.ceil((pending.at + CODE_REQUEST_COOLDOWN_MS - now) / 1000));
-      return refuse(429, 'code_recently_sent', 'A code was just sent — check your email, or ask again in a minute.', wait);
-    }
-    const busy = this.overLimit([this.requestsPerClient, client], [this.requestsOverall, EVERYONE], true);
-    if (busy !== null) return busy;
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const linkToken = randomBytes(32).toString('hex');
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM signin_requests WHERE expires_at < ?').run(now - DAY_MS);
+    const limits: Pair = [[this.requestsPerClient, client], [this.requestsOverall, EVERYONE]];
+    const sent = await this.db.transaction(async (tx): Promise<Outcome<{ code: string; linkToken: string }>> => {
+      await tx.lock(`signin:${email}`, ...lockKeys(limits));
+      const pending = await tx.get<{ at: number | null }>(S.pendingSince, [email, now]);
+      const at = pending?.at ?? null;
+      if (at !== null && now - at < CODE_REQUEST_COOLDOWN_MS) {
+        const wait = Math.max(1, Math.ceil((at + CODE_REQUEST_COOLDOWN_MS - now) / 1000));
+        return refuse(429, 'code_recently_sent', 'A code was just sent — check your email, or ask again in a minute.', wait);
+      }
+      const busy = await this.overLimit(tx, limits, now, true);
+      if (busy !== null) return busy;
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const linkToken = randomBytes(32).toString('hex');
+      await tx.run(S.pruneRequests, [now - DAY_MS]);
       // A new request supersedes the unused ones before it: only the newest mail works.
-      this.db
-        .prepare('UPDATE signin_requests SET used_at = ? WHERE email = ? AND used_at IS NULL')
-        .run(now, email);
-      this.db
-        .prepare(
-          'INSERT INTO signin_requests (email, code_hash, link_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(email, this.codeHash(email, code), sha256Hex(linkToken), now, now + CODE_TTL_MS);
-    })();
+      await tx.run(S.voidRequests, [now, email]);
+      await tx.run(S.insertRequest, [email, this.codeHash(email, code), sha256Hex(linkToken), now, now + CODE_TTL_MS]);
+      return { ok: true, value: { code, linkToken } };
+    });
+    await this.pruneWindows(limits, now);
+    if (!sent.ok) return sent;
     this.mailbox.deliver({
       to: email,
       at: new Date(now).toISOString(),
       subject: 'Your NUV sign-in code',
-      code,
-      link: `${this.settings.publicUrl}/api/auth/verify?token=${linkToken}`,
+      code: sent.value.code,
+      link: `${this.settings.publicUrl}/api/auth/verify?token=${sent.value.linkToken}`,
     });
     // A production log names no member: addresses are personal data, and logs travel further.
     this.log(
@@ -143,84 +200,97 @@ export class AuthService {
     return { ok: true, value: { expiresInSec: CODE_TTL_MS / 1000 } };
   }
 
-  redeemCode(email: string, code: string, deviceLabel: string, client: string): Outcome<SignedIn> {
+  /**
+   * Checks a code under the address's lock, so guesses sent to several instances at once are
+   * counted one after another and the sixth finds the address locked.
+   */
+  async redeemCode(email: string, code: string, deviceLabel: string, client: string): Promise<Outcome<SignedIn>> {
     const key = `code:${email}`;
-    const locked = this.lockedFor(key);
-    if (locked > 0) return this.tooMany(locked);
-    // Wrong guesses spread over many addresses are counted per client and for everyone.
-    const busy = this.overLimit([this.wrongCodesPerClient, client], [this.wrongCodesOverall, EVERYONE], false);
-    if (busy !== null) return busy;
     const now = this.now();
-    const row = this.db
-      .prepare(
-        'SELECT id, code_hash FROM signin_requests WHERE email = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1',
-      )
-      .get(email, now) as { id: number; code_hash: string } | undefined;
-    if (!row || !sameHex(row.code_hash, this.codeHash(email, code)) || !this.consumeRequest(row.id)) {
-      this.recordFailure(key);
-      this.wrongCodesPerClient.count(client, now);
-      this.wrongCodesOverall.count(EVERYONE, now);
-      return refuse(401, 'invalid_code', 'That sign-in code is not valid.');
-    }
-    this.clearFailures(key);
-    return { ok: true, value: this.signIn(email, deviceLabel) };
+    const limits: Pair = [[this.wrongCodesPerClient, client], [this.wrongCodesOverall, EVERYONE]];
+    const outcome = await this.db.transaction(async (tx): Promise<Outcome<SignedIn>> => {
+      await tx.lock(key, ...lockKeys(limits));
+      const locked = await this.lockedFor(tx, key, now);
+      if (locked > 0) return this.tooMany(locked);
+      // Wrong guesses spread over many addresses are counted per client and for everyone.
+      const busy = await this.overLimit(tx, limits, now, false);
+      if (busy !== null) return busy;
+      const row = await tx.get<{ id: number; code_hash: string }>(S.latestRequest, [email, now]);
+      if (!row || !sameHex(row.code_hash, this.codeHash(email, code)) || !(await this.consumeRequest(tx, row.id, now))) {
+        await this.recordFailure(tx, key, now);
+        for (const [limit, limitKey] of limits) await limit.count(tx, limitKey, now);
+        return refuse(401, 'invalid_code', 'That sign-in code is not valid.');
+      }
+      await tx.run(S.clearFailures, [key]);
+      return { ok: true, value: await this.signIn(tx, email, deviceLabel, now) };
+    });
+    await this.pruneWindows(limits, now);
+    return outcome;
   }
 
-  redeemLink(token: string, deviceLabel: string): Outcome<SignedIn> {
+  redeemLink(token: string, deviceLabel: string): Promise<Outcome<SignedIn>> {
     const invalid = refuse(401, 'invalid_link', 'That sign-in link is no longer valid.');
-    if (!HEX64.test(token)) return invalid;
-    const row = this.db
-      .prepare('SELECT id, email FROM signin_requests WHERE link_hash = ? AND used_at IS NULL AND expires_at > ?')
-      .get(sha256Hex(token), this.now()) as { id: number; email: string } | undefined;
-    if (!row || !this.consumeRequest(row.id)) return invalid;
-    this.clearFailures(`code:${row.email}`);
-    return { ok: true, value: this.signIn(row.email, deviceLabel) };
-  }
-
-  redeemHandoff(token: string, deviceLabel: string): Outcome<SignedIn> {
-    const invalid = refuse(401, 'invalid_handoff', 'That app link is no longer valid.');
-    if (!HEX64.test(token)) return invalid;
+    if (!HEX64.test(token)) return Promise.resolve(invalid);
     const now = this.now();
-    const row = this.db
-      .prepare(
-        'SELECT h.token_hash, m.email FROM handoff_tokens h JOIN members m ON m.id = h.member_id WHERE h.token_hash = ? AND h.used_at IS NULL AND h.expires_at > ?',
-      )
-      .get(sha256Hex(token), now) as { token_hash: string; email: string } | undefined;
-    if (!row) return invalid;
-    const used = this.db
-      .prepare('UPDATE handoff_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
-      .run(now, row.token_hash);
-    if (used.changes !== 1) return invalid;
-    return { ok: true, value: this.signIn(row.email, deviceLabel) };
+    return this.db.transaction(async (tx): Promise<Outcome<SignedIn>> => {
+      const row = await tx.get<{ id: number; email: string }>(S.requestByLink, [sha256Hex(token), now]);
+      if (!row || !(await this.consumeRequest(tx, row.id, now))) return invalid;
+      await tx.run(S.clearFailures, [`code:${row.email}`]);
+      return { ok: true, value: await this.signIn(tx, row.email, deviceLabel, now) };
+    });
   }
 
+  redeemHandoff(token: string, deviceLabel: string): Promise<Outcome<SignedIn>> {
+    const invalid = refuse(401, 'invalid_handoff', 'That app link is no longer valid.');
+    if (!HEX64.test(token)) return Promise.resolve(invalid);
+    const now = this.now();
+    return this.db.transaction(async (tx): Promise<Outcome<SignedIn>> => {
+      const row = await tx.get<{ token_hash: string; email: string }>(S.handoff, [sha256Hex(token), now]);
+      if (!row) return invalid;
+      if ((await tx.run(S.useHandoff, [now, row.token_hash])) !== 1) return invalid;
+      return { ok: true, value: await this.signIn(tx, row.email, deviceLabel, now) };
+    });
+  }
+
+  /**
+   * The attempt is counted (and, the fifth time, the address locked) before the password is
+   * hashed, so attempts in flight on several instances count too; a right password clears it.
+   */
   async ownerLogin(email: string, password: string, deviceLabel: string, client: string): Promise<Outcome<SignedIn>> {
     const key = `owner:${email}`;
-    const locked = this.lockedFor(key);
-    if (locked > 0) return this.tooMany(locked);
-    // Every attempt counts, whatever the e-mail: each one costs a hash.
-    const busy = this.overLimit([this.ownerPerClient, client], [this.ownerOverall, EVERYONE], true);
-    if (busy !== null) return busy;
+    const now = this.now();
+    const limits: Pair = [[this.ownerPerClient, client], [this.ownerOverall, EVERYONE]];
+    const admitted = await this.db.transaction(async (tx): Promise<Refusal | null> => {
+      await tx.lock(key, ...lockKeys(limits));
+      const locked = await this.lockedFor(tx, key, now);
+      if (locked > 0) return this.tooMany(locked);
+      // Every attempt counts, whatever the e-mail: each one costs a hash.
+      const busy = await this.overLimit(tx, limits, now, true);
+      if (busy !== null) return busy;
+      await this.recordFailure(tx, key, now);
+      return null;
+    });
+    await this.pruneWindows(limits, now);
+    if (admitted !== null) return admitted;
     // The hash is checked even for another e-mail, so the reply time does not tell them apart.
     const passwordMatches = await verifyPassword(password, this.settings.ownerPasswordHash);
     if (email !== this.settings.ownerEmail || !passwordMatches) {
-      this.recordFailure(key);
       return refuse(403, 'invalid_credentials', 'That email and password don’t match an owner account.');
     }
-    this.clearFailures(key);
-    return { ok: true, value: this.signIn(email, deviceLabel, this.settings.ownerName) };
+    const signedIn = await this.db.transaction(async (tx) => {
+      await tx.lock(key);
+      await tx.run(S.clearFailures, [key]);
+      return this.signIn(tx, email, deviceLabel, this.now(), this.settings.ownerName);
+    });
+    return { ok: true, value: signedIn };
   }
 
   /** The session a bearer token names, or null when it is unknown, expired, revoked or replaced. */
-  authenticate(token: string): AuthContext | null {
+  async authenticate(token: string): Promise<AuthContext | null> {
     const expiry = readSessionToken(this.settings.tokenSecret, token);
     const now = this.now();
     if (expiry === null || expiry <= now) return null;
-    const row = this.db
-      .prepare(
-        'SELECT s.id, s.chain_id, s.member_id, s.device_label, s.created_at, s.expires_at, s.replaced_at, s.revoked_at, m.email, m.name FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?',
-      )
-      .get(sha256Hex(token)) as SessionRow | undefined;
+    const row = await this.db.get<SessionRow>(S.session, [sha256Hex(token)]);
     if (!row || row.revoked_at !== null || row.expires_at <= now) return null;
     if (row.replaced_at !== null && now - row.replaced_at > REPLACED_GRACE_MS) return null;
     return {
@@ -235,149 +305,131 @@ export class AuthService {
     };
   }
 
-  /** A replacement token when the session is old enough to roll, else null. */
-  rollIfDue(auth: AuthContext): string | null {
+  /**
+   * A replacement token when the session is old enough to roll, else null. Only one request
+   * rolls a session, on whichever instance: the others find it already replaced.
+   */
+  async rollIfDue(auth: AuthContext): Promise<string | null> {
     if (auth.replacedAt !== null) return null;
-    if (this.now() - auth.createdAt < this.settings.rollAfterDays * DAY_MS) return null;
-    return this.replace(auth, auth.deviceLabel);
+    const now = this.now();
+    if (now - auth.createdAt < this.settings.rollAfterDays * DAY_MS) return null;
+    return this.db.transaction(async (tx) => {
+      await tx.lock(`chain:${auth.chainId}`);
+      if ((await tx.run(S.markRolled, [now, auth.sessionId])) !== 1) return null;
+      return this.createSession(tx, auth.memberId, auth.deviceLabel, now, auth.chainId);
+    });
   }
 
   /** A new token for the session; null when this token was already used for a refresh. */
-  refresh(auth: AuthContext, deviceLabel: string): SignedIn | null {
-    const token = this.db.transaction((): string | null => {
-      const first = this.db
-        .prepare('UPDATE sessions SET refreshed_at = ? WHERE id = ? AND refreshed_at IS NULL')
-        .run(this.now(), auth.sessionId);
-      return first.changes === 1 ? this.replace(auth, deviceLabel || auth.deviceLabel) : null;
-    })();
+  async refresh(auth: AuthContext, deviceLabel: string): Promise<SignedIn | null> {
+    const now = this.now();
+    const token = await this.db.transaction(async (tx): Promise<string | null> => {
+      await tx.lock(`chain:${auth.chainId}`);
+      if ((await tx.run(S.markRefreshed, [now, auth.sessionId])) !== 1) return null;
+      await tx.run(S.markReplaced, [now, auth.sessionId]);
+      return this.createSession(tx, auth.memberId, deviceLabel || auth.deviceLabel, now, auth.chainId);
+    });
     return token === null ? null : { token, email: auth.email, name: auth.name };
   }
 
   /** Ends the session and every session of its chain, replaced ones still in their grace included. */
-  signOut(auth: AuthContext): void {
-    this.db
-      .prepare('UPDATE sessions SET revoked_at = ? WHERE COALESCE(chain_id, id) = ? AND revoked_at IS NULL')
-      .run(this.now(), auth.chainId);
+  async signOut(auth: AuthContext): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await tx.lock(`chain:${auth.chainId}`);
+      await tx.run(S.revokeChain, [this.now(), auth.chainId]);
+    });
   }
 
   /** A single-use hand-off link on the member site for a signed-in member. */
-  mintHandoff(memberId: number): { token: string; link: string; expiresInSec: number } {
+  async mintHandoff(memberId: number): Promise<{ token: string; link: string; expiresInSec: number }> {
     const now = this.now();
     const token = randomBytes(32).toString('hex');
-    this.db.prepare('DELETE FROM handoff_tokens WHERE expires_at < ?').run(now - DAY_MS);
-    this.db
-      .prepare('INSERT INTO handoff_tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(sha256Hex(token), memberId, now, now + HANDOFF_TTL_MS);
+    await this.db.run(S.pruneHandoffs, [now - DAY_MS]);
+    await this.db.run(S.insertHandoff, [sha256Hex(token), memberId, now, now + HANDOFF_TTL_MS]);
     return { token, link: `${this.settings.memberSiteUrl}/app/open?t=${token}`, expiresInSec: HANDOFF_TTL_MS / 1000 };
   }
 
   /** Removes the member, everything stored for them and every session. */
-  deleteMember(auth: AuthContext): void {
-    this.db.transaction(() => {
-      for (const statement of [
-        'DELETE FROM uploads WHERE member_id = ?',
-        'DELETE FROM ratings WHERE member_id = ?',
-        'DELETE FROM vector_scores WHERE member_id = ?',
-        'DELETE FROM chat_usage WHERE member_id = ?',
-        'DELETE FROM handoff_tokens WHERE member_id = ?',
-        'DELETE FROM sessions WHERE member_id = ?',
-        'DELETE FROM members WHERE id = ?',
-      ]) {
-        this.db.prepare(statement).run(auth.memberId);
-      }
-      this.db.prepare('DELETE FROM signin_requests WHERE email = ?').run(auth.email);
-      this.db.prepare('DELETE FROM auth_failures WHERE key IN (?, ?)').run(`code:${auth.email}`, `owner:${auth.email}`);
-    })();
+  async deleteMember(auth: AuthContext): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await tx.lock(memberLock(auth.memberId));
+      for (const statement of MEMBER_ROWS) await tx.run(statement, [auth.memberId]);
+      await tx.run(S.deleteRequestsOf, [auth.email]);
+      await tx.run(S.clearFailurePair, [`code:${auth.email}`, `owner:${auth.email}`]);
+      await tx.run(DELETE_MEMBER_WINDOWS, [String(auth.memberId)]);
+    });
     this.mailbox.forget(auth.email);
   }
 
-  private signIn(email: string, deviceLabel: string, name = ''): SignedIn {
-    const member = this.upsertMember(email, name);
-    return { token: this.createSession(member.id, deviceLabel), email, name: member.name };
+  private async signIn(tx: Transaction, email: string, deviceLabel: string, now: number, name = ''): Promise<SignedIn> {
+    const member = await this.upsertMember(tx, email, name, now);
+    return { token: await this.createSession(tx, member.id, deviceLabel, now), email, name: member.name };
   }
 
-  private upsertMember(email: string, name: string): { id: number; name: string } {
-    this.db
-      .prepare('INSERT INTO members (email, name, created_at) VALUES (?, ?, ?) ON CONFLICT(email) DO NOTHING')
-      .run(email, name, this.now());
-    if (name !== '') this.db.prepare("UPDATE members SET name = ? WHERE email = ? AND name = ''").run(name, email);
-    return this.db.prepare('SELECT id, name FROM members WHERE email = ?').get(email) as { id: number; name: string };
+  private async upsertMember(q: Queries, email: string, name: string, now: number): Promise<{ id: number; name: string }> {
+    await q.run(S.insertMember, [email, name, now]);
+    if (name !== '') await q.run(S.nameMember, [name, email]);
+    const member = await q.get<{ id: number; name: string }>(S.memberByEmail, [email]);
+    if (member === undefined) throw new Error('the member row is missing after its insert');
+    return member;
   }
 
-  private createSession(memberId: number, deviceLabel: string, chainId?: number): string {
-    const now = this.now();
+  private async createSession(q: Queries, memberId: number, deviceLabel: string, now: number, chainId?: number): Promise<string> {
     const expiresAt = now + this.settings.sessionDays * DAY_MS;
     const token = signSessionToken(this.settings.tokenSecret, expiresAt);
-    const inserted = this.db
-      .prepare(
-        'INSERT INTO sessions (member_id, token_hash, device_label, created_at, expires_at, chain_id) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(memberId, sha256Hex(token), deviceLabel, now, expiresAt, chainId ?? null);
-    if (chainId === undefined) {
-      this.db.prepare('UPDATE sessions SET chain_id = id WHERE id = ?').run(inserted.lastInsertRowid);
-    }
+    const inserted = await q.get<{ id: number }>(S.insertSession, [memberId, sha256Hex(token), deviceLabel, now, expiresAt, chainId ?? null]);
+    if (chainId === undefined && inserted !== undefined) await q.run(S.startChain, [inserted.id]);
     return token;
   }
 
-  private replace(auth: AuthContext, deviceLabel: string): string {
-    return this.db.transaction(() => {
-      this.db
-        .prepare('UPDATE sessions SET replaced_at = ? WHERE id = ? AND replaced_at IS NULL')
-        .run(this.now(), auth.sessionId);
-      return this.createSession(auth.memberId, deviceLabel, auth.chainId);
-    })();
-  }
-
-  private consumeRequest(id: number): boolean {
-    return this.db.prepare('UPDATE signin_requests SET used_at = ? WHERE id = ? AND used_at IS NULL').run(this.now(), id)
-      .changes === 1;
+  private async consumeRequest(q: Queries, id: number, now: number): Promise<boolean> {
+    return (await q.run(S.consumeRequest, [now, id])) === 1;
   }
 
   private codeHash(email: string, code: string): string {
     return keyedHash(this.settings.tokenSecret, `${email}:${code}`);
   }
 
-  private lockedFor(key: string): number {
-    const row = this.db.prepare('SELECT locked_until FROM auth_failures WHERE key = ?').get(key) as
-      | { locked_until: number }
-      | undefined;
-    return row ? Math.max(0, row.locked_until - this.now()) : 0;
+  private async lockedFor(q: Queries, key: string, now: number): Promise<number> {
+    const row = await q.get<{ locked_until: number }>(S.lockedUntil, [key]);
+    return row ? Math.max(0, row.locked_until - now) : 0;
   }
 
   /** A 429 when any of the limits is reached for its key; else null, counting when asked to. */
-  private overLimit(first: [AttemptLimit, string], second: [AttemptLimit, string], count: boolean): Refusal | null {
-    const now = this.now();
-    const wait = Math.max(first[0].waitFor(first[1], now), second[0].waitFor(second[1], now));
+  private async overLimit(q: Queries, limits: Pair, now: number, count: boolean): Promise<Refusal | null> {
+    let wait = 0;
+    for (const [limit, key] of limits) wait = Math.max(wait, await limit.waitFor(q, key, now));
     if (wait > 0) return refuse(429, 'too_many_attempts', 'Too many attempts — wait 15 minutes and try again.', wait);
-    if (count) {
-      first[0].count(first[1], now);
-      second[0].count(second[1], now);
-    }
+    if (count) for (const [limit, key] of limits) await limit.count(q, key, now);
     return null;
+  }
+
+  /** Clears out counters that ran out; a failure here costs nothing but the tidying. */
+  private async pruneWindows(limits: Pair, now: number): Promise<void> {
+    try {
+      for (const [limit] of limits) await limit.prune(this.db, now);
+    } catch {
+      // the next attempt tidies up
+    }
   }
 
   private tooMany(lockedMs: number): Refusal {
     return refuse(429, 'too_many_attempts', 'Too many attempts — wait 15 minutes and try again.', Math.ceil(lockedMs / 1000));
   }
 
-  private recordFailure(key: string): void {
-    const now = this.now();
+  private async recordFailure(q: Queries, key: string, now: number): Promise<void> {
     // Rows whose lock and counting window have both run out say nothing any more.
-    this.db.prepare('DELETE FROM auth_failures WHERE locked_until <= ? AND first_at < ?').run(now, now - LOCK_MS);
-    const row = this.db.prepare('SELECT failures, first_at FROM auth_failures WHERE key = ?').get(key) as
-      | { failures: number; first_at: number }
-      | undefined;
+    await q.run(S.pruneFailures, [now, now - LOCK_MS]);
+    const row = await q.get<{ failures: number; first_at: number }>(S.failures, [key]);
     const fresh = !row || now - row.first_at > LOCK_MS;
     const failures = fresh ? 1 : row.failures + 1;
     const lockedUntil = failures >= MAX_WRONG_ATTEMPTS ? now + LOCK_MS : 0;
-    this.db
-      .prepare(
-        'INSERT INTO auth_failures (key, failures, first_at, locked_until) VALUES (?, ?, ?, ?) ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at, locked_until = excluded.locked_until',
-      )
-      .run(key, lockedUntil > 0 ? 0 : failures, fresh || lockedUntil > 0 ? now : row.first_at, lockedUntil);
+    await q.run(S.saveFailures, [key, lockedUntil > 0 ? 0 : failures, fresh || lockedUntil > 0 ? now : row.first_at, lockedUntil]);
   }
+}
 
-  private clearFailures(key: string): void {
-    this.db.prepare('DELETE FROM auth_failures WHERE key = ?').run(key);
-  }
+type Pair = ReadonlyArray<readonly [AttemptLimit, string]>;
+
+function lockKeys(limits: Pair): string[] {
+  return limits.map(([limit, key]) => limit.lockKey(key));
 }

@@ -4,7 +4,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { AuthService } from './authService.ts';
-import type { Db } from './database.ts';
+import type { Database } from './sql.ts';
 import { FaultSwitches } from './faultSwitches.ts';
 import { Mailbox } from './mailbox.ts';
 import { MemberData } from './memberData.ts';
@@ -19,7 +19,7 @@ import { Speech } from './speech.ts';
 
 export type ServerOptions = {
   settings: Settings;
-  db: Db;
+  db: Database;
   now?: () => number;
   log?: (line: string) => void;
   speech?: Speech;
@@ -27,7 +27,25 @@ export type ServerOptions = {
 
 export type BuiltServer = { app: FastifyInstance; ctx: ServerContext };
 
-const BODY_LIMIT = 4 * 1024 * 1024;
+export const BODY_LIMIT = 4 * 1024 * 1024;
+
+/**
+ * JSON bodies as the app sends them: "Content-Type: application/json" on every request, bodiless
+ * DELETEs included; a body that is not JSON is a 400 `invalid_json`.
+ */
+export function parseJsonBodies(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text) as unknown);
+    } catch {
+      const error = Object.assign(new Error('the body is not valid JSON'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON' });
+      done(error, undefined);
+    }
+  });
+}
 
 function errorCode(status: number, fastifyCode: string | undefined): string {
   if (status === 413) return 'too_large';
@@ -92,18 +110,7 @@ export function buildServer(options: ServerOptions): BuiltServer {
   // No request logging: sign-in links carry their token in the query.
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
 
-  // The app sends "Content-Type: application/json" on every request, bodiless DELETEs included.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text) as unknown);
-    } catch {
-      const error = Object.assign(new Error('the body is not valid JSON'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON' });
-      done(error, undefined);
-    }
-  });
+  parseJsonBodies(app);
 
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/api/')) return undefined;

@@ -150,7 +150,7 @@ export type DemoFill = { from: string; to: string; days: number; ratings: number
  * Fills the member's last `days` days through `today`: the feed's upload of each recorded day
  * (stored like a phone's, so the Vector days are scored as for real uploads) and the ratings.
  */
-export function fillDemoRecord(data: MemberData, memberId: number, today: string, days = DEMO_RECORD_DAYS): DemoFill {
+export async function fillDemoRecord(data: MemberData, memberId: number, today: string, days = DEMO_RECORD_DAYS): Promise<DemoFill> {
   const from = addDays(today, -(days - 1));
   let stored = 0;
   let rated = 0;
@@ -158,12 +158,12 @@ export function fillDemoRecord(data: MemberData, memberId: number, today: string
     const date = addDays(from, i);
     const upload = demoDay(date, i, date === today);
     if (upload !== null) {
-      data.storeUpload(memberId, upload);
+      await data.storeUpload(memberId, upload);
       stored += 1;
     }
     const ratings = demoRatings(date);
     if (ratings !== null) {
-      data.saveRatings(memberId, date, ratings);
+      await data.saveRatings(memberId, date, ratings);
       rated += 1;
     }
   }

@@ -18,7 +18,7 @@ function settingsOrExit(): LoadedSettings {
 const { settings, warnings } = settingsOrExit();
 for (const warning of warnings) console.warn(`[NUV server] warning: ${warning}`);
 
-const db = openDatabase(settings.dataDir);
+const db = await openDatabase(settings);
 const { app, ctx } = buildServer({ settings, db });
 await app.listen({ host: settings.host, port: settings.port });
 
@@ -27,13 +27,13 @@ const port = typeof address === 'object' && address !== null ? address.port : se
 // A random port (0) is known only now; links and clip addresses must name the real one.
 if (settings.port === 0 && !process.env.NUV_PUBLIC_URL?.trim()) settings.publicUrl = settings.publicUrl.replace(/:0$/, `:${port}`);
 const base = settings.publicUrl;
-console.log(`[NUV server] API: ${base} (data in ${settings.dataDir})`);
+console.log(`[NUV server] API: ${base} (${settings.databaseUrl === null ? `data in ${settings.dataDir}` : 'data in PostgreSQL'})`);
 if (settings.development) {
   console.log(`[NUV server] mailbox: ${base}/dev/mailbox · hand-off links: ${base}/dev/handoff`);
   // NUV_DEMO_RECORD=<email>: that member starts with a 60-day preview record.
   const demoEmail = process.env.NUV_DEMO_RECORD?.trim().toLowerCase();
   if (demoEmail) {
-    const filled = demoRecordFor(ctx, demoEmail, localToday(Date.now()));
+    const filled = await demoRecordFor(ctx, demoEmail, localToday(Date.now()));
     console.log(`[NUV server] preview record for ${demoEmail}: ${filled.days} days from ${filled.from} to ${filled.to}`);
   }
 }
@@ -45,7 +45,7 @@ async function stop(): Promise<void> {
   if (stopping) return;
   stopping = true;
   await app.close();
-  db.close();
+  await db.close();
   process.exit(0);
 }
 process.on('SIGINT', () => void stop());

@@ -2,7 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AuthContext, AuthService, Refusal } from './authService.ts';
-import type { Db } from './database.ts';
+import type { Database } from './sql.ts';
 import type { FaultSwitches } from './faultSwitches.ts';
 import type { Mailbox } from './mailbox.ts';
 import type { MemberData } from './memberData.ts';
@@ -11,7 +11,7 @@ import type { Speech } from './speech.ts';
 
 export type ServerContext = {
   settings: Settings;
-  db: Db;
+  db: Database;
   auth: AuthService;
   data: MemberData;
   mailbox: Mailbox;
@@ -44,9 +44,9 @@ export function sendRefusal(reply: FastifyReply, refusal: Omit<Refusal, 'ok'> & 
 }
 
 /** The signed-in member, or null after answering 401. */
-export function requireMember(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): AuthContext | null {
+export async function requireMember(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): Promise<AuthContext | null> {
   const token = bearerToken(request);
-  const auth = token === null ? null : ctx.auth.authenticate(token);
+  const auth = token === null ? null : await ctx.auth.authenticate(token);
   if (auth === null) {
     sendRefusal(reply, { status: 401, code: 'unauthorized', message: 'Sign in again to continue.' });
   }
@@ -54,8 +54,8 @@ export function requireMember(ctx: ServerContext, request: FastifyRequest, reply
 }
 
 /** A success reply for a signed-in member, carrying a rolled token when the session is due one. */
-export function sendForMember(ctx: ServerContext, reply: FastifyReply, auth: AuthContext, body: Record<string, unknown>): FastifyReply {
-  const rolled = ctx.auth.rollIfDue(auth);
+export async function sendForMember(ctx: ServerContext, reply: FastifyReply, auth: AuthContext, body: Record<string, unknown>): Promise<FastifyReply> {
+  const rolled = await ctx.auth.rollIfDue(auth);
   return reply.send(rolled === null ? { success: true, ...body } : { success: true, ...body, refreshed_token: rolled });
 }
 

@@ -9,6 +9,8 @@ export type Settings = {
   port: number;
   publicUrl: string;
   dataDir: string;
+  /** A PostgreSQL server (postgres://…) shared by every instance; null keeps SQLite in `dataDir`. */
+  databaseUrl: string | null;
   development: boolean;
   corsOrigins: string[];
   corsAnyLoopback: boolean;
@@ -74,6 +76,21 @@ function origin(name: string, value: string): string {
   return url.origin;
 }
 
+function databaseUrl(value: string | undefined): string | null {
+  if (value === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    // The text is not repeated: it may hold a password.
+    throw new Error('[NUV server] NUV_DATABASE_URL is not a URL');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new Error('[NUV server] NUV_DATABASE_URL must be a postgres:// address (leave it unset for SQLite)');
+  }
+  return value;
+}
+
 export function loadSettings(env: Env = process.env): LoadedSettings {
   const warnings: string[] = [];
   const host = text(env, 'NUV_SERVER_HOST') ?? '127.0.0.1';
@@ -132,6 +149,7 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
       port,
       publicUrl,
       dataDir: path.resolve(text(env, 'NUV_DATA_DIR') ?? path.join(serverRoot, 'data')),
+      databaseUrl: databaseUrl(text(env, 'NUV_DATABASE_URL')),
       development,
       corsOrigins,
       corsAnyLoopback,

@@ -78,6 +78,9 @@ export const METRIC_RULES: ReadonlyArray<readonly [string, NumRule]> = [
   ['weeklyCardioPct', { nullable: true, min: 0, max: 100 }],
 ];
 
+/** The metric members in sorted order, hrvMethod among them. */
+const SORTED_METRIC_FIELDS = [...METRIC_RULES.map(([field]) => field), 'hrvMethod'].sort();
+
 const SOURCE_TEXT = /^[a-z0-9][a-z0-9._-]{0,63}$/;
 const MAX_NIGHTS = 20;
 const MAX_WORKOUTS = 50;
@@ -88,33 +91,51 @@ const MAX_STEP_INTERVALS = 2000;
 /** Samples in one BLE batch: a ring's five-minute heart rate over 17 days, or 80 minutes of a strap at 1 Hz. */
 export const MAX_BLE_SAMPLES = 5000;
 const MAX_LIST = 400;
+const TIME_RULE: NumRule = { nullable: false, min: 0 };
+const BPM_RULE: NumRule = { nullable: false, min: 0, max: 300 };
+const PERCENT_RULE: NumRule = { nullable: false, min: 0, max: 100 };
+const INSTANT = { instant: true } as const;
 
 class Checker {
   readonly issues: Issue[] = [];
+  // The list item being checked, for fields given without a path (see `item`): long lists build
+  // a field's path only when it has an issue.
+  private itemList = '';
+  private index = 0;
 
-  num(record: JsonRecord, field: string, path: string, rule: NumRule): number | null {
+  /** Fields checked with a null path belong to item `index` of the list at `list`. */
+  item(list: string, index: number): void {
+    this.itemList = list;
+    this.index = index;
+  }
+
+  private pathOf(path: string | null, field: string): string {
+    return path ?? `${this.itemList}[${this.index}].${field}`;
+  }
+
+  num(record: JsonRecord, field: string, path: string | null, rule: NumRule): number | null {
     const value = record[field];
     if (value === null || value === undefined) {
-      if (!rule.nullable) this.issues.push({ field: path, message: 'required' });
+      if (!rule.nullable) this.issues.push({ field: this.pathOf(path, field), message: 'required' });
       return null;
     }
     if (!isFiniteNumber(value) || (rule.min !== undefined && value < rule.min) || (rule.max !== undefined && value > rule.max)) {
       const range = `must be a number >= ${rule.min ?? '-inf'}${rule.max === undefined ? '' : ` and <= ${rule.max}`}`;
-      this.issues.push({ field: path, message: range });
+      this.issues.push({ field: this.pathOf(path, field), message: range });
       return null;
     }
     return value;
   }
 
-  text(record: JsonRecord, field: string, path: string, options: { nullable?: boolean; max?: number; instant?: boolean } = {}): string | null {
+  text(record: JsonRecord, field: string, path: string | null, options: { nullable?: boolean; max?: number; instant?: boolean } = {}): string | null {
     const value = record[field];
     if ((value === null || value === undefined) && options.nullable === true) return null;
     if (typeof value !== 'string' || value === '' || value.length > (options.max ?? 200)) {
-      this.issues.push({ field: path, message: 'must be a non-empty text' });
+      this.issues.push({ field: this.pathOf(path, field), message: 'must be a non-empty text' });
       return null;
     }
     if (options.instant === true && Number.isNaN(Date.parse(value))) {
-      this.issues.push({ field: path, message: 'must be an ISO-8601 date-time' });
+      this.issues.push({ field: this.pathOf(path, field), message: 'must be an ISO-8601 date-time' });
       return null;
     }
     return value;
@@ -151,71 +172,74 @@ class Checker {
 
 function dailyForm(date: string, source: string, payload: JsonRecord): UploadCheck {
   const check = new Checker();
-  const metrics: JsonRecord = {};
+  const checked: JsonRecord = {};
   if (!isRecord(payload.metrics)) {
     check.issues.push({ field: 'payload.metrics', message: 'must be an object' });
   } else {
     const given = payload.metrics;
     for (const [field, rule] of METRIC_RULES) {
-      metrics[field] = check.num(given, field, `payload.metrics.${field}`, rule);
+      checked[field] = check.num(given, field, `payload.metrics.${field}`, rule);
       if (field === 'hrvMs' && given.hrvMethod !== undefined && given.hrvMethod !== null) {
-        if (given.hrvMethod === 'rmssd' || given.hrvMethod === 'sdnn') metrics.hrvMethod = given.hrvMethod;
+        if (given.hrvMethod === 'rmssd' || given.hrvMethod === 'sdnn') checked.hrvMethod = given.hrvMethod;
         else check.issues.push({ field: 'payload.metrics.hrvMethod', message: 'must be "sdnn" or "rmssd" when present' });
       }
     }
   }
+  const metrics: JsonRecord = {};
+  for (const field of SORTED_METRIC_FIELDS) if (field in checked) metrics[field] = checked[field];
   const sleep = check.records(payload.sleep, 'payload.sleep', MAX_NIGHTS).map((night, i) => {
     const path = `payload.sleep[${i}]`;
-    const form: JsonRecord = {
-      startTime: check.text(night, 'startTime', `${path}.startTime`, { instant: true }),
-      endTime: check.text(night, 'endTime', `${path}.endTime`, { instant: true }),
-      asleepH: check.num(night, 'asleepH', `${path}.asleepH`, { nullable: false, min: 0, max: 24 }),
-      deepMin: check.num(night, 'deepMin', `${path}.deepMin`, { nullable: false, min: 0, max: 1440 }),
-      remMin: check.num(night, 'remMin', `${path}.remMin`, { nullable: false, min: 0, max: 1440 }),
-      lightMin: check.num(night, 'lightMin', `${path}.lightMin`, { nullable: false, min: 0, max: 1440 }),
-    };
+    const startTime = check.text(night, 'startTime', `${path}.startTime`, { instant: true });
+    const endTime = check.text(night, 'endTime', `${path}.endTime`, { instant: true });
+    const asleepH = check.num(night, 'asleepH', `${path}.asleepH`, { nullable: false, min: 0, max: 24 });
+    const deepMin = check.num(night, 'deepMin', `${path}.deepMin`, { nullable: false, min: 0, max: 1440 });
+    const remMin = check.num(night, 'remMin', `${path}.remMin`, { nullable: false, min: 0, max: 1440 });
+    const lightMin = check.num(night, 'lightMin', `${path}.lightMin`, { nullable: false, min: 0, max: 1440 });
     // The stage timeline is optional; when the phone sends it, it is kept so the record can draw it.
-    if (night.stages === undefined || night.stages === null) return form;
-    const stages = check.records(night.stages, `${path}.stages`, MAX_STAGES).map((stage, j) => ({
-      stage: check.text(stage, 'stage', `${path}.stages[${j}].stage`, { max: STAGE_TEXT_MAX }),
-      startTime: check.text(stage, 'startTime', `${path}.stages[${j}].startTime`, { instant: true }),
-      endTime: check.text(stage, 'endTime', `${path}.stages[${j}].endTime`, { instant: true }),
-    }));
-    return { ...form, stages };
+    if (night.stages === undefined || night.stages === null) return { asleepH, deepMin, endTime, lightMin, remMin, startTime };
+    const stages = check.records(night.stages, `${path}.stages`, MAX_STAGES).map((stage, j) => {
+      const name = check.text(stage, 'stage', `${path}.stages[${j}].stage`, { max: STAGE_TEXT_MAX });
+      const from = check.text(stage, 'startTime', `${path}.stages[${j}].startTime`, { instant: true });
+      const to = check.text(stage, 'endTime', `${path}.stages[${j}].endTime`, { instant: true });
+      return { endTime: to, stage: name, startTime: from };
+    });
+    return { asleepH, deepMin, endTime, lightMin, remMin, stages, startTime };
   });
   const workouts = check.records(payload.workouts, 'payload.workouts', MAX_WORKOUTS).map((workout, i) => {
     const path = `payload.workouts[${i}]`;
-    return {
-      startIso: check.text(workout, 'startIso', `${path}.startIso`, { instant: true }),
-      type: check.text(workout, 'type', `${path}.type`, { max: 64 }),
-      durationMin: check.num(workout, 'durationMin', `${path}.durationMin`, { nullable: false, min: 0, max: 1440 }),
-      distanceM: check.num(workout, 'distanceM', `${path}.distanceM`, { nullable: false, min: 0 }),
-      kcal: check.num(workout, 'kcal', `${path}.kcal`, { nullable: true, min: 0 }),
-    };
+    const startIso = check.text(workout, 'startIso', `${path}.startIso`, { instant: true });
+    const type = check.text(workout, 'type', `${path}.type`, { max: 64 });
+    const durationMin = check.num(workout, 'durationMin', `${path}.durationMin`, { nullable: false, min: 0, max: 1440 });
+    const distanceM = check.num(workout, 'distanceM', `${path}.distanceM`, { nullable: false, min: 0 });
+    const kcal = check.num(workout, 'kcal', `${path}.kcal`, { nullable: true, min: 0 });
+    return { distanceM, durationMin, kcal, startIso, type };
   });
   let series: JsonRecord | undefined;
   if (payload.series !== undefined && payload.series !== null) {
     if (!isRecord(payload.series)) {
       check.issues.push({ field: 'payload.series', message: 'must be an object' });
     } else {
-      const hrPoints = check.records(payload.series.hrPoints, 'payload.series.hrPoints', MAX_HR_POINTS).map((p, i) => ({
-        t: check.num(p, 't', `payload.series.hrPoints[${i}].t`, { nullable: false, min: 0 }),
-        bpm: check.num(p, 'bpm', `payload.series.hrPoints[${i}].bpm`, { nullable: false, min: 0, max: 300 }),
-      }));
+      const hrPoints = check.records(payload.series.hrPoints, 'payload.series.hrPoints', MAX_HR_POINTS).map((p, i) => {
+        check.item('payload.series.hrPoints', i);
+        const t = check.num(p, 't', null, TIME_RULE);
+        const bpm = check.num(p, 'bpm', null, BPM_RULE);
+        return { bpm, t };
+      });
       const stepIntervals = check
         .records(payload.series.stepIntervals, 'payload.series.stepIntervals', MAX_STEP_INTERVALS)
         .map((s, i) => {
-          const path = `payload.series.stepIntervals[${i}]`;
-          const startMs = check.num(s, 'startMs', `${path}.startMs`, { nullable: false, min: 0 });
-          const endMs = check.num(s, 'endMs', `${path}.endMs`, { nullable: false, min: startMs ?? 0 });
-          return { startMs, endMs, count: check.num(s, 'count', `${path}.count`, { nullable: false, min: 0 }) };
+          check.item('payload.series.stepIntervals', i);
+          const startMs = check.num(s, 'startMs', null, TIME_RULE);
+          const endMs = check.num(s, 'endMs', null, { nullable: false, min: startMs ?? 0 });
+          const count = check.num(s, 'count', null, TIME_RULE);
+          return { count, endMs, startMs };
         });
       series = { hrPoints, stepIntervals };
     }
   }
   if (check.issues.length > 0) return invalid(check.issues);
-  const form: DailyUpload['payload'] = { source, metrics, sleep, workouts };
-  if (series !== undefined) form.series = series;
+  const form: DailyUpload['payload'] =
+    series === undefined ? { metrics, sleep, source, workouts } : { metrics, series, sleep, source, workouts };
   return { ok: true, upload: { kind: 'daily', date, source, payload: form } };
 }
 
@@ -236,55 +260,52 @@ function bleForm(date: string, payload: JsonRecord): UploadCheck {
     if (charging !== null && typeof charging !== 'boolean') {
       check.issues.push({ field: 'payload.device.charging', message: 'must be true, false or null' });
     }
-    device = {
-      id: deviceId,
-      name: check.text(given, 'name', 'payload.device.name', { nullable: true, max: 128 }),
-      family,
-      model: check.text(given, 'model', 'payload.device.model', { nullable: true, max: 128 }),
-      batteryPct: check.num(given, 'batteryPct', 'payload.device.batteryPct', { nullable: true, min: 0, max: 100 }),
-      charging,
-    };
+    const name = check.text(given, 'name', 'payload.device.name', { nullable: true, max: 128 });
+    const model = check.text(given, 'model', 'payload.device.model', { nullable: true, max: 128 });
+    const batteryPct = check.num(given, 'batteryPct', 'payload.device.batteryPct', { nullable: true, min: 0, max: 100 });
+    device = { batteryPct, charging, family, id: deviceId, model, name };
   }
   if (Array.isArray(payload.samples) && payload.samples.length > MAX_BLE_SAMPLES) {
     const message = `a batch holds at most ${MAX_BLE_SAMPLES} samples`;
     return { ok: false, status: 422, code: 'too_many_samples', message, issues: [{ field: 'payload.samples', message }] };
   }
   const samples = check.records(payload.samples, 'payload.samples', MAX_BLE_SAMPLES).map((sample, i) => {
-    const path = `payload.samples[${i}]`;
+    check.item('payload.samples', i);
     const kind = sample.kind;
-    if (kind !== 'heartRate' && kind !== 'spo2') check.issues.push({ field: `${path}.kind`, message: 'must be "heartRate" or "spo2"' });
-    const out: JsonRecord = {
-      kind,
-      at: check.text(sample, 'at', `${path}.at`, { instant: true }),
-      value: check.num(sample, 'value', `${path}.value`, { nullable: false, min: 0, max: kind === 'spo2' ? 100 : 300 }),
-    };
-    if (sample.intervalSec !== undefined) out.intervalSec = check.num(sample, 'intervalSec', `${path}.intervalSec`, { nullable: false, min: 0 });
-    if (sample.valueMin !== undefined) out.valueMin = check.num(sample, 'valueMin', `${path}.valueMin`, { nullable: false, min: 0, max: 100 });
+    if (kind !== 'heartRate' && kind !== 'spo2') check.issues.push({ field: `payload.samples[${i}].kind`, message: 'must be "heartRate" or "spo2"' });
+    const at = check.text(sample, 'at', null, INSTANT);
+    const value = check.num(sample, 'value', null, kind === 'spo2' ? PERCENT_RULE : BPM_RULE);
+    const intervalSec = sample.intervalSec === undefined ? undefined : check.num(sample, 'intervalSec', null, TIME_RULE);
+    const valueMin = sample.valueMin === undefined ? undefined : check.num(sample, 'valueMin', null, PERCENT_RULE);
+    // Members in sorted order (see canonicalJson); the optional ones only when sent.
+    const out: JsonRecord = { at };
+    if (intervalSec !== undefined) out.intervalSec = intervalSec;
+    out.kind = kind;
+    out.value = value;
+    if (valueMin !== undefined) out.valueMin = valueMin;
     return out;
   });
   const stepDays = check.records(payload.stepDays, 'payload.stepDays', MAX_LIST).map((day, i) => {
     const path = `payload.stepDays[${i}]`;
-    return {
-      date: check.date(day, 'date', `${path}.date`),
-      steps: check.num(day, 'steps', `${path}.steps`, { nullable: false, min: 0 }),
-      distanceM: check.num(day, 'distanceM', `${path}.distanceM`, { nullable: false, min: 0 }),
-      kcal: check.num(day, 'kcal', `${path}.kcal`, { nullable: false, min: 0 }),
-    };
+    const date = check.date(day, 'date', `${path}.date`);
+    const steps = check.num(day, 'steps', `${path}.steps`, { nullable: false, min: 0 });
+    const distanceM = check.num(day, 'distanceM', `${path}.distanceM`, { nullable: false, min: 0 });
+    const kcal = check.num(day, 'kcal', `${path}.kcal`, { nullable: false, min: 0 });
+    return { date, distanceM, kcal, steps };
   });
   const hrv = check.records(payload.hrv, 'payload.hrv', MAX_LIST).map((entry, i) => {
     const path = `payload.hrv[${i}]`;
-    return {
-      date: check.date(entry, 'date', `${path}.date`),
-      rmssdMs: check.num(entry, 'rmssdMs', `${path}.rmssdMs`, { nullable: false, min: 0 }),
-      rrCount: check.num(entry, 'rrCount', `${path}.rrCount`, { nullable: false, min: 0 }),
-      method: check.text(entry, 'method', `${path}.method`, { max: 16 }),
-      computedBy: check.text(entry, 'computedBy', `${path}.computedBy`, { nullable: true, max: 64 }),
-    };
+    const date = check.date(entry, 'date', `${path}.date`);
+    const rmssdMs = check.num(entry, 'rmssdMs', `${path}.rmssdMs`, { nullable: false, min: 0 });
+    const rrCount = check.num(entry, 'rrCount', `${path}.rrCount`, { nullable: false, min: 0 });
+    const method = check.text(entry, 'method', `${path}.method`, { max: 16 });
+    const computedBy = check.text(entry, 'computedBy', `${path}.computedBy`, { nullable: true, max: 64 });
+    return { computedBy, date, method, rmssdMs, rrCount };
   });
   if (check.issues.length > 0) return invalid(check.issues);
   return {
     ok: true,
-    upload: { kind: 'ble', date, source: BLE_SOURCE, deviceId, payload: { source: BLE_SOURCE, device, samples, stepDays, hrv } },
+    upload: { kind: 'ble', date, source: BLE_SOURCE, deviceId, payload: { device, hrv, samples, source: BLE_SOURCE, stepDays } },
   };
 }
 
@@ -319,4 +340,13 @@ export function canonicalJson(value: unknown): string {
     return `{${keys.map((k) => `${JSON.stringify(k)}:${canonicalJson(value[k])}`).join(',')}}`;
   }
   return JSON.stringify(value) ?? 'null';
+}
+
+/**
+ * The stored text of an accepted upload: its canonical JSON. The checks above build every object
+ * with its members in sorted order, so the engine's own serialiser writes that text directly
+ * (a test holds the two equal).
+ */
+export function uploadText(upload: Upload): string {
+  return JSON.stringify({ date: upload.date, payload: upload.payload });
 }

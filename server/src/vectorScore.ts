@@ -57,13 +57,26 @@ export const rhrScore = (bpm: number): number => band(bpm, 55, 70, 3, 5);
 /** 75 at the member's own median, 100 at 20% above it, 0 at 60% below it. */
 export const hrvScore = (ms: number, baseline: number): number => clamp(75 + 125 * (ms / baseline - 1));
 
+/** The measured numbers of one day that scoring reads. */
+export type DayNumbers = { steps?: number; sleepHours?: number; hrvMs?: number; restingHr?: number; workoutMinutes?: number };
+
 /**
  * Scores `entry` against the entries before it (any order; only the 28 days before count for the
  * HRV median). Null when none of sleep, steps, HRV or resting heart rate was measured that day:
  * a day of neutral fills would be an invented score.
  */
 export function scoreVectorDay(entry: HubEntry, earlier: HubEntry[], createdAt: string): VectorLogEntry | null {
-  const n = entryNumbers(entry);
+  return scoreDay(entry.date, entryNumbers(entry), earlier.map((e) => ({ date: e.date, hrvMs: entryNumbers(e).hrvMs })), createdAt);
+}
+
+/** `scoreVectorDay` on the numbers alone: `earlier` holds the HRV of days before `date`. */
+export function scoreDay(
+  date: string,
+  n: DayNumbers,
+  earlier: ReadonlyArray<{ date: string; hrvMs?: number | undefined }>,
+  createdAt: string,
+): VectorLogEntry | null {
+  const entry = { date };
   const inputs: VectorInputs = {};
   const live: Partial<Record<SignalKey, number>> = {};
 
@@ -80,7 +93,7 @@ export function scoreVectorDay(entry: HubEntry, earlier: HubEntry[], createdAt: 
     const windowStart = addDays(entry.date, -HRV_BASELINE_DAYS);
     const history = earlier
       .filter((e) => e.date >= windowStart && e.date < entry.date)
-      .map((e) => entryNumbers(e).hrvMs)
+      .map((e) => e.hrvMs)
       .filter((v): v is number => v !== undefined && v > 0);
     const baseline = history.length >= HRV_BASELINE_MIN_DAYS ? median(history) : undefined;
     if (baseline !== undefined) {

@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { sql } from '../src/sql.ts';
 import { call, dailyUpload, lastMail, makeServer, signIn, START } from './helpers.ts';
 
 const DAY = 86_400_000;
 
 describe('sign-in by code and link', () => {
   it('mails a six-digit code and a verify link, and redeems the code once', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const sent = await call(server, 'POST', '/api/auth/request-link', { body: { email: '  Sam@Example.COM ' } });
     assert.equal(sent.status, 200);
     const { code, link } = lastMail(server, 'sam@example.com');
@@ -28,7 +29,7 @@ describe('sign-in by code and link', () => {
   });
 
   it('issues a three-part signed token whose middle part is the expiry 180 days out', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const token = await signIn(server);
     const parts = token.split('.');
     assert.equal(parts.length, 3);
@@ -38,12 +39,12 @@ describe('sign-in by code and link', () => {
     const forged = `${parts[0]}.${START + 999 * DAY}.${parts[2]}`;
     assert.equal((await call(server, 'GET', '/api/auth/session', { token: forged })).status, 401);
     // Only the hash of the token is on file.
-    const stored = server.ctx.db.prepare('SELECT token_hash FROM sessions').all() as Array<{ token_hash: string }>;
+    const stored = await server.ctx.db.all<{ token_hash: string }>(sql('SELECT token_hash FROM sessions'));
     assert.ok(stored.every((row) => row.token_hash !== token && /^[0-9a-f]{64}$/.test(row.token_hash)));
   });
 
   it('redeems the pasted link once, and a newer mail supersedes the older one', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     await call(server, 'POST', '/api/auth/request-link', { body: { email: 'ana@example.com' } });
     const first = lastMail(server, 'ana@example.com');
     // Past the cool-down that keeps an unused code from being voided at once.
@@ -62,7 +63,7 @@ describe('sign-in by code and link', () => {
   });
 
   it('refuses a code after 15 minutes', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     await call(server, 'POST', '/api/auth/request-link', { body: { email: 'sam@example.com' } });
     const { code } = lastMail(server, 'sam@example.com');
     server.clock.now += 15 * 60_000 + 1;
@@ -70,7 +71,7 @@ describe('sign-in by code and link', () => {
   });
 
   it('answers 429 with Retry-After after five wrong codes, for 15 minutes', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     await call(server, 'POST', '/api/auth/request-link', { body: { email: 'sam@example.com' } });
     const { code } = lastMail(server, 'sam@example.com');
     const wrong = code === '000000' ? '111111' : '000000';
@@ -104,7 +105,7 @@ describe('sign-in by code and link', () => {
     ['a token that is not text', { token: 42 }, 400],
   ] as const) {
     it(`refuses ${name} with ${status}`, async () => {
-      const server = makeServer();
+      const server = await makeServer();
       const r = await call(server, 'POST', '/api/auth/app-redeem', body === undefined ? {} : { body });
       assert.equal(r.status, status);
       assert.equal(r.body.success, false);
@@ -115,7 +116,7 @@ describe('sign-in by code and link', () => {
 
 describe('hand-off links', () => {
   it('mints a single-use /app/open link on the member site for a signed-in member', async () => {
-    const server = makeServer({ NUV_MEMBER_SITE_URL: 'http://127.0.0.1:18590' });
+    const server = await makeServer({ NUV_MEMBER_SITE_URL: 'http://127.0.0.1:18590' });
     const token = await signIn(server);
     const minted = await call(server, 'POST', '/dev/handoff', { token });
     assert.equal(minted.status, 200);
@@ -127,13 +128,13 @@ describe('hand-off links', () => {
     const body = { handoff_token: handoff.toUpperCase(), device_label: 'NUV app · Android' };
     const ok = await call(server, 'POST', '/api/auth/app-redeem', { body });
     assert.deepEqual([ok.status, ok.body.email], [200, 'sam@example.com']);
-    const label = server.ctx.db.prepare('SELECT device_label FROM sessions ORDER BY id DESC LIMIT 1').get() as { device_label: string };
+    const label = (await server.ctx.db.get<{ device_label: string }>(sql('SELECT device_label FROM sessions ORDER BY id DESC LIMIT 1'))) ?? { device_label: '' };
     assert.equal(label.device_label, 'NUV app · Android');
     assert.equal((await call(server, 'POST', '/api/auth/app-redeem', { body })).status, 401);
   });
 
   it('mints through the page with the mailed code, and expires after 10 minutes', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     await call(server, 'POST', '/api/auth/request-link', { body: { email: 'sam@example.com' } });
     const minted = await call(server, 'POST', '/dev/handoff', { body: { email: 'sam@example.com', code: lastMail(server, 'sam@example.com').code } });
     assert.equal(minted.status, 200);
@@ -147,7 +148,7 @@ describe('hand-off links', () => {
 
 describe('owner sign-in', () => {
   it('accepts the development owner and answers 403 to a wrong password, then 429', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const ok = await call(server, 'POST', '/api/auth/owner-login', { body: { email: 'Owner@nuv.local', password: 'nuv-owner-dev', device_label: 'NUV app' } });
     assert.deepEqual([ok.status, ok.body.email, ok.body.name], [200, 'owner@nuv.local', 'Owner']);
     for (let i = 0; i < 5; i += 1) {
@@ -159,14 +160,14 @@ describe('owner sign-in', () => {
   });
 
   it('refuses a member e-mail with the owner password', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const r = await call(server, 'POST', '/api/auth/owner-login', { body: { email: 'sam@example.com', password: 'nuv-owner-dev' } });
     assert.equal(r.status, 403);
   });
 
   it('reads the owner from settings', async () => {
     const { hashPassword } = await import('../src/passwords.ts');
-    const server = makeServer({ NUV_OWNER_EMAIL: 'boss@example.com', NUV_OWNER_PASSWORD_HASH: hashPassword('s3cret-pass') });
+    const server = await makeServer({ NUV_OWNER_EMAIL: 'boss@example.com', NUV_OWNER_PASSWORD_HASH: hashPassword('s3cret-pass') });
     assert.equal((await call(server, 'POST', '/api/auth/owner-login', { body: { email: 'owner@nuv.local', password: 'nuv-owner-dev' } })).status, 403);
     assert.equal((await call(server, 'POST', '/api/auth/owner-login', { body: { email: 'boss@example.com', password: 's3cret-pass' } })).status, 200);
   });
@@ -174,7 +175,7 @@ describe('owner sign-in', () => {
 
 describe('sessions', () => {
   it('refreshes to a new token and keeps the old one only for a short grace', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const token = await signIn(server);
     const refreshed = await call(server, 'POST', '/api/auth/refresh', { token, body: { device_label: 'NUV app' } });
     assert.equal(refreshed.status, 200);
@@ -188,7 +189,7 @@ describe('sessions', () => {
   });
 
   it('rolls a session older than 30 days once through refreshed_token', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const token = await signIn(server);
     assert.equal((await call(server, 'GET', '/api/auth/session', { token })).body.refreshed_token, undefined);
     server.clock.now += 31 * DAY;
@@ -201,7 +202,7 @@ describe('sessions', () => {
   });
 
   it('never rolls through an upload reply, which the phone sends with an explicit token', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const token = await signIn(server);
     server.clock.now += 31 * DAY;
     const upload = await call(server, 'POST', '/api/app-sync', { token, body: dailyUpload('2026-11-02') });
@@ -212,7 +213,7 @@ describe('sessions', () => {
   });
 
   it('expires after 180 days and signs out for good', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const token = await signIn(server);
     assert.deepEqual((await call(server, 'GET', '/api/auth/session')).body.logged_in, false);
     assert.equal((await call(server, 'POST', '/api/auth/signout', { token })).status, 200);

@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 
 import { loadSettings } from '../src/settings.ts';
 import { Speech } from '../src/speech.ts';
-import { call, dailyUpload, makeServer, signIn } from './helpers.ts';
+import { call, dailyUpload, makeServer, rowCount, signIn } from './helpers.ts';
 
 const PREVIEW = 'http://127.0.0.1:8081';
 
@@ -20,7 +20,7 @@ describe('fault switches', () => {
   ];
   for (const [mode, extra, status, more] of modes) {
     it(`${mode} makes the chosen path answer ${status}, with CORS so the browser sees it`, async () => {
-      const server = makeServer();
+      const server = await makeServer();
       const token = await signIn(server);
       const set = await call(server, 'POST', '/dev/faults', { body: { path: '/api/app-sync', mode, ...extra } });
       assert.equal(set.status, 200);
@@ -30,12 +30,12 @@ describe('fault switches', () => {
       more(r);
       // Other paths are untouched, and nothing was stored.
       assert.equal((await call(server, 'GET', '/api/auth/session', { token })).status, 200);
-      assert.equal((server.ctx.db.prepare('SELECT count(*) AS n FROM uploads').get() as { n: number }).n, 0);
+      assert.equal(await rowCount(server, 'uploads'), 0);
     });
   }
 
   it('turns itself off after `count` requests, and clears on DELETE', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const token = await signIn(server);
     await call(server, 'POST', '/dev/faults', { body: { path: '/api/tracker/*', mode: 'error500', count: 2 } });
     const statuses = [];
@@ -48,7 +48,7 @@ describe('fault switches', () => {
   });
 
   it('refuses a switch with an unknown mode or a path outside the API', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     assert.equal((await call(server, 'POST', '/dev/faults', { body: { path: '/api/app-sync', mode: 'explode' } })).status, 400);
     assert.equal((await call(server, 'POST', '/dev/faults', { body: { path: '/dev/mailbox', mode: 'error500' } })).status, 400);
   });
@@ -56,7 +56,7 @@ describe('fault switches', () => {
 
 describe('development pages', () => {
   it('answer only to a loopback Host and never with CORS headers', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const rebound = await call(server, 'GET', '/dev/mailbox', { headers: { host: 'evil.example:8787' } });
     assert.equal(rebound.status, 404);
     const fromPage = await call(server, 'GET', '/dev/mailbox', { headers: { origin: PREVIEW } });
@@ -66,7 +66,7 @@ describe('development pages', () => {
 
   it('do not exist in production, where every secret must be set', async () => {
     assert.throws(() => makeServer({ NUV_ENV: 'production' }), /NUV_TOKEN_SECRET must be set/);
-    const server = makeServer({
+    const server = await makeServer({
       NUV_ENV: 'production',
       NUV_TOKEN_SECRET: 'x'.repeat(40),
       NUV_OWNER_EMAIL: 'boss@example.com',
@@ -78,7 +78,7 @@ describe('development pages', () => {
   });
 
   it('shows the mailbox as a page with the code and the link, escaped', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     await call(server, 'POST', '/api/auth/request-link', { body: { email: 'sam+<b>@example.com' } });
     const page = await server.app.inject({ method: 'GET', url: '/dev/mailbox' });
     assert.match(String(page.headers['content-type']), /text\/html/);
@@ -89,7 +89,7 @@ describe('development pages', () => {
 
 describe('CORS', () => {
   it('answers the preview origin’s preflight and ignores other origins', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const ok = await call(server, 'OPTIONS', '/api/app-sync', { headers: { origin: PREVIEW, 'access-control-request-method': 'POST' } });
     assert.equal(ok.status, 204);
     assert.match(String(ok.headers['access-control-allow-headers']), /Authorization/);
@@ -106,7 +106,7 @@ describe('CORS', () => {
       [{ NUV_CORS_ANY_LOOPBACK: '1' }, 'https://evil.example', undefined],
     ];
     for (const [env, origin, allowed] of cases) {
-      const reply = await call(makeServer(env), 'OPTIONS', '/api/app-sync', { headers: { origin, 'access-control-request-method': 'POST' } });
+      const reply = await call(await makeServer(env), 'OPTIONS', '/api/app-sync', { headers: { origin, 'access-control-request-method': 'POST' } });
       assert.equal(reply.headers['access-control-allow-origin'], allowed, `${JSON.stringify(env)} ${origin}`);
     }
     const production = {
@@ -123,7 +123,7 @@ describe('CORS', () => {
 
 describe('agents', () => {
   it('answers both chat paths and 429s past the daily limit until the next UTC day', async () => {
-    const server = makeServer({ NUV_CHAT_DAILY_LIMIT: '2' });
+    const server = await makeServer({ NUV_CHAT_DAILY_LIMIT: '2' });
     const token = await signIn(server);
     await call(server, 'POST', '/api/app-sync', { token, body: dailyUpload('2026-10-02') });
     const messages = [{ role: 'user', content: 'How did I sleep?' }];
@@ -138,7 +138,7 @@ describe('agents', () => {
   });
 
   it('refuses an unknown agent and malformed turns without counting them', async () => {
-    const server = makeServer({ NUV_CHAT_DAILY_LIMIT: '1' });
+    const server = await makeServer({ NUV_CHAT_DAILY_LIMIT: '1' });
     const token = await signIn(server);
     assert.equal((await call(server, 'POST', '/api/agents/chat', { token, body: { agent: 'Vev', messages: [{ role: 'user', content: 'x' }] } })).status, 422);
     assert.equal((await call(server, 'POST', '/api/agents/chat', { token, body: { agent: 'vad', messages: [{ role: 'system', content: 'x' }] } })).status, 400);
@@ -149,7 +149,7 @@ describe('agents', () => {
 
 describe('voice', () => {
   it('refuses with the app’s text when no speech engine is there', async () => {
-    const server = makeServer({}, new Speech('/nonexistent/espeak-ng', () => Date.now(), { wasmPath: null }));
+    const server = await makeServer({}, new Speech('/nonexistent/espeak-ng', () => Date.now(), { wasmPath: null }));
     const token = await signIn(server);
     const r = await call(server, 'POST', '/api/tts', { token, body: { text: 'Hello' } });
     assert.deepEqual([r.status, r.body.message], [503, "Voice isn't available right now."]);
@@ -162,7 +162,7 @@ describe('voice', () => {
     // Echoes a RIFF header followed by its stdin, and records its arguments.
     writeFileSync(program, `#!/bin/sh\necho "$@" > '${argsFile}'\nprintf 'RIFF'\ncat\n`);
     chmodSync(program, 0o755);
-    const server = makeServer({}, new Speech(program, () => Date.now()));
+    const server = await makeServer({}, new Speech(program, () => Date.now()));
     const token = await signIn(server);
     const text = '--version; rm -rf / && echo hi';
     const r = await call(server, 'POST', '/api/tts', { token, body: { text } });

@@ -14,7 +14,7 @@ import { Speech } from '../src/speech.ts';
 import { MAX_BLE_SAMPLES } from '../src/uploadForms.ts';
 import { TTS_CLIPS_PER_MEMBER, TTS_MAX_RUNNING } from '../src/speechLimits.ts';
 import { DEV_OWNER_PASSWORD_HASH, DEV_TOKEN_SECRET, loadSettings } from '../src/settings.ts';
-import { call, lastMail, makeServer, signIn } from './helpers.ts';
+import { call, lastMail, makeServer, rowCount, signIn } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
 const serverRoot = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -54,6 +54,17 @@ describe('deployment mode', () => {
     });
   }
 
+  it('takes a postgres:// NUV_DATABASE_URL and refuses anything else without repeating it', () => {
+    assert.equal(loadSettings({ NUV_DATABASE_URL: 'postgres://nuv:pw@db.internal:5432/nuv' }).settings.databaseUrl, 'postgres://nuv:pw@db.internal:5432/nuv');
+    assert.equal(loadSettings({}).settings.databaseUrl, null);
+    for (const value of ['mysql://nuv:s3cret@db/nuv', 'nuv:s3cret@db', 'file:///tmp/nuv.sqlite']) {
+      assert.throws(
+        () => loadSettings({ NUV_DATABASE_URL: value }),
+        (error: Error) => /NUV_DATABASE_URL/.test(error.message) && !error.message.includes('s3cret') && !error.message.includes(value),
+      );
+    }
+  });
+
   it('the server refuses to start on a mistyped mode, saying why', () => {
     const started = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverRoot,
@@ -76,7 +87,7 @@ describe('e-mail addresses', () => {
   const hostile = ['sam\u001b[2J@example.com', 'sam@example.com\r\nX-Injected: 1', 'sam\u0007@example.com', 'sam\u009b31m@example.com', 'sam\u2028@example.com', 'sam\u0000@example.com'];
   for (const [url, body] of paths) {
     it(`${url} refuses control characters with 400 and writes nothing to the log`, async () => {
-      const server = makeServer();
+      const server = await makeServer();
       for (const email of hostile) {
         const reply = await call(server, 'POST', url, { body: body(email) });
         assert.equal(reply.status, 400, JSON.stringify(email));
@@ -87,10 +98,10 @@ describe('e-mail addresses', () => {
   }
 
   it('names the address in development logs only', async () => {
-    const development = makeServer();
+    const development = await makeServer();
     await call(development, 'POST', '/api/auth/request-link', { body: { email: 'sam@example.com' } });
     assert.ok(development.logs.some((line) => line.includes('sam@example.com')));
-    const production = makeServer(PRODUCTION);
+    const production = await makeServer(PRODUCTION);
     const sent = await call(production, 'POST', '/api/auth/request-link', { body: { email: 'sam@example.com' } });
     assert.equal(sent.status, 200);
     assert.ok(production.logs.length > 0);
@@ -103,7 +114,7 @@ describe('session chains', () => {
   const refresh = async (server: TestServer, token: string) => call(server, 'POST', '/api/auth/refresh', { token, body: { device_label: 'NUV app' } });
 
   it('sign-out ends every token of the chain at once, replaced ones in their grace included', async () => {
-    const server = makeServer({ NUV_ROLL_AFTER_DAYS: '0' });
+    const server = await makeServer({ NUV_ROLL_AFTER_DAYS: '0' });
     const first = await signIn(server);
     const second = String((await refresh(server, first)).body.token);
     // A signed-in reply rolls the session too: a third token of the same chain.
@@ -121,7 +132,7 @@ describe('session chains', () => {
   });
 
   it('a replaced token refreshes at most once, even within its grace', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const token = await signIn(server);
     const once = await refresh(server, token);
     assert.equal(once.status, 200);
@@ -130,8 +141,7 @@ describe('session chains', () => {
     // The replaced token still answers ordinary requests in its grace; its successor refreshes.
     assert.equal(await status(server, token), 200);
     assert.equal((await refresh(server, String(once.body.token))).status, 200);
-    const sessions = server.ctx.db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number };
-    assert.equal(sessions.n, 3);
+    assert.equal(await rowCount(server, 'sessions'), 3);
   });
 });
 
@@ -150,7 +160,7 @@ describe('development paths', () => {
   ];
   for (const [name, headers, payload, status] of cases) {
     it(`${status === 200 ? 'accept' : 'refuse'} ${name}${status === 200 ? '' : ` with ${status}`}`, async () => {
-      const server = makeServer();
+      const server = await makeServer();
       const reply = await server.app.inject({ method: 'POST', url: '/dev/faults', headers: { host: '127.0.0.1:8787', ...headers }, payload });
       assert.equal(reply.statusCode, status, reply.body);
       assert.equal(server.ctx.faults.list().length, status === 200 ? 1 : 0);
@@ -159,7 +169,7 @@ describe('development paths', () => {
   }
 
   it('the same holds for the hand-off page and for clearing switches', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     server.ctx.faults.set({ path: '*', mode: 'error500', method: null, retryAfterSec: 0, hangMs: 0, remaining: null });
     const cleared = await call(server, 'DELETE', '/dev/faults', { headers: { origin: 'https://evil.example' } });
     assert.equal(cleared.status, 403);
@@ -175,7 +185,7 @@ describe('development paths', () => {
   });
 
   it('the hand-off page posts JSON from its own script', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const page = await server.app.inject({ method: 'GET', url: '/dev/handoff' });
     assert.match(page.body, /<form id="handoff">/);
     assert.doesNotMatch(page.body, /method="post"/);
@@ -186,7 +196,7 @@ describe('development paths', () => {
   });
 
   it('the API takes no form posts either', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const reply = await server.app.inject({ method: 'POST', url: '/api/auth/request-link', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'email=sam%40example.com' });
     assert.equal(reply.statusCode, 415);
     assert.equal(server.ctx.mailbox.list().length, 0);
@@ -214,10 +224,11 @@ function quickOwnerHash(password: string): string {
 
 describe('owner sign-in limits', () => {
   it('hashes off the event loop: other requests are answered while logins are being checked', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const finished: string[] = [];
     const logins = Array.from({ length: 8 }, (_, i) =>
-      from(server, `10.0.0.${i + 1}`, '/api/auth/owner-login', { email: 'owner@nuv.local', password: `guess-${i}` }).then((r) => {
+      // Other e-mails: the owner's own address takes five wrong passwords at a time.
+      from(server, `10.0.0.${i + 1}`, '/api/auth/owner-login', { email: `someone${i}@nuv.local`, password: `guess-${i}` }).then((r) => {
         finished.push(`login ${r.status}`);
       }),
     );
@@ -229,8 +240,17 @@ describe('owner sign-in limits', () => {
     assert.equal(finished.filter((f) => f === 'login 403').length, 8);
   });
 
+  it('counts wrong passwords in flight at once: five are checked, the rest find the address locked', async () => {
+    const server = await makeServer({ NUV_OWNER_PASSWORD_HASH: quickOwnerHash('right') });
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => from(server, `10.0.1.${i + 1}`, '/api/auth/owner-login', { email: 'owner@nuv.local', password: `guess-${i}` })),
+    );
+    assert.deepEqual(replies.map((r) => r.status).sort(), [403, 403, 403, 403, 403, 429, 429, 429]);
+    assert.equal((await from(server, '10.0.1.9', '/api/auth/owner-login', { email: 'owner@nuv.local', password: 'right' })).status, 429);
+  });
+
   it('limits attempts per client address, unknown e-mails included, and leaves other clients be', async () => {
-    const server = makeServer({ NUV_OWNER_PASSWORD_HASH: quickOwnerHash('right') });
+    const server = await makeServer({ NUV_OWNER_PASSWORD_HASH: quickOwnerHash('right') });
     for (let i = 0; i < LIMITS.ownerAttemptsPerClient; i += 1) {
       const r = await from(server, '10.1.1.1', '/api/auth/owner-login', { email: `nobody${i}@example.com`, password: 'x' });
       assert.equal(r.status, 403, `attempt ${i + 1}`);
@@ -244,7 +264,7 @@ describe('owner sign-in limits', () => {
   });
 
   it('limits attempts overall, however many addresses they come from', async () => {
-    const server = makeServer({ NUV_OWNER_PASSWORD_HASH: quickOwnerHash('right') });
+    const server = await makeServer({ NUV_OWNER_PASSWORD_HASH: quickOwnerHash('right') });
     for (let i = 0; i < LIMITS.ownerAttemptsOverall; i += 1) {
       const r = await from(server, `10.2.${i >> 8}.${i & 255}`, '/api/auth/owner-login', { email: `n${i}@example.com`, password: 'x' });
       assert.equal(r.status, 403);
@@ -261,7 +281,7 @@ describe('sign-in code limits', () => {
   const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
 
   it('counts wrong codes per client across addresses: guesses spread over many are stopped', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const emails = Array.from({ length: 20 }, (_, i) => `m${i}@example.com`);
     for (const [i, email] of emails.entries()) assert.equal((await request(server, `10.3.0.${i}`, email)).status, 200);
     const statuses: number[] = [];
@@ -276,7 +296,7 @@ describe('sign-in code limits', () => {
   });
 
   it('counts wrong codes overall, from however many clients', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     assert.equal((await request(server, '10.4.0.1', 'ada@example.com')).status, 200);
     const wrong = wrongFor(lastMail(server, 'ada@example.com').code);
     for (let i = 0; i < LIMITS.wrongCodesOverall; i += 1) {
@@ -289,7 +309,7 @@ describe('sign-in code limits', () => {
   });
 
   it('refuses a repeat request within the cool-down with Retry-After, and the code sent stays good', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     assert.equal((await request(server, '10.7.0.1', 'ada@example.com')).status, 200);
     const sent = lastMail(server, 'ada@example.com');
     server.clock.now += 20_000;
@@ -307,7 +327,7 @@ describe('sign-in code limits', () => {
   });
 
   it('limits code requests per client and overall', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     for (let i = 0; i < LIMITS.codeRequestsPerClient; i += 1) assert.equal((await request(server, '10.8.0.1', `r${i}@example.com`)).status, 200);
     const limited = await request(server, '10.8.0.1', 'one-more@example.com');
     assert.deepEqual([limited.status, limited.body.code], [429, 'too_many_attempts']);
@@ -319,13 +339,13 @@ describe('sign-in code limits', () => {
   });
 
   it('prunes failures whose window and lock have run out', async () => {
-    const server = makeServer();
-    const rows = () => (server.ctx.db.prepare('SELECT count(*) AS n FROM auth_failures').get() as { n: number }).n;
+    const server = await makeServer();
+    const rows = () => rowCount(server, 'auth_failures');
     for (let i = 0; i < 10; i += 1) await guess(server, `10.11.0.${i}`, `p${i}@example.com`, '123456');
-    assert.equal(rows(), 10);
+    assert.equal(await rows(), 10);
     server.clock.now += 15 * 60_000 + 1;
     await guess(server, '10.11.1.1', 'late@example.com', '123456');
-    assert.equal(rows(), 1);
+    assert.equal(await rows(), 1);
   });
 });
 
@@ -341,7 +361,7 @@ describe('speech limits', () => {
   const speak = (server: TestServer, token: string) => call(server, 'POST', '/api/tts', { token, body: { text: 'Good morning' } });
 
   it(`runs at most ${TTS_MAX_RUNNING} speech programs at once, and frees each slot when its clip ends`, async () => {
-    const server = makeServer({}, fakeSpeech(0.4));
+    const server = await makeServer({}, fakeSpeech(0.4));
     const tokens = await Promise.all(['a', 'b', 'c'].map((name) => signIn(server, `${name}@example.com`)));
     const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => speak(server, tokens[i % 3] ?? '')));
     const statuses = replies.map((r) => r.status).sort();
@@ -352,13 +372,13 @@ describe('speech limits', () => {
   });
 
   it('frees the slot of a clip that failed', async () => {
-    const server = makeServer({}, fakeSpeech(0, true));
+    const server = await makeServer({}, fakeSpeech(0, true));
     const token = await signIn(server);
     for (let i = 0; i < TTS_MAX_RUNNING + 2; i += 1) assert.equal((await speak(server, token)).status, 503);
   });
 
   it(`gives each member ${TTS_CLIPS_PER_MEMBER} clips per window`, async () => {
-    const server = makeServer({}, fakeSpeech(0));
+    const server = await makeServer({}, fakeSpeech(0));
     const token = await signIn(server);
     for (let i = 0; i < TTS_CLIPS_PER_MEMBER; i += 1) assert.equal((await speak(server, token)).status, 200, `clip ${i + 1}`);
     const limited = await speak(server, token);
@@ -384,20 +404,20 @@ describe('BLE upload quotas', () => {
       hrv: [],
     },
   });
-  const uploads = (server: TestServer) => (server.ctx.db.prepare('SELECT count(*) AS n FROM uploads').get() as { n: number }).n;
+  const uploads = (server: TestServer) => rowCount(server, 'uploads');
 
   it(`takes ${MAX_BLE_SAMPLES} samples in a batch and refuses one more with its own code`, async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const token = await signIn(server);
     assert.equal((await call(server, 'POST', '/api/app-sync', { token, body: batch('AA:01', MAX_BLE_SAMPLES) })).status, 200);
     const big = await call(server, 'POST', '/api/app-sync', { token, body: batch('AA:01', MAX_BLE_SAMPLES + 1, '2026-10-01') });
     assert.deepEqual([big.status, big.body.code], [422, 'too_many_samples']);
     assert.match(String(big.body.message), /at most 5000 samples/);
-    assert.equal(uploads(server), 1);
+    assert.equal(await uploads(server), 1);
   });
 
   it(`takes uploads from ${MAX_BLE_DEVICES} devices per member, then only from those`, async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const token = await signIn(server);
     for (let i = 0; i < MAX_BLE_DEVICES; i += 1) {
       assert.equal((await call(server, 'POST', '/api/app-sync', { token, body: batch(`DEV-${i}`, 3) })).status, 200);
@@ -408,6 +428,6 @@ describe('BLE upload quotas', () => {
     assert.equal((await call(server, 'POST', '/api/app-sync', { token, body: batch('DEV-0', 3, '2026-10-01') })).status, 200);
     const other = await signIn(server, 'ana@example.com');
     assert.equal((await call(server, 'POST', '/api/app-sync', { token: other, body: batch('DEV-new', 3) })).status, 200);
-    assert.equal(uploads(server), MAX_BLE_DEVICES + 2);
+    assert.equal(await uploads(server), MAX_BLE_DEVICES + 2);
   });
 });

@@ -5,7 +5,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../src/buildServer.ts';
 import type { ServerContext } from '../src/serverContext.ts';
-import { openDatabase } from '../src/database.ts';
+import { openPostgres, openSqlite } from '../src/database.ts';
+import { sql } from '../src/sql.ts';
+import type { Database, Statement } from '../src/sql.ts';
 import { loadSettings } from '../src/settings.ts';
 import type { Speech } from '../src/speech.ts';
 
@@ -18,13 +20,28 @@ export type TestServer = {
 
 export const START = Date.parse('2026-10-03T12:00:00.000Z');
 
-export function makeServer(env: Record<string, string> = {}, speech?: Speech): TestServer {
+/** The PostgreSQL server the suite runs against (see run.ts); unset runs it on SQLite. */
+export const TEST_DATABASE_URL = process.env.NUV_TEST_DATABASE_URL?.trim() || null;
+
+let schemas = 0;
+
+/** An empty database: in memory on SQLite, or a schema of its own on the test PostgreSQL. */
+export function emptyDatabase(migrateTo?: number): Promise<Database> {
+  if (TEST_DATABASE_URL === null) return openSqlite(':memory:', migrateTo);
+  schemas += 1;
+  return openPostgres(TEST_DATABASE_URL, { schema: `t${process.pid}_${schemas}`, max: 4, ...(migrateTo === undefined ? {} : { migrateTo }) });
+}
+
+/** Settings are read at once, so a setting that is wrong throws here, before any await. */
+export function makeServer(env: Record<string, string> = {}, speech?: Speech, database?: Database): Promise<TestServer> {
   const clock = { now: START };
   const logs: string[] = [];
   const { settings } = loadSettings({ NUV_SERVER_PORT: '8787', ...env });
-  const options = { settings, db: openDatabase(':memory:'), now: () => clock.now, log: (line: string) => void logs.push(line) };
-  const { app, ctx } = buildServer(speech === undefined ? options : { ...options, speech });
-  return { app, ctx, clock, logs };
+  return (database === undefined ? emptyDatabase() : Promise.resolve(database)).then((db) => {
+    const options = { settings, db, now: () => clock.now, log: (line: string) => void logs.push(line) };
+    const { app, ctx } = buildServer(speech === undefined ? options : { ...options, speech });
+    return { app, ctx, clock, logs };
+  });
 }
 
 type Reply = { status: number; body: Record<string, unknown>; headers: Record<string, unknown>; text: string };
@@ -92,4 +109,24 @@ export function dailyUpload(date: string, overrides: { metrics?: Record<string, 
       workouts: overrides.workouts ?? [{ startIso: `${date}T18:00:00+00:00`, type: 'running', durationMin: 32, distanceM: 5000, kcal: 310 }],
     },
   };
+}
+
+const counts = new Map<string, Statement>();
+
+/** Rows in one of the server's tables. */
+export async function rowCount(server: TestServer, table: string): Promise<number> {
+  if (!/^[a-z_]+$/.test(table)) throw new Error(`not a table name: ${table}`);
+  let statement = counts.get(table);
+  if (statement === undefined) counts.set(table, (statement = sql(`SELECT count(*) AS n FROM ${table}`)));
+  return (await server.ctx.db.get<{ n: number }>(statement))?.n ?? 0;
+}
+
+const TABLES = {
+  sqlite: sql("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name"),
+  postgres: sql('SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name'),
+};
+
+/** The names of the server's tables. */
+export async function tableNames(server: TestServer): Promise<string[]> {
+  return (await server.ctx.db.all<{ name: string }>(TABLES[server.ctx.db.kind])).map((row) => row.name);
 }

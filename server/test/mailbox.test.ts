@@ -9,7 +9,7 @@ function unescapeHtml(text: string): string {
 
 describe('sign-in mail', () => {
   it('carries the code and the link in a plain-text part and in an HTML part with a sign-in button', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     await call(server, 'POST', '/api/auth/request-link', { body: { email: 'sam@example.com' } });
     const [mail] = server.ctx.mailbox.list('sam@example.com');
     assert.ok(mail);
@@ -27,7 +27,7 @@ describe('sign-in mail', () => {
   });
 
   it('shows each mail in the mailbox page as a mail client would: headers, the HTML part framed, the text part beside it', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     await call(server, 'POST', '/api/auth/request-link', { body: { email: 'sam@example.com' } });
     const [mail] = server.ctx.mailbox.list('sam@example.com');
     assert.ok(mail);

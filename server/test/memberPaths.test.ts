@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { call, dailyUpload, makeServer, signIn } from './helpers.ts';
+import { call, dailyUpload, makeServer, rowCount, signIn } from './helpers.ts';
 
 const bleBatch = (date: string, steps: number) => ({
   date,
@@ -20,7 +20,7 @@ const bleBatch = (date: string, steps: number) => ({
 
 describe('uploads', () => {
   it('stores a day, answers 409 to the identical repeat and accepts a changed one', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const token = await signIn(server);
     const first = await call(server, 'POST', '/api/app-sync', { token, body: dailyUpload('2026-10-02') });
     assert.deepEqual([first.status, first.body.stored], [200, 'created']);
@@ -42,7 +42,7 @@ describe('uploads', () => {
   });
 
   it('keeps members apart: another member may upload the same day', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const sam = await signIn(server);
     const ana = await signIn(server, 'ana@example.com');
     assert.equal((await call(server, 'POST', '/api/app-sync', { token: sam, body: dailyUpload('2026-10-02') })).status, 200);
@@ -52,7 +52,7 @@ describe('uploads', () => {
   });
 
   it('needs a session', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const r = await call(server, 'POST', '/api/app-sync', { body: dailyUpload('2026-10-02') });
     assert.deepEqual([r.status, r.body.code], [401, 'unauthorized']);
   });
@@ -69,22 +69,24 @@ describe('uploads', () => {
     ['hrvMethod "SDNN"', (b) => dailyUpload(String(b.date), { metrics: { hrvMethod: 'SDNN' } }), 422, 'invalid_payload', 'payload.metrics.hrvMethod'],
     ['sleep that is not a list', (b) => dailyUpload(String(b.date), { sleep: 'x' as unknown as unknown[] }), 422, 'invalid_payload', 'payload.sleep'],
     ['a workout without a duration', (b) => dailyUpload(String(b.date), { workouts: [{ startIso: '2026-10-02T10:00:00Z', type: 'run', distanceM: 0, kcal: null }] }), 422, 'invalid_payload', 'payload.workouts[0].durationMin'],
+    ['a heart-rate point above 300 bpm', (b) => ({ ...b, payload: { ...(b.payload as object), series: { hrPoints: [{ t: 1, bpm: 60 }, { t: 2, bpm: 301 }], stepIntervals: [] } } }), 422, 'invalid_payload', 'payload.series.hrPoints[1].bpm'],
+    ['a step interval that ends before it starts', (b) => ({ ...b, payload: { ...(b.payload as object), series: { hrPoints: [], stepIntervals: [{ startMs: 10, endMs: 5, count: 1 }] } } }), 422, 'invalid_payload', 'payload.series.stepIntervals[0].endMs'],
+    ['a BLE sample without a time', () => ({ ...bleBatch('2026-10-02', 10), payload: { ...bleBatch('2026-10-02', 10).payload, samples: [{ kind: 'heartRate', value: 60 }] } }), 422, 'invalid_payload', 'payload.samples[0].at'],
     ['a BLE batch without a device id', () => ({ ...bleBatch('2026-10-02', 10), payload: { ...bleBatch('2026-10-02', 10).payload, device: { family: 'qring' } } }), 422, 'invalid_payload', 'payload.device.id'],
   ];
   for (const [name, make, status, code, field] of cases) {
     it(`refuses ${name} with ${status} ${code}`, async () => {
-      const server = makeServer();
+      const server = await makeServer();
       const token = await signIn(server);
       const r = await call(server, 'POST', '/api/app-sync', { token, body: make(dailyUpload('2026-10-02')) });
       assert.deepEqual([r.status, r.body.code], [status, code]);
       if (field !== undefined) assert.ok((r.body.issues as Array<{ field: string }>).some((i) => i.field === field), JSON.stringify(r.body));
-      const stored = server.ctx.db.prepare('SELECT count(*) AS n FROM uploads').get() as { n: number };
-      assert.equal(stored.n, 0);
+      assert.equal(await rowCount(server, 'uploads'), 0);
     });
   }
 
   it('answers 400 to a body that is not JSON and accepts the bodiless JSON DELETE', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const token = await signIn(server);
     const garbled = await server.app.inject({
       method: 'POST', url: '/api/app-sync', payload: '{"date":', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
@@ -95,7 +97,7 @@ describe('uploads', () => {
   });
 
   it('takes a BLE batch per device and day, idempotently', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const token = await signIn(server);
     assert.equal((await call(server, 'POST', '/api/app-sync', { token, body: bleBatch('2026-10-02', 4000) })).status, 200);
     assert.equal((await call(server, 'POST', '/api/app-sync', { token, body: bleBatch('2026-10-02', 4000) })).status, 409);
@@ -112,7 +114,7 @@ describe('uploads', () => {
 
 describe('the record and the Vector', () => {
   it('composes one entry per day with the wearable record, top-level fields, sources and ratings', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const token = await signIn(server);
     const upload = dailyUpload('2026-10-03', {
       metrics: { bpSystolic: 118, bpDiastolic: 76, bloodGlucoseMgDl: 92 },
@@ -156,7 +158,7 @@ describe('the record and the Vector', () => {
   });
 
   it('keeps a night’s stage timeline when the phone sends one, and refuses a malformed one', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const token = await signIn(server);
     const stages = [
       { stage: 'awake', startTime: '2026-10-02T23:30:00-04:00', endTime: '2026-10-02T23:45:00-04:00' },
@@ -176,7 +178,7 @@ describe('the record and the Vector', () => {
   });
 
   it('does not file ratings sent without a session, but still decides', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const token = await signIn(server);
     const data = { sleep_hours: 7.5, steps: 9000, sleep_quality: 5, soreness: 1, energy: 5, mood: 4, stress: 1 };
     const r = await call(server, 'POST', '/api/sol-decision', { body: { data, member_name: 'Sam', date: '2026-10-03' } });
@@ -191,14 +193,14 @@ describe('the record and the Vector', () => {
   });
 
   it('refuses a decision request with a rating outside 1 to 5', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const data = { sleep_hours: 7.5, steps: 9000, sleep_quality: 6, soreness: 1, energy: 5, mood: 4, stress: 1 };
     const r = await call(server, 'POST', '/api/sol-decision', { body: { data, date: '2026-10-03' } });
     assert.deepEqual([r.status, r.body.code], [422, 'invalid_ratings']);
   });
 
   it('stores a Vector per uploaded day, scoring HRV against the member’s own median', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const token = await signIn(server);
     const hrv = [40, 42, 44, 60];
     for (const [i, value] of hrv.entries()) {
@@ -222,9 +224,28 @@ describe('the record and the Vector', () => {
     assert.equal((rescored[0]?.inputs as Record<string, unknown>).hrv_median_ms, 43);
   });
 
+  it('rescores what a replaced BLE batch no longer covers, and lets a phone upload take over a day', async () => {
+    const server = await makeServer();
+    const token = await signIn(server);
+    const batch = (stepDays: Array<[string, number]>) => {
+      const body = bleBatch('2026-10-02', 0);
+      return { ...body, payload: { ...body.payload, samples: [], stepDays: stepDays.map(([date, steps]) => ({ date, steps, distanceM: 100, kcal: 10 })) } };
+    };
+    const scored = async () =>
+      ((await call(server, 'GET', '/api/tracker/vector-log?from=2026-09-28&to=2026-10-03', { token })).body.entries as Array<Record<string, unknown>>).map(
+        (e) => [e.date, (e.inputs as Record<string, unknown>).steps],
+      );
+    assert.equal((await call(server, 'POST', '/api/app-sync', { token, body: batch([['2026-10-01', 3000], ['2026-10-02', 4000]]) })).status, 200);
+    assert.deepEqual(await scored(), [['2026-10-01', 3000], ['2026-10-02', 4000]]);
+    assert.equal((await call(server, 'POST', '/api/app-sync', { token, body: batch([['2026-10-02', 4500]]) })).status, 200);
+    assert.deepEqual(await scored(), [['2026-10-02', 4500]]);
+    assert.equal((await call(server, 'POST', '/api/app-sync', { token, body: dailyUpload('2026-10-02') })).status, 200);
+    assert.deepEqual(await scored(), [['2026-10-02', 8000]]);
+  });
+
   for (const query of ['', '?from=2026-10-01', '?from=2026-10-03&to=2026-10-01', '?from=2025-01-01&to=2026-10-03', "?from=2026-10-01'--&to=2026-10-03"]) {
     it(`answers 400 to the range "${query}"`, async () => {
-      const server = makeServer();
+      const server = await makeServer();
       const token = await signIn(server);
       for (const path of ['/api/tracker/checkins', '/api/tracker/vector-log']) {
         const r = await call(server, 'GET', `${path}${query}`, { token });
@@ -234,7 +255,7 @@ describe('the record and the Vector', () => {
   }
 
   it('deletes every row of the member and their sessions, and nobody else’s', async () => {
-    const server = makeServer();
+    const server = await makeServer();
     const sam = await signIn(server);
     const ana = await signIn(server, 'ana@example.com');
     for (const token of [sam, ana]) await call(server, 'POST', '/api/app-sync', { token, body: dailyUpload('2026-10-02') });
@@ -242,12 +263,8 @@ describe('the record and the Vector', () => {
     await call(server, 'POST', '/api/agents/chat', { token: sam, body: { agent: 'vad', messages: [{ role: 'user', content: 'hi' }] } });
 
     assert.equal((await call(server, 'DELETE', '/api/tracker/data', { token: sam })).status, 200);
-    const count = (table: string): number =>
-      (server.ctx.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-    assert.deepEqual(
-      ['members', 'sessions', 'uploads', 'ratings', 'vector_scores', 'chat_usage', 'signin_requests'].map(count),
-      [1, 1, 1, 0, 1, 0, 1],
-    );
+    const tables = ['members', 'sessions', 'uploads', 'upload_days', 'ratings', 'vector_scores', 'chat_usage', 'signin_requests'];
+    assert.deepEqual(await Promise.all(tables.map((table) => rowCount(server, table))), [1, 1, 1, 1, 0, 1, 0, 1]);
     assert.equal((await call(server, 'GET', '/api/auth/session', { token: sam })).status, 401);
     assert.equal((await call(server, 'GET', '/api/auth/session', { token: ana })).status, 200);
   });

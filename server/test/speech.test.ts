@@ -21,7 +21,7 @@ function wavFormat(wav: Buffer): { channels: number; sampleRate: number; bits: n
 
 describe('the built-in speech engine', () => {
   it('speaks a reply as a WAV when espeak-ng is not installed', async () => {
-    const server = makeServer({ NUV_TTS_COMMAND: MISSING });
+    const server = await makeServer({ NUV_TTS_COMMAND: MISSING });
     assert.equal(server.ctx.speech.engine, 'flite-wasm');
     const token = await signIn(server);
     const r = await call(server, 'POST', '/api/tts', { token, body: { text: 'Vev here. Your latest night was 6.5 h asleep — inside your range.' } });

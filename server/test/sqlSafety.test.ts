@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { call, dailyUpload, makeServer, signIn } from './helpers.ts';
+import { call, dailyUpload, makeServer, signIn, tableNames } from './helpers.ts';
 
 const srcDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src');
 
@@ -14,10 +14,9 @@ function sourceFiles(dir: string): string[] {
   );
 }
 
-/** The statement text when the call's argument is a plain literal (or the fixed-list name), else null. */
+/** The statement text when the call's argument is a plain literal, else null. */
 function leadingArgument(rest: string): string | null {
   const trimmed = rest.trimStart();
-  if (/^statement\s*\)/.test(trimmed)) return 'statement';
   const quote = trimmed[0];
   if (quote !== "'" && quote !== '"' && quote !== '`') return null;
   for (let i = 1; i < trimmed.length; i += 1) {
@@ -30,22 +29,33 @@ function leadingArgument(rest: string): string | null {
 }
 
 describe('SQL takes no outside text into its structure', () => {
-  it('prepares only fixed statement texts', () => {
+  it('defines only fixed statement texts, and only the two databases run them', () => {
     const offenders: string[] = [];
+    // Where statements reach a driver: nowhere else may text become a statement.
+    const drivers: Record<string, RegExp> = {
+      'sqliteDatabase.ts': /\.prepare\(|\.exec\(/g,
+      'postgresDatabase.ts': /\.query\(/g,
+      'database.ts': /\.exec\(/g,
+    };
     for (const file of sourceFiles(srcDir)) {
       const text = readFileSync(file, 'utf8');
-      for (const match of text.matchAll(/\.prepare\(/g)) {
+      const name = path.basename(file);
+      for (const match of text.matchAll(/\bsql\(/g)) {
+        if (/function sql\($/.test(text.slice(0, (match.index ?? 0) + match[0].length))) continue;
+        // A quoted literal without interpolation.
         const argument = leadingArgument(text.slice((match.index ?? 0) + match[0].length));
-        // A quoted literal without interpolation, or the loop variable over a fixed list of them.
-        if (argument === null) offenders.push(`${path.basename(file)}: ${text.slice(match.index, (match.index ?? 0) + 60)}`);
+        if (argument === null) offenders.push(`${name}: ${text.slice(match.index, (match.index ?? 0) + 60)}`);
       }
-      if (/db\.exec\(/.test(text) && !file.endsWith('database.ts')) offenders.push(`${path.basename(file)}: exec()`);
+      for (const match of text.matchAll(/\b(?:raw|db|client|pool|target|tx|q)\.(prepare|exec|query)\(/g)) {
+        if (!(drivers[name]?.source.includes(match[1] ?? '') ?? false)) offenders.push(`${name}: ${match[0]}`);
+      }
     }
     assert.deepEqual(offenders, []);
   });
 
   it('stores hostile text as data', async () => {
-    const server = makeServer();
+    const server = await makeServer();
+    const before = await tableNames(server);
     const hostile = "x');DROP/**/TABLE/**/members;--@Example.com";
     const token = await signIn(server, hostile);
     const entry = dailyUpload('2026-10-02', { workouts: [{ startIso: '2026-10-02T10:00:00Z', type: "run'); DELETE FROM uploads; --", durationMin: 30, distanceM: 0, kcal: null }] });
@@ -54,7 +64,6 @@ describe('SQL takes no outside text into its structure', () => {
     assert.equal(entries[0]?.workout_type, "run'); DELETE FROM uploads; --");
     const session = await call(server, 'GET', '/api/auth/session', { token });
     assert.equal((session.body.member as Record<string, unknown>).email, hostile.toLowerCase());
-    const tables = server.ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all();
-    assert.equal(tables.length, 9);
+    assert.deepEqual(await tableNames(server), before);
   });
 });

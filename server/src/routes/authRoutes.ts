@@ -21,7 +21,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/auth/request-link', async (request, reply) => {
     const email = isRecord(request.body) ? normaliseEmail(request.body.email) : null;
     if (email === null) return sendRefusal(reply, { status: 400, code: 'invalid_email', message: 'Enter a valid email address.' });
-    const sent = ctx.auth.requestLink(email, request.ip);
+    const sent = await ctx.auth.requestLink(email, request.ip);
     if (!sent.ok) return sendRefusal(reply, sent);
     return reply.send({ success: true, message: 'Check your email for your code and sign-in link.', expires_in_sec: sent.value.expiresInSec });
   });
@@ -45,18 +45,18 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const deviceLabel = cleanDeviceLabel(body.device_label);
     if (body.handoff_token !== undefined) {
       if (typeof body.handoff_token !== 'string') return sendRefusal(reply, badRequest('handoff_token must be text'));
-      return answer(reply, ctx.auth.redeemHandoff(body.handoff_token.trim().toLowerCase(), deviceLabel));
+      return answer(reply, await ctx.auth.redeemHandoff(body.handoff_token.trim().toLowerCase(), deviceLabel));
     }
     if (body.token !== undefined) {
       if (typeof body.token !== 'string') return sendRefusal(reply, badRequest('token must be text'));
-      return answer(reply, ctx.auth.redeemLink(body.token.trim().toLowerCase(), deviceLabel));
+      return answer(reply, await ctx.auth.redeemLink(body.token.trim().toLowerCase(), deviceLabel));
     }
     const email = normaliseEmail(body.email);
     const code = typeof body.code === 'string' || typeof body.code === 'number' ? String(body.code).replace(/\D/g, '') : '';
     if (email === null || code.length !== 6) {
       return sendRefusal(reply, badRequest('send token, handoff_token, or email with a six-digit code'));
     }
-    return answer(reply, ctx.auth.redeemCode(email, code, deviceLabel, request.ip));
+    return answer(reply, await ctx.auth.redeemCode(email, code, deviceLabel, request.ip));
   });
 
   app.post('/api/auth/owner-login', async (request, reply) => {
@@ -70,10 +70,10 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/api/auth/refresh', async (request, reply) => {
-    const auth = requireMember(ctx, request, reply);
+    const auth = await requireMember(ctx, request, reply);
     if (auth === null) return reply;
     const label = isRecord(request.body) ? cleanDeviceLabel(request.body.device_label) : '';
-    const refreshed = ctx.auth.refresh(auth, label);
+    const refreshed = await ctx.auth.refresh(auth, label);
     if (refreshed === null) {
       return sendRefusal(reply, { status: 401, code: 'unauthorized', message: 'Sign in again to continue.' });
     }
@@ -82,15 +82,15 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/api/auth/session', async (request, reply) => {
     if (bearerToken(request) === null) return reply.send({ success: true, logged_in: false, member: null });
-    const auth = requireMember(ctx, request, reply);
+    const auth = await requireMember(ctx, request, reply);
     if (auth === null) return reply;
-    return sendForMember(ctx, reply, auth, { logged_in: true, member: { email: auth.email, name: auth.name } });
+    return await sendForMember(ctx, reply, auth, { logged_in: true, member: { email: auth.email, name: auth.name } });
   });
 
   app.post('/api/auth/signout', async (request, reply) => {
     const token = bearerToken(request);
-    const auth = token === null ? null : ctx.auth.authenticate(token);
-    if (auth !== null) ctx.auth.signOut(auth);
+    const auth = token === null ? null : await ctx.auth.authenticate(token);
+    if (auth !== null) await ctx.auth.signOut(auth);
     return reply.send({ success: true });
   });
 }

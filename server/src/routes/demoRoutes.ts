@@ -14,10 +14,8 @@ export function localToday(nowMs: number): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
-export function demoRecordFor(ctx: ServerContext, email: string, today: string): DemoFill {
-  ctx.db.prepare('INSERT INTO members (email, name, created_at) VALUES (?, ?, ?) ON CONFLICT(email) DO NOTHING').run(email, '', ctx.now());
-  const memberId = ctx.data.memberIdByEmail(email);
-  if (memberId === null) throw new Error(`[NUV server] no member row for ${email}`);
+export async function demoRecordFor(ctx: ServerContext, email: string, today: string): Promise<DemoFill> {
+  const memberId = await ctx.data.ensureMember(email);
   return fillDemoRecord(ctx.data, memberId, today);
 }
 
@@ -30,6 +28,6 @@ export function demoRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return sendRefusal(reply, { status: 400, code: 'bad_request', message: 'today must be a YYYY-MM-DD date' });
     }
     const today = typeof body.today === 'string' ? body.today : localToday(ctx.now());
-    return reply.send({ success: true, ...demoRecordFor(ctx, email, today) });
+    return reply.send({ success: true, ...(await demoRecordFor(ctx, email, today)) });
   });
 }

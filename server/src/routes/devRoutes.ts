@@ -94,22 +94,22 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
     let failure = '';
     const token = bearerToken(request);
     if (token !== null) {
-      const auth = ctx.auth.authenticate(token);
+      const auth = await ctx.auth.authenticate(token);
       memberId = auth?.memberId ?? null;
       if (memberId === null) failure = 'That session is not valid.';
     } else if (email !== null && body.send === 'code') {
-      const sent = ctx.auth.requestLink(email, request.ip);
+      const sent = await ctx.auth.requestLink(email, request.ip);
       if (!sent.ok) return sendRefusal(reply, sent);
       return reply.send({ success: true, message: 'Code sent — read it in the mailbox.' });
     } else if (email !== null && typeof body.code === 'string') {
-      const outcome = ctx.auth.redeemCode(email, body.code.replace(/\D/g, ''), 'NUV member site', request.ip);
-      if (outcome.ok) memberId = ctx.data.memberIdByEmail(email);
+      const outcome = await ctx.auth.redeemCode(email, body.code.replace(/\D/g, ''), 'NUV member site', request.ip);
+      if (outcome.ok) memberId = await ctx.data.memberIdByEmail(email);
       else failure = outcome.message;
     } else {
       failure = 'Give an email and the code from the mailbox, or a bearer token.';
     }
     if (memberId === null) return sendRefusal(reply, { status: 401, code: 'unauthorized', message: failure });
-    const minted = ctx.auth.mintHandoff(memberId);
+    const minted = await ctx.auth.mintHandoff(memberId);
     return reply.send({ success: true, link: minted.link, expires_in_sec: minted.expiresInSec });
   });
 
@@ -146,8 +146,8 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/dev/uploads', async (request, reply) => {
     const query = isRecord(request.query) ? request.query : {};
     const email = normaliseEmail(query.email);
-    const memberId = email === null ? null : ctx.data.memberIdByEmail(email);
+    const memberId = email === null ? null : await ctx.data.memberIdByEmail(email);
     if (memberId === null) return sendRefusal(reply, { status: 404, code: 'no_member', message: 'No member with that email.' });
-    return reply.send({ success: true, uploads: ctx.data.uploadLog(memberId) });
+    return reply.send({ success: true, uploads: await ctx.data.uploadLog(memberId) });
   });
 }

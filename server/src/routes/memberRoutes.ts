@@ -51,24 +51,23 @@ function secondsToNextUtcDay(now: number): number {
   return Math.max(1, Math.ceil((next - now) / 1000));
 }
 
-export function memberRoutes(app: FastifyInstance, ctx: ServerContext, speechLimits = new SpeechLimits()): void {
+export function memberRoutes(app: FastifyInstance, ctx: ServerContext, speechLimits = new SpeechLimits(ctx.db)): void {
   app.post('/api/app-sync', async (request, reply) => {
-    const auth = requireMember(ctx, request, reply);
+    const auth = await requireMember(ctx, request, reply);
     if (auth === null) return reply;
     // Members ahead of UTC (up to +14:00) are already on the next calendar day.
     const checked = checkUpload(request.body, addDays(utcDate(ctx.now()), 1));
     if (!checked.ok) return sendRefusal(reply, checked);
-    if (checked.upload.kind === 'ble') {
-      const known = ctx.data.bleDeviceIds(auth.memberId);
-      if (!known.includes(checked.upload.deviceId) && known.length >= MAX_BLE_DEVICES) {
-        return sendRefusal(reply, {
-          status: 422,
-          code: 'too_many_devices',
-          message: `uploads come from at most ${MAX_BLE_DEVICES} devices per member`,
-        });
-      }
+    const stored = await ctx.data.storeUpload(auth.memberId, checked.upload, MAX_BLE_DEVICES);
+    if (stored === 'too_many_devices') {
+      return sendRefusal(reply, {
+        status: 422,
+        code: 'too_many_devices',
+        message: `uploads come from at most ${MAX_BLE_DEVICES} devices per member`,
+      });
     }
-    const stored = ctx.data.storeUpload(auth.memberId, checked.upload);
+    // The member was deleted (on this or another instance) after the token was checked.
+    if (stored === 'no_member') return sendRefusal(reply, { status: 401, code: 'unauthorized', message: 'Sign in again to continue.' });
     if (stored === 'duplicate') {
       return sendRefusal(reply, { status: 409, code: 'duplicate', message: 'This upload is already stored.' });
     }
@@ -78,31 +77,31 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext, speechLim
   });
 
   app.get('/api/tracker/checkins', async (request, reply) => {
-    const auth = requireMember(ctx, request, reply);
+    const auth = await requireMember(ctx, request, reply);
     if (auth === null) return reply;
     const range = readRange(request.query);
     if ('error' in range) return sendRefusal(reply, { status: 400, code: 'invalid_range', message: range.error });
-    return sendForMember(ctx, reply, auth, { entries: ctx.data.entries(auth.memberId, range.from, range.to) });
+    return await sendForMember(ctx, reply, auth, { entries: await ctx.data.entries(auth.memberId, range.from, range.to) });
   });
 
   app.get('/api/tracker/vector-log', async (request, reply) => {
-    const auth = requireMember(ctx, request, reply);
+    const auth = await requireMember(ctx, request, reply);
     if (auth === null) return reply;
     const range = readRange(request.query);
     if ('error' in range) return sendRefusal(reply, { status: 400, code: 'invalid_range', message: range.error });
-    return sendForMember(ctx, reply, auth, { entries: ctx.data.vectorLog(auth.memberId, range.from, range.to) });
+    return await sendForMember(ctx, reply, auth, { entries: await ctx.data.vectorLog(auth.memberId, range.from, range.to) });
   });
 
   app.delete('/api/tracker/data', async (request, reply) => {
-    const auth = requireMember(ctx, request, reply);
+    const auth = await requireMember(ctx, request, reply);
     if (auth === null) return reply;
-    ctx.auth.deleteMember(auth);
+    await ctx.auth.deleteMember(auth);
     return reply.send({ success: true, message: 'Everything NUV held for you is deleted.' });
   });
 
   const chat = (agentOf: (body: Record<string, unknown>) => AgentId | null) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
-      const auth = requireMember(ctx, request, reply);
+      const auth = await requireMember(ctx, request, reply);
       if (auth === null) return reply;
       const body = isRecord(request.body) ? request.body : {};
       const agent = agentOf(body);
@@ -110,7 +109,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext, speechLim
       const turns = readTurns(body.messages);
       if ('error' in turns) return sendRefusal(reply, { status: 400, code: 'bad_request', message: turns.error });
       const now = ctx.now();
-      if (!ctx.data.takeChatTurn(auth.memberId, utcDate(now), ctx.settings.chatDailyLimit)) {
+      if (!(await ctx.data.takeChatTurn(auth.memberId, utcDate(now), ctx.settings.chatDailyLimit))) {
         return sendRefusal(reply, {
           status: 429,
           code: 'chat_limit',
@@ -119,25 +118,25 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext, speechLim
         });
       }
       const today = addDays(utcDate(now), 1);
-      const entries = ctx.data.entries(auth.memberId, addDays(today, -14), today);
-      return sendForMember(ctx, reply, auth, { reply: agentReply(agent, turns.last, entries) });
+      const entries = await ctx.data.entries(auth.memberId, addDays(today, -14), today);
+      return await sendForMember(ctx, reply, auth, { reply: agentReply(agent, turns.last, entries) });
     };
   app.post('/api/vev/chat', chat(() => 'vev'));
   app.post('/api/agents/chat', chat((body) => (isAgentId(body.agent) ? body.agent : null)));
 
   app.post('/api/tts', async (request, reply) => {
-    const auth = requireMember(ctx, request, reply);
+    const auth = await requireMember(ctx, request, reply);
     if (auth === null) return reply;
     const text = isRecord(request.body) && typeof request.body.text === 'string' ? request.body.text.trim() : '';
     if (text === '' || text.length > MAX_TTS_LENGTH) {
       return sendRefusal(reply, { status: 400, code: 'bad_request', message: `text must hold 1 to ${MAX_TTS_LENGTH} characters` });
     }
     if (!ctx.speech.available) return sendRefusal(reply, { status: 503, code: 'tts_unavailable', message: VOICE_UNAVAILABLE });
-    const slot = speechLimits.enter(auth.memberId, ctx.now());
+    const slot = await speechLimits.enter(auth.memberId, ctx.now());
     if (!slot.ok) return sendRefusal(reply, slot);
     try {
       const id = await ctx.speech.speak(text);
-      return sendForMember(ctx, reply, auth, { audio_url: `${ctx.settings.publicUrl}/api/tts/audio/${id}.wav` });
+      return await sendForMember(ctx, reply, auth, { audio_url: `${ctx.settings.publicUrl}/api/tts/audio/${id}.wav` });
     } catch (error) {
       ctx.log(`[NUV server] speech failed: ${error instanceof Error ? error.message : String(error)}`);
       return sendRefusal(reply, { status: 503, code: 'tts_failed', message: VOICE_UNAVAILABLE });
@@ -161,8 +160,8 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext, speechLim
     const checked = checkSolRequest(request.body, isDateText);
     if (!checked.ok) return sendRefusal(reply, checked);
     const token = bearerToken(request);
-    const auth = token === null ? null : ctx.auth.authenticate(token);
-    if (auth !== null) ctx.data.saveRatings(auth.memberId, checked.input.date, checked.input.ratings);
+    const auth = token === null ? null : await ctx.auth.authenticate(token);
+    if (auth !== null) await ctx.data.saveRatings(auth.memberId, checked.input.date, checked.input.ratings);
     return reply.send(decideSol(checked.input));
   });
 }
