@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const benchDir = path.join(root, 'scripts', 'bench');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const quick = process.env.NUV_BENCH_QUICK === '1';
 const packageScripts = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).scripts;
 
 /** Every benchmark: its files (to notice missing or unlisted ones) and how to run it. */
@@ -48,6 +49,8 @@ const BENCHMARKS = [
     title: 'backend uploads',
     files: [/^backendUpload\./],
     command: packageScripts['bench:backend'] ? ['npm', 'run', '--silent', 'bench:backend'] : null,
+    // It counts its own runs; the quick mode asks for fewer.
+    env: quick ? { NUV_BENCH_RUNS: process.env.NUV_BENCH_RUNS ?? '2' } : {},
   },
   {
     title: 'metrics derivations',
@@ -60,7 +63,12 @@ const BENCHMARKS = [
     command: [process.execPath, 'scripts/bench/webStart.mjs'],
   },
 ];
-const SUPPORT_FILES = new Set(['run.mjs', 'report.ts', 'healthCriticalPath.ts']);
+const SUPPORT_FILES = new Set([
+  'run.mjs',
+  'report.ts',
+  'healthCriticalPath.ts',
+  'backendPayloads.ts',
+]);
 
 const matches = (pattern, name) =>
   typeof pattern === 'string' ? pattern === name : pattern.test(name);
@@ -152,7 +160,7 @@ for (const benchmark of BENCHMARKS) {
 }
 
 console.log(
-  `\nAll benchmarks, ${process.env.NUV_BENCH_QUICK === '1' ? 'quick mode' : 'full runs'}, ` +
+  `\nAll benchmarks, ${quick ? 'quick mode' : 'full runs'}, ` +
     `${((performance.now() - startedAll) / 1000).toFixed(0)} s (figures from this run; nothing is asserted)\n`,
 );
 printTable(rows);
