@@ -11,6 +11,7 @@ import { MemberData } from './memberData.ts';
 import { authRoutes } from './routes/authRoutes.ts';
 import { demoRoutes } from './routes/demoRoutes.ts';
 import { devRoutes } from './routes/devRoutes.ts';
+import { exportRoutes } from './routes/exportRoutes.ts';
 import { memberRoutes } from './routes/memberRoutes.ts';
 import { isAllowedOrigin, sendRefusal } from './serverContext.ts';
 import type { ServerContext } from './serverContext.ts';
@@ -140,6 +141,7 @@ export function buildServer(options: ServerOptions): BuiltServer {
   );
   authRoutes(app, ctx);
   memberRoutes(app, ctx);
+  exportRoutes(app, ctx);
   if (settings.development) devRoutes(app, ctx);
   if (settings.development) demoRoutes(app, ctx);
   return { app, ctx };

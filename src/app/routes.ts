@@ -21,6 +21,7 @@ export type RootStackParamList = {
   /** `date` is a local date text, YYYY-MM-DD. */
   SleepNight: { date: string };
   SleepSession: { sessionId: string };
+  Devices: undefined;
 };
 
 export type StackRouteName = keyof RootStackParamList;
@@ -39,6 +40,7 @@ export const STACK_HEADER_TITLES: Partial<Record<StackRouteName, string>> = {
   CoachCreate: 'Create workout',
   SleepNight: 'Night detail',
   SleepSession: 'Sleep audio',
+  Devices: 'Devices',
 };
 
 /** Stack routes in registration order; "Main" comes first so the tabs are the start screen. */
@@ -54,6 +56,7 @@ export const STACK_ORDER: readonly StackRouteName[] = [
   'CoachCreate',
   'SleepNight',
   'SleepSession',
+  'Devices',
 ];
 
 declare global {

@@ -83,6 +83,8 @@ export {
   fetchVectorLog,
   fetchVectorResult,
 } from './tracker';
+export { fetchExportPage } from './exportPages';
+export type { ExportPage } from './exportPages';
 export {
   deleteRemoteAccount,
   uploadBiomarkers,

@@ -23,6 +23,7 @@ export type {
   BleSyncMemberSource,
   BleSyncOnceOptions,
   BleSyncResult,
+  BleSyncStep,
 } from './runBleSyncOnce';
 export { BLE_DIRECT_SOURCE } from './types';
 export type {

@@ -1,7 +1,7 @@
 import { bleBridge } from './bleBridge';
 import type { BleBridge } from './bleBridge';
 import { listBleDevices } from './bleDeviceRegistry';
-import type { BleSampleBatch } from './types';
+import type { BleReader, BleSampleBatch } from './types';
 
 export type BleDrainResult = { uploaded: number; remaining: number; paused: boolean };
 
@@ -23,7 +23,19 @@ export type BleSyncResult = {
   drain: BleDrainResult;
 };
 
-export type BleSyncOnceOptions = { daysBack?: number };
+/** What the one-shot sync is doing, for a screen that shows it step by step. */
+export type BleSyncStep =
+  | { step: 'reading'; device: BleReader }
+  | { step: 'queued'; device: BleReader }
+  | { step: 'failed'; device: BleReader; message: string }
+  | { step: 'skipped'; device: BleReader }
+  | { step: 'uploading' };
+
+export type BleSyncOnceOptions = {
+  daysBack?: number;
+  /** Told of each step as it begins or ends; a failure inside it is ignored. */
+  onStep?: (step: BleSyncStep) => void;
+};
 
 export const MOCK_MEMBER_ID = 'mock_member';
 
@@ -71,8 +83,19 @@ export async function runBleSyncOnce(options: BleSyncOnceOptions = {}): Promise<
   const queue = outbox ?? unconfigured('the BLE batch outbox')();
   const synced: string[] = [];
   const failed = new Map<string, string>();
+  const tell = (step: BleSyncStep) => {
+    try {
+      options.onStep?.(step);
+    } catch {
+      // A watcher's fault is no reason to stop reading the rings.
+    }
+  };
   for (const device of await listBleDevices()) {
-    if (device.family !== 'qring') continue;
+    if (device.family !== 'qring') {
+      tell({ step: 'skipped', device });
+      continue;
+    }
+    tell({ step: 'reading', device });
     try {
       const batch = await bridge.syncDevice(device, {
         daysBack: options.daysBack ?? 3,
@@ -80,10 +103,13 @@ export async function runBleSyncOnce(options: BleSyncOnceOptions = {}): Promise<
       });
       await queue.enqueue(memberId, batch);
       synced.push(device.id);
+      tell({ step: 'queued', device });
     } catch (error) {
       failed.set(device.id, messageOf(error));
+      tell({ step: 'failed', device, message: messageOf(error) });
     }
   }
+  tell({ step: 'uploading' });
   const drain = await queue.drain();
   // fromEntries defines own keys, so no device identifier can reach the object's prototype.
   return { synced, failed: Object.fromEntries(failed), drain };

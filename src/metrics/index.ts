@@ -69,7 +69,7 @@ export {
   recentActivities,
 } from './activities';
 export type { ActivityCategory, HubActivity } from './activities';
-export { measuredStamp } from './measuredStamp';
+export { measuredStamp, sourceName } from './measuredStamp';
 export { WEEKLY_CARDIO_GOAL_MIN, buildHealthCards } from './buildHealthCards';
 export type { HealthCard, HealthCards } from './buildHealthCards';
 export { contrastRatio, readableOn } from './contrast';

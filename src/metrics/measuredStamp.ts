@@ -8,10 +8,11 @@ const SOURCE_NAMES: ReadonlyMap<string, string> = new Map([
   ['apple-health-export', 'Apple Health'],
   ['fitbit', 'Fitbit'],
   ['googlehealth', 'Google Health'],
+  ['nuv-ble-direct', 'Bluetooth device'],
 ]);
 
 /** The member-facing name of a source text; null for "manual" and for no source at all. */
-function sourceName(source: string): string | null {
+export function sourceName(source: string): string | null {
   if (source === '' || source === 'manual') return null;
   return SOURCE_NAMES.get(source) ?? 'wearable feed';
 }

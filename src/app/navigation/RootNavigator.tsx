@@ -9,6 +9,7 @@ import { MainTabs } from './MainTabs';
 import {
   ChatScreen,
   CoachCreateScreen,
+  DevicesScreen,
   FitnessCategoryScreen,
   GuidedPlayerScreen,
   OnboardingScreen,
@@ -75,6 +76,7 @@ export function OnboardedStack() {
         component={SleepSessionScreen}
         options={optionsFor('SleepSession')}
       />
+      <Stack.Screen name="Devices" component={DevicesScreen} options={optionsFor('Devices')} />
     </Stack.Navigator>
   );
 }

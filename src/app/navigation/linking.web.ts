@@ -29,6 +29,7 @@ export const linking: LinkingOptions<RootStackParamList> | undefined = {
       CoachCreate: 'coach/new',
       SleepNight: 'sleep/night/:date',
       SleepSession: 'sleep/session/:sessionId',
+      Devices: 'devices',
     },
   },
 };

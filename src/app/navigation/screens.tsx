@@ -11,6 +11,7 @@ export { AgentChatScreen as ChatScreen } from '../../agents/AgentChatScreen';
 export { SleepNightScreen } from '../../screens/hub/SleepNightScreen';
 export { SleepScreen } from '../../screens/hub/SleepScreen';
 export { SleepSessionScreen } from '../../screens/hub/SleepSessionScreen';
+export { DevicesScreen } from '../../screens/devices/DevicesScreen';
 
 export { HealthScreen } from '../../screens/hub';
 export { TrendsScreen } from '../../screens/hub';

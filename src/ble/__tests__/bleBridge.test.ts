@@ -310,6 +310,26 @@ describe('runBleSyncOnce', () => {
     expect(outbox.drains).toBe(1);
   });
 
+  it('tells each step in order, and a watcher that throws stops nothing', async () => {
+    arrange({ failing: ['R1'] });
+    const steps: string[] = [];
+    const result = await runBleSyncOnce({
+      onStep: (s) => {
+        steps.push('device' in s ? `${s.step} ${s.device.id}` : s.step);
+        throw new Error('watcher fault');
+      },
+    });
+    expect(steps).toEqual([
+      'skipped S1',
+      'reading R1',
+      'failed R1',
+      'reading R2',
+      'queued R2',
+      'uploading',
+    ]);
+    expect(result.synced).toEqual(['R2']);
+  });
+
   it('records an enqueue failure under the device and defaults to three days', async () => {
     configureBleRegistryStore(
       createMemoryKvStore({ [BLE_DEVICES_KEY]: JSON.stringify([ring('BAD-ENQUEUE'), ring('R2')]) }),

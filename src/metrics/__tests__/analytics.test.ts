@@ -441,6 +441,15 @@ describe('measuredStamp', () => {
       'Measured · Google Health',
     ],
     [
+      'a ring or strap read over Bluetooth by the app',
+      entry('d', {
+        _sources: { steps: 'nuv-ble-direct' },
+        wearable: { provider: 'nuv-ble-direct', ...synced },
+      }),
+      'steps',
+      'Measured · Bluetooth device · as of 10:42 PM',
+    ],
+    [
       'any other feed',
       entry('d', { wearable: { provider: 'qring-ble' } }),
       undefined,

@@ -4,9 +4,11 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useNuvStore } from '../../app/store';
+import { ExportMyDataRow } from '../../export';
 import { HealthConnectAvailabilityNote } from '../../health';
 import { cardStyle, colors, headingProps, radius, spacing, typography } from '../../metrics';
 import { showAlert } from '../../platform/alert';
+import { DevicesLinkRow } from '../devices';
 import { asDeletionOutcome } from './deletionOutcome';
 import type { DeletionOutcome } from './deletionOutcome';
 import { screenServices } from './todayServices';
@@ -185,6 +187,7 @@ export function SettingsScreen() {
       <Card title="Sync">
         <Text style={typography.body}>{settingsSyncText(sync)}</Text>
       </Card>
+      <DevicesLinkRow />
       <Card title="Account">
         <Text style={typography.body}>
           {email !== null
@@ -193,6 +196,7 @@ export function SettingsScreen() {
         </Text>
         <Button label="Sign out" outlined onPress={() => void signOut()} />
       </Card>
+      <ExportMyDataRow />
       <Card title="Privacy">
         <Text style={typography.body}>
           Your data is never sold. Delete everything NUV holds about you at any time.

@@ -29,6 +29,7 @@ const FIELD_SOURCES: ReadonlyMap<string, string> = new Map([
   ['healthconnect', 'Health Connect'],
   ['fitbit', 'Fitbit'],
   ['googlehealth', 'Google Health'],
+  ['nuv-ble-direct', 'Bluetooth device'],
 ]);
 
 const PROVIDERS: ReadonlyMap<string, string> = new Map([
@@ -36,6 +37,7 @@ const PROVIDERS: ReadonlyMap<string, string> = new Map([
   ['apple-healthkit', 'Apple Health'],
   ['apple-health-export', 'Apple Health'],
   ['fitbit', 'Fitbit'],
+  ['nuv-ble-direct', 'Bluetooth device'],
 ]);
 
 const HRV_METHODS: ReadonlyMap<string, string> = new Map([
@@ -67,7 +69,9 @@ export function stampFor(entry: HubEntry, key: StampKey): string {
   if (name !== undefined) return `Measured · ${name}${asOf(entry)}`;
   if (source === 'manual') return 'Reported · your check-in';
   if (wearableOf(entry) !== null && (key === 'steps' || key === 'sleep_hours')) {
-    return `Measured · wearable feed${asOf(entry)}`;
+    // Without a source of its own the value is the day's feed's, which the provider names.
+    const feed = source === '' ? PROVIDERS.get(text(wearableOf(entry)?.provider)) : undefined;
+    return `Measured · ${feed ?? 'wearable feed'}${asOf(entry)}`;
   }
   return 'From your NUV record';
 }

@@ -35,6 +35,18 @@ describe('stampFor', () => {
       'Measured · Google Health',
     ],
     [
+      'a ring read over Bluetooth by the app',
+      { date: TODAY, _sources: { steps: 'nuv-ble-direct' }, wearable: { syncedAt: SYNCED } },
+      'steps',
+      'Measured · Bluetooth device · as of 7:05 AM',
+    ],
+    [
+      'a day of a ring read over Bluetooth, its steps not in yet',
+      { date: TODAY, wearable: { provider: 'nuv-ble-direct', syncedAt: SYNCED } },
+      'steps',
+      'Measured · Bluetooth device · as of 7:05 AM',
+    ],
+    [
       'a value the member typed',
       { date: TODAY, _sources: { steps: 'manual' } },
       'steps',
@@ -76,6 +88,12 @@ describe('wearableStampFor', () => {
       { date: TODAY, wearable: { provider: 'apple-health-export' } },
       'sdnn',
       'Measured · Apple Health · SDNN',
+    ],
+    [
+      'a ring read over Bluetooth by the app',
+      { date: TODAY, wearable: { provider: 'nuv-ble-direct' } },
+      undefined,
+      'Measured · Bluetooth device',
     ],
     [
       'a manual provider',

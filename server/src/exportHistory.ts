@@ -1,0 +1,15 @@
+// Where a member's history begins, for the export's paging. Read-only; the only query outside
+// MemberData, kept here so the export needs no change to the member store.
+import { sql } from './sql.ts';
+import type { Queries } from './sql.ts';
+
+// `upload_days` holds every day an upload speaks for, so a BLE batch's earlier step days count.
+const FIRST_DAY = sql(
+  'SELECT MIN(d) AS first_day FROM (SELECT MIN(date) AS d FROM uploads WHERE member_id = ? UNION ALL SELECT MIN(date) FROM upload_days WHERE member_id = ? UNION ALL SELECT MIN(date) FROM ratings WHERE member_id = ? UNION ALL SELECT MIN(date) FROM vector_scores WHERE member_id = ?) AS spans',
+);
+
+/** The member's first dated day, or null when nothing is held. */
+export async function historyStart(db: Queries, memberId: number): Promise<string | null> {
+  const row = await db.get<{ first_day: string | null }>(FIRST_DAY, [memberId, memberId, memberId, memberId]);
+  return row?.first_day ?? null;
+}

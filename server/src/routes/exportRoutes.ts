@@ -1,0 +1,50 @@
+// The member's own copy of everything held: day entries (with the reported check-ins inside them)
+// and the stored Vector log, one page of consecutive days per request, oldest first.
+import type { FastifyInstance } from 'fastify';
+
+import { historyStart } from '../exportHistory.ts';
+import { addDays, daysBetween, isDateText, isRecord, utcDate } from '../guards.ts';
+import { requireMember, sendForMember, sendRefusal } from '../serverContext.ts';
+import type { ServerContext } from '../serverContext.ts';
+
+export const EXPORT_PAGE_DAYS = 92;
+export const EXPORT_MAX_PAGE_DAYS = 366;
+
+type PageQuery = { from: string | null; days: number } | { error: string };
+
+function readPageQuery(query: unknown): PageQuery {
+  const q = isRecord(query) ? query : {};
+  const from = q.from === undefined ? null : q.from;
+  if (from !== null && !isDateText(from)) return { error: 'from must be a YYYY-MM-DD date' };
+  const days = q.days === undefined ? EXPORT_PAGE_DAYS : Number(q.days);
+  if (!Number.isInteger(days) || days < 1 || days > EXPORT_MAX_PAGE_DAYS) {
+    return { error: `days must be a whole number from 1 to ${EXPORT_MAX_PAGE_DAYS}` };
+  }
+  return { from, days };
+}
+
+export function exportRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get('/api/tracker/export', async (request, reply) => {
+    const auth = await requireMember(ctx, request, reply);
+    if (auth === null) return reply;
+    const page = readPageQuery(request.query);
+    if ('error' in page) return sendRefusal(reply, { status: 400, code: 'invalid_range', message: page.error });
+    // Members ahead of UTC are already on the next calendar day.
+    const last = addDays(utcDate(ctx.now()), 1);
+    const found = await historyStart(ctx.db, auth.memberId);
+    // A page asked for before the first day held still reports its own start as the first.
+    const first = page.from !== null && found !== null && page.from < found ? page.from : found;
+    const body = { first, last, total_days: first === null ? 0 : daysBetween(first, last) + 1 };
+    const from = page.from ?? first;
+    if (first === null || from === null || from > last) {
+      return await sendForMember(ctx, reply, auth, { ...body, from, to: null, next: null, entries: [], vector_log: [] });
+    }
+    const to = [addDays(from, page.days - 1), last].sort()[0] as string;
+    const [entries, vectorLog] = await Promise.all([
+      ctx.data.entries(auth.memberId, from, to),
+      ctx.data.vectorLog(auth.memberId, from, to),
+    ]);
+    const next = to < last ? addDays(to, 1) : null;
+    return await sendForMember(ctx, reply, auth, { ...body, from, to, next, entries, vector_log: vectorLog });
+  });
+}

@@ -1,0 +1,159 @@
+import { fetchExportPage, getAuthSession } from '../backend';
+import type { ExportPage, VectorLogEntry } from '../backend';
+import type { HubEntry } from '../metrics';
+import { fileSaver as platformFileSaver } from '../platform/fileSave';
+import type { FileSaveOutcome, FileSaver, SavedFile } from '../platform/fileSave';
+import { toCsv } from './csv';
+import { EXPORT_COLUMNS, checkinRows, dayEntryRows, rowCells, vectorRows } from './exportRows';
+import type { ExportRow } from './exportRows';
+
+export type ExportProgress = { daysDone: number; totalDays: number };
+
+export type ExportServices = {
+  fetchPage(from: string | null): Promise<ExportPage>;
+  /** Who is signed in, so pages of two members are never mixed in one file. */
+  memberId(): Promise<string | null>;
+  saver: FileSaver;
+  now(): Date;
+};
+
+/** Days per page: a month, so a long history shows its progress as it goes. */
+const EXPORT_PAGE_DAYS = 31;
+
+const defaults: ExportServices = {
+  fetchPage: (from) => fetchExportPage(from, EXPORT_PAGE_DAYS),
+  memberId: async () => (await getAuthSession())?.memberId ?? null,
+  saver: platformFileSaver,
+  now: () => new Date(),
+};
+
+let services: ExportServices = defaults;
+
+/** Test seam: replaces some of the export's services; null restores them all. */
+export function __setExportServices(next: Partial<ExportServices> | null): void {
+  services = next === null ? defaults : { ...defaults, ...next };
+}
+
+export const exportSaverKind = (): FileSaver['kind'] => services.saver.kind;
+
+/** A page's history can hold no more than this many pages; a longer walk is a faulty reply. */
+const MAX_PAGES = 2_000;
+
+const DAY_MS = 86_400_000;
+const daysFrom = (from: string, to: string): number =>
+  Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY_MS) + 1;
+
+export type ExportHistory = {
+  first: string | null;
+  last: string;
+  entries: HubEntry[];
+  vectorLog: VectorLogEntry[];
+};
+
+/** Walks the member's history page by page, oldest first, reporting the days read so far. */
+export async function readHistory(
+  fetchPage: ExportServices['fetchPage'],
+  onProgress: (progress: ExportProgress) => void,
+): Promise<ExportHistory> {
+  const entries: HubEntry[] = [];
+  const vectorLog: VectorLogEntry[] = [];
+  let page = await fetchPage(null);
+  // The first page's span holds for the whole walk.
+  const { first, last } = page;
+  const totalDays = first === null ? 0 : page.totalDays;
+  for (let count = 1; ; count += 1) {
+    entries.push(...page.entries);
+    vectorLog.push(...page.vectorLog);
+    const daysDone =
+      first !== null && page.to !== null
+        ? Math.min(totalDays, daysFrom(first, page.to))
+        : totalDays;
+    onProgress({ daysDone, totalDays });
+    if (page.next === null) break;
+    if (count >= MAX_PAGES) throw new Error('[NUV] the export did not come to an end');
+    page = await fetchPage(page.next);
+  }
+  return { first, last, entries, vectorLog };
+}
+
+export type ExportFiles = {
+  files: SavedFile[];
+  rowCounts: Record<'dayEntries' | 'checkins' | 'vectorLog', number>;
+};
+
+const localDate = (date: Date): string => {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+};
+
+const jsonRow = (row: ExportRow) => ({
+  date: row.date,
+  measure: row.measure,
+  value: row.value,
+  unit: row.unit,
+  provenance: row.provenance,
+  source: row.source,
+  as_of: row.asOf,
+});
+
+/** One JSON file with everything, and one CSV per series, every value with its provenance. */
+export function buildExportFiles(history: ExportHistory, memberId: string, now: Date): ExportFiles {
+  const dayEntries = history.entries.flatMap(dayEntryRows);
+  const checkins = history.entries.flatMap(checkinRows);
+  const vector = history.vectorLog.flatMap(vectorRows);
+  const stamp = localDate(now);
+  const csv = (name: string, rows: ExportRow[]): SavedFile => ({
+    name: `nuv-${name}-${stamp}.csv`,
+    mimeType: 'text/csv',
+    text: toCsv(EXPORT_COLUMNS, rows.map(rowCells)),
+  });
+  const json = {
+    format: 'nuv-export',
+    version: 1,
+    exported_at: now.toISOString(),
+    member: memberId,
+    first_day: history.first,
+    last_day: history.last,
+    columns: EXPORT_COLUMNS,
+    series: {
+      day_entries: dayEntries.map(jsonRow),
+      check_ins: checkins.map(jsonRow),
+      vector_log: vector.map(jsonRow),
+    },
+    // The records exactly as the backend holds them, for anything the series leave out.
+    records: { day_entries: history.entries, vector_log: history.vectorLog },
+  };
+  return {
+    files: [
+      {
+        name: `nuv-export-${stamp}.json`,
+        mimeType: 'application/json',
+        text: `${JSON.stringify(json, null, 2)}\n`,
+      },
+      csv('day-entries', dayEntries),
+      csv('check-ins', checkins),
+      csv('vector-log', vector),
+    ],
+    rowCounts: {
+      dayEntries: dayEntries.length,
+      checkins: checkins.length,
+      vectorLog: vector.length,
+    },
+  };
+}
+
+export type ExportOutcome = { outcome: FileSaveOutcome; fileNames: string[] };
+
+/** Reads the whole history, builds the files and hands them to the platform. */
+export async function exportMyData(
+  onProgress: (progress: ExportProgress) => void,
+): Promise<ExportOutcome> {
+  const { fetchPage, memberId, saver, now } = services;
+  const member = await memberId();
+  if (member === null) throw new Error('[NUV] export requires a signed-in member');
+  const history = await readHistory(fetchPage, onProgress);
+  if ((await memberId()) !== member) throw new Error('[NUV] the member changed during the export');
+  const { files } = buildExportFiles(history, member, now());
+  const outcome = await saver.saveFiles(files);
+  return { outcome, fileNames: files.map((file) => file.name) };
+}
