@@ -80,6 +80,8 @@ describe('component gallery', () => {
   it('a drawing that needs three points leaves no empty box', async () => {
     const page = await app.browser.newPage({ viewport: { width: 412, height: 900 } });
     await page.goto(`${app.url}/gallery`);
+    // The gallery is a bundle of its own: it appears once that has loaded.
+    await page.getByText('Two points (draws nothing)').waitFor();
     const lastCase = page.getByText('Two points (draws nothing)').locator('xpath=../div[2]');
     assert.equal(await lastCase.count(), 1);
     assert.equal(await lastCase.locator('svg').count(), 0);

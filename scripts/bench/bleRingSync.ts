@@ -8,8 +8,9 @@
  */
 import { bleStackTransport, configureBleStack, syncQringDevice } from '../../src/ble';
 import { createEmulatedQring, createSimulatedBleStack } from '../../src/platform/ble';
+import { benchLine, median, runCount } from './report';
 
-const RUNS = 3;
+const RUNS = runCount(3, 1);
 const notifyLatencyMs = Number(process.argv[2] ?? 20);
 const writeLatencyMs = 5;
 
@@ -31,17 +32,27 @@ async function main(): Promise<void> {
     `three-day ring sync; ${notifyLatencyMs} ms per notification, ${writeLatencyMs} ms per write`,
   );
   const ratios: number[] = [];
+  const measured: number[] = [];
+  const minimum: number[] = [];
   for (let run = 1; run <= RUNS; run += 1) {
     const r = await once(run);
     const ratio = r.measuredMs / r.minimumMs;
     ratios.push(ratio);
+    measured.push(r.measuredMs);
+    minimum.push(r.minimumMs);
     console.log(
       `run ${run}: measured ${r.measuredMs.toFixed(0)} ms, protocol minimum ${r.minimumMs} ms ` +
         `(${r.writes} writes, ${r.notifications} notifications), ratio ${ratio.toFixed(3)}`,
     );
   }
-  ratios.sort((a, b) => a - b);
-  console.log(`median ratio ${ratios[Math.floor(RUNS / 2)]!.toFixed(3)}`);
+  console.log(`median ratio ${median(ratios).toFixed(3)}`);
+  benchLine({
+    name: 'ring sync, 3 days (goal ≤ 1.05×)',
+    figure: median(measured),
+    reference: median(minimum),
+    referenceName: 'protocol minimum: writes + notifications',
+    unit: 'ms',
+  });
 }
 
 main().catch((error: unknown) => {

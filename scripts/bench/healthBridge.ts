@@ -1,11 +1,14 @@
-// Seven days read through the Health Connect bridge the way a sync run reads them (per day:
-// daily metrics, sleep nights, workouts, then the day series; days one after another) against
-// the simulated phone with a fixed latency per client call. Prints the measured time, the
-// shortest time the bridge's concurrency allows at that latency, and their ratio.
+// Seven days read through the Health Connect bridge the way a sync run reads them, against the
+// simulated phone with a fixed latency per client call: through `getDay` (what the scheduler
+// uses) and through the four single operations one after another (how a day was read before).
 //
-//   npx tsx scripts/bench/healthBridge.ts [latencyMs=20] [days=7]
+// The reference is the critical path of the reads the days need, with the concurrency the bridge
+// allows and days one after another (scripts/bench/healthCriticalPath.ts).
+//
+//   npx tsx --require ./scripts/bench/bleNode/register.cjs scripts/bench/healthBridge.ts [L=20] [days=7]
 import { addCalendarDays, localDateText } from '../../src/health/dates';
 import {
+  MAX_READS_IN_FLIGHT,
   __setHealthConnectClient,
   healthConnectBridge,
 } from '../../src/health/healthConnectBridge';
@@ -14,61 +17,93 @@ import {
   createSimulatedHealthConnect,
   simulatedPhoneRecords,
 } from '../../src/platform/healthConnect';
+import { criticalPathRounds } from './healthCriticalPath';
+import { benchLine, median, runCount } from './report';
 
 const latencyMs = Number(process.argv[2] ?? 20);
 const dayCount = Number(process.argv[3] ?? 7);
+const RUNS = runCount(5, 2);
 
 const now = new Date();
 const records = simulatedPhoneRecords({ now });
 const today = localDateText(now);
 const dates = Array.from({ length: dayCount }, (_, i) => addCalendarDays(today, -i));
 
-type DayCost = { date: string; rounds: number; nights: number; workouts: number };
+type Path = 'getDay' | 'four operations';
 
-async function readDays(latency: number): Promise<{ ms: number; days: DayCost[] }> {
+async function readDays(latency: number, path: Path): Promise<{ ms: number; calls: number }> {
   const phone = createSimulatedHealthConnect({
     records,
     granted: ALL_RECORD_TYPES,
     latencyMs: latency,
   });
   __setHealthConnectClient(phone);
-  const days: DayCost[] = [];
+  const bridge = healthConnectBridge;
   const started = performance.now();
   for (const date of dates) {
-    await healthConnectBridge.getDailyMetrics(date);
-    const nights = await healthConnectBridge.getSleepNights(date);
-    const workouts = await healthConnectBridge.getWorkouts(`${date}T00:00:00`, `${date}T23:59:59`);
-    await healthConnectBridge.getDaySeries(date);
-    // Rounds of client calls that must follow one another:
-    //   daily metrics: 15 reads together, the sleep read for resting heart rate, then one
-    //   heart-rate read per night ending that day (none when no night);
-    //   sleep nights: one read; workouts: the session read, then each session's two aggregates
-    //   together; day series: its two reads together.
-    const rounds = 1 + 1 + nights.length + 1 + 1 + workouts.length + 1;
-    days.push({ date, rounds, nights: nights.length, workouts: workouts.length });
+    if (path === 'getDay') {
+      await bridge.getDay!(date);
+    } else {
+      await bridge.getDailyMetrics(date);
+      await bridge.getSleepNights(date);
+      await bridge.getWorkouts(`${date}T00:00:00`, `${date}T23:59:59`);
+      await bridge.getDaySeries(date);
+    }
   }
   const ms = performance.now() - started;
   __setHealthConnectClient(null);
-  return { ms, days };
+  return { ms, calls: phone.calls.length };
 }
 
 async function main() {
-  await readDays(0); // warm-up: the first pass compiles the hot paths
-  const compute = await readDays(0);
-  const { ms, days } = await readDays(latencyMs);
-  // The status query and initialise happen once, before the first read.
-  const rounds = 2 + days.reduce((sum, d) => sum + d.rounds, 0);
-  const limit = rounds * latencyMs;
-  console.log(`Health Connect bridge: ${dayCount} days, latency ${latencyMs} ms per client call`);
-  for (const d of days) {
-    console.log(`  ${d.date}: ${d.rounds} rounds (${d.nights} nights, ${d.workouts} workouts)`);
+  // Warm-up: the first passes compile the hot paths.
+  await readDays(0, 'getDay');
+  await readDays(0, 'four operations');
+  const compute = await readDays(0, 'getDay');
+  const { rounds, detail } = criticalPathRounds(records, dates, MAX_READS_IN_FLIGHT);
+  const reference = rounds * latencyMs;
+  const measured: Record<Path, number[]> = { getDay: [], 'four operations': [] };
+  const calls: Record<Path, number> = { getDay: 0, 'four operations': 0 };
+  for (let run = 0; run < RUNS; run += 1) {
+    for (const path of ['getDay', 'four operations'] as const) {
+      const r = await readDays(latencyMs, path);
+      measured[path].push(r.ms);
+      calls[path] = r.calls;
+    }
   }
-  console.log(`compute only (latency 0): ${compute.ms.toFixed(1)} ms`);
-  console.log(`measured:                 ${ms.toFixed(1)} ms`);
+  console.log(`Health Connect bridge: ${dayCount} days, latency ${latencyMs} ms per client call`);
+  for (const line of detail) console.log(`  ${line}`);
+  console.log(`compute only (getDay, latency 0): ${compute.ms.toFixed(1)} ms`);
+  for (const path of ['getDay', 'four operations'] as const) {
+    console.log(
+      `${path.padEnd(16)} median ${median(measured[path]).toFixed(1)} ms over ${RUNS} runs, ` +
+        `${calls[path]} client calls`,
+    );
+  }
   console.log(
-    `critical-path limit:      ${limit.toFixed(1)} ms (${rounds} rounds × ${latencyMs} ms)`,
+    `critical path:   ${reference} ms (${rounds} rounds × ${latencyMs} ms, ` +
+      `at most ${MAX_READS_IN_FLIGHT} calls in flight, days in order)`,
   );
-  console.log(`ratio:                    ${(ms / limit).toFixed(3)} (target at most 1.10)`);
+  const speedup = median(measured['four operations']) / median(measured.getDay);
+  console.log(`getDay is ${speedup.toFixed(2)}× faster than the four operations (goal ≥ 1.8×)`);
+  const referenceName = `critical path, ≤ ${MAX_READS_IN_FLIGHT} in flight, days in order`;
+  benchLine({
+    name: `health reads, ${dayCount} days at ${latencyMs} ms (goal ≤ 1.2×)`,
+    figure: median(measured.getDay),
+    reference,
+    referenceName,
+    unit: 'ms',
+  });
+  benchLine({
+    name: `health reads, the four operations in turn (before)`,
+    figure: median(measured['four operations']),
+    reference,
+    referenceName,
+    unit: 'ms',
+  });
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.stack : error);
+  process.exitCode = 1;
+});

@@ -1,7 +1,9 @@
 /**
  * How long the metrics derivations of the Health, Sleep, Trends, Vector and Fitness screens take
- * over 90 and 365 days of day entries. Prints figures only; the target is at most 2 ms for 90 days
- * on this machine, against a 16.7 ms frame.
+ * over 90 and 365 days of day entries: median and p95 (a derivation runs inside a frame, so the
+ * slow tail is what a member would see). The reference, measured in the same run, is one pass
+ * that reads every value the derivations read, once: no derivation can take less. Prints figures
+ * only; the goal is a p95 of at most 2 ms for 90 days on this machine, against a 16.7 ms frame.
  *
  *   npx tsx scripts/bench/metrics.ts
  */
@@ -20,6 +22,7 @@ import {
 } from '../../src/metrics/nights';
 import { dailySeries, metricSeries } from '../../src/metrics/personalRange';
 import { computeTrajectory } from '../../src/metrics/trajectory';
+import { benchLine, quantile, runCount } from './report';
 
 const FRAME_MS = 16.7;
 const TARGET_90_DAYS_MS = 2;
@@ -169,28 +172,78 @@ function deriveAll(entries: HubEntry[], lists: ReturnType<typeof storeLists>): n
   return sink;
 }
 
+/** Reads every value the derivations use once, and nothing more: their true lower bound. */
+function scanAll(entries: HubEntry[], lists: ReturnType<typeof storeLists>): number {
+  let sink = 0;
+  const add = (value: unknown) => {
+    if (typeof value === 'number') sink += value;
+    else if (typeof value === 'string') sink += value.length;
+  };
+  for (const e of entries) {
+    for (const value of Object.values(e)) add(value);
+    const w = e.wearable;
+    if (!w) continue;
+    for (const value of Object.values(w)) add(value);
+    for (const n of w.sleepNights ?? []) {
+      for (const value of Object.values(n)) add(value);
+      for (const seg of n.segments ?? []) {
+        add(seg.stage);
+        add(seg.startIso);
+        add(seg.endIso);
+      }
+    }
+    for (const wo of w.workouts ?? []) for (const value of Object.values(wo)) add(value);
+  }
+  for (const list of [lists.metrics, lists.sleep, lists.workouts] as object[][]) {
+    for (const item of list) for (const value of Object.values(item)) add(value);
+  }
+  return sink;
+}
+
+function timed(runs: number, body: () => number): { times: number[]; sink: number } {
+  let sink = 0;
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const t0 = performance.now();
+    sink += body();
+    times.push(performance.now() - t0);
+  }
+  return { times, sink };
+}
+
 function measure(days: number): void {
   const entries = generate(days);
   const lists = storeLists(entries);
   let sink = 0;
   for (let i = 0; i < 200; i += 1) sink += deriveAll(entries, lists);
-  const runs = days <= 90 ? 2000 : 500;
-  const times: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const t0 = performance.now();
-    sink += deriveAll(entries, lists);
-    times.push(performance.now() - t0);
+  const runs = runCount(days <= 90 ? 2000 : 500, days <= 90 ? 400 : 100);
+  for (let i = 0; i < 200; i += 1) sink += scanAll(entries, lists);
+  // Interleaved in blocks, so a slow moment of the machine falls on both alike.
+  const derive: number[] = [];
+  const scan: number[] = [];
+  for (let block = 0; block < 10; block += 1) {
+    const d = timed(runs / 10, () => deriveAll(entries, lists));
+    const r = timed(runs / 10, () => scanAll(entries, lists));
+    derive.push(...d.times);
+    scan.push(...r.times);
+    sink += d.sink + r.sink;
   }
-  times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
-  const median = at(0.5);
-  const p95 = at(0.95);
-  const target = days === 90 ? ` (target ≤ ${TARGET_90_DAYS_MS} ms)` : '';
+  const median = quantile(derive, 0.5);
+  const p95 = quantile(derive, 0.95);
+  const scanP95 = quantile(scan, 0.95);
+  const target = days === 90 ? ` (goal p95 ≤ ${TARGET_90_DAYS_MS} ms)` : '';
   console.log(
     `${String(days).padStart(3)} days: median ${median.toFixed(3)} ms, p95 ${p95.toFixed(3)} ms` +
-      ` = ${((median / FRAME_MS) * 100).toFixed(1)}% of a ${FRAME_MS} ms frame${target}` +
-      ` [${runs} runs, checksum ${Math.round(sink) % 1000}]`,
+      ` = ${((p95 / FRAME_MS) * 100).toFixed(1)}% of a ${FRAME_MS} ms frame${target};` +
+      ` one read of the inputs p95 ${scanP95.toFixed(3)} ms [${runs} runs, checksum ${Math.round(sink) % 1000}]`,
   );
+  benchLine({
+    name: `metrics derivations, ${days} days, p95${days === 90 ? ` (goal ≤ ${TARGET_90_DAYS_MS} ms)` : ''}`,
+    figure: p95,
+    reference: scanP95,
+    referenceName: 'one read of every input value, p95',
+    unit: 'ms',
+  });
 }
 
 console.log(

@@ -1,8 +1,11 @@
 // One sync run of seven days, as the app does it: the Health Connect bridge over the simulated
 // phone with L ms per client call, and a loopback backend that answers each request after R ms.
-// Prints the measured time, the limit (the bridge's own time for the seven days plus seven
-// uploads and the vector fetch, one after another) and their ratio; then the cost of enqueue
-// and drain with thirty days queued.
+// Reference: the critical path of the seven days' Health Connect reads (healthCriticalPath.ts)
+// plus seven uploads and the vector fetch, which the outbox sends one after another.
+// Then the outbox with thirty real days queued (nights with stages, workouts, intraday series,
+// read from the simulated phone): an enqueue against writing that one payload's JSON once to the
+// same store, and a drain of the thirty against serialising their thirty bodies once; neither
+// can cost less than its reference.
 //
 //   npm run bench:sync            (L=20 R=10; set NUV_BENCH_L / NUV_BENCH_R to change)
 import { createServer } from 'node:http';
@@ -12,10 +15,10 @@ import { AUTH_KEYS, __setSyncMode, configureApi, configureSecureStore } from '..
 import { __setFetch } from '../../src/backend/fetchWithTimeout';
 import { sendThroughNodeFetch } from '../../src/backend/testing/backendTestServer';
 import {
+  MAX_READS_IN_FLIGHT,
   __setHealthConnectClient,
   healthConnectBridge,
 } from '../../src/health/healthConnectBridge';
-import { emptyDailyMetrics } from '../../src/health';
 import {
   ALL_RECORD_TYPES,
   createSimulatedHealthConnect,
@@ -24,6 +27,9 @@ import {
 import { createMemoryKvStore } from '../../src/platform/kvStore';
 import { createMemorySecureStore } from '../../src/platform/secureStore';
 import { configureStorage, createUploadQueue, localDate, syncNow } from '../../src/sync';
+import type { DailyPayload } from '../../src/sync/syncPayload';
+import { criticalPathRounds } from './healthCriticalPath';
+import { benchLine, median, runCount } from './report';
 
 const L = Number(process.env.NUV_BENCH_L ?? 20);
 const R = Number(process.env.NUV_BENCH_R ?? 10);
@@ -46,24 +52,12 @@ async function startSlowBackend() {
   return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }
 
+const records = simulatedPhoneRecords({ now: new Date() });
+
 function freshPhone(latencyMs: number) {
-  const records = simulatedPhoneRecords({ now: new Date() });
   __setHealthConnectClient(
     createSimulatedHealthConnect({ records, granted: ALL_RECORD_TYPES, latencyMs }),
   );
-}
-
-async function bridgeAlone(): Promise<number> {
-  freshPhone(L);
-  const started = performance.now();
-  for (let n = 0; n < 7; n += 1) {
-    const day = localDate(n);
-    await healthConnectBridge.getDailyMetrics(day);
-    await healthConnectBridge.getSleepNights(day);
-    await healthConnectBridge.getWorkouts(`${day}T00:00:00`, `${day}T23:59:59`);
-    await healthConnectBridge.getDaySeries(day);
-  }
-  return performance.now() - started;
 }
 
 async function oneSync(url: string): Promise<number> {
@@ -84,26 +78,60 @@ async function oneSync(url: string): Promise<number> {
   return performance.now() - started;
 }
 
-async function outboxCost() {
-  configureStorage(createMemoryKvStore());
+/** Thirty days as the sync builds them, read from the simulated phone. */
+async function realPayloads(): Promise<DailyPayload[]> {
+  freshPhone(0);
+  const payloads: DailyPayload[] = [];
+  for (let n = 0; n < 30; n += 1) {
+    const day = await healthConnectBridge.getDay!(localDate(n));
+    const payload: DailyPayload = {
+      memberId: 'bench@example.com',
+      syncedAt: new Date().toISOString(),
+      metrics: [day.metrics],
+      sleep: day.sleep,
+      workouts: day.workouts,
+    };
+    if (day.series) payload.series = day.series;
+    payloads.push(payload);
+  }
+  return payloads;
+}
+
+async function outboxCost(payloads: DailyPayload[]) {
+  const kv = createMemoryKvStore();
+  configureStorage(kv);
   const queue = createUploadQueue();
-  const days = Array.from({ length: 30 }, (_, n) => localDate(n));
-  const payload = (date: string) => ({
-    memberId: 'bench@example.com',
-    syncedAt: new Date().toISOString(),
-    metrics: [{ ...emptyDailyMetrics(date), steps: 5000 }],
-    sleep: [],
-    workouts: [],
-  });
-  for (const day of days) await queue.enqueue(payload(day));
-  const rounds = 200;
+  for (const payload of payloads) await queue.enqueue(payload);
+  const rounds = runCount(100, 30);
   let started = performance.now();
-  for (let i = 0; i < rounds; i += 1) await queue.enqueue(payload(days[i % 30]!));
+  for (let i = 0; i < rounds; i += 1) await queue.enqueue(payloads[i % 30]!);
   const enqueueMs = (performance.now() - started) / rounds;
   started = performance.now();
-  const result = await queue.drain(async () => undefined);
+  for (let i = 0; i < rounds; i += 1) {
+    await kv.setItem('bench.one', JSON.stringify(payloads[i % 30]!));
+  }
+  const writeOneMs = (performance.now() - started) / rounds;
+  const queuedBytes = ((await kv.getItem('nuv.sync.queue.v1')) ?? '').length;
+  started = performance.now();
+  // Each upload serialises its body, as the request would.
+  let sent = 0;
+  const result = await queue.drain(async (payload) => {
+    sent += JSON.stringify(payload).length;
+  });
   const drainMs = performance.now() - started;
-  return { enqueueMs, drainMs, uploaded: result.uploaded };
+  started = performance.now();
+  let bytes = 0;
+  for (const payload of payloads) bytes += JSON.stringify(payload).length;
+  const serialiseMs = performance.now() - started;
+  return {
+    enqueueMs,
+    writeOneMs,
+    drainMs,
+    serialiseMs,
+    uploaded: result.uploaded,
+    queuedBytes,
+    bytes: bytes + sent,
+  };
 }
 
 it('prints the cost of one sync run', async () => {
@@ -112,17 +140,46 @@ it('prints the cost of one sync run', async () => {
   const { server, url } = await startSlowBackend();
   try {
     await oneSync(url); // warm-up
-    const bridgeMs = await bridgeAlone();
-    const measured = await oneSync(url);
-    const limit = bridgeMs + 8 * R;
-    const outbox = await outboxCost();
+    const runs: number[] = [];
+    for (let i = 0; i < runCount(5, 2); i += 1) runs.push(await oneSync(url));
+    const measured = median(runs);
+    const dates = Array.from({ length: 7 }, (_, n) => localDate(n));
+    const { rounds } = criticalPathRounds(records, dates, MAX_READS_IN_FLIGHT);
+    const reference = rounds * L + 8 * R;
+    const outbox = await outboxCost(await realPayloads());
     out(`sync run of 7 days, Health Connect latency ${L} ms per call, backend reply after ${R} ms`);
-    out(`  measured:      ${measured.toFixed(1)} ms`);
-    out(`  limit:         ${limit.toFixed(1)} ms (bridge ${bridgeMs.toFixed(1)} ms + 8 × ${R} ms)`);
-    out(`  ratio:         ${(measured / limit).toFixed(3)} (target at most 1.10)`);
-    out(`outbox with 30 days queued (in-memory store)`);
-    out(`  enqueue:       ${outbox.enqueueMs.toFixed(3)} ms each`);
-    out(`  drain of 30:   ${outbox.drainMs.toFixed(2)} ms (${outbox.uploaded} uploaded)`);
+    out(`  measured:      ${measured.toFixed(1)} ms (median of ${runs.length})`);
+    out(
+      `  reference:     ${reference} ms (reads' critical path ${rounds} × ${L} ms + 8 × ${R} ms)`,
+    );
+    out(`outbox with 30 real days queued (${(outbox.queuedBytes / 1024).toFixed(0)} KB stored)`);
+    out(
+      `  enqueue:       ${outbox.enqueueMs.toFixed(3)} ms each; one payload written once ${outbox.writeOneMs.toFixed(3)} ms`,
+    );
+    out(
+      `  drain of 30:   ${outbox.drainMs.toFixed(2)} ms (${outbox.uploaded} uploaded); serialising them once ${outbox.serialiseMs.toFixed(2)} ms`,
+    );
+    benchLine({
+      name: `sync run, 7 days (L ${L} ms, R ${R} ms)`,
+      figure: measured,
+      reference,
+      referenceName: 'reads’ critical path + 8 requests in turn',
+      unit: 'ms',
+    });
+    benchLine({
+      name: 'outbox enqueue, 30 real days queued',
+      figure: outbox.enqueueMs,
+      reference: outbox.writeOneMs,
+      referenceName: 'that payload’s JSON written once',
+      unit: 'ms',
+    });
+    benchLine({
+      name: 'outbox drain of 30 real days',
+      figure: outbox.drainMs,
+      reference: outbox.serialiseMs,
+      referenceName: 'their 30 bodies serialised once',
+      unit: 'ms',
+    });
   } finally {
     __setHealthConnectClient(null);
     configureStorage(null);

@@ -8,14 +8,20 @@ import {
 } from 'react-native-safe-area-context';
 
 import { DEV_GALLERY_ENABLED } from '../config';
-import { colors } from '../metrics';
-import { ComponentGallery } from '../metrics/gallery/ComponentGallery';
+// The theme alone: the metrics index would bring every chart into the first bundle.
+import { colors } from '../metrics/theme';
 import { galleryRequested } from '../metrics/gallery/galleryAddress';
-import { connectSyncEngine } from '../sync';
-import { AppNavigator } from './navigation/AppNavigator';
+import { LoadedComponent } from './LoadedComponent';
 import { SessionGate } from './SessionGate';
-import { hydrateStore, useNuvStore } from './store';
+import { hydrateStore } from './store';
 import { connectStoreToSession } from './storeSession';
+
+// Only the sign-in screen and the spinner are in the first bundle: the signed-in app (navigator,
+// screens, sync engine) loads when a signed-in member first needs it, and the development gallery
+// only when asked for, so a release's first load carries neither.
+const loadSignedInApp = () => import('./SignedInApp').then((m) => m.SignedInApp);
+const loadGallery = () =>
+  import('../metrics/gallery/ComponentGallery').then((m) => m.ComponentGallery);
 
 // The frame below already keeps clear of the system bars; headers and the tab bar inside it
 // would add the same insets a second time.
@@ -27,10 +33,6 @@ export function AppContent() {
   }, []);
   // Subscribed before the gate's first check can finish: that check is asynchronous.
   useEffect(() => connectStoreToSession(), []);
-  useEffect(
-    () => connectSyncEngine({ onStatus: (status) => useNuvStore.getState().setSyncStatus(status) }),
-    [],
-  );
 
   const spinner = (
     <View style={styles.centre} testID="app-loading">
@@ -41,7 +43,7 @@ export function AppContent() {
   // are done.
   return (
     <SessionGate loading={spinner}>
-      <AppNavigator />
+      <LoadedComponent load={loadSignedInApp} fallback={spinner} />
     </SessionGate>
   );
 }
@@ -52,7 +54,11 @@ export default function App() {
       <StatusBar style="dark" />
       <SafeAreaView style={styles.frame} edges={['top', 'right', 'bottom', 'left']}>
         <SafeAreaInsetsContext.Provider value={NO_INSETS}>
-          {DEV_GALLERY_ENABLED && galleryRequested() ? <ComponentGallery /> : <AppContent />}
+          {DEV_GALLERY_ENABLED && galleryRequested() ? (
+            <LoadedComponent load={loadGallery} fallback={null} />
+          ) : (
+            <AppContent />
+          )}
         </SafeAreaInsetsContext.Provider>
       </SafeAreaView>
     </SafeAreaProvider>

@@ -34,6 +34,7 @@ import type {
   DaySeries,
   HealthAuthStatus,
   HealthBridge,
+  HealthDay,
   HealthPlatformAvailability,
   LocalDateText,
   SleepNight,
@@ -192,9 +193,20 @@ async function allOrFirstFailure<T extends unknown[]>(reads: {
   return settled.map((s) => (s as PromiseFulfilledResult<unknown>).value) as T;
 }
 
-async function readDay(hc: HealthConnectClient, start: Date, end: Date): Promise<DailyReads> {
+/** Runs one client call; `getDay` passes one that bounds the calls in flight. */
+type CallRunner = <T>(call: () => Promise<T>) => Promise<T>;
+const direct: CallRunner = (call) => call();
+
+async function readDay(
+  hc: HealthConnectClient,
+  start: Date,
+  end: Date,
+  run: CallRunner = direct,
+  knownGrants?: ReadonlySet<HealthConnectRecordType>,
+): Promise<DailyReads> {
   const range = between(start, end);
-  const granted = await grantedTypes(hc);
+  // A caller that knows the grants already (getDay) passes them; one read of them per day.
+  const granted = knownGrants ?? (await grantedTypes(hc));
   // With nothing granted there is no day to read at all, not a day of gaps to upload.
   if (!HEALTH_CONNECT_RECORD_TYPES.some((type) => granted.has(type))) {
     throw new Error('no read permission has been granted');
@@ -204,10 +216,10 @@ async function readDay(hc: HealthConnectClient, start: Date, end: Date): Promise
     recordType: T,
   ): Promise<HealthConnectAggregateMap[T]> =>
     granted.has(recordType)
-      ? hc.aggregateRecord({ recordType, ...range })
+      ? run(() => hc.aggregateRecord({ recordType, ...range }))
       : ({} as HealthConnectAggregateMap[T]);
   const records = async <T extends HealthConnectRecordType>(recordType: T) =>
-    granted.has(recordType) ? (await hc.readRecords(recordType, range)).records : [];
+    granted.has(recordType) ? (await run(() => hc.readRecords(recordType, range))).records : [];
   const [
     steps,
     distance,
@@ -352,8 +364,16 @@ async function getSleepNights(nightDate: LocalDateText): Promise<SleepNight[]> {
   } catch (error) {
     throw wrapped(`Failed to read Health Connect sleep sessions for ${nightDate}`, error);
   }
+  return nightsFrom(sessions, nightDate, hc.sleepStageTypes);
+}
+
+function nightsFrom(
+  sessions: readonly HealthConnectRecordMap['SleepSession'][],
+  nightDate: LocalDateText,
+  stageTypes: HealthConnectClient['sleepStageTypes'],
+): SleepNight[] {
   return sessions
-    .map((session) => sleepNightFrom(session, nightDate, hc.sleepStageTypes))
+    .map((session) => sleepNightFrom(session, nightDate, stageTypes))
     .filter((night): night is SleepNight => night !== null)
     .sort(byText((night) => night.bedTime));
 }
@@ -379,12 +399,13 @@ async function sessionTotals(
   hc: HealthConnectClient,
   startMs: number,
   endMs: number,
+  run: CallRunner = direct,
 ): Promise<{ distanceM: number; kcal: number | null }> {
   try {
     const range = between(startMs, endMs);
     const [distance, energy] = await Promise.all([
-      hc.aggregateRecord({ recordType: 'Distance', ...range }),
-      hc.aggregateRecord({ recordType: 'ActiveCaloriesBurned', ...range }),
+      run(() => hc.aggregateRecord({ recordType: 'Distance', ...range })),
+      run(() => hc.aggregateRecord({ recordType: 'ActiveCaloriesBurned', ...range })),
     ]);
     const metres = distance.DISTANCE?.inMeters;
     const kcal = energy.ACTIVE_CALORIES_TOTAL?.inKilocalories;
@@ -416,14 +437,195 @@ async function getWorkouts(startIso: string, endIso: string): Promise<WorkoutRec
     const span = positiveSpan(session);
     if (!span) continue;
     const totals = await sessionTotals(hc, span.startMs, span.endMs);
-    workouts.push({
-      startIso: localTimestampText(new Date(span.startMs)),
-      type: labels.get(session.exerciseType) ?? 'workout',
-      durationMin: roundWhole((span.endMs - span.startMs) / 60_000),
-      ...totals,
-    });
+    workouts.push(workoutFrom(session, span, totals, labels));
   }
   return workouts.sort(byText((workout) => workout.startIso));
+}
+
+function workoutFrom(
+  session: HealthConnectRecordMap['ExerciseSession'],
+  span: { startMs: number; endMs: number },
+  totals: { distanceM: number; kcal: number | null },
+  labels: Map<number, string>,
+): WorkoutRecord {
+  return {
+    startIso: localTimestampText(new Date(span.startMs)),
+    type: labels.get(session.exerciseType) ?? 'workout',
+    durationMin: roundWhole((span.endMs - span.startMs) / 60_000),
+    ...totals,
+  };
+}
+
+/**
+ * Health Connect limits how much an app reads: it documents, per app, a periodic and a daily quota
+ * on the number of read calls, for work in the foreground and (stricter) in the background; the
+ * figures are not published and may change, and no limit on calls in flight is documented. Since
+ * the quotas count calls, `getDay` keeps within them by making fewer: the grants and each record
+ * type and range once per day (1 + 19 calls, plus two aggregates per workout, where the four
+ * single operations make 4 + 22, plus one per night and two per workout), and by keeping a burst
+ * to about one day's worth: at most this many calls in flight, shared by every `getDay` running,
+ * while callers read days one after another. The simulator models no quota, so nothing here shows
+ * that more at once would be safe.
+ */
+export const MAX_READS_IN_FLIGHT = 20;
+
+function callLimiter(max: number): CallRunner {
+  let active = 0;
+  const waiting: (() => void)[] = [];
+  const release = () => {
+    active -= 1;
+    waiting.shift()?.();
+  };
+  return <T>(call: () => Promise<T>) =>
+    new Promise<T>((resolve, reject) => {
+      const start = () => {
+        active += 1;
+        Promise.resolve().then(call).then(resolve, reject).finally(release);
+      };
+      if (active < max) start();
+      else waiting.push(start);
+    });
+}
+
+const inFlight = callLimiter(MAX_READS_IN_FLIGHT);
+
+// The heart-rate read of a day reaches back twelve hours before the day starts, so that it holds
+// the night that ends on the day (sleep that began in those hours) without waiting for the sleep
+// read; a sleep that began earlier gets a heart-rate read of its own.
+const HEART_RATE_LEAD_HOURS = 12;
+
+/** What a "between" read of [fromMs, toMs) returns of the given records (see TimeRangeFilter). */
+function overlapping<R extends { startTime: unknown; endTime: unknown }>(
+  records: readonly R[],
+  fromMs: number,
+  toMs: number,
+): R[] {
+  return records.filter((record) => {
+    const startMs = typeof record.startTime === 'string' ? Date.parse(record.startTime) : NaN;
+    const endMs = typeof record.endTime === 'string' ? Date.parse(record.endTime) : NaN;
+    // The platform hands records whose times it cannot read back with every read.
+    if (Number.isNaN(startMs) || Number.isNaN(endMs)) return true;
+    if (endMs <= startMs) return startMs >= fromMs && startMs < toMs;
+    return startMs < toMs && endMs > fromMs;
+  });
+}
+
+type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+const settle = <T>(promise: Promise<T>): Promise<Outcome<T>> =>
+  promise.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+
+async function getDay(date: LocalDateText): Promise<HealthDay> {
+  const hc = client;
+  await ensureInitialized(hc);
+  requireDate(date);
+  const window = dayWindow(date);
+  const dayStartMs = window.start.getTime();
+  const dayEndMs = window.end.getTime();
+  const heartRateFromMs = dayStartMs - HEART_RATE_LEAD_HOURS * 3_600_000;
+  const workoutStart = parseIsoDateTime(`${date}T00:00:00`);
+  const workoutEnd = parseIsoDateTime(`${date}T23:59:59`);
+  if (!workoutStart || !workoutEnd) throw new Error(MESSAGES.workoutSpan);
+
+  // The grants first, once: a refused type is not read, and its part of the day is a gap.
+  const granted = await grantedTypes(hc);
+  const readIfGranted = <T extends HealthConnectRecordType>(
+    recordType: T,
+    fromMs: number | Date,
+    toMs: number | Date,
+  ): Promise<Outcome<{ records: HealthConnectRecordMap[T][] }>> =>
+    granted.has(recordType)
+      ? settle(inFlight(() => hc.readRecords(recordType, between(fromMs, toMs))))
+      : Promise.resolve({ ok: true, value: { records: [] } });
+
+  // The reads others wait on go first, then the independent ones; all of them together.
+  const exerciseRead = readIfGranted('ExerciseSession', workoutStart, workoutEnd);
+  const sleepRead = readIfGranted(
+    'SleepSession',
+    localMidnight(addCalendarDays(date, -1)),
+    localMidnight(addCalendarDays(date, 1)),
+  );
+  const heartRateRead = readIfGranted('HeartRate', heartRateFromMs, dayEndMs);
+  const stepsRead = readIfGranted('Steps', dayStartMs, dayEndMs);
+  const dailyRead = settle(readDay(hc, window.start, window.end, inFlight, granted));
+
+  const labels = exerciseLabels;
+  const workoutsRead = exerciseRead.then(async (sessions) => {
+    if (!sessions.ok) return sessions;
+    const made = sessions.value.records.flatMap((session) => {
+      const span = positiveSpan(session);
+      if (!span) return [];
+      return [
+        sessionTotals(hc, span.startMs, span.endMs, inFlight).then((totals) =>
+          workoutFrom(session, span, totals, labels),
+        ),
+      ];
+    });
+    const workouts = await Promise.all(made);
+    return { ok: true as const, value: workouts.sort(byText((workout) => workout.startIso)) };
+  });
+
+  const restingRead = (async (): Promise<number | null> => {
+    const [sleep, heartRate] = await Promise.all([sleepRead, heartRateRead]);
+    if (!sleep.ok) return null;
+    const kept = sleep.value.records.filter((session) => endsOn(session, date));
+    if (kept.length === 0) return null;
+    const values: number[] = [];
+    for (const session of kept) {
+      const span = positiveSpan(session);
+      if (!span) continue;
+      let records: HealthConnectRecordMap['HeartRate'][];
+      if (span.startMs >= heartRateFromMs) {
+        if (!heartRate.ok) return null;
+        records = overlapping(heartRate.value.records, span.startMs, span.endMs);
+      } else {
+        if (!granted.has('HeartRate')) return null;
+        try {
+          ({ records } = await inFlight(() =>
+            hc.readRecords('HeartRate', between(span.startMs, span.endMs)),
+          ));
+        } catch {
+          return null;
+        }
+      }
+      for (const record of records) {
+        for (const sample of record.samples ?? []) values.push(sample.beatsPerMinute ?? NaN);
+      }
+    }
+    return restingHeartRateFrom(values);
+  })();
+
+  const [daily, sleep, workouts, heartRate, steps, restingHr] = await Promise.all([
+    dailyRead,
+    sleepRead,
+    workoutsRead,
+    heartRateRead,
+    stepsRead,
+    restingRead,
+  ]);
+  if (!daily.ok) {
+    throw wrapped(`Failed to read Health Connect daily metrics for ${date}`, daily.error);
+  }
+  if (!sleep.ok) {
+    throw wrapped(`Failed to read Health Connect sleep sessions for ${date}`, sleep.error);
+  }
+  if (!workouts.ok)
+    throw wrapped('Failed to read Health Connect exercise sessions', workouts.error);
+  const series =
+    heartRate.ok && steps.ok
+      ? daySeriesFrom(
+          overlapping(heartRate.value.records, dayStartMs, dayEndMs),
+          steps.value.records,
+        )
+      : null;
+  return {
+    metrics: dailyMetricsFromReads(date, daily.value, restingHr),
+    sleep: nightsFrom(sleep.value.records, date, hc.sleepStageTypes),
+    workouts: workouts.value,
+    series,
+  };
 }
 
 async function getAvailability(): Promise<HealthPlatformAvailability> {
@@ -463,4 +665,5 @@ export const healthConnectBridge: HealthBridge = {
   getDaySeries,
   getWorkouts,
   getMissingPermissions,
+  getDay,
 };

@@ -3,6 +3,7 @@ export type {
   DaySeries,
   HealthAuthStatus,
   HealthBridge,
+  HealthDay,
   HealthPlatformAvailability,
   HeartRatePoint,
   HrvMethod,

@@ -100,6 +100,17 @@ export type HealthAuthStatus = 'available' | 'denied' | 'notInstalled' | 'notAva
 export type HealthPlatformAvailability =
   'available' | 'notInstalled' | 'needsUpdate' | 'unsupported';
 
+/** Everything a sync reads of one local day, as the four single operations would answer it. */
+export type HealthDay = {
+  metrics: DailyMetrics;
+  /** The nights ending on the day, as `getSleepNights(day)`. */
+  sleep: SleepNight[];
+  /** The day's workouts, as `getWorkouts(day + "T00:00:00", day + "T23:59:59")`. */
+  workouts: WorkoutRecord[];
+  /** As `getDaySeries(day)`: null when it could not be read or holds nothing. */
+  series: DaySeries | null;
+};
+
 /**
  * One source of health data. Optional operations are left out of a bridge that does not offer
  * them, and callers test for their presence.
@@ -117,6 +128,12 @@ export type HealthBridge = {
   getDaySeries(date: LocalDateText): Promise<DaySeries | null>;
   /** ISO-8601 date-times; a text without an offset is local time. */
   getWorkouts(startIso: string, endIso: string): Promise<WorkoutRecord[]>;
+  /**
+   * One day's metrics, nights, workouts and series in one go, with what they share read once.
+   * Fails with the message the first failing of `getDailyMetrics`, `getSleepNights` and
+   * `getWorkouts` (in that order) would give; a series that cannot be read is null.
+   */
+  getDay?(date: LocalDateText): Promise<HealthDay>;
   enableBackgroundDelivery?(): Promise<void>;
   /** Never fails: a platform whose status cannot be read counts as `unsupported`. */
   getAvailability?(): Promise<HealthPlatformAvailability>;

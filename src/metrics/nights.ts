@@ -86,13 +86,30 @@ export function normalizeNight(raw: unknown, fallbackDate: string): HubNight {
   return normalized;
 }
 
-function withFeed(night: HubNight, entry: unknown): HubNight {
+/**
+ * The night as the entry's, with the feed it came from. Built as one new object with every field
+ * in the same order, so all nights share one shape: adding fields to a spread copy afterwards
+ * left each night an object of its own shape, slow to read and to collect.
+ */
+function withFeed(night: HubNight, date: string, entry: unknown): HubNight {
   const wearable = wearableOf(entry);
   const provider = textOf(wearable?.provider);
   const syncedAt = textOf(wearable?.syncedAt);
-  if (provider) night.provider = provider;
-  if (syncedAt) night.syncedAt = syncedAt;
-  return night;
+  const fed: HubNight = {
+    date,
+    bedTime: night.bedTime,
+    wakeTime: night.wakeTime,
+    asleepH: night.asleepH,
+    deepMin: night.deepMin,
+    remMin: night.remMin,
+    coreMin: night.coreMin,
+    awakeMin: night.awakeMin,
+    awakenings: night.awakenings,
+  };
+  if (night.segments) fed.segments = night.segments;
+  if (provider) fed.provider = provider;
+  if (syncedAt) fed.syncedAt = syncedAt;
+  return fed;
 }
 
 const usableNight = (night: HubNight): boolean =>
@@ -107,7 +124,7 @@ function nightOfEntry(date: string, entry: unknown): HubNight | null {
   for (const night of recorded) {
     if (longest === null || (night.asleepH ?? 0) > (longest.asleepH ?? 0)) longest = night;
   }
-  if (longest !== null) return withFeed({ ...longest, date }, entry);
+  if (longest !== null) return withFeed(longest, date, entry);
 
   const sleepHours = fieldsOf(entry)?.sleep_hours;
   if (isNum(sleepHours) && sleepHours > 0) {
@@ -123,6 +140,7 @@ function nightOfEntry(date: string, entry: unknown): HubNight | null {
         awakeMin: null,
         awakenings: null,
       },
+      date,
       entry,
     );
   }

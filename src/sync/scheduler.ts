@@ -102,22 +102,27 @@ function readAfterItEnded(day: string, syncedAt: unknown): boolean {
 
 async function readDay(bridge: HealthBridge, memberId: string, day: string): Promise<DailyPayload> {
   let metrics, sleep, workouts;
+  let series: DaySeries | null = null;
   try {
-    metrics = await bridge.getDailyMetrics(day);
-    sleep = await bridge.getSleepNights(day);
-    workouts = await bridge.getWorkouts(`${day}T00:00:00`, `${day}T23:59:59`);
+    if (bridge.getDay) {
+      // One call that reads what the four share once, and its independent reads together.
+      ({ metrics, sleep, workouts, series } = await bridge.getDay(day));
+    } else {
+      metrics = await bridge.getDailyMetrics(day);
+      sleep = await bridge.getSleepNights(day);
+      workouts = await bridge.getWorkouts(`${day}T00:00:00`, `${day}T23:59:59`);
+      try {
+        series = bridge.getDaySeries ? await bridge.getDaySeries(day) : null;
+      } catch {
+        series = null;
+      }
+    }
   } catch (error) {
     if (!isMockSync()) {
       throw new Error(`[NUV] failed to read health data for ${day}: ${messageOf(error)}`);
     }
     console.log(`[NUV sync:MOCK] bridge unavailable for ${day}, using synthetic mock payload`);
     return mockDayPayload(memberId, day);
-  }
-  let series: DaySeries | null = null;
-  try {
-    series = bridge.getDaySeries ? await bridge.getDaySeries(day) : null;
-  } catch {
-    series = null;
   }
   const payload: DailyPayload = {
     memberId,

@@ -1,0 +1,23 @@
+import { useEffect } from 'react';
+
+import { connectSyncEngine, startScheduler } from '../sync';
+import { AppNavigator } from './navigation/AppNavigator';
+import { useNuvStore } from './store';
+
+/**
+ * The app behind the sign-in: the navigator with every screen, and the sync engine, which only a
+ * signed-in member needs. It loads as a bundle of its own when the session gate first lets a
+ * member in, so a visitor's first load carries neither.
+ */
+export function SignedInApp() {
+  useEffect(() => {
+    const disconnect = connectSyncEngine({
+      onStatus: (status) => useNuvStore.getState().setSyncStatus(status),
+    });
+    // The session check that let the member in finished before this part of the app loaded;
+    // every later check starts or stops the scheduler through the engine.
+    startScheduler().catch(() => undefined);
+    return disconnect;
+  }, []);
+  return <AppNavigator />;
+}
