@@ -142,10 +142,10 @@ function reach(start, target, l1, l2, bend) {
   return [mid, [mid[0] + Math.cos(angle) * l2, mid[1] + Math.sin(angle) * l2]];
 }
 
-function limb(startPoint, spec, l1, l2) {
-  if (spec.to !== undefined) return reach(startPoint, spec.to, l1, l2, spec.bend ?? 1);
-  const mid = add(startPoint, down(spec.a, l1));
-  return [mid, add(mid, down(spec.b, l2))];
+function limb(startPoint, limbPose, l1, l2) {
+  if (limbPose.to !== undefined) return reach(startPoint, limbPose.to, l1, l2, limbPose.bend ?? 1);
+  const mid = add(startPoint, down(limbPose.a, l1));
+  return [mid, add(mid, down(limbPose.b, l2))];
 }
 
 /**
@@ -169,12 +169,12 @@ function joints(pose, view) {
   const [elbow2, hand2] = limb(sh2, pose.arm2, UPPER_ARM, FOREARM);
   const [knee1, ankle1] = limb(hp1, pose.leg1, THIGH * (pose.leg1.scale ?? 1), SHIN);
   const [knee2, ankle2] = limb(hp2, pose.leg2, THIGH * (pose.leg2.scale ?? 1), SHIN);
-  const footOf = (knee, ankle, spec) => {
+  const footOf = (knee, ankle, limbPose) => {
     if (view === 'front') return ankle;
     // By default the foot stands at a right angle to the shin, toward the front.
     const angle =
-      spec.foot !== undefined
-        ? Math.atan2(-Math.cos(rad(spec.foot)), Math.sin(rad(spec.foot)))
+      limbPose.foot !== undefined
+        ? Math.atan2(-Math.cos(rad(limbPose.foot)), Math.sin(rad(limbPose.foot)))
         : Math.atan2(ankle[1] - knee[1], ankle[0] - knee[0]) + Math.PI / 2;
     return [ankle[0] + Math.cos(angle) * FOOT, ankle[1] + Math.sin(angle) * FOOT];
   };
