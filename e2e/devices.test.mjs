@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { assertNoSeriousViolations } from './axe.mjs';
-import { artifactsDir, openPage, startApp } from './harness.mjs';
+import { artifactsDir, openPage, scrollingOverflow, startApp } from './harness.mjs';
 import { signInWithCode } from './journeySteps.mjs';
 import { eventually, startBackend } from './liveBackend.mjs';
 
@@ -36,16 +36,7 @@ async function photograph(page, name, { audit = true } = {}) {
   for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: 860 });
     await page.waitForTimeout(300);
-    const extra = await page.evaluate(() => {
-      let tallest = 0;
-      for (const el of document.querySelectorAll('div')) {
-        const style = getComputedStyle(el);
-        if (/(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight) {
-          tallest = Math.max(tallest, el.scrollHeight - el.clientHeight);
-        }
-      }
-      return tallest;
-    });
+    const extra = await scrollingOverflow(page);
     await page.setViewportSize({ width, height: Math.min(20_000, 860 + extra) });
     await page.waitForTimeout(300);
     await page.screenshot({ path: path.join(outDir, `${name}-${width}.png`) });

@@ -94,3 +94,20 @@ export async function openPage(browser, url, entries = {}, session = {}) {
 }
 
 export const artifactsDir = path.join(root, 'e2e', 'artifacts');
+
+/**
+ * How much taller than the window the screen's scrolling content is. The app scrolls inside its
+ * own view, which a page screenshot cannot follow, so photographs grow the window by this much.
+ */
+export function scrollingOverflow(page) {
+  return page.evaluate(() => {
+    let tallest = 0;
+    for (const el of document.querySelectorAll('div')) {
+      const style = getComputedStyle(el);
+      if (/(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight) {
+        tallest = Math.max(tallest, el.scrollHeight - el.clientHeight);
+      }
+    }
+    return tallest;
+  });
+}

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { artifactsDir, openPage, startApp } from './harness.mjs';
+import { artifactsDir, openPage, scrollingOverflow, startApp } from './harness.mjs';
 import { onboard, signInWithCode } from './journeySteps.mjs';
 import { startBackend } from './liveBackend.mjs';
 
@@ -39,16 +39,7 @@ after(async () => {
 async function photograph(page, name, width) {
   await page.setViewportSize({ width, height: 860 });
   await page.waitForTimeout(300);
-  const height = await page.evaluate(() => {
-    let tallest = 0;
-    for (const el of document.querySelectorAll('div')) {
-      const style = getComputedStyle(el);
-      if (/(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight) {
-        tallest = Math.max(tallest, el.scrollHeight - el.clientHeight);
-      }
-    }
-    return tallest;
-  });
+  const height = await scrollingOverflow(page);
   await page.setViewportSize({ width, height: Math.min(20_000, 860 + height) });
   await page.waitForTimeout(300);
   await page.screenshot({ path: path.join(outDir, `${name}-${width}.png`) });

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { artifactsDir } from './harness.mjs';
+import { artifactsDir, scrollingOverflow } from './harness.mjs';
 
 export const PHONE_WIDTHS = [360, 412];
 export const TABS = ['Today', 'Fitness', 'Sleep', 'Health', 'Agents', 'Trends'];
@@ -39,16 +39,7 @@ export async function photograph(page, flow, name) {
   for (const width of PHONE_WIDTHS) {
     await page.setViewportSize({ width, height: 860 });
     await page.waitForTimeout(250);
-    const extra = await page.evaluate(() => {
-      let tallest = 0;
-      for (const el of document.querySelectorAll('div')) {
-        const style = getComputedStyle(el);
-        if (/(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight) {
-          tallest = Math.max(tallest, el.scrollHeight - el.clientHeight);
-        }
-      }
-      return tallest;
-    });
+    const extra = await scrollingOverflow(page);
     await page.setViewportSize({ width, height: Math.min(12_000, 860 + extra) });
     await page.waitForTimeout(250);
     await page.screenshot({ path: path.join(dir, `${name}-${width}.png`) });
