@@ -12,8 +12,8 @@ import {
   runBleSyncOnce,
 } from '../src/ble';
 import type { BleSampleBatch } from '../src/ble';
-import { createEmulatedNeighbourhood } from '../src/platform/ble';
-import { createMemoryKvStore } from '../src/platform/kvStore';
+import { createEmulatedNeighbourhood } from '../src/platform/ble/simulatorExports';
+import { createMemoryKvStore } from '../src/platform/kvStore/memoryKvStore';
 // The outbox's own conversion, taken from its module alone: the sync engine's entry point brings
 // in the backend client, which does not load under plain Node.
 import { toServerBleBatch } from '../src/sync/serverBleBatch';

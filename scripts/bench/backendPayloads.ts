@@ -9,7 +9,7 @@ import {
   ALL_RECORD_TYPES,
   createSimulatedHealthConnect,
   simulatedPhoneRecords,
-} from '../../src/platform/healthConnect';
+} from '../../src/platform/healthConnect/simulatorExports';
 import { toServerBridgePayload } from '../../src/sync/syncPayload';
 import type { DailyPayload, ServerBridgePayload } from '../../src/sync/syncPayload';
 

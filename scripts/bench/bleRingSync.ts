@@ -7,7 +7,10 @@
  *   npx tsx --require ./scripts/bench/bleNode/register.cjs scripts/bench/bleRingSync.ts [latencyMs]
  */
 import { bleStackTransport, configureBleStack, syncQringDevice } from '../../src/ble';
-import { createEmulatedQring, createSimulatedBleStack } from '../../src/platform/ble';
+import {
+  createEmulatedQring,
+  createSimulatedBleStack,
+} from '../../src/platform/ble/simulatorExports';
 import { benchLine, median, runCount } from './report';
 
 const RUNS = runCount(3, 1);

@@ -16,7 +16,7 @@ import {
   ALL_RECORD_TYPES,
   createSimulatedHealthConnect,
   simulatedPhoneRecords,
-} from '../../src/platform/healthConnect';
+} from '../../src/platform/healthConnect/simulatorExports';
 import { criticalPathRounds } from './healthCriticalPath';
 import { benchLine, median, runCount } from './report';
 

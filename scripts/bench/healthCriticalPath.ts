@@ -5,7 +5,7 @@
 // workout, which need that workout's times first; at most `inFlight` calls at once and days one
 // after another. A day takes at least 1 + max(1 + (workouts ? 1 : 0), ceil(reads / inFlight))
 // round trips, and the first read waits for the status query and the client's start (two more).
-import type { SimulatedRecords } from '../../src/platform/healthConnect';
+import type { SimulatedRecords } from '../../src/platform/healthConnect/simulatorExports';
 
 export function criticalPathRounds(
   records: SimulatedRecords,

@@ -23,9 +23,9 @@ import {
   ALL_RECORD_TYPES,
   createSimulatedHealthConnect,
   simulatedPhoneRecords,
-} from '../../src/platform/healthConnect';
-import { createMemoryKvStore } from '../../src/platform/kvStore';
-import { createMemorySecureStore } from '../../src/platform/secureStore';
+} from '../../src/platform/healthConnect/simulatorExports';
+import { createMemoryKvStore } from '../../src/platform/kvStore/memoryKvStore';
+import { createMemorySecureStore } from '../../src/platform/secureStore/memorySecureStore';
 import { configureStorage, createUploadQueue, localDate, syncNow } from '../../src/sync';
 import type { DailyPayload } from '../../src/sync/syncPayload';
 import { criticalPathRounds } from './healthCriticalPath';

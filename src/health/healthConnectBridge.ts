@@ -1,4 +1,4 @@
-import { createDefaultHealthConnectClient } from '../platform/healthConnect';
+import { createDefaultHealthConnectClient, refusalKindOf } from '../platform/healthConnect';
 import type {
   AggregatableRecordType,
   HealthConnectAggregateMap,
@@ -141,6 +141,28 @@ async function grantedTypes(
   }
 }
 
+/**
+ * A read of a type whose permission the member took away after the grants were listed: that
+ * type is a gap for the day, as a type never granted is. Other failures pass unchanged.
+ */
+async function gapIfRevoked<T>(read: Promise<T>, gap: T): Promise<T> {
+  try {
+    return await read;
+  } catch (error) {
+    if (refusalKindOf(error) === 'permission') return gap;
+    throw error;
+  }
+}
+
+/**
+ * A read whose failure the day can do without (resting heart rate, a workout's totals, the day
+ * series) still fails the day when the read quota refused it: the day is read again on a later
+ * run rather than uploaded with holes the quota made.
+ */
+function unlessQuota(error: unknown): void {
+  if (refusalKindOf(error) === 'quota') throw error;
+}
+
 /** The record types NUV reads that the member has not granted, in the order they are asked. */
 async function getMissingPermissions(): Promise<HealthConnectRecordType[]> {
   const hc = client;
@@ -216,10 +238,22 @@ async function readDay(
     recordType: T,
   ): Promise<HealthConnectAggregateMap[T]> =>
     granted.has(recordType)
-      ? run(() => hc.aggregateRecord({ recordType, ...range }))
+      ? gapIfRevoked(
+          run(() => hc.aggregateRecord({ recordType, ...range })),
+          {} as HealthConnectAggregateMap[T],
+        )
       : ({} as HealthConnectAggregateMap[T]);
-  const records = async <T extends HealthConnectRecordType>(recordType: T) =>
-    granted.has(recordType) ? (await run(() => hc.readRecords(recordType, range))).records : [];
+  const records = async <T extends HealthConnectRecordType>(
+    recordType: T,
+  ): Promise<HealthConnectRecordMap[T][]> =>
+    granted.has(recordType)
+      ? (
+          await gapIfRevoked(
+            run(() => hc.readRecords(recordType, range)),
+            { records: [] },
+          )
+        ).records
+      : [];
   const [
     steps,
     distance,
@@ -312,7 +346,8 @@ async function restingHeartRate(
       }
     }
     return restingHeartRateFrom(values);
-  } catch {
+  } catch (error) {
+    unlessQuota(error);
     return null;
   }
 }
@@ -323,12 +358,14 @@ async function getDailyMetrics(date: LocalDateText): Promise<DailyMetrics> {
   requireDate(date);
   const window = dayWindow(date);
   let reads: DailyReads;
+  let restingHr: number | null;
   try {
     reads = await readDay(hc, window.start, window.end);
+    restingHr = await restingHeartRate(hc, date);
   } catch (error) {
     throw wrapped(`Failed to read Health Connect daily metrics for ${date}`, error);
   }
-  return dailyMetricsFromReads(date, reads, await restingHeartRate(hc, date));
+  return dailyMetricsFromReads(date, reads, restingHr);
 }
 
 async function getDailyMetricsRange(
@@ -354,12 +391,15 @@ async function getSleepNights(nightDate: LocalDateText): Promise<SleepNight[]> {
   if (!(await grantedTypes(hc)).has('SleepSession')) return [];
   let sessions: HealthConnectRecordMap['SleepSession'][];
   try {
-    ({ records: sessions } = await hc.readRecords(
-      'SleepSession',
-      between(
-        localMidnight(addCalendarDays(nightDate, -1)),
-        localMidnight(addCalendarDays(nightDate, 1)),
+    ({ records: sessions } = await gapIfRevoked(
+      hc.readRecords(
+        'SleepSession',
+        between(
+          localMidnight(addCalendarDays(nightDate, -1)),
+          localMidnight(addCalendarDays(nightDate, 1)),
+        ),
       ),
+      { records: [] },
     ));
   } catch (error) {
     throw wrapped(`Failed to read Health Connect sleep sessions for ${nightDate}`, error);
@@ -413,7 +453,8 @@ async function sessionTotals(
       distanceM: isFiniteNumber(metres) ? roundTo1(metres) : 0,
       kcal: isFiniteNumber(kcal) && kcal > 0 ? roundWhole(kcal) : null,
     };
-  } catch {
+  } catch (error) {
+    unlessQuota(error);
     return { distanceM: 0, kcal: null };
   }
 }
@@ -427,17 +468,24 @@ async function getWorkouts(startIso: string, endIso: string): Promise<WorkoutRec
   if (!(await grantedTypes(hc)).has('ExerciseSession')) return [];
   let sessions: HealthConnectRecordMap['ExerciseSession'][];
   try {
-    ({ records: sessions } = await hc.readRecords('ExerciseSession', between(start, end)));
+    ({ records: sessions } = await gapIfRevoked(
+      hc.readRecords('ExerciseSession', between(start, end)),
+      { records: [] },
+    ));
   } catch (error) {
     throw wrapped('Failed to read Health Connect exercise sessions', error);
   }
   const labels = exerciseLabels;
   const workouts: WorkoutRecord[] = [];
-  for (const session of sessions) {
-    const span = positiveSpan(session);
-    if (!span) continue;
-    const totals = await sessionTotals(hc, span.startMs, span.endMs);
-    workouts.push(workoutFrom(session, span, totals, labels));
+  try {
+    for (const session of sessions) {
+      const span = positiveSpan(session);
+      if (!span) continue;
+      const totals = await sessionTotals(hc, span.startMs, span.endMs);
+      workouts.push(workoutFrom(session, span, totals, labels));
+    }
+  } catch (error) {
+    throw wrapped('Failed to read Health Connect exercise sessions', error);
   }
   return workouts.sort(byText((workout) => workout.startIso));
 }
@@ -537,7 +585,12 @@ async function getDay(date: LocalDateText): Promise<HealthDay> {
     toMs: number | Date,
   ): Promise<Outcome<{ records: HealthConnectRecordMap[T][] }>> =>
     granted.has(recordType)
-      ? settle(inFlight(() => hc.readRecords(recordType, between(fromMs, toMs))))
+      ? settle(
+          gapIfRevoked(
+            inFlight(() => hc.readRecords(recordType, between(fromMs, toMs))),
+            { records: [] },
+          ),
+        )
       : Promise.resolve({ ok: true, value: { records: [] } });
 
   // The reads others wait on go first, then the independent ones; all of them together.
@@ -563,39 +616,43 @@ async function getDay(date: LocalDateText): Promise<HealthDay> {
         ),
       ];
     });
-    const workouts = await Promise.all(made);
-    return { ok: true as const, value: workouts.sort(byText((workout) => workout.startIso)) };
+    return settle(
+      Promise.all(made).then((workouts) => workouts.sort(byText((workout) => workout.startIso))),
+    );
   });
 
-  const restingRead = (async (): Promise<number | null> => {
-    const [sleep, heartRate] = await Promise.all([sleepRead, heartRateRead]);
-    if (!sleep.ok) return null;
-    const kept = sleep.value.records.filter((session) => endsOn(session, date));
-    if (kept.length === 0) return null;
-    const values: number[] = [];
-    for (const session of kept) {
-      const span = positiveSpan(session);
-      if (!span) continue;
-      let records: HealthConnectRecordMap['HeartRate'][];
-      if (span.startMs >= heartRateFromMs) {
-        if (!heartRate.ok) return null;
-        records = overlapping(heartRate.value.records, span.startMs, span.endMs);
-      } else {
-        if (!granted.has('HeartRate')) return null;
-        try {
-          ({ records } = await inFlight(() =>
-            hc.readRecords('HeartRate', between(span.startMs, span.endMs)),
-          ));
-        } catch {
-          return null;
+  const restingRead = settle(
+    (async (): Promise<number | null> => {
+      const [sleep, heartRate] = await Promise.all([sleepRead, heartRateRead]);
+      if (!sleep.ok) return null;
+      const kept = sleep.value.records.filter((session) => endsOn(session, date));
+      if (kept.length === 0) return null;
+      const values: number[] = [];
+      for (const session of kept) {
+        const span = positiveSpan(session);
+        if (!span) continue;
+        let records: HealthConnectRecordMap['HeartRate'][];
+        if (span.startMs >= heartRateFromMs) {
+          if (!heartRate.ok) return null;
+          records = overlapping(heartRate.value.records, span.startMs, span.endMs);
+        } else {
+          if (!granted.has('HeartRate')) return null;
+          try {
+            ({ records } = await inFlight(() =>
+              hc.readRecords('HeartRate', between(span.startMs, span.endMs)),
+            ));
+          } catch (error) {
+            unlessQuota(error);
+            return null;
+          }
+        }
+        for (const record of records) {
+          for (const sample of record.samples ?? []) values.push(sample.beatsPerMinute ?? NaN);
         }
       }
-      for (const record of records) {
-        for (const sample of record.samples ?? []) values.push(sample.beatsPerMinute ?? NaN);
-      }
-    }
-    return restingHeartRateFrom(values);
-  })();
+      return restingHeartRateFrom(values);
+    })(),
+  );
 
   const [daily, sleep, workouts, heartRate, steps, restingHr] = await Promise.all([
     dailyRead,
@@ -613,6 +670,14 @@ async function getDay(date: LocalDateText): Promise<HealthDay> {
   }
   if (!workouts.ok)
     throw wrapped('Failed to read Health Connect exercise sessions', workouts.error);
+  if (!restingHr.ok) {
+    throw wrapped(`Failed to read Health Connect daily metrics for ${date}`, restingHr.error);
+  }
+  for (const read of [heartRate, steps]) {
+    if (!read.ok && refusalKindOf(read.error) === 'quota') {
+      throw wrapped(`Failed to read Health Connect daily metrics for ${date}`, read.error);
+    }
+  }
   const series =
     heartRate.ok && steps.ok
       ? daySeriesFrom(
@@ -621,7 +686,7 @@ async function getDay(date: LocalDateText): Promise<HealthDay> {
         )
       : null;
   return {
-    metrics: dailyMetricsFromReads(date, daily.value, restingHr),
+    metrics: dailyMetricsFromReads(date, daily.value, restingHr.value),
     sleep: nightsFrom(sleep.value.records, date, hc.sleepStageTypes),
     workouts: workouts.value,
     series,

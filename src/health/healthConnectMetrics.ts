@@ -197,7 +197,7 @@ export function endsOn(
 export function sleepNightFrom(
   session: HealthConnectRecordMap['SleepSession'],
   nightDate: LocalDateText,
-  stageTypes: Readonly<Record<SleepStageName, number>>,
+  stageTypes: Readonly<Partial<Record<SleepStageName, number>>>,
 ): SleepNight | null {
   const span = positiveSpan(session);
   if (!span || localDateText(new Date(span.endMs)) !== nightDate) return null;

@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { __setSyncMode, configureSecureStore } from '../../backend';
 import { jsonBody, liveBackendTestServer } from '../../backend/testing/backendTestServer';
 import type { RecordedRequest, TestReply } from '../../backend/testing/backendTestServer';
-import { createMemorySecureStore } from '../../platform/secureStore';
-import { createSimulatedSpeech } from '../../platform/speech';
-import type { SimulatedSpeech, SimulatedSpeechOptions } from '../../platform/speech';
+import { createMemorySecureStore } from '../../platform/secureStore/memorySecureStore';
+import { createSimulatedSpeech } from '../../platform/speech/simulated';
+import type { SimulatedSpeech, SimulatedSpeechOptions } from '../../platform/speech/simulated';
 import type { AgentChatScreenProps } from '../AgentChatScreen';
 import { AgentChatScreen, VOICE_NOTES } from '../AgentChatScreen';
 import { __setChatSync, __setOpenUrl } from '../chatServices';

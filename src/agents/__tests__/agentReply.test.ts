@@ -1,6 +1,6 @@
 import { HttpError, __setSyncMode, configureSecureStore } from '../../backend';
 import { jsonBody, liveBackendTestServer } from '../../backend/testing/backendTestServer';
-import { createMemorySecureStore } from '../../platform/secureStore';
+import { createMemorySecureStore } from '../../platform/secureStore/memorySecureStore';
 import type { ChatMessage } from '../agentReply';
 import { agentReply, classifyFailure } from '../agentReply';
 import { AGENTS, getAgent } from '../roster';

@@ -1,5 +1,5 @@
-import { createSimulatedSpeech } from '../../platform/speech';
-import type { SimulatedSpeech, SimulatedSpeechOptions } from '../../platform/speech';
+import { createSimulatedSpeech } from '../../platform/speech/simulated';
+import type { SimulatedSpeech, SimulatedSpeechOptions } from '../../platform/speech/simulated';
 import {
   abortDictation,
   configureDictation,

@@ -10,10 +10,10 @@ import {
 } from '../../backend';
 import { jsonBody, liveBackendTestServer } from '../../backend/testing/backendTestServer';
 import type { TestReply } from '../../backend/testing/backendTestServer';
-import { createFakeLinkSource } from '../../platform/links';
-import type { FakeLinkSource } from '../../platform/links';
-import { createMemorySecureStore } from '../../platform/secureStore';
-import type { MemorySecureStore } from '../../platform/secureStore';
+import { createFakeLinkSource } from '../../platform/links/fakeLinkSource';
+import type { FakeLinkSource } from '../../platform/links/fakeLinkSource';
+import { createMemorySecureStore } from '../../platform/secureStore/memorySecureStore';
+import type { MemorySecureStore } from '../../platform/secureStore/memorySecureStore';
 import type { AlertButton } from '../../platform/alert';
 import {
   HANDOFF_FAILED_NOTICE,

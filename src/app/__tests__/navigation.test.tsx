@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { AUTH_KEYS, configureSecureStore } from '../../backend';
-import { createMemoryKvStore } from '../../platform/kvStore';
-import { createMemorySecureStore } from '../../platform/secureStore';
+import { createMemoryKvStore } from '../../platform/kvStore/memoryKvStore';
+import { createMemorySecureStore } from '../../platform/secureStore/memorySecureStore';
 import { __setScreenServices } from '../../screens/today/todayServices';
 import { configureStorage, stopScheduler } from '../../sync';
 import App from '../App';

@@ -2,9 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { __setSyncMode, configureSecureStore, saveAuthSession, signOut } from '../../backend';
-import { createFakeLinkSource } from '../../platform/links';
-import { createMemoryKvStore } from '../../platform/kvStore';
-import { createMemorySecureStore } from '../../platform/secureStore';
+import { createFakeLinkSource } from '../../platform/links/fakeLinkSource';
+import { createMemoryKvStore } from '../../platform/kvStore/memoryKvStore';
+import { createMemorySecureStore } from '../../platform/secureStore/memorySecureStore';
 import { SessionGate, __setLinkSource } from '../SessionGate';
 import { __resetStoreForTests, hydrateStore, useNuvStore } from '../store';
 import { STORE_STORAGE_KEY, serializePersisted } from '../storePersistence';

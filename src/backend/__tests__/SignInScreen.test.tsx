@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, ScrollView } from 'react-native';
 
-import { createMemorySecureStore } from '../../platform/secureStore';
+import { createMemorySecureStore } from '../../platform/secureStore/memorySecureStore';
 import { __setSyncMode, configureSecureStore, getAuthSession, SignInScreen } from '..';
 import { SIGN_IN_TEXTS, TOO_MANY_ATTEMPTS, isCodeReady, isEmailValid } from '../signInRules';
 import { colors } from '../../metrics';

@@ -1,5 +1,5 @@
-import { createMemorySecureStore } from '../../platform/secureStore';
-import type { MemorySecureStore } from '../../platform/secureStore';
+import { createMemorySecureStore } from '../../platform/secureStore/memorySecureStore';
+import type { MemorySecureStore } from '../../platform/secureStore/memorySecureStore';
 import {
   AUTH_KEYS,
   REFRESH_THRESHOLD_MS,

@@ -4,7 +4,7 @@
  */
 import type { BleSampleBatch } from '../../ble';
 import { emptyDailyMetrics } from '../../health';
-import { createMemorySecureStore } from '../../platform/secureStore';
+import { createMemorySecureStore } from '../../platform/secureStore/memorySecureStore';
 import type { DailyPayload } from '../../sync/syncPayload';
 import {
   HttpError,

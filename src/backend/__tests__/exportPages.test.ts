@@ -1,4 +1,4 @@
-import { createMemorySecureStore } from '../../platform/secureStore';
+import { createMemorySecureStore } from '../../platform/secureStore/memorySecureStore';
 import {
   HttpError,
   __setSyncMode,

@@ -1,7 +1,7 @@
 import { emptyDailyMetrics } from '../../health';
-import { createMemoryKvStore } from '../../platform/kvStore';
-import type { MemoryKvStore } from '../../platform/kvStore';
-import { createMemorySecureStore } from '../../platform/secureStore';
+import { createMemoryKvStore } from '../../platform/kvStore/memoryKvStore';
+import type { MemoryKvStore } from '../../platform/kvStore/memoryKvStore';
+import { createMemorySecureStore } from '../../platform/secureStore/memorySecureStore';
 import { toServerBridgePayload } from '../../sync';
 import type { DailyPayload } from '../../sync';
 import {

@@ -1,6 +1,6 @@
 import { emptyDailyMetrics } from '../../health';
-import { createMemorySecureStore } from '../../platform/secureStore';
-import type { MemorySecureStore } from '../../platform/secureStore';
+import { createMemorySecureStore } from '../../platform/secureStore/memorySecureStore';
+import type { MemorySecureStore } from '../../platform/secureStore/memorySecureStore';
 import type { DailyPayload } from '../../sync';
 import { toServerBridgePayload } from '../../sync';
 import {

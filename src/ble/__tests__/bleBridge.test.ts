@@ -4,9 +4,9 @@ import {
   createEmulatedQring,
   createSimulatedBleStack,
   createSimulatedPermissionPlatform,
-} from '../../platform/ble';
-import type { EmulatedPeripheral } from '../../platform/ble';
-import { createMemoryKvStore } from '../../platform/kvStore';
+} from '../../platform/ble/simulatorExports';
+import type { EmulatedPeripheral } from '../../platform/ble/simulatorExports';
+import { createMemoryKvStore } from '../../platform/kvStore/memoryKvStore';
 import { makeBleBridgeForTransport } from '../bleBridge';
 import type { BleBridge } from '../bleBridge';
 import {

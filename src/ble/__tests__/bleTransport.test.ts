@@ -5,13 +5,9 @@ import {
   createEmulatedHrsStrap,
   createSimulatedBleStack,
   createSimulatedPermissionPlatform,
-} from '../../platform/ble';
-import type {
-  BleCentralStack,
-  BleNotificationListener,
-  BleScanListener,
-  EmulatedPeripheral,
-} from '../../platform/ble';
+} from '../../platform/ble/simulatorExports';
+import type { BleCentralStack, BleNotificationListener, BleScanListener } from '../../platform/ble';
+import type { EmulatedPeripheral } from '../../platform/ble/simulatorExports';
 import { base64ToBytes, bytesToBase64 } from '../base64';
 import {
   BLE_MANIFEST_PERMISSIONS,

@@ -1,6 +1,9 @@
 import * as fc from 'fast-check';
 
-import { createEmulatedHrsStrap, createSimulatedBleStack } from '../../platform/ble';
+import {
+  createEmulatedHrsStrap,
+  createSimulatedBleStack,
+} from '../../platform/ble/simulatorExports';
 import { __setBlePermissionPlatform } from '../blePermissions';
 import { bleStackTransport, configureBleStack } from '../bleStackTransport';
 import { collectHrsSession } from '../collectHrsSession';

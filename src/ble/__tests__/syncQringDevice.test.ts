@@ -1,5 +1,5 @@
-import { createEmulatedQring, createSimulatedBleStack } from '../../platform/ble';
-import type { EmulatedQringOptions } from '../../platform/ble';
+import { createEmulatedQring, createSimulatedBleStack } from '../../platform/ble/simulatorExports';
+import type { EmulatedQringOptions } from '../../platform/ble/simulatorExports';
 import { bleStackTransport, configureBleStack } from '../bleStackTransport';
 import { syncQringDevice } from '../syncQringDevice';
 import type { QringSyncOptions, QringSyncResult } from '../syncQringDevice';

@@ -3,12 +3,15 @@ import { AccessibilityInfo, Alert } from 'react-native';
 
 import { isOnboarded } from '../../app/onboarded';
 import { __resetStoreForTests, useNuvStore } from '../../app/store';
-import { createMemoryKvStore } from '../../platform/kvStore';
-import { ALL_RECORD_TYPES, createSimulatedHealthConnect } from '../../platform/healthConnect';
+import { createMemoryKvStore } from '../../platform/kvStore/memoryKvStore';
+import {
+  ALL_RECORD_TYPES,
+  createSimulatedHealthConnect,
+} from '../../platform/healthConnect/simulatorExports';
 import type {
   SimulatedHealthConnect,
   SimulatedHealthConnectOptions,
-} from '../../platform/healthConnect';
+} from '../../platform/healthConnect/simulatorExports';
 import { HEALTH_CONNECT_AVAILABILITY_TEXTS } from '../HealthConnectAvailabilityNote';
 import { __setHealthConnectClient } from '../healthConnectBridge';
 import { OnboardingScreen } from '../OnboardingScreen';

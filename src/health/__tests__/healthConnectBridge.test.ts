@@ -2,13 +2,13 @@ import {
   ALL_RECORD_TYPES,
   SIMULATED_SLEEP_STAGE_TYPES as STAGE,
   createSimulatedHealthConnect,
-} from '../../platform/healthConnect';
+} from '../../platform/healthConnect/simulatorExports';
+import type { HealthConnectRecordType } from '../../platform/healthConnect';
 import type {
-  HealthConnectRecordType,
   SimulatedHealthConnect,
   SimulatedHealthConnectOptions,
   SimulatedRecords,
-} from '../../platform/healthConnect';
+} from '../../platform/healthConnect/simulatorExports';
 import { __setHealthConnectClient, healthConnectBridge as bridge } from '../healthConnectBridge';
 import { emptyDailyMetrics } from '../records';
 

@@ -4,12 +4,9 @@ import {
   ALL_RECORD_TYPES,
   createSimulatedHealthConnect,
   simulatedPhoneRecords,
-} from '../../platform/healthConnect';
-import type {
-  HealthConnectClient,
-  HealthConnectRecordType,
-  SimulatedRecords,
-} from '../../platform/healthConnect';
+} from '../../platform/healthConnect/simulatorExports';
+import type { HealthConnectClient, HealthConnectRecordType } from '../../platform/healthConnect';
+import type { SimulatedRecords } from '../../platform/healthConnect/simulatorExports';
 import { addCalendarDays } from '../dates';
 import {
   MAX_READS_IN_FLIGHT,

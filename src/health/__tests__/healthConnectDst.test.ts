@@ -5,8 +5,8 @@ import {
   SIMULATED_SLEEP_STAGE_TYPES as STAGE,
   createSimulatedHealthConnect,
   simulatedPhoneRecords,
-} from '../../platform/healthConnect';
-import type { SimulatedRecords } from '../../platform/healthConnect';
+} from '../../platform/healthConnect/simulatorExports';
+import type { SimulatedRecords } from '../../platform/healthConnect/simulatorExports';
 import { dayWindow } from '../dates';
 import { __setHealthConnectClient, healthConnectBridge as bridge } from '../healthConnectBridge';
 

@@ -2,8 +2,6 @@ import { createExpoAudioPlayer } from './expoAudioPlayer';
 import type { AudioPlayerFactory, AudioPlayerHandle } from './types';
 
 export type { AudioPlayerFactory, AudioPlayerHandle, AudioPlayerStatus } from './types';
-export { simulatedAudioPlayers } from './simulated';
-export type { SimulatedAudioPlayer } from './simulated';
 
 let factory: AudioPlayerFactory = createExpoAudioPlayer;
 

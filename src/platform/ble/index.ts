@@ -1,16 +1,33 @@
 import { PermissionsAndroid, Platform } from 'react-native';
+import type * as BlePlx from 'react-native-ble-plx';
 
-import { createEmulatedNeighbourhood } from './emulatedNeighbourhood';
+import { loadNativeLibrary } from '../native/nativeLibrary';
+import { createBlePlxStack } from './blePlxStack';
 import type { AndroidPermissionFacility, BleCentralStack, BlePermissionPlatform } from './types';
+import { unsupportedBleStack } from './unsupported';
 
 export type * from './types';
 
+type BlePlxLibrary = typeof BlePlx;
+
+let stack: BleCentralStack | null = null;
+
 /**
- * This build carries no native BLE central module, so the stack is the simulator with its
- * emulated devices. The permission facility is the phone's own.
+ * The phone's BLE central stack through react-native-ble-plx: one manager for the process, made
+ * on first use. A build without the library's native module gets a stack that reports Bluetooth
+ * unsupported.
  */
 export function createBleCentralStack(): BleCentralStack {
-  return createEmulatedNeighbourhood();
+  if (stack) return stack;
+  const library = loadNativeLibrary<BlePlxLibrary>(
+    'BlePlx',
+    'react-native',
+    // Loaded only once the native module is known to be there.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    () => require('react-native-ble-plx'),
+  );
+  stack = library ? createBlePlxStack(new library.BleManager()) : unsupportedBleStack();
+  return stack;
 }
 
 const androidPermissions: AndroidPermissionFacility = {
@@ -24,5 +41,3 @@ export const blePermissionPlatform: BlePermissionPlatform = {
   platformVersion: () => Platform.Version,
   permissions: androidPermissions,
 };
-
-export * from './simulatorExports';

@@ -13,5 +13,3 @@ export const blePermissionPlatform: BlePermissionPlatform = {
   platformVersion: () => null,
   permissions: null,
 };
-
-export * from './simulatorExports';

@@ -1,23 +1,27 @@
 import { Linking } from 'react-native';
 
-import { simulatedHealthConnectFor } from './simulatedScenarios';
+import { loadNativeLibrary } from '../native/nativeLibrary';
+import { createLibraryHealthConnectClient } from './libraryClient';
+import type { HealthConnectLibrary } from './libraryClient';
 import type { HealthConnectClient } from './types';
+import { unavailableHealthConnectClient } from './unavailable';
 
-export * from './simulatorExports';
+export type * from './types';
+export { HealthConnectRefusal, refusalKindOf } from './refusal';
+export type { HealthConnectRefusalKind } from './refusal';
 
 /**
- * The client the app talks to. The native Health Connect client library is not part of this
- * build, so the Android app runs on the simulated phone as well.
+ * The phone's Health Connect, through react-native-health-connect. A build without its native
+ * module gets a Health Connect that reports itself unavailable.
  */
 export function createDefaultHealthConnectClient(): HealthConnectClient {
-  const phone = simulatedHealthConnectFor('phone');
-  const countOpening = phone.openProviderStorePage.bind(phone);
-  phone.openProviderStorePage = async () => {
-    await countOpening();
-    // The platform's guidance: the Play Store page, which returns to Health Connect's onboarding.
-    await Linking.openURL(
-      'market://details?id=com.google.android.apps.healthdata&url=healthconnect%3A%2F%2Fonboarding',
-    );
-  };
-  return phone;
+  const library = loadNativeLibrary<HealthConnectLibrary>(
+    'HealthConnect',
+    'react-native',
+    // Loaded only once the native module is known to be there: the library looks it up as it loads.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    () => require('react-native-health-connect'),
+  );
+  if (!library) return unavailableHealthConnectClient();
+  return createLibraryHealthConnectClient(library, { openUrl: (url) => Linking.openURL(url) });
 }

@@ -4,7 +4,9 @@ import type { HealthConnectScenario } from './simulatedScenarios';
 import type { HealthConnectClient, HealthConnectRecordType } from './types';
 import { askOnPermissionSheet } from './webPermissionSheet';
 
-export * from './simulatorExports';
+export type * from './types';
+export { HealthConnectRefusal, refusalKindOf } from './refusal';
+export type { HealthConnectRefusalKind } from './refusal';
 
 /**
  * The preview URL's `hcScenario` parameter picks a simulated phone whose permission screen answers

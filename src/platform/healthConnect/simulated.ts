@@ -1,3 +1,4 @@
+import { HealthConnectRefusal } from './refusal';
 import type {
   AggregatableRecordType,
   HealthConnectAggregateMap,
@@ -106,6 +107,11 @@ export type SimulatedHealthConnectOptions = {
   readFailures?: Partial<Record<HealthConnectRecordType, string>>;
   /** Added before every answer, as a real client's IPC round trip would be. */
   latencyMs?: number;
+  /**
+   * How many more reads and aggregates the platform's quota allows before it refuses them (null:
+   * no quota). Health Connect counts calls, not records, and refills the quota later.
+   */
+  readQuota?: number | null;
 };
 
 export type SimulatedCall = {
@@ -137,6 +143,8 @@ export type SimulatedHealthConnect = HealthConnectClient & {
   setDialogAnswer(answer: PermissionDialogAnswer): void;
   setDialogFailure(message: string | null): void;
   setReadFailure(type: HealthConnectRecordType, message: string | null): void;
+  /** Calls the read quota still allows; null lifts it (the quota has refilled). */
+  setReadQuota(calls: number | null): void;
   setLatency(ms: number): void;
   addRecords<T extends HealthConnectRecordType>(
     type: T,
@@ -198,6 +206,7 @@ export function createSimulatedHealthConnect(
   let dialog: PermissionDialogAnswer = options.dialog ?? 'grantAll';
   let dialogFailure = options.dialogFailure ?? null;
   let latencyMs = options.latencyMs ?? 0;
+  let readQuota = options.readQuota ?? null;
   const granted = new Set<HealthConnectRecordType>(options.granted ?? []);
   const readFailures = new Map<HealthConnectRecordType, string>(
     Object.entries(options.readFailures ?? {}) as [HealthConnectRecordType, string][],
@@ -253,7 +262,19 @@ export function createSimulatedHealthConnect(
     if (!initialized)
       throw new Error('HealthConnect client is not initialized; call initialize() first');
     if (!granted.has(type)) {
-      throw new Error(`SecurityException: read permission for ${type} has not been granted`);
+      throw new HealthConnectRefusal(
+        'permission',
+        `SecurityException: read permission for ${type} has not been granted`,
+      );
+    }
+    if (readQuota !== null) {
+      if (readQuota <= 0) {
+        throw new HealthConnectRefusal(
+          'quota',
+          'Request rejected. Rate limited request quota has been exceeded.',
+        );
+      }
+      readQuota -= 1;
     }
     const failure = readFailures.get(type);
     if (failure !== undefined) throw new Error(failure);
@@ -479,6 +500,9 @@ export function createSimulatedHealthConnect(
     setReadFailure: (type, message) => {
       if (message === null) readFailures.delete(type);
       else readFailures.set(type, message);
+    },
+    setReadQuota: (calls) => {
+      readQuota = calls;
     },
     setLatency: (ms) => {
       latencyMs = ms;

@@ -111,6 +111,11 @@ export type HealthConnectClient = {
     recordType: T;
     timeRangeFilter: TimeRangeFilter;
   }): Promise<HealthConnectAggregateMap[T]>;
+  /**
+   * Every record of the range: a client whose platform answers in pages follows them to the end.
+   * Reads and aggregates refused by the read quota or for a missing permission fail with a
+   * `HealthConnectRefusal` of that kind.
+   */
   readRecords<T extends HealthConnectRecordType>(
     recordType: T,
     options: { timeRangeFilter: TimeRangeFilter },
@@ -125,5 +130,6 @@ export type HealthConnectClient = {
   openProviderStorePage?(): Promise<void>;
   /** Exercise type constant names (e.g. `RUNNING`) to their numbers. */
   readonly exerciseTypes: Readonly<Record<string, number>>;
-  readonly sleepStageTypes: Readonly<Record<SleepStageName, number>>;
+  /** Sleep stage constant names to their numbers; a platform may lack the newer ones. */
+  readonly sleepStageTypes: Readonly<Partial<Record<SleepStageName, number>>>;
 };

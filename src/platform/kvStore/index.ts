@@ -3,8 +3,6 @@ import type { KeyValueStore } from './types';
 
 export type { KeyValueStore } from './types';
 export { asyncStorageKvStore } from './asyncStorageKvStore';
-export { createMemoryKvStore } from './memoryKvStore';
-export type { MemoryKvStore } from './memoryKvStore';
 
 /** The store the app uses when nothing else was configured. */
 export const defaultKvStore: KeyValueStore = asyncStorageKvStore;

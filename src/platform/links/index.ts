@@ -3,8 +3,6 @@ import * as Linking from 'expo-linking';
 import type { LinkSource } from './types';
 
 export type { LinkSource } from './types';
-export { createFakeLinkSource } from './fakeLinkSource';
-export type { FakeLinkSource } from './fakeLinkSource';
 
 export const expoLinkSource: LinkSource = {
   getInitialUrl: () => Linking.getInitialURL(),

@@ -1,8 +1,6 @@
 import type { LinkSource } from './types';
 
 export type { LinkSource } from './types';
-export { createFakeLinkSource } from './fakeLinkSource';
-export type { FakeLinkSource } from './fakeLinkSource';
 
 export const VIA_PARAMETER = 'via';
 

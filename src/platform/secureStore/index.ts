@@ -3,8 +3,6 @@ import * as ExpoSecureStore from 'expo-secure-store';
 import type { SecureStore } from './types';
 
 export type { SecureStore } from './types';
-export { createMemorySecureStore } from './memorySecureStore';
-export type { MemorySecureStore } from './memorySecureStore';
 
 /** The phone's secure storage (Android keystore-encrypted preferences). */
 export const defaultSecureStore: SecureStore = {

@@ -1,8 +1,6 @@
 import type { SecureStore } from './types';
 
 export type { SecureStore } from './types';
-export { createMemorySecureStore } from './memorySecureStore';
-export type { MemorySecureStore } from './memorySecureStore';
 
 /**
  * The browser preview has no secure storage, so the session lives in sessionStorage: it is gone

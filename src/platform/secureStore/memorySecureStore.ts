@@ -1,4 +1,4 @@
-import { createMemoryKvStore } from '../kvStore';
+import { createMemoryKvStore } from '../kvStore/memoryKvStore';
 import type { SecureStore } from './types';
 
 export type MemorySecureStore = SecureStore & {

@@ -1,3 +1,7 @@
+import type * as ExpoSpeechRecognition from 'expo-speech-recognition';
+
+import { loadNativeLibrary } from '../native/nativeLibrary';
+import { createExpoSpeechRecognizer } from './expoSpeechRecognizer';
 import type { FindSpeechRecognizer } from './types';
 
 export type {
@@ -10,12 +14,20 @@ export type {
   SpeechStartOptions,
   SpeechSubscription,
 } from './types';
-export { createSimulatedSpeech } from './simulated';
-export type { SimulatedSpeech, SimulatedSpeechOptions } from './simulated';
+
+type SpeechLibrary = typeof ExpoSpeechRecognition;
 
 /**
- * The phone build carries no speech recognition module (none can be added to this build), so
- * the facility is reported absent and the chat falls back to typing. A native module plugs in
- * here behind the same contract.
+ * The phone's speech recognition through expo-speech-recognition; null (dictation unavailable,
+ * the chat falls back to typing) when the build carries no such module.
  */
-export const findSpeechRecognizer: FindSpeechRecognizer = () => null;
+export const findSpeechRecognizer: FindSpeechRecognizer = () => {
+  const library = loadNativeLibrary<SpeechLibrary>(
+    'ExpoSpeechRecognition',
+    'expo',
+    // Loaded only once the native module is known to be there: the library looks it up as it loads.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    () => require('expo-speech-recognition'),
+  );
+  return library ? createExpoSpeechRecognizer(library.ExpoSpeechRecognitionModule) : null;
+};

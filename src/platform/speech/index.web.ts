@@ -11,8 +11,6 @@ export type {
   SpeechStartOptions,
   SpeechSubscription,
 } from './types';
-export { createSimulatedSpeech } from './simulated';
-export type { SimulatedSpeech, SimulatedSpeechOptions } from './simulated';
 
 // The parts of the browser's SpeechRecognition this layer uses (not in TypeScript's DOM types).
 type BrowserAlternative = { transcript: string };

@@ -7,10 +7,10 @@ import {
 } from '../../backend';
 import { configureBleStack, configureBleSync, rememberBleDevice, runBleSyncOnce } from '../../ble';
 import type { BleBridge } from '../../ble';
-import { createEmulatedNeighbourhood } from '../../platform/ble';
-import { createMemoryKvStore } from '../../platform/kvStore';
-import type { MemoryKvStore } from '../../platform/kvStore';
-import { createMemorySecureStore } from '../../platform/secureStore';
+import { createEmulatedNeighbourhood } from '../../platform/ble/simulatorExports';
+import { createMemoryKvStore } from '../../platform/kvStore/memoryKvStore';
+import type { MemoryKvStore } from '../../platform/kvStore/memoryKvStore';
+import { createMemorySecureStore } from '../../platform/secureStore/memorySecureStore';
 import { bleUploadQueue, configureStorage, connectSyncEngine, deleteMyData } from '../index';
 import { ringBatch } from './fixtures';
 

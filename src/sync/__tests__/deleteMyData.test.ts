@@ -20,10 +20,10 @@ import {
   retryRemoteDeletion as retryThroughStore,
 } from '../../app/storeServices';
 import type { BackendTestServer } from '../../backend/testing/backendTestServer';
-import { createMemoryKvStore } from '../../platform/kvStore';
-import type { MemoryKvStore } from '../../platform/kvStore';
-import { createMemorySecureStore } from '../../platform/secureStore';
-import type { MemorySecureStore } from '../../platform/secureStore';
+import { createMemoryKvStore } from '../../platform/kvStore/memoryKvStore';
+import type { MemoryKvStore } from '../../platform/kvStore/memoryKvStore';
+import { createMemorySecureStore } from '../../platform/secureStore/memorySecureStore';
+import type { MemorySecureStore } from '../../platform/secureStore/memorySecureStore';
 import { deleteMyData, hasPendingRemoteDeletion, retryRemoteDeletion, signOut } from '../index';
 import { configureStorage } from '../syncStorage';
 import { uploadQueue } from '../uploadQueue';

@@ -28,9 +28,9 @@ import {
   ALL_RECORD_TYPES,
   createSimulatedHealthConnect,
   simulatedPhoneRecords,
-} from '../../platform/healthConnect';
-import { createMemoryKvStore } from '../../platform/kvStore';
-import { createMemorySecureStore } from '../../platform/secureStore';
+} from '../../platform/healthConnect/simulatorExports';
+import { createMemoryKvStore } from '../../platform/kvStore/memoryKvStore';
+import { createMemorySecureStore } from '../../platform/secureStore/memorySecureStore';
 import { configureStorage, deleteMyData, localDate, syncNow } from '..';
 
 const HOUR_MS = 3_600_000;

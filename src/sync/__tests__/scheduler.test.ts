@@ -21,9 +21,9 @@ import { deleteMyData } from '../deleteMyData';
 import { __setPlatformBridge, emptyDailyMetrics } from '../../health';
 import type { HealthBridge } from '../../health';
 import { createFakeAppState } from '../../platform/appState/fakeAppState';
-import { createMemoryKvStore } from '../../platform/kvStore';
-import type { MemoryKvStore } from '../../platform/kvStore';
-import { createMemorySecureStore } from '../../platform/secureStore';
+import { createMemoryKvStore } from '../../platform/kvStore/memoryKvStore';
+import type { MemoryKvStore } from '../../platform/kvStore/memoryKvStore';
+import { createMemorySecureStore } from '../../platform/secureStore/memorySecureStore';
 import { mockDayPayload } from '../mockDayPayload';
 import {
   LAST_SYNC_AT_KEY,

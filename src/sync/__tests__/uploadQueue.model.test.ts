@@ -9,9 +9,9 @@ import {
   signOut,
 } from '../../backend';
 import { __setPlatformBridge, emptyDailyMetrics } from '../../health';
-import { createMemoryKvStore } from '../../platform/kvStore';
-import type { MemoryKvStore } from '../../platform/kvStore';
-import { createMemorySecureStore } from '../../platform/secureStore';
+import { createMemoryKvStore } from '../../platform/kvStore/memoryKvStore';
+import type { MemoryKvStore } from '../../platform/kvStore/memoryKvStore';
+import { createMemorySecureStore } from '../../platform/secureStore/memorySecureStore';
 import { bleUploadQueue } from '../bleUploadQueue';
 import { deleteMyData } from '../deleteMyData';
 import { MAX_ATTEMPTS, QUEUE_TTL_MS } from '../outbox';

@@ -1,6 +1,6 @@
 import { HttpError, uploadDailyPayload } from '../../backend';
-import { createMemoryKvStore } from '../../platform/kvStore';
-import type { MemoryKvStore } from '../../platform/kvStore';
+import { createMemoryKvStore } from '../../platform/kvStore/memoryKvStore';
+import type { MemoryKvStore } from '../../platform/kvStore/memoryKvStore';
 import { createBleUploadQueue } from '../bleUploadQueue';
 import { MAX_ATTEMPTS, backoffDelayMs } from '../outbox';
 import { configureStorage } from '../syncStorage';

@@ -4,7 +4,7 @@ import type { AlertButton } from 'react-native';
 
 import { useNuvStore } from '../../../app/store';
 import { HEALTH_CONNECT_AVAILABILITY_TEXTS, __setHealthConnectClient } from '../../../health';
-import { createSimulatedHealthConnect } from '../../../platform/healthConnect';
+import { createSimulatedHealthConnect } from '../../../platform/healthConnect/simulatorExports';
 import type { SyncStatus } from '../../../app/storeTypes';
 import { SETTINGS_TEXTS } from '../SettingsScreen';
 import { __setScreenServices } from '../todayServices';

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { __resetStoreForTests, useNuvStore } from '../../../app/store';
 import type { Member } from '../../../app/storeTypes';
 import { addCalendarDays } from '../../../health';
-import { createMemoryKvStore } from '../../../platform/kvStore';
+import { createMemoryKvStore } from '../../../platform/kvStore/memoryKvStore';
 import { SettingsScreen } from '../SettingsScreen';
 import { TodayScreen } from '../TodayScreen';
 import { __setScreenServices } from '../todayServices';
