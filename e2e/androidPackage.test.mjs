@@ -40,6 +40,56 @@ const BLE_PERMISSIONS = [
 
 const names = (list) => (list ?? []).map((entry) => entry.$['android:name']);
 
+// Everything the release manifest may ask for: the internet, the 17 Health Connect reads, the
+// Bluetooth set, the microphone for dictation, and expo-audio's audio routing (a normal
+// permission granted at install).
+const ALLOWED_RELEASE_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+  ...BLE_PERMISSIONS,
+];
+
+/** The android folders of every native library autolinking puts in the build. */
+function autolinkedAndroidDirs() {
+  const bin = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js');
+  const run = (args) =>
+    JSON.parse(
+      execFileSync(process.execPath, [bin, ...args, '--platform', 'android', '--json'], {
+        cwd: root,
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }),
+    );
+  const reactNative = Object.values(run(['react-native-config']).dependencies)
+    .map((dependency) => dependency.platforms?.android?.sourceDir)
+    .filter(Boolean);
+  const expo = run(['resolve']).modules.flatMap((m) => m.projects.map((p) => p.sourceDir));
+  return [...new Set([...reactNative, ...expo])];
+}
+
+/** What each library's own manifest asks for, as the manifest merger adds it to the app's. */
+async function libraryPermissions() {
+  const found = [];
+  for (const dir of autolinkedAndroidDirs()) {
+    const file = path.join(dir, 'src', 'main', 'AndroidManifest.xml');
+    let manifest;
+    try {
+      manifest = (await AndroidConfig.Manifest.readAndroidManifestAsync(file)).manifest;
+    } catch {
+      continue;
+    }
+    for (const entry of manifest['uses-permission'] ?? []) {
+      found.push({
+        library: path.relative(root, dir),
+        name: entry.$['android:name'],
+        attrs: entry.$,
+      });
+    }
+  }
+  return found;
+}
+
 /** A copy of what prebuild reads: app.json, package.json and the app's own config plugins. */
 function copyProjectConfig(into) {
   const appJson = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8'));
@@ -62,6 +112,9 @@ describe('the Android package', () => {
   let main;
   let debug;
   let healthPermissions;
+  let libraries;
+  let backupRules;
+  let gradleProperties;
 
   before(async () => {
     work = mkdtempSync(path.join(tmpdir(), 'nuv-prebuild-'));
@@ -82,6 +135,21 @@ describe('the Android package', () => {
         path.join(work, 'android', 'app', 'src', variant, 'AndroidManifest.xml'),
       );
     main = (await read('main')).manifest;
+    libraries = await libraryPermissions();
+    backupRules = readFileSync(
+      path.join(
+        work,
+        'android',
+        'app',
+        'src',
+        'main',
+        'res',
+        'xml',
+        'nuv_data_extraction_rules.xml',
+      ),
+      'utf8',
+    );
+    gradleProperties = readFileSync(path.join(work, 'android', 'gradle.properties'), 'utf8');
     debug = (await read('debug')).manifest;
     ({ HEALTH_CONNECT_PERMISSIONS: healthPermissions } = await tsImport(
       path.join(root, 'src', 'health', 'healthConnectPermissions.ts'),
@@ -126,18 +194,94 @@ describe('the Android package', () => {
     assert.ok(queried.includes('com.google.android.apps.healthdata'));
   });
 
-  it('declares the Bluetooth permissions with fine location only up to Android 11', () => {
+  it('declares the Bluetooth permissions with location and the legacy ones only up to Android 11', () => {
     const declared = main['uses-permission'];
-    for (const name of BLE_PERMISSIONS) assert.ok(names(declared).includes(name), name);
-    const fine = declared.filter(
-      (p) => p.$['android:name'] === 'android.permission.ACCESS_FINE_LOCATION',
+    const entry = (name) => {
+      const found = declared.filter((p) => p.$['android:name'] === name);
+      assert.equal(found.length, 1, name);
+      // A library's own declaration of the same permission must not undo the cap in the merge.
+      assert.equal(found[0].$['tools:node'], 'replace', name);
+      return found[0].$;
+    };
+    for (const name of [
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.BLUETOOTH',
+      'android.permission.BLUETOOTH_ADMIN',
+    ]) {
+      assert.equal(entry(name)['android:maxSdkVersion'], '30', name);
+    }
+    assert.equal(
+      entry('android.permission.BLUETOOTH_SCAN')['android:usesPermissionFlags'],
+      'neverForLocation',
     );
-    assert.equal(fine.length, 1);
-    assert.equal(fine[0].$['android:maxSdkVersion'], '30');
-    const coarse = declared.find(
-      (p) => p.$['android:name'] === 'android.permission.ACCESS_COARSE_LOCATION',
+    entry('android.permission.BLUETOOTH_CONNECT');
+    assert.equal(main['uses-permission-sdk-23'], undefined);
+  });
+
+  it('asks in the release build for what the app uses and nothing else, libraries included', () => {
+    const app = main['uses-permission'];
+    const removed = new Set(
+      app.filter((p) => p.$['tools:node'] === 'remove').map((p) => p.$['android:name']),
     );
-    assert.equal(coarse.$['android:maxSdkVersion'], undefined);
+    const declaredByApp = new Set(names(app).filter((name) => !removed.has(name)));
+    const merged = new Set(declaredByApp);
+    for (const { name } of libraries) if (!removed.has(name)) merged.add(name);
+    const allowed = new Set([...ALLOWED_RELEASE_PERMISSIONS, ...healthPermissions]);
+    const extra = [...merged].filter((name) => !allowed.has(name));
+    assert.deepEqual(extra, [], `the release build would also ask for: ${extra.join(', ')}`);
+    for (const name of [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]) {
+      assert.ok(removed.has(name), `${name} is not removed from the release manifest`);
+    }
+    // Every library declaration of a permission the app also declares is replaced by the app's.
+    for (const { library, name } of libraries) {
+      if (!declaredByApp.has(name)) continue;
+      const own = app.find((p) => p.$['android:name'] === name).$;
+      const sameAttributes = (attrs) =>
+        Object.entries(attrs).every(
+          ([key, value]) => key.startsWith('tools:') || own[key] === value,
+        );
+      const libraryAttrs = libraries.find((l) => l.library === library && l.name === name).attrs;
+      assert.ok(
+        own['tools:node'] === 'replace' || sameAttributes(libraryAttrs),
+        `${library} declares ${name} differently from the app`,
+      );
+    }
+  });
+
+  it('keeps the health outbox and the credentials out of backups and device transfers', () => {
+    const attrs = application().$;
+    assert.equal(attrs['android:allowBackup'], 'false');
+    assert.equal(attrs['android:fullBackupContent'], 'false');
+    assert.equal(attrs['android:dataExtractionRules'], '@xml/nuv_data_extraction_rules');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = backupRules.split(`<${section}>`)[1]?.split(`</${section}>`)[0] ?? '';
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) {
+        assert.match(
+          body,
+          new RegExp(`<exclude domain="${domain}" path="\\." />`),
+          `${section} ${domain}`,
+        );
+      }
+    }
+  });
+
+  it('asks for the microphone and can see the speech service and Health Connect', () => {
+    assert.ok(names(main['uses-permission']).includes('android.permission.RECORD_AUDIO'));
+    const queries = main.queries ?? [];
+    const packages = queries.flatMap((q) => names(q.package));
+    assert.ok(packages.includes('com.google.android.googlequicksearchbox'));
+    assert.ok(packages.includes('com.google.android.apps.healthdata'));
+    const intents = queries.flatMap((q) => q.intent ?? []).flatMap((i) => names(i.action));
+    assert.ok(intents.includes('android.speech.RecognitionService'));
+  });
+
+  it('builds for Android 8.0 and later, where Health Connect runs', () => {
+    assert.match(gradleProperties, /^android\.minSdkVersion=26$/m);
   });
 
   it('opens on the app scheme and on a verified App Link for the member site', () => {
