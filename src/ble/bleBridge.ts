@@ -30,6 +30,8 @@ export const DEFAULT_STRAP_SESSION_MS = 60_000;
 /** The one place the transport's failure texts are read for meaning. */
 export function statusForReadinessFailure(message: string): BleBridgeStatus {
   if (message.includes('permission')) return 'permissionDenied';
+  // A phone (or build) without Bluetooth LE reports its adapter unsupported: nothing to switch on.
+  if (message.includes('(state: Unsupported)')) return 'notAvailable';
   if (message.includes('Bluetooth is not on')) return 'bluetoothOff';
   return 'notAvailable';
 }

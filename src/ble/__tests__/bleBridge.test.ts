@@ -22,6 +22,7 @@ import { configureBleSync, runBleSyncOnce } from '../runBleSyncOnce';
 import type { BleBatchOutbox, BleSyncMemberSource } from '../runBleSyncOnce';
 import type { BleTransport } from '../transportTypes';
 import type { BleReader, BleSampleBatch } from '../types';
+import { unsupportedBleStack } from '../../platform/ble/unsupported';
 import { createFakeConnection } from './fakeConnection';
 
 const ring = (id: string, name = 'R02'): BleReader => ({ id, name, family: 'qring', model: name });
@@ -75,6 +76,10 @@ describe('getStatus', () => {
       '[NUV] Bluetooth is not on (state: Resetting) — turn Bluetooth on to sync your strap or ring',
       'bluetoothOff',
     ],
+    [
+      '[NUV] Bluetooth is not on (state: Unsupported) — turn Bluetooth on to sync your strap or ring',
+      'notAvailable',
+    ],
     ['BleManager could not be created', 'notAvailable'],
     ['', 'notAvailable'],
   ])('maps %j to %s', async (message, status) => {
@@ -88,6 +93,13 @@ describe('getStatus', () => {
     __setBlePermissionPlatform(createSimulatedPermissionPlatform({ apiLevel: 30, grant: false }));
     await expect(bridge.getStatus()).resolves.toBe('permissionDenied');
     await expect(bridge.requestPermissions()).resolves.toBe(false);
+  });
+
+  it('says Bluetooth is unavailable on a build without the BLE module, not that it is off', async () => {
+    configureBleStack(() => unsupportedBleStack());
+    await expect(makeBleBridgeForTransport(bleStackTransport).getStatus()).resolves.toBe(
+      'notAvailable',
+    );
   });
 });
 
