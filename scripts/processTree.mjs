@@ -8,7 +8,10 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 
-/** Every process as { pid, ppid, pgid }: from /proc on Linux, from `ps` elsewhere. */
+/**
+ * Every process that still runs, as { pid, ppid, pgid }: from /proc on Linux, from `ps`
+ * elsewhere. Zombies (ended, not yet reaped) are left out: they hold nothing.
+ */
 function processTable() {
   if (existsSync('/proc/self/stat')) {
     const table = [];
@@ -18,6 +21,7 @@ function processTable() {
         const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
         // "pid (command) state ppid pgrp …": the command may hold spaces and parentheses.
         const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        if (fields[0] === 'Z') continue;
         table.push({ pid: Number(name), ppid: Number(fields[1]), pgid: Number(fields[2]) });
       } catch {
         // the process ended while the table was read
@@ -25,12 +29,13 @@ function processTable() {
     }
     return table;
   }
-  const text = execFileSync('ps', ['-A', '-o', 'pid=,ppid=,pgid='], { encoding: 'utf8' });
+  const text = execFileSync('ps', ['-A', '-o', 'pid=,ppid=,pgid=,stat='], { encoding: 'utf8' });
   return text
     .trim()
     .split('\n')
-    .map((line) => line.trim().split(/\s+/).map(Number))
-    .map(([pid, ppid, pgid]) => ({ pid, ppid, pgid }));
+    .map((line) => line.trim().split(/\s+/))
+    .filter(([, , , state]) => !state?.startsWith('Z'))
+    .map(([pid, ppid, pgid]) => ({ pid: Number(pid), ppid: Number(ppid), pgid: Number(pgid) }));
 }
 
 /**
@@ -125,7 +130,8 @@ export async function stopAllRunning(graceMs = 5000) {
 }
 
 /**
- * Runs `command` with `args` in a process group of its own and collects its output. After
+ * Runs `command` with `args` in a process group of its own and collects its output (`output`
+ * both streams as they came, `stdout` and `stderr` each on its own). After
  * `limitMs` it is stopped with everything it started, and the result says so (`timedOut`); the
  * output it gave so far is kept. `onOutput` sees each chunk as it comes. When the command ends,
  * whatever it left running in its group is stopped (`leftRunning` counts it).
@@ -140,14 +146,16 @@ export function runWithLimit(command, args, { cwd, env, limitMs, graceMs = 5000,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
+    const streams = { stdout: '', stderr: '' };
     let timedOut = false;
     let leftRunning = Promise.resolve(0);
-    const collect = (chunk) => {
+    const collect = (stream) => (chunk) => {
       output += chunk;
+      if (stream) streams[stream] += chunk;
       onOutput?.(chunk);
     };
-    child.stdout.on('data', collect);
-    child.stderr.on('data', collect);
+    child.stdout.on('data', collect('stdout'));
+    child.stderr.on('data', collect('stderr'));
     if (child.pid !== undefined) running.add(child.pid);
     let stopping = Promise.resolve(0);
     const timer = setTimeout(() => {
@@ -166,11 +174,12 @@ export function runWithLimit(command, args, { cwd, env, limitMs, graceMs = 5000,
         timedOut,
         leftRunning: await leftRunning,
         output,
+        ...streams,
         seconds: (Date.now() - startedAt) / 1000,
       });
     };
     child.on('error', (error) => {
-      collect(`${error.message}\n`);
+      collect('stderr')(`${error.message}\n`);
       void finish(1, null);
     });
     // A process left behind may hold the output pipes open, so the end is the leader's exit.
