@@ -9,9 +9,9 @@
 // five: a checkout's port range is ten ports wide); 1 runs the files one after another.
 //
 // Nothing here waits without a limit. The workers' ports are checked before anything starts, and a
-// taken one fails the run at once, named. Each file runs under a time limit (NUV_E2E_FILE_LIMIT_S,
-// 300 s by default; FILE_LIMITS_S below gives a file its own): a file over it is stopped with
-// everything it started and reported as failed with its output so far. The build has a limit too.
+// taken one fails the run at once, named. Each file runs under a time limit (NUV_E2E_FILE_LIMIT_S
+// seconds, 300 by default): a file over it is stopped with everything it started and reported as
+// failed with its output so far. The build has a limit too.
 // NUV_E2E_REUSE_EXPORT=1 skips the build and runs against the export already in NUV_DIST_DIR.
 import { cpSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -27,8 +27,6 @@ const distDir = process.env.NUV_DIST_DIR || 'dist-e2e';
 const basePorts = e2ePorts(process.env.NUV_E2E_PORT_BASE);
 const MAX_WORKERS = 5;
 const FILE_LIMIT_S = secondsFrom(process.env.NUV_E2E_FILE_LIMIT_S, 300);
-/** Files that need longer than the default limit, in seconds; the variable above overrides all. */
-const FILE_LIMITS_S = {};
 const BUILD_LIMIT_S = 600;
 
 const env = { ...process.env, ...E2E_SETTINGS, NUV_DIST_DIR: distDir };
@@ -93,19 +91,13 @@ function listTests(only) {
   return files.sort((a, b) => size(b) - size(a));
 }
 
-function limitFor(file) {
-  if (process.env.NUV_E2E_FILE_LIMIT_S) return FILE_LIMIT_S;
-  return FILE_LIMITS_S[path.posix.normalize(file.split(path.sep).join('/'))] ?? FILE_LIMIT_S;
-}
-
 async function runFile(file, worker) {
-  const limit = limitFor(file);
   const result = await runWithLimit(process.execPath, ['--test', '--test-concurrency=1', file], {
     cwd: root,
     env: { ...env, NUV_DIST_DIR: worker.dist, NUV_E2E_PORT_BASE: String(worker.ports.base) },
-    limitMs: limit * 1000,
+    limitMs: FILE_LIMIT_S * 1000,
   });
-  return { file, limit, ...result, code: result.timedOut ? 1 : result.code };
+  return { file, limit: FILE_LIMIT_S, ...result, code: result.timedOut ? 1 : result.code };
 }
 
 function verdictOf(result) {
