@@ -4,7 +4,13 @@ import { createServer } from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { artifactsDir, openPage, signedInSession, startApp } from './harness.mjs';
+import {
+  artifactsDir,
+  newLimitedContext,
+  openPage,
+  signedInSession,
+  startApp,
+} from './harness.mjs';
 import { E2E_MEMBER_SITE_PORT } from './settings.mjs';
 
 const TABS = ['Today', 'Fitness', 'Sleep', 'Health', 'Agents', 'Trends'];
@@ -50,7 +56,7 @@ after(async () => {
 
 describe('app root', () => {
   it('a new install shows the spinner, then the onboarding route only', async () => {
-    const context = await app.browser.newContext();
+    const context = await newLimitedContext(app.browser);
     await watchSpinner(context);
     await context.addInitScript((session) => {
       for (const [key, value] of Object.entries(session)) sessionStorage.setItem(key, value);

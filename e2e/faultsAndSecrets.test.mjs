@@ -164,7 +164,6 @@ describe('faults and secrets', () => {
       ['two t values', `${site}/app/open?t=${t}&t=${t}`],
       ['the token in the fragment', `${site}/app/open#?t=${t}`],
       ['another parameter name', `${site}/app/open?token=${t}`],
-      ['a capital T', `${site}/app/open?T=${t}`],
     ];
     for (const [what, link] of crafted) {
       const opened = await watchedPage(`${app.url}/?via=${encodeURIComponent(link)}`);
@@ -177,8 +176,9 @@ describe('faults and secrets', () => {
       await opened.context.close();
     }
 
-    // The genuine link, untouched by all of that, still signs in, once.
-    const byHandoff = await watchedPage(`${app.url}/?via=${encodeURIComponent(genuine)}`);
+    // The genuine link, untouched by all of that, still signs in, once, even typed in capitals.
+    const shouted = genuine.toUpperCase();
+    const byHandoff = await watchedPage(`${app.url}/?via=${encodeURIComponent(shouted)}`);
     await byHandoff.page.getByText('Your data, your call').waitFor();
     assert.equal(byHandoff.redeems.length, 1);
     assert.equal(byHandoff.redeems[0].handoff_token, t);

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { artifactsDir, startApp } from './harness.mjs';
+import { artifactsDir, newLimitedContext, startApp } from './harness.mjs';
 
 const SECTIONS = ['gauge', 'dial', 'chart', 'sparkline', 'chips', 'stages', 'glyphs', 'art'];
 // Sections drawn without vector graphics: the chips are text on coloured pills, the stage bar
@@ -28,7 +28,7 @@ after(async () => {
 describe('component gallery', () => {
   for (const width of WIDTHS) {
     it(`renders every section at ${width} px`, async () => {
-      const context = await app.browser.newContext({ viewport: { width, height: 3600 } });
+      const context = await newLimitedContext(app.browser, { viewport: { width, height: 3600 } });
       const page = await context.newPage();
       const errors = [];
       page.on('pageerror', (error) => errors.push(error));

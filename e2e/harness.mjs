@@ -26,13 +26,27 @@ export function chromiumPath() {
   throw new Error('chromium not found on PATH; install it or set CHROMIUM_PATH');
 }
 
-export async function startApp() {
-  if (!existsSync(path.join(distDir, 'index.html'))) {
-    throw new Error('dist/ has no web export; run `npm run test:e2e` (it builds one)');
-  }
-  const { server, url } = await startStaticServer({ root: distDir, port: 0 });
-  const browser = await chromium.launch({
+// Limits for what waits on Chromium: a launch, a page visit (navigation) and any other action
+// or wait that names none of its own. The runner's limit per file is the last resort.
+export const LAUNCH_TIMEOUT_MS = 60_000;
+export const VISIT_TIMEOUT_MS = 30_000;
+export const ACTION_TIMEOUT_MS = 30_000;
+const CLOSE_TIMEOUT_MS = 15_000;
+
+/** `promise`, or a failure naming `what` once `ms` have passed without an answer. */
+export function withTimeout(promise, ms, what) {
+  let timer;
+  const limit = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
+/** Debian's chromium, launched for the tests and the benchmarks, within LAUNCH_TIMEOUT_MS. */
+export function launchChromium() {
+  return chromium.launch({
     executablePath: chromiumPath(),
+    timeout: LAUNCH_TIMEOUT_MS,
     args: [
       '--disable-gpu',
       '--disable-quic',
@@ -42,12 +56,44 @@ export async function startApp() {
       '--disable-sync',
     ],
   });
+}
+
+/** Closes the browser, within a limit: a browser that no longer answers must not hold the run. */
+export function closeChromium(browser) {
+  return withTimeout(browser.close(), CLOSE_TIMEOUT_MS, 'closing chromium');
+}
+
+/** A new context of `browser` whose visits and waits have the limits above. */
+export async function newLimitedContext(browser, options) {
+  const context = await browser.newContext(options);
+  context.setDefaultNavigationTimeout(VISIT_TIMEOUT_MS);
+  context.setDefaultTimeout(ACTION_TIMEOUT_MS);
+  return context;
+}
+
+export async function startApp() {
+  if (!existsSync(path.join(distDir, 'index.html'))) {
+    throw new Error('dist/ has no web export; run `npm run test:e2e` (it builds one)');
+  }
+  const { server, url } = await startStaticServer({ root: distDir, port: 0 });
+  let browser;
+  try {
+    browser = await launchChromium();
+  } catch (error) {
+    server.close();
+    throw error;
+  }
   return {
     url,
     browser,
     async close() {
-      await browser.close();
-      await new Promise((resolve) => server.close(resolve));
+      try {
+        await closeChromium(browser);
+      } finally {
+        // A connection the browser left open must not keep the server from closing.
+        server.closeAllConnections();
+        await new Promise((resolve) => server.close(resolve));
+      }
     },
   };
 }
@@ -73,7 +119,7 @@ export function signedInSession(memberId = 'member@example.com') {
  * (for example `signedInSession()`), before the app's first script runs.
  */
 export async function openPage(browser, url, entries = {}, session = {}) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await newLimitedContext(browser, { viewport: { width: 412, height: 860 } });
   if (Object.keys(entries).length > 0 || Object.keys(session).length > 0) {
     await context.addInitScript(
       ([seed, sessionSeed]) => {
@@ -89,7 +135,7 @@ export async function openPage(browser, url, entries = {}, session = {}) {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
-  await page.goto(url);
+  await page.goto(url, { timeout: VISIT_TIMEOUT_MS });
   return { page, context, errors };
 }
 

@@ -22,11 +22,15 @@ function exited(child, ms) {
   });
 }
 
+// The development pages answer at once; a stalled one fails the test instead of holding it.
+const CALL_TIMEOUT_MS = 15_000;
+
 async function call(method, pathAndQuery, body) {
   const reply = await fetch(`${apiUrl}${pathAndQuery}`, {
     method,
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
+    signal: AbortSignal.timeout(CALL_TIMEOUT_MS),
   });
   const text = await reply.text();
   try {

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
-import { openPage, signedInSession, startApp } from './harness.mjs';
+import { listenOn } from '../scripts/portCheck.mjs';
+import { newLimitedContext, openPage, signedInSession, startApp } from './harness.mjs';
 import { E2E_API_PORT, E2E_MEMBER_SITE_PORT } from './settings.mjs';
 
 const GOOD_CODE = '246810';
@@ -51,7 +52,7 @@ function startBackend() {
       return reply(404, { success: false });
     });
   });
-  return new Promise((resolve) => server.listen(E2E_API_PORT, '127.0.0.1', () => resolve(server)));
+  return listenOn(server, E2E_API_PORT);
 }
 
 before(async () => {
@@ -124,7 +125,9 @@ describe('sign-in', () => {
     const link = `${app.url}/?via=http://127.0.0.1:${E2E_MEMBER_SITE_PORT}/app/open?t=${SWITCH_HANDOFF}`;
     const before = signedInSession('member@example.com');
     const openSignedIn = async (answer) => {
-      const context = await app.browser.newContext({ viewport: { width: 412, height: 860 } });
+      const context = await newLimitedContext(app.browser, {
+        viewport: { width: 412, height: 860 },
+      });
       await context.addInitScript((seed) => {
         if (sessionStorage.getItem('__seeded') === '1') return;
         for (const [key, value] of Object.entries(seed)) sessionStorage.setItem(key, value);

@@ -7,18 +7,27 @@
 // backend's and the member site's origins inlined, so each further worker gets a copy of the
 // export with its own two origins written in. NUV_E2E_WORKERS sets the number of workers (at most
 // five: a checkout's port range is ten ports wide); 1 runs the files one after another.
-import { spawn, spawnSync } from 'node:child_process';
+//
+// Nothing here waits without a limit. The workers' ports are checked before anything starts, and a
+// taken one fails the run at once, named. Each file runs under a time limit (NUV_E2E_FILE_LIMIT_S
+// seconds, 300 by default): a file over it is stopped with everything it started and reported as
+// failed with its output so far. The build has a limit too.
+// NUV_E2E_REUSE_EXPORT=1 skips the build and runs against the export already in NUV_DIST_DIR.
 import { cpSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { E2E_SETTINGS, e2ePorts } from '../e2e/settings.mjs';
+import { takenPorts, takenPortsMessage } from './portCheck.mjs';
+import { runWithLimit, secondsFrom, stopAllRunning } from './processTree.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const distDir = process.env.NUV_DIST_DIR || 'dist-e2e';
 const basePorts = e2ePorts(process.env.NUV_E2E_PORT_BASE);
 const MAX_WORKERS = 5;
+const FILE_LIMIT_S = secondsFrom(process.env.NUV_E2E_FILE_LIMIT_S, 300);
+const BUILD_LIMIT_S = 600;
 
 const env = { ...process.env, ...E2E_SETTINGS, NUV_DIST_DIR: distDir };
 
@@ -82,37 +91,67 @@ function listTests(only) {
   return files.sort((a, b) => size(b) - size(a));
 }
 
-function runFile(file, worker) {
-  const startedAt = Date.now();
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--test', '--test-concurrency=1', file], {
-      cwd: root,
-      env: {
-        ...env,
-        NUV_DIST_DIR: worker.dist,
-        NUV_E2E_PORT_BASE: String(worker.ports.base),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('close', (code, signal) =>
-      resolve({ file, code: code ?? 1, signal, output, seconds: (Date.now() - startedAt) / 1000 }),
-    );
+async function runFile(file, worker) {
+  const result = await runWithLimit(process.execPath, ['--test', '--test-concurrency=1', file], {
+    cwd: root,
+    env: { ...env, NUV_DIST_DIR: worker.dist, NUV_E2E_PORT_BASE: String(worker.ports.base) },
+    limitMs: FILE_LIMIT_S * 1000,
+  });
+  return { file, limit: FILE_LIMIT_S, ...result, code: result.timedOut ? 1 : result.code };
+}
+
+function verdictOf(result) {
+  if (result.timedOut) return `FAILED: stopped at its limit of ${result.limit} s`;
+  return result.code === 0 ? 'passed' : 'FAILED';
+}
+
+// Told to stop (Ctrl-C, or CI's own limit): the files running now go with everything they started.
+for (const [name, code] of [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+]) {
+  process.once(name, () => {
+    console.log(`\n[e2e] ${name}: stopping the files still running`);
+    void stopAllRunning(3000).then(() => process.exit(code));
   });
 }
 
 const startedAt = Date.now();
-const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'exportWeb.mjs')], {
-  cwd: root,
-  stdio: 'inherit',
-  env,
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
-
 const files = listTests(process.argv.slice(2));
-const workers = Array.from({ length: workerCount(files) }, (_, k) => exportForWorker(k));
+const workerTotal = workerCount(files);
+const ports = Array.from({ length: workerTotal }, (_, k) => [
+  basePorts.base + 2 * k,
+  basePorts.base + 2 * k + 1,
+]).flat();
+const taken = await takenPorts(ports);
+if (taken.length > 0) {
+  console.error(
+    `[e2e] ${takenPortsMessage(taken)}: the browser tests need ${ports[0]}–${ports.at(-1)} ` +
+      '(another checkout or a preview may be using them). Stop what holds them, or give this ' +
+      'checkout another range with NUV_E2E_PORT_BASE.',
+  );
+  process.exit(1);
+}
+
+if (process.env.NUV_E2E_REUSE_EXPORT === '1') {
+  console.log(`[e2e] reusing the export in ${distDir}/`);
+} else {
+  const build = await runWithLimit(
+    process.execPath,
+    [path.join(root, 'scripts', 'exportWeb.mjs')],
+    {
+      cwd: root,
+      env,
+      limitMs: BUILD_LIMIT_S * 1000,
+      onOutput: (chunk) => process.stdout.write(chunk),
+    },
+  );
+  if (build.timedOut)
+    console.error(`[e2e] the web export was stopped at its limit of ${BUILD_LIMIT_S} s`);
+  if (build.timedOut || build.code !== 0) process.exit(build.code || 1);
+}
+
+const workers = Array.from({ length: workerTotal }, (_, k) => exportForWorker(k));
 console.log(`[e2e] ${files.length} files on ${workers.length} workers`);
 
 const queue = [...files];
@@ -122,9 +161,16 @@ await Promise.all(
     for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
       const result = await runFile(file, worker);
       results.push(result);
-      const verdict = result.code === 0 ? 'passed' : 'FAILED';
-      console.log(`\n[e2e] ── ${file} ${verdict} in ${result.seconds.toFixed(1)} s ──`);
+      console.log(`\n[e2e] ── ${file} ${verdictOf(result)} in ${result.seconds.toFixed(1)} s ──`);
       process.stdout.write(result.output);
+      if (result.timedOut) {
+        console.log(
+          `\n[e2e] ${file} ran past ${result.limit} s: stopped, output above is all it gave`,
+        );
+      }
+      if (result.leftRunning > 0) {
+        console.log(`[e2e] ${file} left ${result.leftRunning} processes running; stopped them`);
+      }
     }
   }),
 );
@@ -136,7 +182,8 @@ const failed = results.filter((r) => r.code !== 0);
 console.log('\n[e2e] summary');
 for (const r of [...results].sort((a, b) => b.seconds - a.seconds)) {
   console.log(
-    `  ${r.code === 0 ? 'ok  ' : 'FAIL'} ${r.seconds.toFixed(1).padStart(6)} s  ${r.file}`,
+    `  ${r.code === 0 ? 'ok  ' : 'FAIL'} ${r.seconds.toFixed(1).padStart(6)} s  ${r.file}` +
+      (r.timedOut ? `  (stopped at its limit of ${r.limit} s)` : ''),
   );
 }
 const total = ((Date.now() - startedAt) / 1000).toFixed(1);

@@ -22,6 +22,8 @@ const BODY_LIMIT = 4 * 1024 * 1024;
 // NUV_BENCH_SERVER_DIR: the server folder of another checkout (its bench/benchServer.ts), to compare.
 const serverDir = process.env.NUV_BENCH_SERVER_DIR ?? path.join(__dirname, '..', '..', 'server');
 const out = (line: string) => process.stdout.write(`${line}\n`);
+const START_LIMIT_MS = 120_000;
+const ANSWER_LIMIT_MS = 30_000;
 
 type Started = { port: number; tokens: string[]; child: ChildProcess };
 
@@ -37,11 +39,20 @@ function startProcess(
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
+    // A server (or PostgreSQL's initdb) that never reports ready must not hold the run.
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`${script} ${args.join(' ')} did not start in ${START_LIMIT_MS} ms`));
+    }, START_LIMIT_MS);
     const lines = createInterface({ input: child.stdout! });
-    lines.once('line', (line) => resolve({ line, child }));
-    child.once('exit', (code) =>
-      reject(new Error(`${script} ${args.join(' ')} ended with ${code}`)),
-    );
+    lines.once('line', (line) => {
+      clearTimeout(timer);
+      resolve({ line, child });
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${script} ${args.join(' ')} ended with ${code}`));
+    });
   });
 }
 
@@ -74,6 +85,9 @@ function send(agent: Agent, upload: Upload): Promise<number> {
         res.resume();
         res.on('end', () => resolve(res.statusCode ?? 0));
       },
+    );
+    req.setTimeout(ANSWER_LIMIT_MS, () =>
+      req.destroy(new Error(`an upload got no answer in ${ANSWER_LIMIT_MS} ms`)),
     );
     req.on('error', reject);
     req.end(upload.body);

@@ -6,15 +6,21 @@
 //   BENCH {"name":"…","figure":<number>,"reference":<number>,"referenceName":"…","unit":"ms"}
 //
 // NUV_BENCH_QUICK=1 makes every benchmark do fewer runs (`npm test` uses it).
-import { spawnSync } from 'node:child_process';
+//
+// Each benchmark runs under a limit (NUV_BENCH_LIMIT_S; 10 minutes in the quick mode, 30 for full
+// runs): one over it is stopped with everything it started and counted as not run to the end.
+// Every server a benchmark starts takes a free port, so another checkout never stands in its way.
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { runWithLimit, secondsFrom, stopAllRunning } from '../processTree.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const benchDir = path.join(root, 'scripts', 'bench');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const quick = process.env.NUV_BENCH_QUICK === '1';
+const LIMIT_S = secondsFrom(process.env.NUV_BENCH_LIMIT_S, quick ? 600 : 1800);
 const packageScripts = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).scripts;
 
 /** Every benchmark: its files (to notice missing or unlisted ones) and how to run it. */
@@ -127,6 +133,14 @@ for (const name of present) {
   }
 }
 
+// Told to stop (Ctrl-C, or CI's own limit): the benchmark running now goes with all it started.
+for (const [name, code] of [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+]) {
+  process.once(name, () => void stopAllRunning(3000).then(() => process.exit(code)));
+}
+
 const startedAll = performance.now();
 for (const benchmark of BENCHMARKS) {
   const hasFiles = benchmark.files.every((pattern) => present.some((n) => matches(pattern, n)));
@@ -137,23 +151,26 @@ for (const benchmark of BENCHMARKS) {
   console.log(`\n[bench] ${benchmark.title}`);
   const started = performance.now();
   const [command, ...args] = benchmark.command;
-  const result = spawnSync(command, args, {
+  const result = await runWithLimit(command, args, {
     cwd: root,
-    encoding: 'utf8',
     env: { ...process.env, ...benchmark.env },
-    maxBuffer: 64 * 1024 * 1024,
+    limitMs: LIMIT_S * 1000,
   });
-  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
-  for (const line of (result.stdout ?? '').split('\n')) {
+  const { output } = result;
+  for (const line of result.stdout.split('\n')) {
     if (line.trim() !== '' && !line.startsWith('BENCH {')) console.log(`  ${line}`);
   }
   const found = parseBenchLines(output);
   rows.push(...found);
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
-  if (result.status !== 0 || found.length === 0) {
+  if (result.timedOut) {
     problems.push(benchmark.title);
-    console.log(`[bench] ${benchmark.title} failed (exit ${result.status}) after ${seconds} s:`);
-    console.log(result.stderr || result.error?.message || '(no output)');
+    console.log(`[bench] ${benchmark.title} stopped at its limit of ${LIMIT_S} s:`);
+    console.log(result.stderr || '(no output on stderr)');
+  } else if (result.code !== 0 || found.length === 0) {
+    problems.push(benchmark.title);
+    console.log(`[bench] ${benchmark.title} failed (exit ${result.code}) after ${seconds} s:`);
+    console.log(result.stderr || '(no output)');
   } else {
     console.log(`[bench] ${benchmark.title}: ${found.length} figures in ${seconds} s`);
   }

@@ -11,15 +11,19 @@
  *
  * Prints figures only, with BENCH lines for `npm run bench`.
  */
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from 'playwright-core';
-
-import { chromiumPath, signedInSession } from '../../e2e/harness.mjs';
+import {
+  VISIT_TIMEOUT_MS,
+  closeChromium,
+  launchChromium,
+  newLimitedContext,
+  signedInSession,
+} from '../../e2e/harness.mjs';
+import { runWithLimit } from '../processTree.mjs';
 import { startStaticServer } from '../staticServer.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -54,20 +58,26 @@ const EMPTY_APP = {
   ].join('\n'),
 };
 
+// An export takes well under a minute here; one that stalls is stopped with all it started.
+const EXPORT_LIMIT_MS = 5 * 60_000;
+
 // The same command and settings scripts/exportWeb.mjs uses for the app's own export.
-function exportWeb(projectDir, outputDir) {
+async function exportWeb(projectDir, outputDir) {
   const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
   // A release build: nothing the browser tests switch on.
   for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
   const started = performance.now();
-  const result = spawnSync(
+  const result = await runWithLimit(
     path.join(root, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--clear', '--output-dir', outputDir],
-    { cwd: projectDir, env, encoding: 'utf8' },
+    { cwd: projectDir, env, limitMs: EXPORT_LIMIT_MS },
   );
-  if (result.status !== 0) {
-    throw new Error(`expo export failed in ${projectDir}:\n${result.stdout}\n${result.stderr}`);
+  if (result.timedOut) {
+    throw new Error(
+      `expo export in ${projectDir} stopped at ${EXPORT_LIMIT_MS / 1000} s:\n${result.output}`,
+    );
   }
+  if (result.code !== 0) throw new Error(`expo export failed in ${projectDir}:\n${result.output}`);
   return performance.now() - started;
 }
 
@@ -96,7 +106,7 @@ function watchFirstText() {
 }
 
 async function visit(browser, url, seed) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await newLimitedContext(browser, { viewport: { width: 412, height: 860 } });
   await context.addInitScript(watchFirstText);
   if (seed) {
     await context.addInitScript(([local, session]) => {
@@ -105,9 +115,9 @@ async function visit(browser, url, seed) {
     }, seed);
   }
   const page = await context.newPage();
-  await page.goto(url);
+  await page.goto(url, { timeout: VISIT_TIMEOUT_MS });
   await page.waitForFunction(() => typeof window.__firstTextMs === 'number', null, {
-    timeout: 30_000,
+    timeout: VISIT_TIMEOUT_MS,
   });
   // The scripts asked for before the first text: what the first screen waited on, at most.
   const { firstTextMs, scripts } = await page.evaluate(() => ({
@@ -155,18 +165,15 @@ async function main() {
   mkdirSync(work, { recursive: true });
   const appDist = path.join(work, 'export-app');
   const emptyDist = path.join(work, 'export-empty');
-  const appBuildMs = exportWeb(root, appDist);
-  const emptyBuildMs = exportWeb(buildEmptyApp(), emptyDist);
+  const appBuildMs = await exportWeb(root, appDist);
+  const emptyBuildMs = await exportWeb(buildEmptyApp(), emptyDist);
   out(
     `exports built: NUV ${(appBuildMs / 1000).toFixed(1)} s, empty Expo app ${(emptyBuildMs / 1000).toFixed(1)} s`,
   );
 
   const app = await startStaticServer({ root: appDist, port: 0 });
   const empty = await startStaticServer({ root: emptyDist, port: 0 });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     const kinds = [
       { key: 'empty', url: empty.url, dist: emptyDist, seed: null },
@@ -224,13 +231,16 @@ async function main() {
       unit: 'KB',
     });
   } finally {
-    await browser.close();
-    await new Promise((resolve) => app.server.close(resolve));
-    await new Promise((resolve) => empty.server.close(resolve));
+    await closeChromium(browser).catch((error) => console.error(error.message));
+    for (const { server } of [app, empty]) {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   }
 }
 
 main().catch((error) => {
   console.error(error instanceof Error ? error.stack : error);
-  process.exitCode = 1;
+  // A server or browser still open must not keep a failed run waiting.
+  process.exit(1);
 });

@@ -64,8 +64,8 @@ function allowedSchemes(siteScheme: string): readonly string[] {
 
 /**
  * The 64-digit hand-off token of a member-site "/app/open" link, in lower case; null otherwise.
- * The link is read as a URL and must match exactly: an allowed scheme, the member site's host
- * (letters in either case, with its port when the setting names one, no user part), the path
+ * The link is read as a URL and must match exactly, letters in either case: an allowed scheme,
+ * the member site's host (with its port when the setting names one, no user part), the path
  * "/app/open" and exactly one "t" parameter of 64 hexadecimal digits. A fragment is ignored.
  */
 export function handoffTokenFromUrl(
@@ -93,7 +93,7 @@ export function handoffTokenFromUrl(
 
   const pathAndQuery = rest.slice(pathAt);
   const queryAt = pathAndQuery.indexOf('?');
-  if (queryAt < 0 || pathAndQuery.slice(0, queryAt) !== HANDOFF_PATH) return null;
+  if (queryAt < 0 || pathAndQuery.slice(0, queryAt).toLowerCase() !== HANDOFF_PATH) return null;
 
   const values = pathAndQuery
     .slice(queryAt + 1)
@@ -102,7 +102,7 @@ export function handoffTokenFromUrl(
       const equals = pair.indexOf('=');
       const name = equals < 0 ? pair : pair.slice(0, equals);
       return {
-        name: decodeLenient(name.replace(/\+/g, ' ')),
+        name: decodeLenient(name.replace(/\+/g, ' ')).toLowerCase(),
         value: equals < 0 ? '' : pair.slice(equals + 1),
       };
     })

@@ -6,10 +6,10 @@ export type DemoVideo = {
   /** Shown in the watch button and its accessibility label. */
   label: string;
   /**
-   * Where the clip came from. Every clip is an animated illustration NUV renders itself
-   * (scripts/renderDemoClips.mjs), so there is no outside page to credit and this stays null.
+   * The web page the clip came from. Every clip is an animated illustration NUV renders itself
+   * (scripts/renderDemoClips.mjs), so there is no outside page and this is the empty text.
    */
-  sourcePage: string | null;
+  sourcePage: string;
   /** The clip's credit line. */
   credit: string;
   /** The packaged video file (assets/videos/{key}.mp4). */
@@ -58,7 +58,7 @@ const CLIP_LABELS: readonly (readonly [string, string])[] = [
 function clipOf(key: string, label: string): DemoVideo {
   const asset = DEMO_VIDEO_ASSETS[key];
   if (asset === undefined) throw new Error(`[NUV] demonstration clip ${key} has no packaged file`);
-  return { key, label, sourcePage: null, credit: DEMO_VIDEO_CREDIT, asset };
+  return { key, label, sourcePage: '', credit: DEMO_VIDEO_CREDIT, asset };
 }
 
 // A Map, so that a key such as "constructor" is never found on Object's prototype.

@@ -41,7 +41,10 @@ describe('handoffTokenFromUrl', () => {
 
   it.each<[string | null | undefined, string | null]>([
     [`https://${HOST}/app/open?t=${HEX64}`, HEX64],
-    [`HTTPS://NUV.Health/app/open?t=${HEX64.toUpperCase()}`, HEX64],
+    // Scheme, host, path and the parameter's name in any case; the token comes back in lower case.
+    [`HTTPS://NUV.HEALTH/APP/OPEN?T=${HEX64.toUpperCase()}`, HEX64],
+    [`https://Nuv.Health/App/Open?utm=mail&T=${HEX64}`, HEX64],
+    [`https://${HOST}/app/open?%54=${HEX64}`, HEX64],
     [`https://${HOST}/app/open?utm=mail&t=${HEX64}`, HEX64],
     [`https://${HOST}/app/open?t=${HEX64}#section`, HEX64],
     ['', null],
@@ -71,7 +74,6 @@ describe('handoffTokenFromUrl', () => {
     ['a path that continues', `https://${HOST}/app/opener?t=${HEX64}`],
     ['a trailing slash', `https://${HOST}/app/open/?t=${HEX64}`],
     ['an encoded path', `https://${HOST}/app/%6fpen?t=${HEX64}`],
-    ['a path in capitals', `https://${HOST}/APP/OPEN?t=${HEX64}`],
     ['the path only under another', `https://${HOST}/x/app/open?t=${HEX64}`],
     ['65 digits', `https://${HOST}/app/open?t=${HEX64}a`],
     ['70 digits', `https://${HOST}/app/open?t=${HEX64}abcdef`],
@@ -79,7 +81,12 @@ describe('handoffTokenFromUrl', () => {
     ['a letter that is not hex', `https://${HOST}/app/open?t=${HEX64.slice(1)}z`],
     ['two t values', `https://${HOST}/app/open?t=${HEX64}&t=${HEX64}`],
     ['a second, encoded t', `https://${HOST}/app/open?t=${HEX64}&%74=${HEX64}`],
-    ['a capital T', `https://${HOST}/app/open?T=${HEX64}`],
+    ['a second t in capitals', `https://${HOST}/app/open?t=${HEX64}&T=${HEX64}`],
+    ['a host in capitals inside the path', `https://EVIL.EXAMPLE/NUV.HEALTH/APP/OPEN?T=${HEX64}`],
+    ['a capital host with a user part', `HTTPS://NUV.HEALTH@EVIL.EXAMPLE/APP/OPEN?T=${HEX64}`],
+    ['a capital look-alike host', `HTTPS://NUV.HEALTH.EVIL.EXAMPLE/APP/OPEN?T=${HEX64}`],
+    ['a capital sub-domain', `HTTPS://APP.NUV.HEALTH/APP/OPEN?T=${HEX64}`],
+    ['a capital path that continues', `HTTPS://NUV.HEALTH/APP/OPENER?T=${HEX64}`],
     ['the token in the fragment', `https://${HOST}/app/open#?t=${HEX64}`],
     ['another parameter name', `https://${HOST}/app/open?token=${HEX64}`],
     ['no query', `https://${HOST}/app/open`],

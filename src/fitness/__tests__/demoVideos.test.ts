@@ -5,6 +5,7 @@ import { buildCoachWorkout } from '../coachBuilder';
 import type { CoachContext } from '../coachBuilder';
 import {
   DEMO_VIDEOS,
+  DEMO_VIDEO_CREDIT,
   DEMO_VIDEO_PATTERNS,
   demoVideoForStep,
   demoVideoForWorkout,
@@ -57,7 +58,9 @@ describe('matching a step name to a clip', () => {
     expect(Object.keys(DEMO_VIDEOS)).toHaveLength(34);
     for (const clip of Object.values(DEMO_VIDEOS)) {
       expect(clip.asset).toBeDefined();
-      expect(clip.sourcePage).toBeNull();
+      // Our own clips come from no outside page; the credit names who made them.
+      expect(clip.sourcePage).toBe('');
+      expect(clip.credit).toBe(DEMO_VIDEO_CREDIT);
     }
   });
 });

@@ -69,9 +69,9 @@ export function stampFor(entry: HubEntry, key: StampKey): string {
   if (name !== undefined) return `Measured · ${name}${asOf(entry)}`;
   if (source === 'manual') return 'Reported · your check-in';
   if (wearableOf(entry) !== null && (key === 'steps' || key === 'sleep_hours')) {
-    // Without a source of its own the value is the day's feed's, which the provider names.
-    const feed = source === '' ? PROVIDERS.get(text(wearableOf(entry)?.provider)) : undefined;
-    return `Measured · ${feed ?? 'wearable feed'}${asOf(entry)}`;
+    // A value without a source of its own names none: the day's provider may not be where this
+    // particular value came from.
+    return `Measured · wearable feed${asOf(entry)}`;
   }
   return 'From your NUV record';
 }

@@ -40,11 +40,24 @@ describe('stampFor', () => {
       'steps',
       'Measured · Bluetooth device · as of 7:05 AM',
     ],
+    // A value with no source of its own claims none, whichever provider the day's record names.
+    [
+      'no source for the value, a Health Connect record for the day',
+      { date: TODAY, steps: 8200, wearable: { provider: 'healthconnect', syncedAt: SYNCED } },
+      'steps',
+      'Measured · wearable feed · as of 7:05 AM',
+    ],
+    [
+      'no source for the night, a Health Connect record without a sync time',
+      { date: TODAY, sleep_hours: 7.2, _sources: {}, wearable: { provider: 'healthconnect' } },
+      'sleep_hours',
+      'Measured · wearable feed',
+    ],
     [
       'a day of a ring read over Bluetooth, its steps not in yet',
       { date: TODAY, wearable: { provider: 'nuv-ble-direct', syncedAt: SYNCED } },
       'steps',
-      'Measured · Bluetooth device · as of 7:05 AM',
+      'Measured · wearable feed · as of 7:05 AM',
     ],
     [
       'a value the member typed',
