@@ -18,9 +18,9 @@ import { MAX_ATTEMPTS, QUEUE_TTL_MS } from '../outbox';
 import { localDate, syncNow } from '../scheduler';
 import { PayloadValidationError } from '../syncPayload';
 import { configureStorage } from '../syncStorage';
-import { createUploadQueue, deserializeQueue, queueKeyFor, uploadQueue } from '../uploadQueue';
-import type { UploadQueue } from '../uploadQueue';
-import { dayPayload, ringBatch } from './fixtures';
+import { createUploadQueue, queueKeyFor, uploadQueue } from '../uploadQueue';
+import type { OutboxItem, UploadQueue } from '../uploadQueue';
+import { dayPayload, ringBatch, storedItems } from './fixtures';
 
 // Random sequences of enqueues, drains with every kind of answer, restarts and the passing of
 // time, checked against a model of where each day must be.
@@ -103,7 +103,7 @@ async function runSequence(steps: Step[]): Promise<void> {
         dead.filter((entry) => entry.droppedAt === now).map((entry) => entry.item.id),
       );
       for (const entry of dead) expect(entry.item.attempts).toBeLessThanOrEqual(MAX_ATTEMPTS);
-      const stored = new Set(deserializeQueue(kv.snapshot()['nuv.sync.queue.v1']).map((i) => i.id));
+      const stored = new Set(storedItems<OutboxItem>(kv, 'nuv.sync.queue.v1').map((i) => i.id));
       // A payload that breaks the contract is refused for good at its first try.
       for (const [id, answer] of lastAnswer) {
         if (answer === 'invalid') expect([id, newlyDead.has(id)]).toEqual([id, true]);
@@ -121,7 +121,7 @@ async function runSequence(steps: Step[]): Promise<void> {
       }
     }
 
-    const items = deserializeQueue(kv.snapshot()['nuv.sync.queue.v1']);
+    const items = storedItems<OutboxItem>(kv, 'nuv.sync.queue.v1');
     const ids = items.map((item) => item.id);
     expect(new Set(ids).size).toBe(ids.length);
     for (const item of items) {
@@ -298,7 +298,7 @@ async function runEngineSequence(steps: EngineStep[]): Promise<void> {
   };
   const checkStoredLists = () => {
     for (const key of ['nuv.sync.queue.v1', 'nuv.sync.bleQueue.v1']) {
-      const ids = deserializeQueue(kv.snapshot()[key]).map((item) => item.id);
+      const ids = storedItems<OutboxItem>(kv, key).map((item) => item.id);
       expect(new Set(ids).size).toBe(ids.length);
     }
   };
