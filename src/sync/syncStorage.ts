@@ -1,7 +1,10 @@
 import { defaultKvStore } from '../platform/kvStore';
 import type { KeyValueStore } from '../platform/kvStore';
 
-/** Every key the sync engine stores, all under the "nuv.sync." prefix. */
+/**
+ * Every fixed key the sync engine stores, all under the "nuv.sync." prefix. The outboxes also keep
+ * one value per item under their own key followed by "/" and the item's id.
+ */
 export const SYNC_STORAGE_KEYS = [
   'nuv.sync.queue.v1',
   'nuv.sync.dead.v1',
@@ -12,6 +15,7 @@ export const SYNC_STORAGE_KEYS = [
   'nuv.sync.bleQueue.v1',
   'nuv.sync.bleDead.v1',
   'nuv.sync.bleDevices.v1',
+  'nuv.sync.daySpans.v1',
 ] as const;
 
 export const SYNC_KEY_PREFIX = 'nuv.sync.';
