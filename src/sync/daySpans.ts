@@ -65,6 +65,22 @@ export async function storeDaySpans(
   await sharedKvStore().setItem(DAY_SPANS_KEY, JSON.stringify(all));
 }
 
+/**
+ * Forgets the spans of `memberId` (a deletion of their data); answers whether another member's
+ * spans remain, which a deletion keeps: without them that member's next days, read in another
+ * zone, would overlap the days the backend still holds for them.
+ */
+export async function forgetDaySpans(memberId: string): Promise<boolean> {
+  const all = await readAll();
+  delete all[memberId];
+  if (Object.keys(all).length === 0) {
+    await sharedKvStore().removeItem(DAY_SPANS_KEY);
+    return false;
+  }
+  await sharedKvStore().setItem(DAY_SPANS_KEY, JSON.stringify(all));
+  return true;
+}
+
 export const spanText = (span: Span): DaySpanText => ({
   start: new Date(span.start).toISOString(),
   end: new Date(span.end).toISOString(),

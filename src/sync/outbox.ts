@@ -447,7 +447,8 @@ export function createOutbox<Item extends OutboxItemBase, Body, Note extends obj
   async function enqueue(id: string, body: Body, keepRetry = false): Promise<void> {
     const now = Date.now();
     const { entries } = await loadIndex(now);
-    const existing = entries.find((entry) => entry.id === id);
+    // An item past its thirty days is gone: the same id queued again starts a new one.
+    const existing = entries.find((entry) => entry.id === id && !expired(entry, now));
     const fresh = options.makeItem(id, body, now);
     const entry: OutboxEntry<Note> = {
       id,

@@ -33,15 +33,18 @@ export function configureStorage(store: KeyValueStore | null): void {
   handle = store;
 }
 
-/** Removes everything the sync engine has stored on the phone. */
-export async function wipeLocalSyncData(): Promise<void> {
+/** Removes everything the sync engine has stored on the phone, but the keys in `keep`. */
+export async function wipeLocalSyncData(keep: readonly string[] = []): Promise<void> {
   const kv = sharedKvStore();
+  const kept = new Set(keep);
   if (typeof kv.getAllKeys === 'function' && typeof kv.multiRemove === 'function') {
-    const keys = (await kv.getAllKeys()).filter((key) => key.startsWith(SYNC_KEY_PREFIX));
+    const keys = (await kv.getAllKeys()).filter(
+      (key) => key.startsWith(SYNC_KEY_PREFIX) && !kept.has(key),
+    );
     await kv.multiRemove(keys);
     return;
   }
-  for (const key of SYNC_STORAGE_KEYS) {
+  for (const key of SYNC_STORAGE_KEYS.filter((name) => !kept.has(name))) {
     try {
       await kv.removeItem(key);
     } catch {
