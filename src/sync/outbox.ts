@@ -225,7 +225,7 @@ export function createOutbox<Item extends OutboxItemBase, Body, Note extends obj
       [bodyField]: body,
     });
 
-  /** The stored body of `id`: the body, "missing" (absent or not one), or "unreadable". */
+  /** The item stored under `key` with its body; "missing" (absent or not one), or "unreadable". */
   async function readBody(
     key: string,
   ): Promise<{ body: Body; stored: Record<string, unknown> } | 'missing' | 'unreadable'> {
@@ -280,7 +280,10 @@ export function createOutbox<Item extends OutboxItemBase, Body, Note extends obj
     let entries = await readIndexQuickly(now);
     if (entries === null) {
       dirty = true;
-      entries = await migrate(kv, now);
+      const moved = await migrate(kv, now);
+      entries = moved.entries;
+      // An index that could not be read is built again from the items' own values.
+      if (moved.unreadable) gathered.delete(kv);
     }
     if (!gathered.has(kv)) {
       const before = entries.length;
@@ -294,14 +297,18 @@ export function createOutbox<Item extends OutboxItemBase, Body, Note extends obj
   /**
    * Moves a list stored whole (each element with its body) to one value per item. A list that
    * cannot even be read (a value past what the store reads back) is given up: its days are read
-   * again by the scheduler while they are recent.
+   * again by the scheduler while they are recent, and items stored one by one are taken in again.
    */
-  async function migrate(kv: KeyValueStore, now: number): Promise<OutboxEntry<Note>[]> {
+  async function migrate(
+    kv: KeyValueStore,
+    now: number,
+  ): Promise<{ entries: OutboxEntry<Note>[]; unreadable: boolean }> {
     let text: string | null = null;
     try {
       text = await kv.getItem(queueKey);
     } catch (error) {
       warn(`reading the stored outbox ${queueKey}`, error);
+      return { entries: [], unreadable: true };
     }
     const entries: OutboxEntry<Note>[] = [];
     for (const value of parseList(text) ?? []) {
@@ -310,14 +317,17 @@ export function createOutbox<Item extends OutboxItemBase, Body, Note extends obj
       const body = value[bodyField];
       if (isRecord(body)) {
         const stored = itemText(entry, body as Body);
-        if (utf8Bytes(stored) > MAX_ITEM_BYTES) continue;
+        if (utf8Bytes(stored) > MAX_ITEM_BYTES) {
+          warn(`moving ${entry.id}`, new OutboxItemTooLargeError(entry.id, utf8Bytes(stored)));
+          continue;
+        }
         await kv.setItem(itemKey(entry.id), stored);
       }
       const at = entries.findIndex((other) => other.id === entry.id);
       if (at >= 0) entries.splice(at, 1);
       entries.push(entry);
     }
-    return entries;
+    return { entries, unreadable: false };
   }
 
   /** Bodies without an index entry: an enqueue cut short between its two writes. */

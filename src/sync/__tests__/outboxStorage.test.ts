@@ -271,6 +271,18 @@ describe.each<[string, () => Queue]>([
     expect(await restarted.pendingIds()).toEqual([]);
   });
 
+  it('builds its index again from the items when the store cannot give the index back', async () => {
+    const queue = make();
+    await queue.enqueue(MEMBER, '2026-12-17');
+    await queue.enqueue(MEMBER, '2026-12-18');
+    const ids = await queue.pendingIds();
+    kv.failNext('getItem', new Error('disk I/O error'), 3);
+    expect(await queue.pendingIds()).toEqual(ids);
+    const sent: unknown[] = [];
+    await queue.drain(async (body) => void sent.push(body));
+    expect(sent).toHaveLength(2);
+  });
+
   it('keeps one dead letter per item, each in a value of its own', async () => {
     use(sizeLimitedStore('write'));
     const queue = make();
