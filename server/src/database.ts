@@ -8,7 +8,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 
 import { isRecord } from './guards.ts';
-import { PostgresDatabase } from './postgresDatabase.ts';
+import { isConnectionFailure, PostgresDatabase } from './postgresDatabase.ts';
 import type { PostgresOptions } from './postgresDatabase.ts';
 import { scoringDays } from './scoringDays.ts';
 import type { StoredForm } from './scoringDays.ts';
@@ -328,16 +328,28 @@ export function migratePostgres(db: PostgresDatabase, target = MIGRATIONS.length
   return db.migrate(MIGRATIONS.slice(0, target));
 }
 
-/** Connects to the PostgreSQL database at `url` and migrates it. */
-export async function openPostgres(url: string, options: PostgresOptions & { migrateTo?: number } = {}): Promise<PostgresDatabase> {
-  const db = await PostgresDatabase.connect(url, options);
-  try {
-    await migratePostgres(db, options.migrateTo);
-  } catch (error) {
-    await db.close();
-    throw error;
+/** How long an instance that starts while its database is down (or restarting) waits for it. */
+export const DATABASE_WAIT_MS = 60_000;
+
+/**
+ * Connects to the PostgreSQL database at `url` and migrates it. A database that cannot be reached
+ * yet (an instance started beside it, or during its restart) is waited for, up to `waitMs`; a
+ * failure of any other kind is raised at once.
+ */
+export async function openPostgres(url: string, options: PostgresOptions & { migrateTo?: number; waitMs?: number } = {}): Promise<PostgresDatabase> {
+  const deadline = Date.now() + (options.waitMs ?? DATABASE_WAIT_MS);
+  for (let pause = 250; ; pause = Math.min(pause * 2, 4000)) {
+    let db: PostgresDatabase | null = null;
+    try {
+      db = await PostgresDatabase.connect(url, options);
+      await migratePostgres(db, options.migrateTo);
+      return db;
+    } catch (error) {
+      await db?.close().catch(() => undefined);
+      if (!isConnectionFailure(error) || Date.now() + pause > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
   }
-  return db;
 }
 
 /** The database the settings name: PostgreSQL when a URL is given, else SQLite in the data folder. */
