@@ -10,7 +10,7 @@ import { Mailbox } from './mailbox.ts';
 import { MemberData } from './memberData.ts';
 import { authRoutes } from './routes/authRoutes.ts';
 import { demoRoutes } from './routes/demoRoutes.ts';
-import { devRoutes } from './routes/devRoutes.ts';
+import { devGuard, devRoutes } from './routes/devRoutes.ts';
 import { exportRoutes } from './routes/exportRoutes.ts';
 import { memberRoutes } from './routes/memberRoutes.ts';
 import { isAllowedOrigin, sendRefusal } from './serverContext.ts';
@@ -160,7 +160,13 @@ export function buildServer(options: ServerOptions): BuiltServer {
   authRoutes(app, ctx);
   memberRoutes(app, ctx);
   exportRoutes(app, ctx);
-  if (settings.development) devRoutes(app, ctx);
-  if (settings.development) demoRoutes(app, ctx);
+  if (settings.development) {
+    // One scope for every development route, so its guard runs for exactly those routes.
+    void app.register(async (dev) => {
+      dev.addHook('onRequest', devGuard(ctx));
+      devRoutes(dev, ctx);
+      demoRoutes(dev, ctx);
+    });
+  }
   return { app, ctx };
 }

@@ -102,7 +102,7 @@ describe('development pages', () => {
   it('shows the mailbox as a page with the code and the link, escaped', async () => {
     const server = await makeServer();
     await call(server, 'POST', '/api/auth/request-link', { body: { email: 'sam+<b>@example.com' } });
-    const page = await server.app.inject({ method: 'GET', url: '/dev/mailbox' });
+    const page = await server.app.inject({ method: 'GET', url: '/dev/mailbox', headers: { host: '127.0.0.1:8787' } });
     assert.match(String(page.headers['content-type']), /text\/html/);
     assert.match(page.body, /sam\+&#60;b&#62;@example\.com/);
     assert.match(page.body, /api\/auth\/verify\?token=[0-9a-f]{64}/);

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { scryptSync } from 'node:crypto';
 import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -177,16 +178,47 @@ describe('development paths', () => {
     const form = await server.app.inject({
       method: 'POST',
       url: '/dev/handoff',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://evil.example' },
+      headers: { host: '127.0.0.1:8787', 'content-type': 'application/x-www-form-urlencoded', origin: 'https://evil.example' },
       payload: 'email=sam%40example.com&send=code',
     });
     assert.equal(form.statusCode, 415);
     assert.equal(server.ctx.mailbox.list().length, 0);
   });
 
+  it('decide on the path the router routes and on the Host, whatever the request line says', async () => {
+    const server = await makeServer({ NUV_SERVER_PORT: '0' });
+    await call(server, 'POST', '/api/auth/request-link', { body: { email: 'sam@example.com' } });
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const address = server.app.server.address();
+      assert.ok(address !== null && typeof address === 'object');
+      const own = `127.0.0.1:${address.port}`;
+      const cases: Array<[string, string, string, number]> = [
+        ['an encoded letter in the path', 'GET /%64ev/mailbox?format=json', 'evil.example', 404],
+        ['an encoded slash-free path from a rebound name', 'GET /d%65v/mailbox?format=json', `evil.example:${address.port}`, 404],
+        ['an absolute-form target', `GET http://${own}/dev/mailbox?format=json`, 'evil.example', 404],
+        ['an absolute-form target naming this server', `GET http://${own}/dev/mailbox?format=json`, own, 404],
+        ['another port on loopback', 'GET /dev/mailbox?format=json', '127.0.0.1:1', 404],
+        ['a loopback name without the port', 'GET /dev/mailbox?format=json', '127.0.0.1', 404],
+        ['a preview record written through an encoded path', 'POST /%64ev/demo-record', 'evil.example', 404],
+        ['this server by address', 'GET /dev/mailbox?format=json', own, 200],
+        ['this server by name', 'GET /dev/mailbox?format=json', `localhost:${address.port}`, 200],
+      ];
+      for (const [name, line, host, status] of cases) {
+        const body = line.startsWith('POST') ? JSON.stringify({ email: 'sam@example.com' }) : '';
+        const reply = await rawRequest(address.port, `${line} HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+        assert.equal(reply.status, status, `${name}: ${reply.text.slice(0, 200)}`);
+        if (status !== 200) assert.doesNotMatch(reply.text, /"code":"\d{6}"/, name);
+      }
+      assert.equal(await rowCount(server, 'uploads'), 0);
+    } finally {
+      await server.app.close();
+    }
+  });
+
   it('the hand-off page posts JSON from its own script', async () => {
     const server = await makeServer();
-    const page = await server.app.inject({ method: 'GET', url: '/dev/handoff' });
+    const page = await server.app.inject({ method: 'GET', url: '/dev/handoff', headers: { host: '127.0.0.1:8787' } });
     assert.match(page.body, /<form id="handoff">/);
     assert.doesNotMatch(page.body, /method="post"/);
     assert.match(page.body, /'Content-Type': 'application\/json'/);
@@ -202,6 +234,22 @@ describe('development paths', () => {
     assert.equal(server.ctx.mailbox.list().length, 0);
   });
 });
+
+/** One HTTP/1.1 exchange written byte for byte, so the request line is exactly what a client sends. */
+function rawRequest(port: number, text: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.setTimeout(5_000, () => socket.destroy(new Error('no answer')));
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const answer = Buffer.concat(chunks).toString('utf8');
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0), text: answer });
+    });
+    socket.end(text);
+  });
+}
 
 /** A POST from a given client address. */
 async function from(server: TestServer, client: string, url: string, body: unknown) {

@@ -52,7 +52,8 @@ export async function call(
   url: string,
   options: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
 ): Promise<Reply> {
-  const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json', ...options.headers };
+  // The server's own loopback name and port, as a browser on this machine sends it.
+  const headers: Record<string, string> = { host: '127.0.0.1:8787', 'content-type': 'application/json', accept: 'application/json', ...options.headers };
   if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
   const response = await server.app.inject({
     method,
