@@ -116,6 +116,7 @@ const MEMBER_ROWS = [
   sql('DELETE FROM ratings WHERE member_id = ?'),
   sql('DELETE FROM vector_scores WHERE member_id = ?'),
   sql('DELETE FROM chat_usage WHERE member_id = ?'),
+  sql('DELETE FROM speech_clips WHERE member_id = ?'),
   sql('DELETE FROM handoff_tokens WHERE member_id = ?'),
   sql('DELETE FROM sessions WHERE member_id = ?'),
   sql('DELETE FROM members WHERE id = ?'),

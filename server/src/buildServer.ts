@@ -17,6 +17,7 @@ import { isAllowedOrigin, sendRefusal } from './serverContext.ts';
 import type { ServerContext } from './serverContext.ts';
 import type { Settings } from './settings.ts';
 import { Speech } from './speech.ts';
+import { SpeechClips } from './speechClips.ts';
 
 export type ServerOptions = {
   settings: Settings;
@@ -123,7 +124,8 @@ export function buildServer(options: ServerOptions): BuiltServer {
     auth: new AuthService(db, settings, mailbox, now, log),
     data: new MemberData(db, now),
     faults: new FaultSwitches(),
-    speech: options.speech ?? new Speech(settings.ttsCommand, now),
+    speech: options.speech ?? new Speech(settings.ttsCommand),
+    clips: new SpeechClips(db),
   };
 
   // No request logging: sign-in links carry their token in the query.

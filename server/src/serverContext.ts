@@ -8,6 +8,7 @@ import type { Mailbox } from './mailbox.ts';
 import type { MemberData } from './memberData.ts';
 import type { Settings } from './settings.ts';
 import type { Speech } from './speech.ts';
+import type { SpeechClips } from './speechClips.ts';
 
 export type ServerContext = {
   settings: Settings;
@@ -17,6 +18,7 @@ export type ServerContext = {
   mailbox: Mailbox;
   faults: FaultSwitches;
   speech: Speech;
+  clips: SpeechClips;
   now: () => number;
   log: (line: string) => void;
 };

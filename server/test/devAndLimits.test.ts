@@ -171,7 +171,7 @@ describe('agents', () => {
 
 describe('voice', () => {
   it('refuses with the app’s text when no speech engine is there', async () => {
-    const server = await makeServer({}, new Speech('/nonexistent/espeak-ng', () => Date.now(), { wasmPath: null }));
+    const server = await makeServer({}, new Speech('/nonexistent/espeak-ng', { wasmPath: null }));
     const token = await signIn(server);
     const r = await call(server, 'POST', '/api/tts', { token, body: { text: 'Hello' } });
     assert.deepEqual([r.status, r.body.message], [503, "Voice isn't available right now."]);
@@ -184,7 +184,7 @@ describe('voice', () => {
     // Echoes a RIFF header followed by its stdin, and records its arguments.
     writeFileSync(program, `#!/bin/sh\necho "$@" > '${argsFile}'\nprintf 'RIFF'\ncat\n`);
     chmodSync(program, 0o755);
-    const server = await makeServer({}, new Speech(program, () => Date.now()));
+    const server = await makeServer({}, new Speech(program));
     const token = await signIn(server);
     const text = '--version; rm -rf / && echo hi';
     const r = await call(server, 'POST', '/api/tts', { token, body: { text } });

@@ -404,7 +404,7 @@ describe('speech limits', () => {
     const program = path.join(dir, 'fake-espeak');
     writeFileSync(program, `#!/bin/sh\ncat > /dev/null\nsleep ${seconds}\n${fails ? 'exit 3' : "printf 'RIFF'"}\n`);
     chmodSync(program, 0o755);
-    return new Speech(program, () => Date.now(), { wasmPath: null });
+    return new Speech(program, { wasmPath: null });
   }
   const speak = (server: TestServer, token: string) => call(server, 'POST', '/api/tts', { token, body: { text: 'Good morning' } });
 

@@ -135,7 +135,8 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext, speechLim
     const slot = await speechLimits.enter(auth.memberId, ctx.now());
     if (!slot.ok) return sendRefusal(reply, slot);
     try {
-      const id = await ctx.speech.speak(text);
+      const wav = await ctx.speech.render(text);
+      const id = await ctx.clips.save(auth.memberId, wav, ctx.now());
       return await sendForMember(ctx, reply, auth, { audio_url: `${ctx.settings.publicUrl}/api/tts/audio/${id}.wav` });
     } catch (error) {
       ctx.log(`[NUV server] speech failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -149,7 +150,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext, speechLim
   app.get('/api/tts/audio/:file', async (request, reply) => {
     const file = isRecord(request.params) ? request.params.file : undefined;
     const match = typeof file === 'string' ? /^([0-9a-f]{32})\.wav$/.exec(file) : null;
-    const wav = match?.[1] === undefined ? null : ctx.speech.clip(match[1]);
+    const wav = match?.[1] === undefined ? null : await ctx.clips.read(match[1], ctx.now());
     if (wav === null) return sendRefusal(reply, { status: 404, code: 'not_found', message: 'That clip has expired.' });
     return reply.type('audio/wav').header('Cache-Control', 'private, max-age=3600').send(wav);
   });
