@@ -445,7 +445,8 @@ describe('BLE upload quotas', () => {
       device: { id: deviceId, name: 'R02', family: 'qring', model: 'R02', batteryPct: 80, charging: false },
       samples: Array.from({ length: samples }, (_, i) => ({
         kind: 'heartRate',
-        at: new Date(Date.parse(`${date}T00:00:00Z`) + i * 60_000).toISOString(),
+        // A minute apart, back from the end of the batch's day (its latest date).
+        at: new Date(Date.parse(`${date}T23:59:00Z`) - i * 60_000).toISOString(),
         value: 60 + (i % 30),
       })),
       stepDays: [],

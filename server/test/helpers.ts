@@ -7,7 +7,7 @@ import { buildServer } from '../src/buildServer.ts';
 import type { ServerContext } from '../src/serverContext.ts';
 import { openPostgres, openSqlite } from '../src/database.ts';
 import { sql } from '../src/sql.ts';
-import type { Database, Statement } from '../src/sql.ts';
+import type { Database, Queries, SqlValue, Statement } from '../src/sql.ts';
 import { loadSettings } from '../src/settings.ts';
 import type { Speech } from '../src/speech.ts';
 
@@ -130,4 +130,33 @@ const TABLES = {
 /** The names of the server's tables. */
 export async function tableNames(server: TestServer): Promise<string[]> {
   return (await server.ctx.db.all<{ name: string }>(TABLES[server.ctx.db.kind])).map((row) => row.name);
+}
+
+/** What a database handed back: rows of every read, and the stored bodies among them. */
+export type ReadCount = { rows: number; bodies: number };
+
+/** `db` with every read counted (inside transactions too), to show how much one request reads. */
+export function countingDatabase(db: Database): { db: Database; reads: ReadCount } {
+  const reads: ReadCount = { rows: 0, bodies: 0 };
+  const seen = <T>(rows: T[]): T[] => {
+    reads.rows += rows.length;
+    for (const row of rows) if (typeof row === 'object' && row !== null && 'body' in row) reads.bodies += 1;
+    return rows;
+  };
+  const wrap = <Q extends Queries>(q: Q): Queries => ({
+    get: async <T>(s: Statement, params?: readonly SqlValue[]) => {
+      const row = await q.get<T>(s, params);
+      if (row !== undefined) seen([row]);
+      return row;
+    },
+    all: async <T>(s: Statement, params?: readonly SqlValue[]) => seen(await q.all<T>(s, params)),
+    run: (s: Statement, params?: readonly SqlValue[]) => q.run(s, params),
+  });
+  const counted: Database = {
+    kind: db.kind,
+    ...wrap(db),
+    transaction: (work) => db.transaction((tx) => work({ ...wrap(tx), lock: (...keys: string[]) => tx.lock(...keys) })),
+    close: () => db.close(),
+  };
+  return { db: counted, reads };
 }

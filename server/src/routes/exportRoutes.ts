@@ -1,8 +1,9 @@
 // The member's own copy of everything held: day entries (with the reported check-ins inside them)
-// and the stored Vector log, one page of consecutive days per request, oldest first.
+// and the stored Vector log, one page of consecutive days per request, oldest first; each page
+// names where the next day holding anything is.
 import type { FastifyInstance } from 'fastify';
 
-import { historyStart } from '../exportHistory.ts';
+import { historyStart, nextHeldDay } from '../exportHistory.ts';
 import { addDays, daysBetween, isDateText, isRecord, utcDate } from '../guards.ts';
 import { requireMember, sendForMember, sendRefusal } from '../serverContext.ts';
 import type { ServerContext } from '../serverContext.ts';
@@ -44,7 +45,10 @@ export function exportRoutes(app: FastifyInstance, ctx: ServerContext): void {
       ctx.data.entries(auth.memberId, from, to),
       ctx.data.vectorLog(auth.memberId, from, to),
     ]);
-    const next = to < last ? addDays(to, 1) : null;
+    // The next page starts at the next day that holds something: a day stored in the year 100, or
+    // by a ring whose clock was reset to 1970, costs a page, not the thousands of empty ones between.
+    const held = to < last ? await nextHeldDay(ctx.db, auth.memberId, to) : null;
+    const next = held !== null && held <= last ? held : null;
     return await sendForMember(ctx, reply, auth, { ...body, from, to, next, entries, vector_log: vectorLog });
   });
 }

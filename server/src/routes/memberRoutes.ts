@@ -9,6 +9,7 @@ import { bearerToken, requireMember, sendForMember, sendRefusal } from '../serve
 import type { ServerContext } from '../serverContext.ts';
 import { checkSolRequest, decideSol } from '../solDecision.ts';
 import { SpeechLimits } from '../speechLimits.ts';
+import { MAX_DAILY_SOURCES, MAX_DAY_BYTES } from '../memberData.ts';
 import { checkUpload } from '../uploadForms.ts';
 
 export const MAX_RANGE_DAYS = 366;
@@ -64,6 +65,20 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext, speechLim
         status: 422,
         code: 'too_many_devices',
         message: `uploads come from at most ${MAX_BLE_DEVICES} devices per member`,
+      });
+    }
+    if (stored === 'too_many_sources') {
+      return sendRefusal(reply, {
+        status: 422,
+        code: 'too_many_sources',
+        message: `a day holds uploads from at most ${MAX_DAILY_SOURCES} feeds`,
+      });
+    }
+    if (stored === 'day_full') {
+      return sendRefusal(reply, {
+        status: 422,
+        code: 'day_full',
+        message: `the uploads about one day may hold at most ${MAX_DAY_BYTES / (1024 * 1024)} MB`,
       });
     }
     // The member was deleted (on this or another instance) after the token was checked.
