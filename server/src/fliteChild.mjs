@@ -29,6 +29,8 @@ for (let i = 0; i < job.count; i += 1) {
   });
   const instance = await WebAssembly.instantiate(module, wasi.getImportObject());
   if (wasi.start(instance) !== 0) process.exit(2);
+  // The instance's memory is garbage now; free it before the next piece takes as much again.
+  globalThis.gc?.();
   total += statSync(`${folder}/out${i}.wav`).size;
   if (total > job.maxBytes) process.exit(3);
 }

@@ -149,7 +149,7 @@ function speakWithProgram(program: string, text: string, voice: EspeakVoice): Pr
 function runFlite(script: string, wasmPath: string, folder: string, job: { count: number; args: string[]; maxBytes: number }, timeoutMs: number): Promise<number> {
   return new Promise<number>((resolve, reject) => {
     // No environment: the server's secrets have no business in the engine's process.
-    const child = spawn(process.execPath, ['--no-warnings', script, wasmPath, folder, JSON.stringify(job)], { stdio: 'ignore', env: {} });
+    const child = spawn(process.execPath, ['--no-warnings', '--expose-gc', script, wasmPath, folder, JSON.stringify(job)], { stdio: 'ignore', env: {} });
     const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
     child.once('error', (error) => {
       clearTimeout(timer);
@@ -157,7 +157,7 @@ function runFlite(script: string, wasmPath: string, folder: string, job: { count
     });
     child.once('close', (code, signal) => {
       clearTimeout(timer);
-      if (code === null) reject(new Error(`flite ended by ${signal ?? 'a signal'}`));
+      if (code === null) reject(Object.assign(new Error(`flite ended by ${signal ?? 'a signal'}`), { signal }));
       else resolve(code);
     });
   });
@@ -192,7 +192,16 @@ class FliteProcess {
     const folder = mkdtempSync(path.join(this.tempRoot, 'nuv-flite-'));
     try {
       pieces.forEach((piece, i) => writeFileSync(path.join(folder, `in${i}.txt`), piece));
-      const code = await runFlite(this.script, this.wasmPath, folder, { count: pieces.length, args: fliteArgs(voice), maxBytes: MAX_WAV_BYTES }, this.timeoutMs);
+      const job = { count: pieces.length, args: fliteArgs(voice), maxBytes: MAX_WAV_BYTES };
+      let code: number;
+      try {
+        code = await runFlite(this.script, this.wasmPath, folder, job, this.timeoutMs);
+      } catch (error) {
+        // The engine has been seen to die now and then on a busy machine; a crash that is the
+        // text's own comes back at once, and fails the clip then. A time-out is not tried again.
+        if ((error as { signal?: unknown }).signal !== 'SIGSEGV' && (error as { signal?: unknown }).signal !== 'SIGBUS') throw error;
+        code = await runFlite(this.script, this.wasmPath, folder, job, this.timeoutMs);
+      }
       if (code === 3) throw new Error('the clip would be too long');
       if (code !== 0) throw new Error(`flite ended with ${code}`);
       const wav = joinWavs(pieces.map((_, i) => readFileSync(path.join(folder, `out${i}.wav`))));
