@@ -129,7 +129,10 @@ export function buildServer(options: ServerOptions): BuiltServer {
   };
 
   // No request logging: sign-in links carry their token in the query.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  // A number of proxies trusts that many hops in front of this server, as Fastify's own number does.
+  const hops = settings.trustProxy;
+  const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops;
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy });
 
   parseJsonBodies(app);
 

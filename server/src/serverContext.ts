@@ -2,6 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AuthContext, AuthService, Refusal } from './authService.ts';
+import { clientKey } from './clientAddress.ts';
 import type { Database } from './sql.ts';
 import type { FaultSwitches } from './faultSwitches.ts';
 import type { Mailbox } from './mailbox.ts';
@@ -29,6 +30,11 @@ const LOOPBACK_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
 /** Whether a browser page of this origin is the preview (CORS, development writes). */
 export function isAllowedOrigin(settings: Settings, origin: string): boolean {
   return settings.corsOrigins.includes(origin) || (settings.corsAnyLoopback && LOOPBACK_ORIGIN.test(origin));
+}
+
+/** The client the attempt limits count this request against (see clientAddress.ts). */
+export function clientOf(request: FastifyRequest): string {
+  return clientKey(request.ip);
 }
 
 export function bearerToken(request: FastifyRequest): string | null {

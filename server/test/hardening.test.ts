@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 
 import { LIMITS } from '../src/authService.ts';
+import { clientKey } from '../src/clientAddress.ts';
 import { MAX_BLE_DEVICES } from '../src/routes/memberRoutes.ts';
 import { Speech } from '../src/speech.ts';
 import { MAX_BLE_SAMPLES } from '../src/uploadForms.ts';
@@ -63,6 +64,21 @@ describe('deployment mode', () => {
         () => loadSettings({ NUV_DATABASE_URL: value }),
         (error: Error) => /NUV_DATABASE_URL/.test(error.message) && !error.message.includes('s3cret') && !error.message.includes(value),
       );
+    }
+  });
+
+  it('trusts no proxy unless told, and takes only a hop count or proxy addresses and networks', () => {
+    const cases: Array<[string | undefined, false | number | string[]]> = [
+      [undefined, false],
+      ['0', false],
+      ['1', 1],
+      ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],
+    ];
+    for (const [value, trust] of cases) {
+      assert.deepEqual(loadSettings(value === undefined ? {} : { NUV_TRUST_PROXY: value }).settings.trustProxy, trust, String(value));
+    }
+    for (const value of ['true', 'everyone', '10.0.0.0/33', '300.1.1.1', '11']) {
+      assert.throws(() => loadSettings({ NUV_TRUST_PROXY: value }), /NUV_TRUST_PROXY/, value);
     }
   });
 
@@ -252,12 +268,12 @@ function rawRequest(port: number, text: string): Promise<{ status: number; text:
 }
 
 /** A POST from a given client address. */
-async function from(server: TestServer, client: string, url: string, body: unknown) {
+async function from(server: TestServer, client: string, url: string, body: unknown, headers: Record<string, string> = {}) {
   const reply = await server.app.inject({
     method: 'POST',
     url,
     remoteAddress: client,
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...headers },
     payload: JSON.stringify(body),
   });
   return { status: reply.statusCode, body: JSON.parse(reply.body) as Record<string, unknown>, retryAfter: reply.headers['retry-after'] };
@@ -311,14 +327,20 @@ describe('owner sign-in limits', () => {
     assert.equal((await from(server, '10.1.1.1', '/api/auth/owner-login', { email: 'owner@nuv.local', password: 'right' })).status, 200);
   });
 
-  it('limits attempts overall, however many addresses they come from', async () => {
+  it('once the overall budget is spent, holds the clients that spent it to a small share and still lets the owner in', async () => {
     const server = await makeServer({ NUV_OWNER_PASSWORD_HASH: quickOwnerHash('right') });
+    // Ten addresses, ten attempts each: the overall budget.
     for (let i = 0; i < LIMITS.ownerAttemptsOverall; i += 1) {
-      const r = await from(server, `10.2.${i >> 8}.${i & 255}`, '/api/auth/owner-login', { email: `n${i}@example.com`, password: 'x' });
+      const r = await from(server, `10.2.0.${i % 10}`, '/api/auth/owner-login', { email: `n${i}@example.com`, password: 'x' });
       assert.equal(r.status, 403);
     }
-    const limited = await from(server, '10.9.9.9', '/api/auth/owner-login', { email: 'owner@nuv.local', password: 'right' });
-    assert.equal(limited.status, 429);
+    assert.equal((await from(server, '10.2.0.1', '/api/auth/owner-login', { email: 'n@example.com', password: 'x' })).status, 429);
+    // A new address gets its small share, no more.
+    const fresh = [];
+    for (let i = 0; i < LIMITS.pressureShare + 1; i += 1) fresh.push((await from(server, '10.2.1.1', '/api/auth/owner-login', { email: `m${i}@example.com`, password: 'x' })).status);
+    assert.deepEqual(fresh, [...Array.from({ length: LIMITS.pressureShare }, () => 403), 429]);
+    // The owner, on an address of their own, signs in.
+    assert.equal((await from(server, '10.9.9.9', '/api/auth/owner-login', { email: 'owner@nuv.local', password: 'right' })).status, 200);
   });
 });
 
@@ -343,17 +365,24 @@ describe('sign-in code limits', () => {
     assert.equal((await guess(server, '10.3.1.2', 'm19@example.com', lastMail(server, 'm19@example.com').code)).status, 200);
   });
 
-  it('counts wrong codes overall, from however many clients', async () => {
+  it('wrong codes from many addresses spend the overall budget without locking a member out', async () => {
     const server = await makeServer();
     assert.equal((await request(server, '10.4.0.1', 'ada@example.com')).status, 200);
     const wrong = wrongFor(lastMail(server, 'ada@example.com').code);
-    for (let i = 0; i < LIMITS.wrongCodesOverall; i += 1) {
-      // Each address gets four wrong guesses, below its own lock.
-      const email = `g${i >> 2}@example.com`;
-      assert.equal((await guess(server, `10.5.${i >> 8}.${i & 255}`, email, wrong)).status, 401);
+    // Sixteen addresses, twenty wrong codes each (four per e-mail, below its lock): past the budget.
+    const statuses: number[] = [];
+    for (let i = 0; i < 16 * LIMITS.wrongCodesPerClient; i += 1) {
+      statuses.push((await guess(server, `10.5.0.${i % 16}`, `g${i >> 2}@example.com`, wrong)).status);
     }
-    const limited = await guess(server, '10.6.0.1', 'ada@example.com', lastMail(server, 'ada@example.com').code);
-    assert.deepEqual([limited.status, limited.body.code], [429, 'too_many_attempts']);
+    assert.equal(statuses.filter((status) => status === 401).length, LIMITS.wrongCodesOverall);
+    // Past it, the attacking addresses are refused, and a new one gets a small share only.
+    assert.equal((await guess(server, '10.5.0.3', 'g@example.com', wrong)).status, 429);
+    const fresh = [];
+    for (let i = 0; i < LIMITS.pressureShare + 1; i += 1) fresh.push((await guess(server, '10.5.1.1', `h${i}@example.com`, wrong)).status);
+    assert.deepEqual(fresh, [...Array.from({ length: LIMITS.pressureShare }, () => 401), 429]);
+    // Ada's right code, from her own address, signs her in.
+    const signedIn = await guess(server, '10.6.0.1', 'ada@example.com', lastMail(server, 'ada@example.com').code);
+    assert.equal(signedIn.status, 200);
   });
 
   it('refuses a repeat request within the cool-down with Retry-After, and the code sent stays good', async () => {
@@ -380,10 +409,58 @@ describe('sign-in code limits', () => {
     const limited = await request(server, '10.8.0.1', 'one-more@example.com');
     assert.deepEqual([limited.status, limited.body.code], [429, 'too_many_attempts']);
     assert.equal(server.ctx.mailbox.list('one-more@example.com').length, 0);
+    // Twenty-five more addresses at their own limit spend the overall budget.
     for (let i = LIMITS.codeRequestsPerClient; i < LIMITS.codeRequestsOverall; i += 1) {
-      assert.equal((await request(server, `10.9.${i >> 8}.${i & 255}`, `r${i}@example.com`)).status, 200);
+      assert.equal((await request(server, `10.9.0.${i % 25}`, `r${i}@example.com`)).status, 200);
     }
-    assert.equal((await request(server, '10.10.0.1', 'last@example.com')).status, 429);
+    assert.equal((await request(server, '10.9.0.1', 'again@example.com')).status, 429);
+    // A member on an address of their own still gets a code.
+    assert.equal((await request(server, '10.10.0.1', 'last@example.com')).status, 200);
+    assert.equal(server.ctx.mailbox.list('last@example.com').length, 1);
+  });
+
+  it('names each client by its address, or by the /64 of an IPv6 one', () => {
+    const cases: Array<[string, string]> = [
+      ['192.0.2.7', '192.0.2.7'],
+      ['::ffff:192.0.2.7', '192.0.2.7'],
+      ['::ffff:c000:207', '192.0.2.7'],
+      ['2001:db8:7:1::1', '2001:db8:7:1::/64'],
+      ['2001:0DB8:0007:0001:ffff:0:0:9', '2001:db8:7:1::/64'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+      ['64:ff9b::192.0.2.7', '64:ff9b:0:0::/64'],
+    ];
+    for (const [address, key] of cases) assert.equal(clientKey(address), key, address);
+  });
+
+  it('counts an IPv6 client by its /64, and an IPv4 one mapped into IPv6 as itself', async () => {
+    const server = await makeServer();
+    const statuses: number[] = [];
+    for (let i = 0; i <= LIMITS.codeRequestsPerClient; i += 1) {
+      // Addresses of one /64 network, written in every form.
+      const client = i % 2 === 0 ? `2001:db8:7:1::${(i + 1).toString(16)}` : `2001:0db8:0007:0001:${i.toString(16)}:0:0:1`;
+      statuses.push((await request(server, client, `six${i}@example.com`)).status);
+    }
+    assert.deepEqual(statuses.slice(-2), [200, 429]);
+    assert.equal((await request(server, '2001:db8:7:2::1', 'next-net@example.com')).status, 200);
+    for (let i = 0; i < LIMITS.codeRequestsPerClient; i += 1) await request(server, '::ffff:192.0.2.7', `v4m${i}@example.com`);
+    assert.equal((await request(server, '192.0.2.7', 'v4@example.com')).status, 429);
+  });
+
+  it('tells clients behind a trusted proxy apart only when the proxy is named', async () => {
+    const behind = (server: TestServer, proxy: string, client: string, email: string) =>
+      from(server, proxy, '/api/auth/request-link', { email }, { 'x-forwarded-for': client });
+    // Off by default: the forwarded address is a claim anyone can write, so it is not read.
+    const plain = await makeServer();
+    for (let i = 0; i < LIMITS.codeRequestsPerClient; i += 1) assert.equal((await behind(plain, '10.20.0.1', `203.0.113.${i}`, `p${i}@example.com`)).status, 200);
+    assert.equal((await behind(plain, '10.20.0.1', '203.0.113.99', 'other@example.com')).status, 429);
+    // Named: each client the proxy forwards is counted on its own; a peer that is not the proxy is not believed.
+    const proxied = await makeServer({ NUV_TRUST_PROXY: '10.20.0.1' });
+    for (let i = 0; i < LIMITS.codeRequestsPerClient; i += 1) assert.equal((await behind(proxied, '10.20.0.1', '203.0.113.1', `q${i}@example.com`)).status, 200);
+    assert.equal((await behind(proxied, '10.20.0.1', '203.0.113.1', 'more@example.com')).status, 429);
+    assert.equal((await behind(proxied, '10.20.0.1', '203.0.113.2', 'neighbour@example.com')).status, 200);
+    for (let i = 0; i < LIMITS.codeRequestsPerClient; i += 1) await behind(proxied, '10.30.0.1', `198.51.100.${i}`, `f${i}@example.com`);
+    assert.equal((await behind(proxied, '10.30.0.1', '198.51.100.200', 'forged@example.com')).status, 429);
   });
 
   it('prunes failures whose window and lock have run out', async () => {

@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FAULT_MODES } from '../faultSwitches.ts';
 import type { FaultMode } from '../faultSwitches.ts';
 import { isFiniteNumber, isRecord, normaliseEmail } from '../guards.ts';
-import { bearerToken, escapeHtml, htmlPage, isAllowedOrigin, sendRefusal } from '../serverContext.ts';
+import { bearerToken, clientOf, escapeHtml, htmlPage, isAllowedOrigin, sendRefusal } from '../serverContext.ts';
 import type { ServerContext } from '../serverContext.ts';
 import { mailboxPage } from '../mailboxPage.ts';
 
@@ -119,11 +119,11 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
       memberId = auth?.memberId ?? null;
       if (memberId === null) failure = 'That session is not valid.';
     } else if (email !== null && body.send === 'code') {
-      const sent = await ctx.auth.requestLink(email, request.ip);
+      const sent = await ctx.auth.requestLink(email, clientOf(request));
       if (!sent.ok) return sendRefusal(reply, sent);
       return reply.send({ success: true, message: 'Code sent — read it in the mailbox.' });
     } else if (email !== null && typeof body.code === 'string') {
-      const outcome = await ctx.auth.redeemCode(email, body.code.replace(/\D/g, ''), 'NUV member site', request.ip);
+      const outcome = await ctx.auth.redeemCode(email, body.code.replace(/\D/g, ''), 'NUV member site', clientOf(request));
       if (outcome.ok) memberId = await ctx.data.memberIdByEmail(email);
       else failure = outcome.message;
     } else {
