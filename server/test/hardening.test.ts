@@ -101,9 +101,14 @@ describe('e-mail addresses', () => {
     ['/api/auth/app-redeem', (email) => ({ email, code: '123456' })],
     ['/api/auth/owner-login', (email) => ({ email, password: 'nuv-owner-dev' })],
   ];
-  const hostile = ['sam\u001b[2J@example.com', 'sam@example.com\r\nX-Injected: 1', 'sam\u0007@example.com', 'sam\u009b31m@example.com', 'sam\u2028@example.com', 'sam\u0000@example.com'];
+  const hostile = [
+    'sam\u001b[2J@example.com', 'sam@example.com\r\nX-Injected: 1', 'sam\u0007@example.com', 'sam\u009b31m@example.com', 'sam\u2028@example.com', 'sam\u0000@example.com',
+    // Bidirectional controls and invisible characters: an address that looks like another one.
+    'sam\u202e@example.com', 'moc.elpmaxe@mas\u202d', 'sa\u200bm@example.com', 'sam@exa\u200cmple.com', 'sam\u200d@example.com', 'sam\u2066@example.com',
+    'sam@example.com\u2069', 'sam\u200e@example.com', 'sam\u200f@example.com', 'sam\u061c@example.com', '\ufeffsam@example.com', 'sam\u2060@example.com', 'sam\u180e@example.com',
+  ];
   for (const [url, body] of paths) {
-    it(`${url} refuses control characters with 400 and writes nothing to the log`, async () => {
+    it(`${url} refuses control, bidirectional and invisible characters with 400 and writes nothing to the log`, async () => {
       const server = await makeServer();
       for (const email of hostile) {
         const reply = await call(server, 'POST', url, { body: body(email) });
