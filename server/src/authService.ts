@@ -81,6 +81,9 @@ const S = {
   voidRequests: sql('UPDATE signin_requests SET used_at = ? WHERE email = ? AND used_at IS NULL'),
   insertRequest: sql('INSERT INTO signin_requests (email, code_hash, link_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)'),
   latestRequest: sql('SELECT id, code_hash FROM signin_requests WHERE email = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1'),
+  // A code of this address's requests that is already spent (redeemed, or voided by a newer one)
+  // and not yet past its expiry.
+  spentCode: sql('SELECT id FROM signin_requests WHERE email = ? AND code_hash = ? AND used_at IS NOT NULL AND expires_at > ?'),
   requestByLink: sql('SELECT id, email FROM signin_requests WHERE link_hash = ? AND used_at IS NULL AND expires_at > ?'),
   consumeRequest: sql('UPDATE signin_requests SET used_at = ? WHERE id = ? AND used_at IS NULL'),
   handoff: sql(
@@ -219,7 +222,11 @@ export class AuthService {
       const busy = await this.overBudget(tx, budget, client, now, false);
       if (busy !== null) return busy;
       const row = await tx.get<{ id: number; code_hash: string }>(S.latestRequest, [email, now]);
-      if (!row || !sameHex(row.code_hash, this.codeHash(email, code)) || !(await this.consumeRequest(tx, row.id, now))) {
+      const hash = this.codeHash(email, code);
+      if (!row || !sameHex(row.code_hash, hash) || !(await this.consumeRequest(tx, row.id, now))) {
+        // A repeat of a code that was right (a double tap, a retry whose first reply was lost) is
+        // no guess: whoever sends it knew the code. It signs nobody in, and counts for nothing.
+        if ((await tx.get(S.spentCode, [email, hash, now])) !== undefined) return refuse(401, 'invalid_code', 'That sign-in code is not valid.');
         await this.recordFailure(tx, key, now);
         await budget.count(tx, client, now);
         return refuse(401, 'invalid_code', 'That sign-in code is not valid.');
