@@ -13,6 +13,7 @@ import { demoRoutes } from './routes/demoRoutes.ts';
 import { devGuard, devRoutes } from './routes/devRoutes.ts';
 import { exportRoutes } from './routes/exportRoutes.ts';
 import { memberRoutes } from './routes/memberRoutes.ts';
+import { loggerOptions } from './requestLog.ts';
 import { isAllowedOrigin, sendRefusal } from './serverContext.ts';
 import type { ServerContext } from './serverContext.ts';
 import type { Settings } from './settings.ts';
@@ -25,6 +26,8 @@ export type ServerOptions = {
   now?: () => number;
   log?: (line: string) => void;
   speech?: Speech;
+  /** Where the request log goes (standard output unless given). */
+  logStream?: { write(line: string): void };
 };
 
 export type BuiltServer = { app: FastifyInstance; ctx: ServerContext };
@@ -128,11 +131,11 @@ export function buildServer(options: ServerOptions): BuiltServer {
     clips: new SpeechClips(db),
   };
 
-  // No request logging: sign-in links carry their token in the query.
   // A number of proxies trusts that many hops in front of this server, as Fastify's own number does.
   const hops = settings.trustProxy;
   const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops;
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy });
+  // Fastify's request log at the deployment's level, with tokens, codes and addresses redacted.
+  const app = Fastify({ logger: loggerOptions(settings.logLevel, options.logStream), bodyLimit: BODY_LIMIT, trustProxy });
 
   parseJsonBodies(app);
 

@@ -5,6 +5,9 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { LOG_LEVELS } from './requestLog.ts';
+import type { LogLevel } from './requestLog.ts';
+
 export type Settings = {
   host: string;
   port: number;
@@ -31,6 +34,8 @@ export type Settings = {
    * the proxies at these addresses or networks, or that many proxies in front of this server.
    */
   trustProxy: false | number | string[];
+  /** The request log's level (Fastify's logger, secrets redacted). */
+  logLevel: LogLevel;
 };
 
 export type LoadedSettings = { settings: Settings; warnings: string[] };
@@ -117,6 +122,13 @@ function trustProxy(value: string | undefined): false | number | string[] {
   return entries;
 }
 
+function logLevel(value: string | undefined): LogLevel {
+  if (value === undefined) return 'info';
+  const level = LOG_LEVELS.find((name) => name === value.toLowerCase());
+  if (level === undefined) throw new Error(`[NUV server] NUV_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return level;
+}
+
 export function loadSettings(env: Env = process.env): LoadedSettings {
   const warnings: string[] = [];
   const host = text(env, 'NUV_SERVER_HOST') ?? '127.0.0.1';
@@ -191,6 +203,7 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
       ttsCommand: text(env, 'NUV_TTS_COMMAND') ?? 'espeak-ng',
       faultHangMs: integer(env, 'NUV_FAULT_HANG_MS', 35000, 0, 600000),
       trustProxy: trustProxy(text(env, 'NUV_TRUST_PROXY')),
+      logLevel: logLevel(text(env, 'NUV_LOG_LEVEL')),
     },
   };
 }

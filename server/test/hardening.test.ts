@@ -131,6 +131,46 @@ describe('e-mail addresses', () => {
   });
 });
 
+describe('the request log', () => {
+  it('logs every request at the deployment’s level, with no token, code, link, clip id or e-mail address in it', async () => {
+    const lines: string[] = [];
+    const server = await makeServer({ NUV_ROLL_AFTER_DAYS: '0' }, undefined, undefined, lines);
+    const email = 'sam.secret@example.com';
+    await call(server, 'POST', '/api/auth/request-link', { body: { email } });
+    const mail = lastMail(server, email);
+    const linkToken = new URL(mail.link).searchParams.get('token') ?? '';
+    await call(server, 'GET', `/api/auth/verify?token=${linkToken}`);
+    const redeemed = await call(server, 'POST', '/api/auth/app-redeem', { body: { email, code: mail.code } });
+    const token = String(redeemed.body.token);
+    const session = await call(server, 'GET', '/api/auth/session', { token });
+    const rolled = String(session.body.refreshed_token);
+    await call(server, 'GET', `/dev/mailbox?format=json&to=${encodeURIComponent(email)}`);
+    await call(server, 'GET', `/dev/uploads?email=${email}`);
+    const handoff = await call(server, 'POST', '/dev/handoff', { token });
+    const handoffToken = new URL(String(handoff.body.link)).searchParams.get('t') ?? '';
+    await call(server, 'POST', '/api/auth/app-redeem', { body: { handoff_token: handoffToken, device_label: 'x' } });
+    const clipId = 'c0ffee'.padEnd(32, '0');
+    await call(server, 'GET', `/api/tts/audio/${clipId}.wav`);
+    await call(server, 'GET', `/api/auth/verify?token=${encodeURIComponent(email)}&next=%2F${email}`);
+
+    const requests = lines.map((line) => JSON.parse(line) as { msg?: string; req?: { url?: string }; level?: number });
+    assert.ok(requests.filter((r) => r.msg === 'incoming request').length >= 10, lines.join(''));
+    assert.ok(requests.some((r) => r.req?.url?.startsWith('/api/auth/verify?token=')));
+    const text = lines.join('');
+    for (const secret of [email, encodeURIComponent(email), mail.code, linkToken, token, rolled, handoffToken, clipId, 'sam.secret']) {
+      assert.ok(!text.includes(secret), `the log holds ${secret}`);
+    }
+  });
+
+  it('takes its level from NUV_LOG_LEVEL and refuses a level it does not know', async () => {
+    const lines: string[] = [];
+    const server = await makeServer({ NUV_LOG_LEVEL: 'warn' }, undefined, undefined, lines);
+    await call(server, 'GET', '/');
+    assert.deepEqual(lines, []);
+    assert.throws(() => loadSettings({ NUV_LOG_LEVEL: 'verbose' }), /NUV_LOG_LEVEL must be one of/);
+  });
+});
+
 describe('session chains', () => {
   const status = async (server: TestServer, token: string) => (await call(server, 'GET', '/api/auth/session', { token })).status;
   const refresh = async (server: TestServer, token: string) => call(server, 'POST', '/api/auth/refresh', { token, body: { device_label: 'NUV app' } });

@@ -33,12 +33,14 @@ export function emptyDatabase(migrateTo?: number): Promise<Database> {
 }
 
 /** Settings are read at once, so a setting that is wrong throws here, before any await. */
-export function makeServer(env: Record<string, string> = {}, speech?: Speech, database?: Database): Promise<TestServer> {
+export function makeServer(env: Record<string, string> = {}, speech?: Speech, database?: Database, requestLog?: string[]): Promise<TestServer> {
   const clock = { now: START };
   const logs: string[] = [];
-  const { settings } = loadSettings({ NUV_SERVER_PORT: '8787', ...env });
+  // The request log is quiet unless a test reads it.
+  const { settings } = loadSettings({ NUV_SERVER_PORT: '8787', NUV_LOG_LEVEL: requestLog === undefined ? 'silent' : 'info', ...env });
   return (database === undefined ? emptyDatabase() : Promise.resolve(database)).then((db) => {
-    const options = { settings, db, now: () => clock.now, log: (line: string) => void logs.push(line) };
+    const logStream = requestLog === undefined ? undefined : { write: (line: string) => void requestLog.push(line) };
+    const options = { settings, db, now: () => clock.now, log: (line: string) => void logs.push(line), ...(logStream === undefined ? {} : { logStream }) };
     const { app, ctx } = buildServer(speech === undefined ? options : { ...options, speech });
     return { app, ctx, clock, logs };
   });
