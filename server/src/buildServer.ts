@@ -13,6 +13,7 @@ import { demoRoutes } from './routes/demoRoutes.ts';
 import { devGuard, devRoutes } from './routes/devRoutes.ts';
 import { exportRoutes } from './routes/exportRoutes.ts';
 import { memberRoutes } from './routes/memberRoutes.ts';
+import { securityHeaders } from './pageHeaders.ts';
 import { loggerOptions } from './requestLog.ts';
 import { isAllowedOrigin, sendRefusal } from './serverContext.ts';
 import type { ServerContext } from './serverContext.ts';
@@ -138,6 +139,10 @@ export function buildServer(options: ServerOptions): BuiltServer {
   const app = Fastify({ logger: loggerOptions(settings.logLevel, options.logStream), bodyLimit: BODY_LIMIT, trustProxy });
 
   parseJsonBodies(app);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    securityHeaders(reply);
+    return payload;
+  });
 
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/api/')) return undefined;

@@ -109,6 +109,30 @@ describe('development pages', () => {
   });
 });
 
+describe('the server’s pages', () => {
+  for (const url of ['/api/auth/verify?token=x', '/dev/mailbox', '/dev/handoff']) {
+    it(`${url.split('?')[0]} may not be framed or sniffed, and runs only its own script`, async () => {
+      const server = await makeServer();
+      const page = await server.app.inject({ method: 'GET', url, headers: { host: '127.0.0.1:8787' } });
+      assert.equal(page.statusCode, 200);
+      assert.match(String(page.headers['content-type']), /^text\/html/);
+      assert.equal(page.headers['x-frame-options'], 'DENY');
+      assert.equal(page.headers['x-content-type-options'], 'nosniff');
+      const policy = String(page.headers['content-security-policy']);
+      assert.match(policy, /frame-ancestors 'none'/);
+      assert.match(policy, /default-src 'none'/);
+      assert.doesNotMatch(policy, /script-src[^;]*'unsafe-inline'/);
+      assert.equal(page.headers['referrer-policy'], 'no-referrer');
+    });
+  }
+
+  it('marks every other answer nosniff too', async () => {
+    const server = await makeServer();
+    assert.equal((await call(server, 'GET', '/api/auth/session')).headers['x-content-type-options'], 'nosniff');
+    assert.equal((await call(server, 'GET', '/no/such/path')).headers['x-content-type-options'], 'nosniff');
+  });
+});
+
 describe('CORS', () => {
   it('answers the preview origin’s preflight and ignores other origins', async () => {
     const server = await makeServer();

@@ -51,7 +51,7 @@ function wantsJson(request: FastifyRequest): boolean {
 
 // The page posts JSON from its own script (development paths take nothing else) and shows the
 // answer as text.
-const HANDOFF_SCRIPT = `<script>
+export const HANDOFF_SCRIPT_BODY = `
 const form = document.getElementById('handoff');
 const out = document.getElementById('answer');
 form.addEventListener('submit', async (event) => {
@@ -70,7 +70,8 @@ form.addEventListener('submit', async (event) => {
     out.textContent = answer.message || 'Something went wrong.';
   }
 });
-</script>`;
+`;
+const HANDOFF_SCRIPT = `<script>${HANDOFF_SCRIPT_BODY}</script>`;
 
 function handoffForm(ctx: ServerContext): string {
   return htmlPage(
