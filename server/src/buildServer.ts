@@ -8,6 +8,8 @@ import type { Database } from './sql.ts';
 import { FaultSwitches } from './faultSwitches.ts';
 import { Mailbox } from './mailbox.ts';
 import { MemberData } from './memberData.ts';
+import { MemberGate } from './memberGate.ts';
+import type { Turn } from './memberGate.ts';
 import { authRoutes } from './routes/authRoutes.ts';
 import { demoRoutes } from './routes/demoRoutes.ts';
 import { devGuard, devRoutes } from './routes/devRoutes.ts';
@@ -15,7 +17,7 @@ import { exportRoutes } from './routes/exportRoutes.ts';
 import { memberRoutes } from './routes/memberRoutes.ts';
 import { securityHeaders } from './pageHeaders.ts';
 import { loggerOptions } from './requestLog.ts';
-import { isAllowedOrigin, sendRefusal } from './serverContext.ts';
+import { bearerToken, isAllowedOrigin, sendRefusal } from './serverContext.ts';
 import type { ServerContext } from './serverContext.ts';
 import type { Settings } from './settings.ts';
 import { Speech } from './speech.ts';
@@ -29,9 +31,21 @@ export type ServerOptions = {
   speech?: Speech;
   /** Where the request log goes (standard output unless given). */
   logStream?: { write(line: string): void };
+  /** How many of one member's requests are worked on at once (tests give their own). */
+  gate?: MemberGate;
 };
 
 export type BuiltServer = { app: FastifyInstance; ctx: ServerContext };
+
+/** The request's own path, percent-decoded, as a fault switch names it. */
+function decodedPath(request: FastifyRequest): string {
+  const raw = (request.raw.url ?? '/').split('?')[0] ?? '/';
+  try {
+    return decodeURIComponent(raw.startsWith('/') ? raw : new URL(raw).pathname);
+  } catch {
+    return raw;
+  }
+}
 
 export const BODY_LIMIT = 4 * 1024 * 1024;
 
@@ -68,8 +82,22 @@ function applyCors(ctx: ServerContext, request: FastifyRequest, reply: FastifyRe
   reply.header('Access-Control-Expose-Headers', 'Retry-After');
 }
 
+/** The path the router routes: the matched route's pattern, else the request's own path decoded. */
+function routedPath(request: FastifyRequest): string {
+  return request.routeOptions.url ?? decodedPath(request);
+}
+
+/**
+ * The routes whose work runs on the event loop (bodies parsed and checked, records composed) and
+ * take their turn per member. Speech renders in a process of its own and has its own bounds.
+ */
+const MEMBER_TURN_ROUTES = new Set(['/api/app-sync', '/api/tracker/checkins', '/api/tracker/vector-log', '/api/tracker/export', '/api/vev/chat', '/api/agents/chat']);
+
+/** The member turn each request holds while it is worked on. */
+const turns = new WeakMap<FastifyRequest, Turn>();
+
 async function applyFault(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
-  const fault = ctx.faults.take(request.method, request.url.split('?')[0] ?? '');
+  const fault = ctx.faults.take(request.method, decodedPath(request));
   if (fault === null) return undefined;
   switch (fault.mode) {
     case 'error500':
@@ -145,7 +173,7 @@ export function buildServer(options: ServerOptions): BuiltServer {
   });
 
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/')) return undefined;
+    if (!routedPath(request).startsWith('/api/')) return undefined;
     applyCors(ctx, request, reply);
     if (request.method === 'OPTIONS') {
       if (reply.hasHeader('Access-Control-Allow-Origin')) {
@@ -158,6 +186,26 @@ export function buildServer(options: ServerOptions): BuiltServer {
     if (settings.development) return applyFault(ctx, request, reply);
     return undefined;
   });
+  // Registered after the fault switches, so a request held by a fault holds no member's turn.
+  const gate = options.gate ?? new MemberGate();
+  app.addHook('onRequest', async (request, reply) => {
+    if (!MEMBER_TURN_ROUTES.has(request.routeOptions.url ?? '')) return undefined;
+    const token = bearerToken(request);
+    const auth = token === null ? null : await ctx.auth.authenticate(token);
+    if (auth === null) return undefined;
+    const turn = await gate.enter(auth.memberId);
+    if (turn === null) {
+      return sendRefusal(reply, { status: 429, code: 'busy', message: 'Too many requests at once — try again in a moment.', retryAfterSec: 1 });
+    }
+    turns.set(request, turn);
+    return undefined;
+  });
+  const release = async (request: FastifyRequest) => {
+    turns.get(request)?.release();
+    turns.delete(request);
+  };
+  app.addHook('onResponse', release);
+  app.addHook('onRequestAbort', release);
 
   app.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, _request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;

@@ -1,7 +1,7 @@
 // What the server keeps per member besides sign-in: uploads, ratings, stored Vector days and the
 // chat counter. Reads and writes only; composition and scoring are pure modules.
 import { memberLock } from './authService.ts';
-import { INSERT_SCORING_DAY, storedForm } from './database.ts';
+import { storedForm } from './database.ts';
 import { addDays } from './guards.ts';
 import type { HubEntry, Ratings, StoredBle, StoredDaily } from './hubEntries.ts';
 import { composeHubEntries } from './hubEntries.ts';
@@ -27,6 +27,13 @@ export const MAX_DAILY_SOURCES = 6;
  * under 1 MB, a ring's batch a few hundred KB; the budget keeps any read of a day cheap.
  */
 export const MAX_DAY_BYTES = 4 * 1024 * 1024;
+/**
+ * Bytes of stored uploads one read may parse. A member's heaviest real months hold a few MB; only
+ * days filled to their budget, asked for by the hundred, come near it.
+ */
+export const MAX_READ_BYTES = 64 * 1024 * 1024;
+/** Bodies parsed in one go while reading; past this the read yields to other requests. */
+const YIELD_AFTER_BYTES = 512 * 1024;
 /** Dates closer than this are read in one range while rescoring, instead of one query each. */
 const READ_RUN_GAP_DAYS = 7;
 
@@ -40,10 +47,18 @@ const S = {
   otherSources: sql("SELECT COUNT(*) AS n FROM uploads WHERE member_id = ? AND date = ? AND device_id = '' AND source <> ?"),
   // Per date, the bytes of the other uploads that speak for it (the one being replaced left out).
   dayBytes: sql(
-    'SELECT d.date AS date, CAST(SUM(u.body_bytes) AS BIGINT) AS bytes FROM upload_days d JOIN uploads u ON u.id = d.upload_id WHERE d.member_id = ? AND d.date BETWEEN ? AND ? AND NOT (u.date = ? AND u.source = ? AND u.device_id = ?) GROUP BY d.date',
+    'SELECT d.date AS date, CAST(SUM(d.bytes) AS BIGINT) AS bytes FROM upload_days d JOIN uploads u ON u.id = d.upload_id WHERE d.member_id = ? AND d.date BETWEEN ? AND ? AND NOT (u.date = ? AND u.source = ? AND u.device_id = ?) GROUP BY d.date',
+  ),
+  // The bytes of every upload that speaks for a day of the range, each counted once: at least what
+  // a read of the range parses.
+  rangeBytes: sql(
+    'SELECT CAST(SUM(bytes) AS BIGINT) AS bytes FROM (SELECT upload_id, MAX(bytes) AS bytes FROM upload_days WHERE member_id = ? AND date BETWEEN ? AND ? GROUP BY upload_id) AS touching',
   ),
   upsert: sql(
-    'INSERT INTO uploads (member_id, date, source, device_id, body, body_hash, received_at, updated_at, body_bytes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (member_id, date, source, device_id) DO UPDATE SET body = excluded.body, body_hash = excluded.body_hash, updated_at = excluded.updated_at, body_bytes = excluded.body_bytes, writes = uploads.writes + 1 WHERE uploads.body_hash <> excluded.body_hash RETURNING id, writes',
+    'INSERT INTO uploads (member_id, date, source, device_id, body, body_hash, received_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (member_id, date, source, device_id) DO UPDATE SET body = excluded.body, body_hash = excluded.body_hash, updated_at = excluded.updated_at, writes = uploads.writes + 1 WHERE uploads.body_hash <> excluded.body_hash RETURNING id, writes',
+  ),
+  insertDay: sql(
+    'INSERT INTO upload_days (upload_id, member_id, date, phone, updated_at, steps, sleep_hours, hrv_ms, resting_hr, workout_minutes, bytes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   ),
   dropDays: sql(
     'DELETE FROM upload_days WHERE upload_id = ? RETURNING upload_id, date, phone, updated_at, steps, sleep_hours, hrv_ms, resting_hr, workout_minutes',
@@ -55,9 +70,10 @@ const S = {
   saveScore: sql(
     'INSERT INTO vector_scores (member_id, date, record, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (member_id, date) DO UPDATE SET record = excluded.record, created_at = excluded.created_at',
   ),
-  // A phone upload speaks for its own date; a BLE batch for the days its rows in upload_days name.
+  // Of the phone feeds, only each day's newest upload (the one its record is composed from: latest
+  // update, then latest row); of the BLE batches, those whose rows in upload_days name a day asked.
   bodies: sql(
-    "SELECT date, source, device_id, body, updated_at FROM uploads WHERE member_id = ? AND ((device_id = '' AND date BETWEEN ? AND ?) OR (device_id <> '' AND id IN (SELECT upload_id FROM upload_days WHERE member_id = ? AND date BETWEEN ? AND ?))) ORDER BY id",
+    "SELECT date, source, device_id, body, updated_at FROM uploads WHERE member_id = ? AND (id IN (SELECT id FROM (SELECT id, ROW_NUMBER() OVER (PARTITION BY date ORDER BY updated_at DESC, id DESC) AS newest FROM uploads WHERE member_id = ? AND device_id = '' AND date BETWEEN ? AND ?) AS phone_days WHERE newest = 1) OR (device_id <> '' AND id IN (SELECT upload_id FROM upload_days WHERE member_id = ? AND date BETWEEN ? AND ?))) ORDER BY id",
   ),
   ratings: sql('SELECT date, sleep_quality, soreness, energy, mood, stress FROM ratings WHERE member_id = ? AND date BETWEEN ? AND ?'),
   saveRatings: sql(
@@ -146,13 +162,13 @@ export class MemberData {
       }
       const bytes = Buffer.byteLength(body);
       if (await this.dayOverBudget(tx, memberId, upload, deviceId, [upload.date, ...days.map((d) => d.date)], bytes)) return 'day_full';
-      const stored = await tx.get<{ id: number; writes: number }>(S.upsert, [memberId, upload.date, upload.source, deviceId, body, hash, now, now, bytes]);
+      const stored = await tx.get<{ id: number; writes: number }>(S.upsert, [memberId, upload.date, upload.source, deviceId, body, hash, now, now]);
       if (stored === undefined) return 'duplicate';
       // The days the old form spoke about are rescored too: a replaced batch may cover fewer.
       const old = await tx.all<WindowRow>(S.dropDays, [stored.id]);
       for (const day of days) {
-        await tx.run(INSERT_SCORING_DAY, [
-          stored.id, memberId, day.date, day.phone, now, day.steps, day.sleep_hours, day.hrv_ms, day.resting_hr, day.workout_minutes,
+        await tx.run(S.insertDay, [
+          stored.id, memberId, day.date, day.phone, now, day.steps, day.sleep_hours, day.hrv_ms, day.resting_hr, day.workout_minutes, bytes,
         ]);
       }
       const touched = [...new Set([...days.map((d) => d.date), ...old.map((d) => d.date)])].sort();
@@ -172,11 +188,25 @@ export class MemberData {
     return rows.some((row) => wanted.has(row.date) && Number(row.bytes) + bytes > MAX_DAY_BYTES);
   }
 
+  /** Whether a read of the range would parse more than `MAX_READ_BYTES` of stored uploads. */
+  async rangeTooLarge(memberId: number, from: string, to: string): Promise<boolean> {
+    const row = await this.db.get<{ bytes: number | null }>(S.rangeBytes, [memberId, from, to]);
+    return Number(row?.bytes ?? 0) > MAX_READ_BYTES;
+  }
+
   async entries(memberId: number, from: string, to: string): Promise<HubEntry[]> {
-    const rows = await this.db.all<UploadRow>(S.bodies, [memberId, from, to, memberId, from, to]);
+    const rows = await this.db.all<UploadRow>(S.bodies, [memberId, memberId, from, to, memberId, from, to]);
     const daily: StoredDaily[] = [];
     const ble: StoredBle[] = [];
+    let parsed = 0;
     for (const row of rows) {
+      // A long read gives the event loop back between bodies, so other members' requests are
+      // answered in between instead of after it.
+      parsed += row.body.length;
+      if (parsed > YIELD_AFTER_BYTES) {
+        parsed = 0;
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
       const form = storedForm(row);
       if (form === null) continue;
       if (form.kind === 'daily') daily.push({ date: form.date, source: form.source, payload: form.payload, updatedAt: row.updated_at });

@@ -152,6 +152,29 @@ describe('what one member stores per day', () => {
 });
 
 describe('range reads', () => {
+  it('refuse a range holding more than a read may parse, and read fewer days of it', async () => {
+    const server = await makeServer();
+    const token = await signIn(server);
+    // Twenty-one days near their budget, five heavy feeds of about 660 KB each: about 69 MB.
+    for (let d = 0; d < 21; d += 1) {
+      for (let f = 0; f < 5; f += 1) {
+        const day = addDays(DAY, -d);
+        const body = dailyUpload(day) as { date: string; payload: Record<string, unknown> };
+        const heavy = (JSON.parse(JSON.stringify(body)) as typeof body);
+        const stages = Array.from({ length: 300 }, (_, i) => ({ stage: 'light'.padEnd(40, 'x'), startTime: `${day}T00:${String(i % 60).padStart(2, '0')}:00Z`, endTime: `${day}T01:${String(i % 60).padStart(2, '0')}:00Z` }));
+        const night = { startTime: `${day}T00:00:00Z`, endTime: `${day}T07:00:00Z`, asleepH: 7, deepMin: 60, remMin: 90, lightMin: 270, stages };
+        heavy.payload = { ...heavy.payload, source: `feed-${f}`, sleep: Array.from({ length: 20 }, () => night) };
+        assert.equal((await upload(server, token, heavy)).status, 200);
+      }
+    }
+    const all = await call(server, 'GET', `/api/tracker/checkins?from=${addDays(DAY, -20)}&to=${DAY}`, { token });
+    assert.deepEqual([all.status, all.body.code], [422, 'range_too_large']);
+    const page = await call(server, 'GET', `/api/tracker/export?from=${addDays(DAY, -20)}&days=31`, { token });
+    assert.deepEqual([page.status, page.body.code], [422, 'range_too_large']);
+    const week = await call(server, 'GET', `/api/tracker/checkins?from=${addDays(DAY, -6)}&to=${DAY}`, { token });
+    assert.equal((week.body.entries as unknown[]).length, 7);
+  });
+
   it('read only the uploads that speak for the days asked', async () => {
     const counted = countingDatabase(await emptyDatabase());
     const server = await makeServer({}, undefined, counted.db);

@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { historyStart, nextHeldDay } from '../exportHistory.ts';
 import { addDays, daysBetween, isDateText, isRecord, utcDate } from '../guards.ts';
-import { requireMember, sendForMember, sendRefusal } from '../serverContext.ts';
+import { MAX_READ_BYTES } from '../memberData.ts';
+import { refuseHeavyRange, requireMember, sendForMember, sendRefusal } from '../serverContext.ts';
 import type { ServerContext } from '../serverContext.ts';
 
 export const EXPORT_PAGE_DAYS = 92;
@@ -41,6 +42,7 @@ export function exportRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return await sendForMember(ctx, reply, auth, { ...body, from, to: null, next: null, entries: [], vector_log: [] });
     }
     const to = [addDays(from, page.days - 1), last].sort()[0] as string;
+    if (await ctx.data.rangeTooLarge(auth.memberId, from, to)) return refuseHeavyRange(reply, MAX_READ_BYTES);
     const [entries, vectorLog] = await Promise.all([
       ctx.data.entries(auth.memberId, from, to),
       ctx.data.vectorLog(auth.memberId, from, to),

@@ -5,11 +5,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { agentReply, isAgentId } from '../agentReplies.ts';
 import type { AgentId } from '../agentReplies.ts';
 import { addDays, daysBetween, isDateText, isRecord, utcDate } from '../guards.ts';
-import { bearerToken, requireMember, sendForMember, sendRefusal } from '../serverContext.ts';
+import { bearerToken, refuseHeavyRange, requireMember, sendForMember, sendRefusal } from '../serverContext.ts';
 import type { ServerContext } from '../serverContext.ts';
 import { checkSolRequest, decideSol } from '../solDecision.ts';
 import { SpeechLimits } from '../speechLimits.ts';
-import { MAX_DAILY_SOURCES, MAX_DAY_BYTES } from '../memberData.ts';
+import { MAX_DAILY_SOURCES, MAX_DAY_BYTES, MAX_READ_BYTES } from '../memberData.ts';
 import { checkUpload } from '../uploadForms.ts';
 
 export const MAX_RANGE_DAYS = 366;
@@ -47,6 +47,9 @@ function readTurns(messages: unknown): Turns {
   return { last };
 }
 
+/** Lets the event loop answer what else is waiting before going on. */
+const yieldToOthers = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
 function secondsToNextUtcDay(now: number): number {
   const next = Date.parse(`${addDays(utcDate(now), 1)}T00:00:00Z`);
   return Math.max(1, Math.ceil((next - now) / 1000));
@@ -56,9 +59,13 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext, speechLim
   app.post('/api/app-sync', async (request, reply) => {
     const auth = await requireMember(ctx, request, reply);
     if (auth === null) return reply;
+    // Parsing, checking and storing a body of up to 4 MB each take the event loop for a while: other
+    // members' requests are let in between them.
+    await yieldToOthers();
     // Members ahead of UTC (up to +14:00) are already on the next calendar day.
     const checked = checkUpload(request.body, addDays(utcDate(ctx.now()), 1));
     if (!checked.ok) return sendRefusal(reply, checked);
+    await yieldToOthers();
     const stored = await ctx.data.storeUpload(auth.memberId, checked.upload, MAX_BLE_DEVICES);
     if (stored === 'too_many_devices') {
       return sendRefusal(reply, {
@@ -96,6 +103,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext, speechLim
     if (auth === null) return reply;
     const range = readRange(request.query);
     if ('error' in range) return sendRefusal(reply, { status: 400, code: 'invalid_range', message: range.error });
+    if (await ctx.data.rangeTooLarge(auth.memberId, range.from, range.to)) return refuseHeavyRange(reply, MAX_READ_BYTES);
     return await sendForMember(ctx, reply, auth, { entries: await ctx.data.entries(auth.memberId, range.from, range.to) });
   });
 
