@@ -17,7 +17,7 @@ import { exportRoutes } from './routes/exportRoutes.ts';
 import { memberRoutes } from './routes/memberRoutes.ts';
 import { securityHeaders } from './pageHeaders.ts';
 import { loggerOptions } from './requestLog.ts';
-import { bearerToken, isAllowedOrigin, sendRefusal } from './serverContext.ts';
+import { authenticateRequest, isAllowedOrigin, sendRefusal } from './serverContext.ts';
 import type { ServerContext } from './serverContext.ts';
 import type { Settings } from './settings.ts';
 import { Speech } from './speech.ts';
@@ -190,8 +190,7 @@ export function buildServer(options: ServerOptions): BuiltServer {
   const gate = options.gate ?? new MemberGate();
   app.addHook('onRequest', async (request, reply) => {
     if (!MEMBER_TURN_ROUTES.has(request.routeOptions.url ?? '')) return undefined;
-    const token = bearerToken(request);
-    const auth = token === null ? null : await ctx.auth.authenticate(token);
+    const auth = await authenticateRequest(ctx, request);
     if (auth === null) return undefined;
     const turn = await gate.enter(auth.memberId);
     if (turn === null) {

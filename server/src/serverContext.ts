@@ -51,10 +51,22 @@ export function sendRefusal(reply: FastifyReply, refusal: Omit<Refusal, 'ok'> & 
   return reply.code(refusal.status).send(body);
 }
 
-/** The signed-in member, or null after answering 401. */
-export async function requireMember(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): Promise<AuthContext | null> {
+/** The session a request's token was found to name earlier in its life (its member's turn). */
+const authenticated = new WeakMap<FastifyRequest, AuthContext>();
+
+/** The session a request's bearer token names, looked up once per request. */
+export async function authenticateRequest(ctx: ServerContext, request: FastifyRequest): Promise<AuthContext | null> {
+  const known = authenticated.get(request);
+  if (known !== undefined) return known;
   const token = bearerToken(request);
   const auth = token === null ? null : await ctx.auth.authenticate(token);
+  if (auth !== null) authenticated.set(request, auth);
+  return auth;
+}
+
+/** The signed-in member, or null after answering 401. */
+export async function requireMember(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): Promise<AuthContext | null> {
+  const auth = await authenticateRequest(ctx, request);
   if (auth === null) {
     sendRefusal(reply, { status: 401, code: 'unauthorized', message: 'Sign in again to continue.' });
   }
