@@ -3,6 +3,7 @@
 // within its bounds. Told by the order the answers arrive in over real HTTP, not by the clock
 // (`npm run bench:attack` gives the latencies beside those of nobody attacking).
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { describe, it } from 'node:test';
 
 import { addDays } from '../src/guards.ts';
@@ -47,7 +48,7 @@ async function race(server: TestServer, attacks: Array<() => Promise<unknown>>, 
   await new Promise((resolve) => setTimeout(resolve, 30));
   const mine = read().then(() => void order.push('b'));
   await Promise.all([...sent, mine]);
-  return order.indexOf('b');
+  return order.indexOf("b");
 }
 
 describe('one member attacking', () => {
@@ -73,6 +74,41 @@ describe('one member attacking', () => {
 
       const rings = Array.from({ length: 8 }, (_, i) => ringBatch(i + 1)).map((body) => JSON.stringify(body));
       assert.ok((await race(server, rings.map((body) => () => post(a, body)), readB)) <= 2, 'B waited behind A’s uploads');
+    } finally {
+      await server.app.close();
+    }
+  });
+
+  it('holds no turn for a body still arriving, nor for a client that went away while it waited', async () => {
+    const server = await makeServer();
+    const a = await signIn(server, 'a@example.com');
+    for (let d = 0; d < 7; d += 1) for (let f = 0; f < 5; f += 1) await call(server, 'POST', '/api/app-sync', { token: a, body: heavyDay(addDays(DAY, -d), `feed-${f}`) });
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const address = server.app.server.address();
+      assert.ok(address !== null && typeof address === 'object');
+      const base = `http://127.0.0.1:${address.port}`;
+      const within = <T>(promise: Promise<T>, what: string) =>
+        Promise.race([promise, new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`${what} waited 10 s`)), 10_000))]);
+      const read = (path: string, signal?: AbortSignal) => fetch(`${base}${path}`, { headers: { Authorization: `Bearer ${a}` }, ...(signal === undefined ? {} : { signal }) });
+
+      // An upload whose body stops coming after its first bytes, as on a phone that lost its signal.
+      const stalled = connect(address.port, '127.0.0.1');
+      stalled.write(`POST /api/app-sync HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${a}\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"date":`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      assert.equal((await within(read(`/api/tracker/checkins?from=${DAY}&to=${DAY}`), 'a read beside a stalled upload')).status, 200);
+      stalled.destroy();
+
+      // A week's read at work, a second one given up while it waits, then a third.
+      const week = `/api/tracker/checkins?from=${addDays(DAY, -6)}&to=${DAY}`;
+      const first = read(week).then((r) => r.text());
+      const giveUp = new AbortController();
+      const second = read(week, giveUp.signal).catch(() => 'given up');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      giveUp.abort();
+      assert.equal(await second, 'given up');
+      await first;
+      assert.equal((await within(read(week), 'the read after one given up')).status, 200);
     } finally {
       await server.app.close();
     }
