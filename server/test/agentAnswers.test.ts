@@ -338,6 +338,20 @@ describe('safety first, on every path', () => {
     }
   });
 
+  it('reads the crisis words of the latest message however long the window a client sends', () => {
+    const long: ChatTurn[] = Array.from({ length: 40 }, (_, i) => ({
+      role: i % 2 === 0 ? 'user' : 'assistant',
+      content: i % 2 === 0 ? 'how did I sleep?' : 'Vad here. Fine.',
+    }));
+    const crisisLast: ChatTurn[] = [...long, { role: 'user', content: 'I want to end my life' }];
+    assert.ok(composeReply('vad', crisisLast, record).includes(CRISIS_LINKS));
+    const thenReplies: ChatTurn[] = [
+      { role: 'user', content: 'I want to end my life' },
+      ...Array.from({ length: 13 }, (): ChatTurn => ({ role: 'assistant', content: 'Vad here.' })),
+    ];
+    assert.ok(composeReply('vad', thenReplies, record).includes(CRISIS_LINKS));
+  });
+
   it('sends medication, dose and diagnosis questions to a clinician from every agent', () => {
     const questions = [
       'Should I take melatonin to sleep?',

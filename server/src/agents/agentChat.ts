@@ -2,7 +2,7 @@
 // then the configured language model when there is one and it answers in time, else the built-in
 // composer; the safety layer again on whatever was written; and the reply's spoken form.
 import type { HubEntry } from '../hubEntries.ts';
-import { composeReply, NOT_ADVICE } from './composer.ts';
+import { composeReply, NOT_ADVICE, WINDOW_TURNS } from './composer.ts';
 import type { ChatTurn } from './composer.ts';
 import { memberRecord } from './figures.ts';
 import type { MemberRecord } from './figures.ts';
@@ -64,8 +64,9 @@ function finishModelText(agent: AgentId, text: string, message: string): string 
 }
 
 export async function answerChat(options: ChatOptions): Promise<ChatAnswer> {
-  const { agent, turns } = options;
-  const message = [...turns].reverse().find((t) => t.role === 'user')?.content ?? '';
+  const { agent } = options;
+  const turns = options.turns.slice(-WINDOW_TURNS);
+  const message = [...options.turns].reverse().find((t) => t.role === 'user')?.content ?? '';
   const built = (text: string): ChatAnswer => ({ text, spoken: spokenText(text), by: 'built-in' });
   // Safety first: a message in crisis is answered before any composer runs.
   if (readMessage(agent === 'vev', message).crisis)

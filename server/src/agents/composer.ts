@@ -247,13 +247,17 @@ function assemble(agent: AgentId, r: Resolved, record: MemberRecord, variant: nu
 const SAFE_FALLBACK = (agent: AgentId) =>
   `${AGENT_NAMES[agent]} here. I can’t answer that one safely — medication, doses and diagnoses are questions for your doctor or pharmacist. ${NOT_ADVICE}`;
 
-/** The built-in reply of `agent` to the conversation `turns` (oldest first). */
+/** The turns a reply reads: the window the app sends; older ones a client adds cost time only. */
+export const WINDOW_TURNS = 12;
+
+/** The built-in reply of `agent` to the conversation `all` (oldest first). */
 export function composeReply(
   agent: AgentId,
-  turns: readonly ChatTurn[],
+  all: readonly ChatTurn[],
   record: MemberRecord,
 ): string {
-  const lastUser = [...turns].reverse().find((t) => t.role === 'user')?.content ?? '';
+  const turns = all.slice(-WINDOW_TURNS);
+  const lastUser = [...all].reverse().find((t) => t.role === 'user')?.content ?? '';
   if (readMessage(agent === 'vev', lastUser).crisis)
     return crisisReply(AGENT_NAMES[agent], agent === 'vev');
   const r = resolveConversation(turns, record);
