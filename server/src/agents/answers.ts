@@ -626,7 +626,7 @@ function stepsAnswer(q: Question): string[] {
     return ['I don’t see any synced steps from you yet — let the app sync and ask me again.'];
   const out = [
     `Your latest day shows ${fmt(s.latest.value)} steps ${measuredOn(s.latest.source, s.latest.date)}.`,
-    `Over the last ${plural(s.week.n, 'day')} you averaged ${fmt(s.week.mean)}, with ${s.week.full} at 10,000 or more ${calculatedFrom(s.week.n, 'day')}.`,
+    `Over the last ${plural(s.week.n, 'day')} you averaged ${fmt(s.week.mean)}, with ${s.week.full === 0 ? 'none' : s.week.full} at 10,000 or more ${calculatedFrom(s.week.n, 'day')}.`,
   ];
   if (q.ask === 'plan' || q.ask === 'should') {
     const gap = Math.max(0, Math.round((10000 - s.week.mean) / 1000) * 1000);
@@ -750,7 +750,7 @@ function evidenceAnswer(q: Question): string[] {
   const withFigure = figures.find((s) => s.includes('(Measured') || s.includes('(Calculated'));
   const own =
     withFigure !== undefined
-      ? [`From your own record: ${withFigure}`]
+      ? [`From your own record: ${withFigure.replace(/^For reference, o/, 'O')}`]
       : ['None of your own data on this is synced yet to set against the research.'];
   return [
     `Evidence grades: ${lines.length > 0 ? lines.join(' ') : 'that question has no graded research I can point you to with confidence (grade C at best).'}`,
