@@ -336,6 +336,29 @@ describe('the chat route', () => {
     );
   });
 
+  it('counts “since Saturday” from the member’s own today, behind UTC as ahead of it', async () => {
+    // The test clock reads Saturday 2026-10-03 12:00 UTC.
+    const server = await makeServer();
+    const token = await signIn(server);
+    for (const [i, date] of days.slice(0, 9).entries()) {
+      await call(server, 'POST', '/api/app-sync', { token, body: upload(date, i) });
+    }
+    const since = async () =>
+      String(
+        (
+          await call(server, 'POST', '/api/agents/chat', {
+            token,
+            body: { agent: 'vad', messages: ask('how did I sleep since Saturday?') },
+          })
+        ).body.reply,
+      );
+    // Still Friday 2026-10-02 where the member is: last Saturday was 2026-09-26.
+    assert.match(await since(), /Since Saturday you averaged [\d.]+ h a night over 7 nights/);
+    // Once the phone has uploaded Saturday, Saturday is today.
+    await call(server, 'POST', '/api/app-sync', { token, body: upload('2026-10-03', 9) });
+    assert.match(await since(), /Since Saturday you averaged [\d.]+ h a night over 1 night\b/);
+  });
+
   it('answers the whole window through a configured model, returns the spoken text, and never the key', async () => {
     standIn.seen = [];
     standIn.answer = (_seen, res) => completion(res, 'Riru here. Keep it easy today.');

@@ -147,8 +147,9 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext, speechLim
       // Members ahead of UTC are already on the next calendar day.
       const last = addDays(utcDate(now), 1);
       const entries = await ctx.data.entries(auth.memberId, addDays(last, -RECORD_DAYS), last);
+      // The member's own today: the phone uploads it before every reply, whatever its time zone.
       const latest = entries[entries.length - 1]?.date;
-      const today = latest !== undefined && latest > utcDate(now) ? latest : utcDate(now);
+      const today = latest !== undefined && latest >= addDays(utcDate(now), -1) ? latest : utcDate(now);
       const answer = await answerChat({ agent, turns: turns.turns, entries, today, model: ctx.settings.agentModel, log: ctx.log });
       return await sendForMember(ctx, reply, auth, { reply: answer.text, spoken: answer.spoken });
     };
