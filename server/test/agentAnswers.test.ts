@@ -8,6 +8,8 @@ import { AGENT_IDS, AGENT_NAMES } from '../src/agents/roster.ts';
 import type { AgentId } from '../src/agents/roster.ts';
 import { CRISIS_LINKS, replyIsSafe } from '../src/agents/safety.ts';
 import { spokenText } from '../src/agents/spokenText.ts';
+import { nightsFromEntries } from '../../src/metrics/nights.ts';
+import { metricSeries } from '../../src/metrics/personalRange.ts';
 import { memberDays, TODAY } from './agentFixture.ts';
 
 const record = memberRecord(memberDays(), TODAY);
@@ -280,6 +282,34 @@ describe('answers to the member’s questions', () => {
       assert.ok(spoken.startsWith(reply.split(' ')[0]!), 'the agent is still named first');
       assert.ok(spoken.length <= 2000);
     }
+  });
+});
+
+describe('one computation of each figure', () => {
+  it('takes a range from the days the screens load, not the older ones the HRV median reads', () => {
+    // Eight weeks, the oldest three of them with three-hour nights the screens never load.
+    const days = memberDays(TODAY, 56);
+    for (const entry of days.slice(0, 21)) {
+      const nights = entry.wearable?.sleepNights as Array<Record<string, unknown>>;
+      nights[0]!.asleepH = 3;
+      entry.sleep_hours = 3;
+    }
+    // Twenty nights missing inside the screens' days: the 28 nights before the latest would reach
+    // back into the old ones if all eight weeks were read.
+    for (const entry of days.slice(25, 45)) {
+      if (entry.wearable) entry.wearable.sleepNights = [];
+      delete entry.sleep_hours;
+    }
+    const shown = metricSeries(nightsFromEntries(days.slice(-35)), (n) => n.asleepH).range;
+    assert.ok(shown !== null);
+    const [reply] = [
+      composeReply(
+        'vad',
+        [{ role: 'user', content: 'how did I sleep last night?' }],
+        memberRecord(days, TODAY),
+      ),
+    ];
+    assert.ok(reply.includes(`your usual ${shown.lo.toFixed(1)}–${shown.hi.toFixed(1)} h`), reply);
   });
 });
 

@@ -42,16 +42,24 @@ export const reportedOn = (date: string): string => `(Reported · your check-in,
 export const calculatedFrom = (n: number, what: string): string =>
   `(Calculated from ${plural(n, what)})`;
 
+/** The days the Sleep and Health screens load, today included: their ranges are taken from these. */
+export const SCREEN_DAYS = 35;
+
 export type MemberRecord = {
   /** The member's calendar day the conversation happens on. */
   today: string;
+  /** Every day read, oldest first (the HRV median looks 28 days behind its reading). */
   entries: HubEntry[];
+  /** The days the screens show, so a range here is the range there. */
+  screen: HubEntry[];
   nights: HubNight[];
 };
 
 export function memberRecord(entries: readonly HubEntry[], today: string): MemberRecord {
   const sorted = [...entries].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-  return { today, entries: sorted, nights: nightsFromEntries(sorted) };
+  const from = addDays(today, -(SCREEN_DAYS - 1));
+  const screen = sorted.filter((e) => e.date >= from);
+  return { today, entries: sorted, screen, nights: nightsFromEntries(screen) };
 }
 
 // ---- Sleep ----
@@ -201,10 +209,10 @@ function reading(
   record: MemberRecord,
   pick: (n: ReturnType<typeof entryNumbers>) => number | undefined,
 ): Reading | null {
-  const points = measuredPoints(record.entries, pick);
+  const points = measuredPoints(record.screen, pick);
   const latest = points[points.length - 1];
   if (!latest) return null;
-  const pairs = record.entries.map((e) => {
+  const pairs = record.screen.map((e) => {
     const value = pick(entryNumbers(e));
     return { date: e.date, value: value !== undefined && value > 0 ? value : null };
   });
@@ -298,7 +306,7 @@ export function trainingFigures(record: MemberRecord): TrainingFigures | null {
   }
   return {
     latest: asSession(newest),
-    weekMinutes: buildHealthCards(record.entries).weeklyCardioMin,
+    weekMinutes: buildHealthCards(record.screen).weeklyCardioMin,
     weekSessions: sessions.filter((s) => s.date >= weekFrom).length,
     priorWeekly: weekly.length > 0 ? { mean: mean(weekly), weeks: weekly.length } : null,
     runs: sessions.filter((s) => /run|jog/i.test(s.type)).map(asSession),
