@@ -44,6 +44,8 @@ export type Question = {
   record: MemberRecord;
   /** The member's message says "tomorrow" or "tonight". */
   ahead: boolean;
+  /** The message's words, lower case. */
+  words: readonly string[];
 };
 
 const WEEKDAY_NAMES = [
@@ -287,8 +289,17 @@ function alcoholAnswer(q: Question): string[] {
   ];
   const night = latestNight(q.record);
   if (night) {
-    const rem = remSentence(nightFigures(q.record, night));
-    if (rem !== null) out.push(`On your latest night ${rem}`);
+    const f = nightFigures(q.record, night);
+    const rem = remSentence(f);
+    if (rem !== null) {
+      const low =
+        f.remShare !== null &&
+        f.remShareRange !== null &&
+        side(f.remShare, f.remShareRange) === 'below';
+      out.push(
+        `On your latest night ${rem.replace(/\.$/, '')} — ${low ? 'the pattern a late drink leaves' : 'so if you had a drink, it did not show there'}.`,
+      );
+    }
   }
   const hrv = hrvFigures(q.record);
   if (hrv !== null && hrv.median !== null) {
@@ -330,7 +341,7 @@ function napAnswer(q: Question): string[] {
   const night = latestNight(q.record);
   const out: string[] = [];
   if (night) {
-    const s = hoursSentence(nightFigures(q.record, night), 'your latest night');
+    const s = hoursSentence(nightFigures(q.record, night), 'on your latest night');
     if (s !== null) out.push(s);
   }
   out.push(
@@ -493,9 +504,49 @@ function decisionAnswer(q: Question): string[] {
   ];
 }
 
+/** What in the record can lower HRV or lift the resting rate, each with its figure. */
+function strainSigns(q: Question): string[] {
+  const signs: string[] = [];
+  const t = trainingFigures(q.record);
+  if (t !== null && t.priorWeekly !== null && t.weekMinutes > t.priorWeekly.mean * 1.2) {
+    signs.push(
+      `${fmt(t.weekMinutes)} training minutes this week against ${fmt(t.priorWeekly.mean)} a week before ${calculatedFrom(t.priorWeekly.weeks, 'week')}`,
+    );
+  }
+  const night = latestNight(q.record);
+  if (night) {
+    const f = nightFigures(q.record, night);
+    if (f.bedLate !== null && f.bedLate.minutes >= 45) {
+      signs.push(
+        `a bedtime ${plural(f.bedLate.minutes, 'minute')} later than your average ${calculatedFrom(f.bedLate.n, 'night')}`,
+      );
+    }
+    if (f.hours !== null && f.hoursRange !== null && side(f.hours, f.hoursRange, 1) === 'below') {
+      signs.push(
+        `${fmt(f.hours, 1)} h of sleep ${measuredOn(f.source, night.date)}, under your usual ${rangeText(f.hoursRange, 1, ' h')}`,
+      );
+    }
+  }
+  const stress = rating(q.record, 'stress');
+  if (stress !== null && stress.value >= 4)
+    signs.push(`stress rated ${fmt(stress.value)} of 5 ${reportedOn(stress.date)}`);
+  return signs;
+}
+
 function recoveryAnswer(q: Question): string[] {
   if (q.ask === 'should') return decisionAnswer(q);
   const out = [hrvSentence(q)];
+  if (q.ask === 'why' && (q.topic === 'hrv' || q.topic === 'restingHr')) {
+    const signs = strainSigns(q);
+    const rhr = restingSentence(q);
+    if (rhr !== null) out.push(rhr);
+    out.push(
+      signs.length > 0
+        ? `Likely contributors in your record: ${listOf(signs)}. Alcohol, a cold coming on and heat lower it too; it usually recovers within a few easy days.`
+        : 'Nothing in your record stands out — alcohol, a cold coming on, heat or a stressful day can each lower it for a day or two.',
+    );
+    return out;
+  }
   const rhr = restingSentence(q);
   if (rhr !== null) out.push(rhr);
   const sore = ratingSentence(q, 'soreness', 'soreness');
@@ -580,8 +631,33 @@ function trainingAnswer(q: Question): string[] {
   return out;
 }
 
+const KG_PER_LB = 0.453592;
+
 function foodAnswer(q: Question): string[] {
   const out: string[] = [];
+  const w = weightReading(q.record);
+  if (q.words.includes('protein')) {
+    if (w !== null) {
+      const kg = w.value * KG_PER_LB;
+      out.push(
+        `Someone who trains regularly does well on about 1.2 to 1.6 g of protein per kg a day; at your latest weight of ${fmt(w.value, 1)} lb ${measuredOn(w.source, w.date)} that is about ${fmt(kg * 1.2)} to ${fmt(kg * 1.6)} g (Calculated), spread over three or four meals.`,
+      );
+    } else {
+      out.push(
+        'Someone who trains regularly does well on about 1.2 to 1.6 g of protein per kg of body weight a day, spread over three or four meals; with a weight in your record I can put it in grams for you.',
+      );
+    }
+  }
+  if (
+    q.words.includes('water') ||
+    q.words.includes('hydration') ||
+    q.words.includes('hydrate') ||
+    q.words.includes('drinking')
+  ) {
+    out.push(
+      'Water isn’t in your record, so go by the simple checks: pale-yellow urine and no thirst between meals, plus about half a litre for each hour of training.',
+    );
+  }
   if (q.topics.includes('run') || q.topic === 'run') {
     const t = trainingFigures(q.record);
     const runs = t?.runs ?? [];
@@ -766,7 +842,8 @@ export function answerTopic(q: Question): string[] {
       if (q.agent === 'vud') return [...recoveryAnswer({ ...q, topic: 'recovery' })];
       return whyTired(q);
     case 'sleep':
-      if (q.ask === 'why') return whyTired(q);
+      // "I slept badly" asks for the reason as much as "why" does.
+      if (q.ask === 'why' || (q.ask === 'statement' && q.agent !== 'vev')) return whyTired(q);
       if (q.agent === 'vev') return mindAnswer(q);
       return sleepAnswer(q);
     case 'deep':

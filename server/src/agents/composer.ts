@@ -149,6 +149,7 @@ function body(agent: AgentId, r: Resolved, record: MemberRecord, variant: number
     span: r.span,
     record,
     ahead: r.ahead,
+    words: r.u.words,
   });
   if (r.topics.length === 0) {
     const status =
@@ -193,7 +194,9 @@ function body(agent: AgentId, r: Resolved, record: MemberRecord, variant: number
   // The evidence agent answers the research side of whatever is asked.
   const specific: Topic[] =
     agent === 'sage' ? ['evidence'] : inField.filter((t) => !GENERIC.has(t));
-  const answered = specific.length > 0 ? specific.slice(0, 2) : inField.slice(0, 1);
+  // A decision is made once, whatever else the question names.
+  const answered =
+    specific.length > 0 ? specific.slice(0, r.ask === 'should' ? 1 : 2) : inField.slice(0, 1);
   const sentences: string[] = [];
   const referred = [...new Set(outField.map((t) => COVERED_BY[t]))].filter((a) => a !== agent);
   for (const other of referred) {

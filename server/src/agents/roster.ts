@@ -256,9 +256,9 @@ export const VOICES: Record<AgentId, Voice> = {
     ],
     thanks: ['You’re welcome.', 'Anytime — a walk after your next meal is a good next step.'],
     closes: [
+      'Readings taken at the same time of day compare best.',
       'A walk after meals is a simple lever for glucose.',
       'Fibre first at a meal, then the starch, softens the glucose rise.',
-      'Readings taken at the same time of day compare best.',
     ],
     reads: 'your glucose, blood pressure and weight readings',
   },
