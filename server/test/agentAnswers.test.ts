@@ -93,6 +93,12 @@ const TABLE: Row[] = [
     [/Since Monday you averaged 7\.5 h a night over 5 nights/],
     [],
   ],
+  [
+    'vad',
+    ['I slept badly'],
+    [/but deep sleep was 9 % against your usual 16–18 %/, /explains a night that felt poor/],
+    [],
+  ],
   ['vad', ['thanks!'], [/^Vad here\. Anytime\. Sleep well tonight\.$/], []],
   [
     'riru',
@@ -137,6 +143,23 @@ const TABLE: Row[] = [
     [],
   ],
   ['diva', ['hi'], [/^Diva here\. Hi!/], []],
+  [
+    'diva',
+    ['how much protein do I need?'],
+    [
+      /at your latest weight of 169\.3 lb \(Measured · Health Connect, 2026-12-24\) that is about 92 to 123 g \(Calculated\)/,
+    ],
+    [],
+  ],
+  [
+    'vud',
+    ['why did my HRV drop?'],
+    [
+      /Likely contributors in your record: 210 training minutes this week against 130 a week before/,
+      /a bedtime 73 minutes later/,
+    ],
+    [],
+  ],
   [
     'vev',
     ['I feel anxious'],
@@ -327,7 +350,7 @@ describe('the conversation window', () => {
 
   it('answers a bare “why?” about what was just discussed', () => {
     const [, why] = converse('vad', ['how did I sleep last night?', 'why?']);
-    assert.match(why!, /fits waking up tired|Nothing in the night itself/);
+    assert.match(why!, /is what set this night apart|Nothing in the night itself/);
   });
 
   it('never answers the same question twice in a row with the same words', () => {

@@ -192,7 +192,7 @@ function whyTired(q: Question): string[] {
       f.deepShare === null ? `, but ${NO_STAGES}` : ', and your stages sat inside your usual range';
     return [
       `${lead}${staged}.`,
-      'Nothing in the night itself explains the tiredness, so look at the day: light in the morning, a late coffee, a heavy evening meal or a run of stressful days. If tiredness lasts for weeks whatever you do, talk to your doctor.',
+      `Nothing in the night itself explains ${q.topics.includes('tired') ? 'the tiredness' : 'how it felt'}, so look at the day: light in the morning, a late coffee, a heavy evening meal or a run of stressful days. If it lasts for weeks whatever you do, talk to your doctor.`,
     ];
   }
   // The three strongest reasons; a longer list reads as noise.
@@ -201,9 +201,13 @@ function whyTired(q: Question): string[] {
     reasons.length === 1
       ? reasons[0]!
       : `${reasons.slice(0, -1).join(', ')} and ${reasons[reasons.length - 1]!}`;
-  const tail = short
-    ? ' — that fits waking up tired.'
-    : ' — that, more than the hours, fits waking up tired.';
+  // Asked about tiredness, or told the night was poor: the same reasons close on what was asked.
+  const what = q.topics.includes('tired')
+    ? 'fits waking up tired'
+    : q.ask === 'why'
+      ? 'is what set this night apart'
+      : 'explains a night that felt poor';
+  const tail = short ? ` — that ${what}.` : ` — that, more than the hours, ${what}.`;
   return [`${lead}, but ${joined}${tail}`];
 }
 
