@@ -348,6 +348,16 @@ describe('the conversation window', () => {
     assert.doesNotMatch(beforeThat!, /2026-12-24/);
   });
 
+  it('says so when there is no night before the one discussed', () => {
+    const first = memberRecord(memberDays(TODAY, 2), TODAY);
+    const turns: ChatTurn[] = [{ role: 'user', content: 'how was my deep sleep last night' }];
+    turns.push({ role: 'assistant', content: composeReply('vad', turns, first) });
+    turns.push({ role: 'user', content: 'and the night before?' });
+    turns.push({ role: 'assistant', content: composeReply('vad', turns, first) });
+    turns.push({ role: 'user', content: 'and the night before?' });
+    assert.match(composeReply('vad', turns, first), /There’s no night on file before 2026-12-24/);
+  });
+
   it('answers a bare “why?” about what was just discussed', () => {
     const [, why] = converse('vad', ['how did I sleep last night?', 'why?']);
     assert.match(why!, /is what set this night apart|Nothing in the night itself/);

@@ -33,6 +33,8 @@ import type { Ask, Topic } from './understanding.ts';
 export type Span =
   | { kind: 'night'; night: HubNight; label: string }
   | { kind: 'days'; from: string; label: string }
+  /** A night asked for that the record does not hold ("the night before" the first one). */
+  | { kind: 'missing'; before: string }
   | { kind: 'none' };
 
 export type Question = {
@@ -130,7 +132,11 @@ function bedSentence(f: NightFigures): string | null {
 
 const capital = (s: string): string => s.charAt(0).toUpperCase() + s.slice(1);
 
+const missingNight = (before: string): string =>
+  `There’s no night on file before ${before} — only the nights your watch or phone synced are in your record.`;
+
 function whyTired(q: Question): string[] {
+  if (q.span.kind === 'missing') return [missingNight(q.span.before)];
   const night = nightFor(q);
   if (!night) return [NO_SLEEP];
   const f = nightFigures(q.record, night);
@@ -212,6 +218,13 @@ function whyTired(q: Question): string[] {
 }
 
 function nightAnswer(
+  q: Question,
+  parts: ReadonlyArray<'hours' | 'deep' | 'rem' | 'bed'>,
+): string[] {
+  return q.span.kind === 'missing' ? [missingNight(q.span.before)] : nightAnswerOf(q, parts);
+}
+
+function nightAnswerOf(
   q: Question,
   parts: ReadonlyArray<'hours' | 'deep' | 'rem' | 'bed'>,
 ): string[] {

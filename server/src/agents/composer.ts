@@ -72,8 +72,10 @@ export function resolveConversation(turns: readonly ChatTurn[], record: MemberRe
         break;
       case 'before': {
         const before = nightBefore(record, prevNight);
+        const base: HubNight | null = prevNight ?? latest;
         if (before)
           span = { kind: 'night', night: before, label: `the night before, ${before.date},` };
+        else if (base) span = { kind: 'missing', before: base.date };
         night = before;
         break;
       }
@@ -89,11 +91,13 @@ export function resolveConversation(turns: readonly ChatTurn[], record: MemberRe
         };
         break;
       }
-      default:
-        if (leans && prev) span = prev.span;
-        night = span.kind === 'night' ? span.night : null;
+      default: {
+        const inherited: Span = leans && prev ? prev.span : span;
+        span = inherited;
+        night = inherited.kind === 'night' ? inherited.night : null;
+      }
     }
-    prev = {
+    const resolved: Resolved = {
       message: turn.content,
       u,
       ask,
@@ -102,6 +106,7 @@ export function resolveConversation(turns: readonly ChatTurn[], record: MemberRe
       ahead: u.when.kind === 'tomorrow' || u.when.kind === 'tonight',
       repeated: false,
     };
+    prev = resolved;
     prevNight = night ?? (span.kind === 'night' ? span.night : latest);
   }
   return (
