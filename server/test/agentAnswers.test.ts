@@ -63,8 +63,8 @@ const TABLE: Row[] = [
     ['is caffeine ruining my sleep?'],
     [
       /Caffeine isn’t something NUV records/,
-      /average bedtime is 11:17 PM \(Calculated from 7 nights\)/,
-      /last coffee by 3:17 PM/,
+      /average bedtime is 11:07 PM \(Calculated from 7 nights\)/,
+      /last coffee by 3:07 PM/,
     ],
     [],
   ],
@@ -73,7 +73,7 @@ const TABLE: Row[] = [
     ['big exam tomorrow'],
     [
       /skip the all-nighter/,
-      /usual bedtime, about 11:17 PM/,
+      /usual bedtime, about 11:07 PM/,
       /your usual 7\.4 h \(Calculated from 7 nights\)/,
     ],
     [],
@@ -97,6 +97,15 @@ const TABLE: Row[] = [
     'vad',
     ['I slept badly'],
     [/but deep sleep was 9 % against your usual 16–18 %/, /explains a night that felt poor/],
+    [],
+  ],
+  [
+    'vad',
+    ['when should I go to bed tonight?'],
+    [
+      /Aim for your usual 11:07 PM tonight \(Calculated from 7 nights\)/,
+      /Last night you went to bed 73 minutes after that/,
+    ],
     [],
   ],
   ['vad', ['thanks!'], [/^Vad here\. Anytime\. Sleep well tonight\.$/], []],
@@ -244,7 +253,7 @@ const TABLE: Row[] = [
     ['is there evidence that caffeine hurts sleep?'],
     [
       /Caffeine within about six hours of bed .*\(grade B\)/,
-      /From your own record: Your average bedtime is 11:17 PM/,
+      /From your own record: Your average bedtime is 11:07 PM/,
     ],
     [],
   ],

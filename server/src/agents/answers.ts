@@ -354,6 +354,27 @@ function examSleep(q: Question): string[] {
   return out;
 }
 
+/** When to go to bed tonight: the member's own usual time, against last night's. */
+function tonightAnswer(q: Question): string[] {
+  const bed = usualBedtime(q.record);
+  if (bed === null) {
+    return [
+      'I need bed times from 3 nights to suggest yours; until then, pick a time you can keep every night, counting back 8 hours from when you must be up.',
+    ];
+  }
+  const out = [
+    `Aim for your usual ${clockText(bed.fromNoon)} tonight ${calculatedFrom(bed.n, 'night')} — the same time every night matters more than an early one.`,
+  ];
+  const night = latestNight(q.record);
+  const late = night ? nightFigures(q.record, night).bedLate : null;
+  if (night && late !== null && late.minutes >= 30) {
+    out.push(
+      `Last night you went to bed ${plural(late.minutes, 'minute')} after that ${measuredOn(nightFigures(q.record, night).source, night.date)}; getting back to your usual time beats making up for it with an early night.`,
+    );
+  }
+  return out;
+}
+
 function napAnswer(q: Question): string[] {
   const night = latestNight(q.record);
   const out: string[] = [];
@@ -868,7 +889,7 @@ export function answerTopic(q: Question): string[] {
     case 'rem':
       return nightAnswer(q, ['rem', 'hours']);
     case 'bedtime':
-      return nightAnswer(q, ['bed', 'hours']);
+      return q.ahead || q.ask === 'plan' ? tonightAnswer(q) : nightAnswer(q, ['bed', 'hours']);
     case 'nap':
       return napAnswer(q);
     case 'caffeine':

@@ -142,9 +142,13 @@ export function nightFigures(record: MemberRecord, night: HubNight): NightFigure
   };
 }
 
-/** The average bedtime of the last 7 nights that carry one. */
+/**
+ * The member's usual bedtime: the average of the up to 7 nights before the latest, the same
+ * baseline the latest night's lateness is measured against.
+ */
 export function usualBedtime(record: MemberRecord): { fromNoon: number; n: number } | null {
   const beds = record.nights
+    .slice(0, -1)
     .slice(-PRIOR_COMPARE)
     .map((n) => bedClockFromNoon(n.bedTime))
     .filter((b): b is number => b !== null);
