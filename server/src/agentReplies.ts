@@ -10,7 +10,16 @@ export { AGENT_IDS, AGENT_NAMES, isAgentId } from './agents/roster.ts';
 export type { AgentId } from './agents/roster.ts';
 
 /** The reply of `agent` to one message, from `entries` (oldest first); `today` defaults to the latest entry's day. */
-export function agentReply(agent: AgentId, lastUserMessage: string, entries: HubEntry[], today?: string): string {
+export function agentReply(
+  agent: AgentId,
+  lastUserMessage: string,
+  entries: HubEntry[],
+  today?: string,
+): string {
   const day = today ?? entries[entries.length - 1]?.date ?? utcDate(Date.now());
-  return composeReply(agent, [{ role: 'user', content: lastUserMessage }], memberRecord(entries, day));
+  return composeReply(
+    agent,
+    [{ role: 'user', content: lastUserMessage }],
+    memberRecord(entries, day),
+  );
 }
