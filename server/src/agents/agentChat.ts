@@ -38,7 +38,7 @@ function systemPrompt(agent: AgentId, record: MemberRecord, draft: string): stri
   const overview = composeReply(agent, [{ role: 'user', content: 'how am I doing?' }], record);
   return [
     `You are ${name}, NUV's ${tagline} agent: ${role} You answer about ${field}.`,
-    `Speak as ${name} does: ${VOICES[agent].closes[0]}`,
+    `Speak as ${name} does: ${VOICES[agent].style}; for example: ${VOICES[agent].closes[0]}`,
     `Begin your reply with "${name} here." and answer the member's latest message in two to five sentences.`,
     'Use only the figures below, each with its bracketed provenance copied exactly; never invent or estimate a number.',
     'When the figures cannot answer, say so and say what data would. Questions outside your field go to the agent who covers them.',

@@ -146,6 +146,8 @@ export const TOPIC_NAMES: Record<Topic, string> = {
 };
 
 export type Voice = {
+  /** How the agent sounds, for a language model that writes in its name. */
+  style: string;
   /** What the agent offers in a greeting, by variant. */
   greetings: readonly string[];
   thanks: readonly string[];
@@ -157,6 +159,7 @@ export type Voice = {
 
 export const VOICES: Record<AgentId, Voice> = {
   vad: {
+    style: 'calm and unhurried',
     greetings: [
       'Hi — ask me about last night, your week of sleep, or why you wake up tired.',
       'Hello again — want last night’s read, or how this week compares with your usual?',
@@ -173,6 +176,7 @@ export const VOICES: Record<AgentId, Voice> = {
     reads: 'your nights: hours, stages and bedtimes',
   },
   diva: {
+    style: 'warm and upbeat',
     greetings: [
       'Hi! Ask me what to eat around training, or how your energy burn looks this week.',
       'Hello again — fuel, meals or hydration, what’s on your plate?',
@@ -189,6 +193,7 @@ export const VOICES: Record<AgentId, Voice> = {
     reads: 'your energy burned and weight',
   },
   zevo: {
+    style: 'energetic, in short sentences',
     greetings: [
       'Hey! Ask me about your steps, your week of movement, or how to sit less.',
       'Hi again — want today’s steps against your week?',
@@ -205,6 +210,7 @@ export const VOICES: Record<AgentId, Voice> = {
     reads: 'your steps and active energy',
   },
   vud: {
+    style: 'steady and reassuring',
     greetings: [
       'Hello. Ask me whether you’re recovered, or what your HRV and resting pulse say.',
       'Hi again — want today’s readiness read?',
@@ -221,6 +227,7 @@ export const VOICES: Record<AgentId, Voice> = {
     reads: 'your HRV, resting heart rate and soreness',
   },
   iris: {
+    style: 'measured, connecting the dots between measures',
     greetings: [
       'Hi — I pull together what the other agents see. Ask how you’re doing overall, or about any measure.',
       'Hello again — want the big picture, or one measure in depth?',
@@ -234,6 +241,7 @@ export const VOICES: Record<AgentId, Voice> = {
     reads: 'everything the other agents read',
   },
   riru: {
+    style: 'direct, like a coach',
     greetings: [
       'Hey. Ask me whether to train hard or rest, or how your training load looks.',
       'Back again — what are we training today?',
@@ -250,6 +258,7 @@ export const VOICES: Record<AgentId, Voice> = {
     reads: 'your workouts and training load',
   },
   dovo: {
+    style: 'precise and plain',
     greetings: [
       'Hello. Ask me about your glucose, blood pressure or weight readings.',
       'Hi again — which reading shall we look at?',
@@ -263,6 +272,7 @@ export const VOICES: Record<AgentId, Voice> = {
     reads: 'your glucose, blood pressure and weight readings',
   },
   vev: {
+    style: 'gentle and kind',
     greetings: [
       'Hi. I’m here to talk stress, calm and resilience — how are you feeling today?',
       'Hello again. What’s on your mind?',
@@ -280,6 +290,7 @@ export const VOICES: Record<AgentId, Voice> = {
     reads: 'your stress and mood check-ins, with your sleep',
   },
   sage: {
+    style: 'careful, naming how strong the evidence is',
     greetings: [
       'Hello. Ask me what the research says about any habit, and how strong that evidence is.',
       'Hi again — which claim shall we grade?',
@@ -293,6 +304,7 @@ export const VOICES: Record<AgentId, Voice> = {
     reads: 'the research behind each measure, with your own numbers',
   },
   zaz: {
+    style: 'cheerful and encouraging',
     greetings: [
       'Hey! Ask me about your streak, or how to make the daily loop stick.',
       'Hi again — shall we look at your run of days?',
@@ -306,6 +318,7 @@ export const VOICES: Record<AgentId, Voice> = {
     reads: 'your synced days and check-ins',
   },
   sol: {
+    style: 'decisive and brief',
     greetings: [
       'Hello. Ask me for today’s call, or bring me a split between the specialists.',
       'Back again — what needs deciding?',
