@@ -118,8 +118,23 @@ export function signedInSession(memberId = 'member@example.com') {
  * A fresh page whose localStorage holds `entries`, and whose sessionStorage holds `session`
  * (for example `signedInSession()`), before the app's first script runs.
  */
-export async function openPage(browser, url, entries = {}, session = {}) {
-  const context = await newLimitedContext(browser, { viewport: { width: 412, height: 860 } });
+/**
+ * A fixed-offset time zone in which it is now mid-afternoon (15:00–15:59). A journey whose
+ * figures need a day already under way (the simulated phone and the emulated ring hold nothing
+ * for today before their wearer wakes) runs its browser there, whatever the hour of the run.
+ */
+export function afternoonZone(now = new Date()) {
+  let offset = (((15 - now.getUTCHours()) % 24) + 24) % 24;
+  if (offset > 14) offset -= 24;
+  // The Etc zones' signs are POSIX's: Etc/GMT-14 is 14 hours ahead of UTC.
+  return offset === 0 ? 'Etc/UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+}
+
+export async function openPage(browser, url, entries = {}, session = {}, { timezoneId } = {}) {
+  const context = await newLimitedContext(browser, {
+    viewport: { width: 412, height: 860 },
+    ...(timezoneId === undefined ? {} : { timezoneId }),
+  });
   if (Object.keys(entries).length > 0 || Object.keys(session).length > 0) {
     await context.addInitScript(
       ([seed, sessionSeed]) => {
