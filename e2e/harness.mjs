@@ -9,6 +9,9 @@ import { chromium } from 'playwright-core';
 
 import { startStaticServer } from '../scripts/staticServer.mjs';
 
+// Journeys whose figures need a day under way run their browser where it is mid-afternoon.
+export { afternoonZone } from '../scripts/afternoonZone.mjs';
+
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 export const distDir = path.resolve(root, process.env.NUV_DIST_DIR || 'dist-e2e');
 
@@ -118,18 +121,6 @@ export function signedInSession(memberId = 'member@example.com') {
  * A fresh page whose localStorage holds `entries`, and whose sessionStorage holds `session`
  * (for example `signedInSession()`), before the app's first script runs.
  */
-/**
- * A fixed-offset time zone in which it is now mid-afternoon (15:00–15:59). A journey whose
- * figures need a day already under way (the simulated phone and the emulated ring hold nothing
- * for today before their wearer wakes) runs its browser there, whatever the hour of the run.
- */
-export function afternoonZone(now = new Date()) {
-  let offset = (((15 - now.getUTCHours()) % 24) + 24) % 24;
-  if (offset > 14) offset -= 24;
-  // The Etc zones' signs are POSIX's: Etc/GMT-14 is 14 hours ahead of UTC.
-  return offset === 0 ? 'Etc/UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
-}
-
 export async function openPage(browser, url, entries = {}, session = {}, { timezoneId } = {}) {
   const context = await newLimitedContext(browser, {
     viewport: { width: 412, height: 860 },
