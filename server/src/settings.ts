@@ -5,6 +5,8 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { loadLanguageModelSettings } from './agents/languageModel.ts';
+import type { LanguageModelSettings } from './agents/languageModel.ts';
 import { LOG_LEVELS } from './requestLog.ts';
 import type { LogLevel } from './requestLog.ts';
 
@@ -36,6 +38,8 @@ export type Settings = {
   trustProxy: false | number | string[];
   /** The request log's level (Fastify's logger, secrets redacted). */
   logLevel: LogLevel;
+  /** A chat-completions model behind the agents; null (the default) keeps the built-in composer. */
+  agentModel: LanguageModelSettings | null;
 };
 
 export type LoadedSettings = { settings: Settings; warnings: string[] };
@@ -204,6 +208,7 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
       faultHangMs: integer(env, 'NUV_FAULT_HANG_MS', 35000, 0, 600000),
       trustProxy: trustProxy(text(env, 'NUV_TRUST_PROXY')),
       logLevel: logLevel(text(env, 'NUV_LOG_LEVEL')),
+      agentModel: loadLanguageModelSettings(env),
     },
   };
 }

@@ -19,19 +19,60 @@ const entries: HubEntry[] = [
 ];
 
 describe('agent replies', () => {
-  // Each agent's own field, with the latest figure, where it came from and the calculated span.
+  // Asked how things are, each agent reads back its own field: the latest figure, where it came
+  // from and, where the record holds enough, the span it was calculated over.
   const fields: Array<[AgentId, RegExp[]]> = [
-    ['vad', [/latest night was 6\.5 h asleep \(Measured · Health Connect, 2026-10-02\)/, /2 nights averaged 7\.0 h, inside the 7 to 9 h band \(Calculated from 2 nights\)/, /sleep quality 3 of 5 \(Reported · your check-in, 2026-10-02\)/]],
-    ['zevo', [/6,000 steps \(Measured · Health Connect, 2026-10-02\)/, /averaged 9,000, with 1 at 10,000 or more \(Calculated from 2 days\)/]],
-    ['vud', [/latest HRV is 50 ms \(Measured · Health Connect, 2026-10-02\), at or above your two-week median of 45 ms/, /resting heart rate was 58 bpm/, /soreness 2 of 5 \(Reported/]],
-    ['riru', [/latest session was 30 min of running \(Measured · Health Connect, 2026-10-01\)/, /1 workout day, 30 min in all \(running\)/]],
-    ['dovo', [/glucose reading is 92 mg\/dL \(Measured · Health Connect, 2026-10-01\)/, /weight is 160\.2 lb/]],
-    ['diva', [/300 active kcal on your latest day \(Measured · Health Connect, 2026-10-02\), 400 a day on average/]],
-    ['vev', [/stress 4 of 5 \(Reported · your check-in, 2026-10-02\), 4\.0 on average/, /mood 3 of 5/, /6\.5 h asleep/]],
-    ['sage', [/Evidence grades/, /6\.5 h asleep/, /6,000 steps/]],
-    ['zaz', [/2 days of the last two weeks have data on file, the latest 2026-10-02, and your current run is 2 days in a row/, /1 check-in among them \(Reported\)/]],
-    ['iris', [/6\.5 h asleep/, /6,000 steps/, /HRV is 50 ms/, /30 min of running/]],
-    ['sol', [/HRV is 50 ms/, /single daily decision/]],
+    [
+      'vad',
+      [
+        /you slept 6\.5 h \(Measured · Health Connect, 2026-10-02\); your usual range needs 5 nights/,
+        /no sleep stages/,
+      ],
+    ],
+    [
+      'zevo',
+      [
+        /6,000 steps \(Measured · Health Connect, 2026-10-02\)/,
+        /averaged 9,000, with 1 at 10,000 or more \(Calculated from 2 days\)/,
+      ],
+    ],
+    [
+      'vud',
+      [
+        /latest HRV is 50 ms \(Measured · Health Connect, 2026-10-02\); your own median needs HRV on at least 3 of the 28 days before/,
+        /resting heart rate was 58 bpm/,
+        /soreness 2 of 5 \(Reported/,
+      ],
+    ],
+    [
+      'riru',
+      [
+        /latest session was 30 min of running \(Measured · Health Connect, 2026-10-01\)/,
+        /1 session, 30 min in all/,
+      ],
+    ],
+    [
+      'dovo',
+      [
+        /glucose reading is 92 mg\/dL \(Measured · Health Connect, 2026-10-01\)/,
+        /weight is 160\.2 lb/,
+      ],
+    ],
+    ['diva', [/300 active kcal \(Measured · Health Connect, 2026-10-02\)/]],
+    [
+      'vev',
+      [/stress 4 of 5 \(Reported · your check-in, 2026-10-02\), 4\.0 on average/, /6\.5 h asleep/],
+    ],
+    ['sage', [/Evidence grades/, /grade A/]],
+    [
+      'zaz',
+      [
+        /2 days of the last two weeks have data on file, the latest 2026-10-02, and your current run is 2 days in a row/,
+        /1 check-in among them \(Reported\)/,
+      ],
+    ],
+    ['iris', [/slept 6\.5 h/, /6,000 steps/, /HRV is 50 ms/, /30 min of running/]],
+    ['sol', [/6\.5 h of sleep/, /single daily decision/]],
   ];
   for (const [agent, patterns] of fields) {
     it(`${agent} answers in its own field from the member's latest numbers`, () => {
@@ -43,20 +84,33 @@ describe('agent replies', () => {
   }
 
   it('keeps each agent to its field: the movement agent says nothing of sleep, the sleep agent nothing of steps', () => {
-    assert.doesNotMatch(agentReply('zevo', 'hi', entries), /asleep|HRV/);
-    assert.doesNotMatch(agentReply('vad', 'hi', entries), /steps|HRV/);
-    assert.doesNotMatch(agentReply('dovo', 'hi', entries), /asleep|steps/);
+    assert.doesNotMatch(agentReply('zevo', 'how am I doing?', entries), /asleep|slept|HRV/);
+    assert.doesNotMatch(agentReply('vad', 'how am I doing?', entries), /steps|HRV/);
+    assert.doesNotMatch(agentReply('dovo', 'how am I doing?', entries), /asleep|slept|steps/);
   });
 
   it('names a direct Bluetooth source as such', () => {
-    const ble: HubEntry[] = [{ date: '2026-10-02', wearable: { provider: 'nuv-ble-direct', steps: 4321 }, steps: 4321 }];
-    assert.match(agentReply('zevo', 'hi', ble), /4,321 steps \(Measured · your NUV Bluetooth device, 2026-10-02\)/);
+    const ble: HubEntry[] = [
+      { date: '2026-10-02', wearable: { provider: 'nuv-ble-direct', steps: 4321 }, steps: 4321 },
+    ];
+    assert.match(
+      agentReply('zevo', 'how many steps did I do?', ble),
+      /4,321 steps \(Measured · your NUV Bluetooth device, 2026-10-02\)/,
+    );
   });
 
   it('says so when nothing of its field is synced, and never shows a zero', () => {
-    for (const agent of AGENT_IDS) assert.match(agentReply(agent, 'hi', []), /don’t see any synced .* in the last two weeks yet/);
+    for (const agent of AGENT_IDS) {
+      const reply = agentReply(agent, 'how am I doing?', []);
+      assert.match(
+        reply,
+        /don’t see|no HRV|There is no|can’t make that call|haven’t rated|None of your own data/,
+        `${agent}: ${reply}`,
+      );
+      assert.doesNotMatch(reply, /\b0 (h|steps|ms|bpm)\b/, reply);
+    }
     const zeros = [day('2026-10-02', { hrvMs: 0 }, { steps: 0, sleep_hours: 0 })];
-    assert.match(agentReply('zevo', 'hi', zeros), /don’t see any synced steps/);
+    assert.match(agentReply('zevo', 'how many steps?', zeros), /don’t see any synced steps/);
   });
 });
 

@@ -2,8 +2,12 @@
 // decision and deleting everything.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { agentReply, isAgentId } from '../agentReplies.ts';
+import { isAgentId } from '../agentReplies.ts';
 import type { AgentId } from '../agentReplies.ts';
+import { answerChat } from '../agents/agentChat.ts';
+import type { ChatTurn } from '../agents/composer.ts';
+import { RECORD_DAYS } from '../agents/figures.ts';
+import { spokenText } from '../agents/spokenText.ts';
 import { addDays, daysBetween, isDateText, isRecord, utcDate } from '../guards.ts';
 import { bearerToken, refuseHeavyRange, requireMember, sendForMember, sendRefusal } from '../serverContext.ts';
 import type { ServerContext } from '../serverContext.ts';
@@ -31,20 +35,20 @@ function readRange(query: unknown): Range {
   return { from, to };
 }
 
-type Turns = { last: string } | { error: string };
+type Turns = { turns: ChatTurn[] } | { error: string };
 
 function readTurns(messages: unknown): Turns {
   if (!Array.isArray(messages) || messages.length === 0 || messages.length > MAX_TURNS) {
     return { error: `messages must be a list of 1 to ${MAX_TURNS} turns` };
   }
-  let last = '';
+  const turns: ChatTurn[] = [];
   for (const turn of messages) {
     if (!isRecord(turn) || (turn.role !== 'user' && turn.role !== 'assistant') || typeof turn.content !== 'string' || turn.content.length > MAX_TURN_LENGTH) {
       return { error: 'each turn needs role "user" or "assistant" and content text' };
     }
-    if (turn.role === 'user') last = turn.content;
+    turns.push({ role: turn.role, content: turn.content });
   }
-  return { last };
+  return { turns };
 }
 
 /** Lets the event loop answer what else is waiting before going on. */
@@ -140,9 +144,14 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext, speechLim
           retryAfterSec: secondsToNextUtcDay(now),
         });
       }
-      const today = addDays(utcDate(now), 1);
-      const entries = await ctx.data.entries(auth.memberId, addDays(today, -14), today);
-      return await sendForMember(ctx, reply, auth, { reply: agentReply(agent, turns.last, entries) });
+      // Members ahead of UTC are already on the next calendar day.
+      const last = addDays(utcDate(now), 1);
+      const entries = await ctx.data.entries(auth.memberId, addDays(last, -RECORD_DAYS), last);
+      // The member's own today: the phone uploads it before every reply, whatever its time zone.
+      const latest = entries[entries.length - 1]?.date;
+      const today = latest !== undefined && latest >= addDays(utcDate(now), -1) ? latest : utcDate(now);
+      const answer = await answerChat({ agent, turns: turns.turns, entries, today, model: ctx.settings.agentModel, log: ctx.log });
+      return await sendForMember(ctx, reply, auth, { reply: answer.text, spoken: answer.spoken });
     };
   app.post('/api/vev/chat', chat(() => 'vev'));
   app.post('/api/agents/chat', chat((body) => (isAgentId(body.agent) ? body.agent : null)));
@@ -158,7 +167,8 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext, speechLim
     const slot = await speechLimits.enter(auth.memberId, ctx.now());
     if (!slot.ok) return sendRefusal(reply, slot);
     try {
-      const wav = await ctx.speech.render(text);
+      // The app sends a reply as shown; it is read aloud without its brackets, ids and stamps.
+      const wav = await ctx.speech.render(spokenText(text));
       const id = await ctx.clips.save(auth.memberId, wav, ctx.now());
       return await sendForMember(ctx, reply, auth, { audio_url: `${ctx.settings.publicUrl}/api/tts/audio/${id}.wav` });
     } catch (error) {
