@@ -47,7 +47,7 @@ export {
   bleRuntimePermissionsForApiLevel,
   requestBlePermissions,
 } from './blePermissions';
-export { base64ToBytes, bytesToBase64 } from './base64';
+export { base64ToBytes, bytesToBase64 } from '../lib/base64';
 export { classifyAdvertisement } from './classifyAdvertisement';
 export { bleStackTransport, configureBleStack } from './bleStackTransport';
 export {

@@ -15,7 +15,7 @@ import {
   localMidnight,
   localTimestampText,
   parseIsoDateTime,
-} from './dates';
+} from '../lib/dates';
 import {
   byText,
   dailyMetricsFromReads,

@@ -3,7 +3,7 @@ import type {
   HealthConnectRecordMap,
   SleepStageName,
 } from '../platform/healthConnect';
-import { localDateText, localTimestampText } from './dates';
+import { localDateText, localTimestampText } from '../lib/dates';
 import { MAX_STEP_INTERVALS, UNSCORED_METRIC_FIELDS, roundTo1, roundWhole } from './records';
 import type { DailyMetrics, DaySeries, LocalDateText, SleepNight, StepInterval } from './records';
 

@@ -21,20 +21,6 @@ export {
   roundTo1,
   roundWhole,
 } from './records';
-export {
-  addCalendarDays,
-  dayWindow,
-  formatUtcOffset,
-  isLocalDate,
-  isLocalDateShape,
-  localDateText,
-  localMidnight,
-  localNoon,
-  localTimestampText,
-  parseLocalDate,
-  utcInstantText,
-} from './dates';
-export type { DayWindow } from './dates';
 export { requestHealthAccess } from './permissions';
 export { __setPlatformBridge, platformBridge } from './platformBridge';
 export {
@@ -50,7 +36,6 @@ export {
   HEALTH_CONNECT_RECORD_TYPES,
 } from './healthConnectPermissions';
 export type { HealthConnectPermissionName } from './healthConnectPermissions';
-export { parseIsoDateTime } from './dates';
 export { OnboardingScreen } from './OnboardingScreen';
 export {
   HEALTH_CONNECT_RATIONALE_GROUPS,

@@ -14,7 +14,7 @@ import {
   parseIsoDateTime,
   isLocalDate,
   isLocalDateShape,
-} from './dates';
+} from '../lib/dates';
 import { roundTo1, roundWhole, UNSCORED_METRIC_FIELDS } from './records';
 import type {
   DailyMetrics,

@@ -6,7 +6,8 @@ import {
   getAuthSession,
   isMockSync,
 } from '../backend';
-import { addCalendarDays, dayWindow, isLocalDate, localDateText, platformBridge } from '../health';
+import { addCalendarDays, dayWindow, isLocalDate, localDateText } from '../lib/dates';
+import { platformBridge } from '../health';
 import type { DaySeries, HealthBridge } from '../health';
 import { reactNativeAppState } from '../platform/appState';
 import type { AppStateSource } from '../platform/appState';

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { __resetStoreForTests, useNuvStore } from '../../../app/store';
 import type { Member } from '../../../app/storeTypes';
-import { addCalendarDays } from '../../../health';
+import { addCalendarDays } from '../../../lib/dates';
 import { createMemoryKvStore } from '../../../platform/kvStore/memoryKvStore';
 import { SettingsScreen } from '../SettingsScreen';
 import { TodayScreen } from '../TodayScreen';

@@ -1,4 +1,4 @@
-import type { LocalDateText, LocalTimestampText, UtcInstantText } from './records';
+import type { LocalDateText, LocalTimestampText, UtcInstantText } from '../health/records';
 
 const LOCAL_DATE_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
 
