@@ -72,7 +72,7 @@ export {
   parseHeartRateMeasurement,
 } from './heartRateMeasurement';
 export type { HeartRateMeasurement } from './heartRateMeasurement';
-export { collectHrsSession, localDateString } from './collectHrsSession';
+export { collectHrsSession } from './collectHrsSession';
 export type { HrsSessionResult } from './collectHrsSession';
 
 // QRing

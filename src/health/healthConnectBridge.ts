@@ -28,6 +28,7 @@ import {
 } from './healthConnectMetrics';
 import type { DailyReads } from './healthConnectMetrics';
 import { HEALTH_CONNECT_RECORD_TYPES } from './healthConnectPermissions';
+import type { LocalDateText } from '../lib/dates';
 import { roundTo1, roundWhole } from './records';
 import type {
   DailyMetrics,
@@ -36,7 +37,6 @@ import type {
   HealthBridge,
   HealthDay,
   HealthPlatformAvailability,
-  LocalDateText,
   SleepNight,
   WorkoutRecord,
 } from './records';

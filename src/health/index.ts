@@ -7,11 +7,8 @@ export type {
   HealthPlatformAvailability,
   HeartRatePoint,
   HrvMethod,
-  LocalDateText,
-  LocalTimestampText,
   SleepNight,
   StepInterval,
-  UtcInstantText,
   WorkoutRecord,
 } from './records';
 export {

@@ -1,4 +1,14 @@
-import type { LocalDateText, LocalTimestampText, UtcInstantText } from '../health/records';
+/*
+ * The date and time texts of the whole app, in the phone's zone. Dates are ordered by comparing
+ * the texts; a date is shown by formatting its local noon, clear of daylight-saving edges.
+ */
+
+/** Local calendar day in the phone's zone, `YYYY-MM-DD`. */
+export type LocalDateText = string;
+/** Instant in UTC with milliseconds and `Z`, e.g. `2026-03-08T07:00:00.000Z`. */
+export type UtcInstantText = string;
+/** Instant in local wall-clock time with its offset, e.g. `2026-03-08T03:00:00-04:00`. */
+export type LocalTimestampText = string;
 
 const LOCAL_DATE_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -82,6 +92,11 @@ export function addCalendarDays(date: LocalDateText, days: number): LocalDateTex
   return `${pad4(shifted.getUTCFullYear())}-${pad2(shifted.getUTCMonth() + 1)}-${pad2(shifted.getUTCDate())}`;
 }
 
+/** The local calendar date `days` days before today (0: today). */
+export function localDateDaysAgo(days: number, now: Date = new Date()): LocalDateText {
+  return addCalendarDays(localDateText(now), -days);
+}
+
 /** Local midnight at the start of the date, in the phone's zone. */
 export function localMidnight(date: LocalDateText): Date {
   const { year, month, day } = requireParts(date);
@@ -97,6 +112,16 @@ export function localNoon(date: LocalDateText): Date {
   const noon = localMidnight(date);
   noon.setHours(12, 0, 0, 0);
   return noon;
+}
+
+/** Local midnight at the start of the instant's local day, `days` calendar days later. */
+export function localMidnightAfter(instant: Date, days = 0): Date {
+  return localMidnight(addCalendarDays(localDateText(instant), days));
+}
+
+/** Local noon of the instant's local day, `days` calendar days later: safely inside that day. */
+export function localNoonAfter(instant: Date, days = 0): Date {
+  return localNoon(addCalendarDays(localDateText(instant), days));
 }
 
 export type DayWindow = {

@@ -1,9 +1,12 @@
+import { runInThisContext } from 'vm';
+
 import { inTimeZone } from '../../../jest/timeZone';
 import {
   addCalendarDays,
   dayWindow,
   isLocalDate,
   isLocalDateShape,
+  localDateDaysAgo,
   localDateText,
   localNoon,
   localTimestampText,
@@ -133,5 +136,35 @@ describe('parseIsoDateTime', () => {
   ])('reads %p in New York as %p', (text, expected) => {
     const parsed = inTimeZone('America/New_York', () => parseIsoDateTime(text));
     expect(parsed?.toISOString() ?? null).toBe(expected);
+  });
+});
+
+describe('localDateDaysAgo', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, number, string]>([
+    ['2026-03-01T10:00:00Z', 1, '2026-02-28'],
+    ['2024-03-01T10:00:00Z', 1, '2024-02-29'],
+    ['2026-01-01T00:00:00Z', 1, '2025-12-31'],
+    ['2026-01-01T23:59:59Z', 0, '2026-01-01'],
+    ['0099-06-15T12:00:00Z', 0, '0099-06-15'],
+  ])('at %s, %i days back is %s', (now, days, expected) => {
+    jest.useFakeTimers({ now: new Date(now) });
+    expect(localDateDaysAgo(days)).toBe(expected);
+  });
+
+  it('counts calendar days across a daylight-saving change', () => {
+    const proc = runInThisContext('process') as NodeJS.Process;
+    const zone = proc.env.TZ;
+    proc.env.TZ = 'America/New_York';
+    try {
+      // 00:30 local on the day after clocks went forward (2026-03-08).
+      jest.useFakeTimers({ now: new Date('2026-03-09T04:30:00Z') });
+      expect(localDateDaysAgo(0)).toBe('2026-03-09');
+      expect(localDateDaysAgo(1)).toBe('2026-03-08');
+      expect(localDateDaysAgo(2)).toBe('2026-03-07');
+    } finally {
+      proc.env.TZ = zone;
+    }
   });
 });

@@ -1,7 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { runInThisContext } from 'vm';
 
 import { __setSyncMode } from '../../backend';
 import { Pressable, Text, View } from 'react-native';
@@ -11,7 +10,6 @@ import {
   __setHubEntriesFetcher,
   configureCheckinsListing,
   loadHubEntries,
-  localDateStr,
   useHubEntries,
 } from '../entryLoader';
 import type { HubEntry } from '..';
@@ -167,36 +165,6 @@ describe('the default loader', () => {
       await expect(loadHubEntries(35)).resolves.toEqual([]);
     } finally {
       __setSyncMode('live');
-    }
-  });
-});
-
-describe('localDateStr', () => {
-  afterEach(() => jest.useRealTimers());
-
-  it.each<[string, number, string]>([
-    ['2026-03-01T10:00:00Z', 1, '2026-02-28'],
-    ['2024-03-01T10:00:00Z', 1, '2024-02-29'],
-    ['2026-01-01T00:00:00Z', 1, '2025-12-31'],
-    ['2026-01-01T23:59:59Z', 0, '2026-01-01'],
-    ['0099-06-15T12:00:00Z', 0, '0099-06-15'],
-  ])('at %s, %i days back is %s', (now, days, expected) => {
-    jest.useFakeTimers({ now: new Date(now) });
-    expect(localDateStr(days)).toBe(expected);
-  });
-
-  it('counts calendar days across a daylight-saving change', () => {
-    const proc = runInThisContext('process') as NodeJS.Process;
-    const zone = proc.env.TZ;
-    proc.env.TZ = 'America/New_York';
-    try {
-      // 00:30 local on the day after clocks went forward (2026-03-08).
-      jest.useFakeTimers({ now: new Date('2026-03-09T04:30:00Z') });
-      expect(localDateStr(0)).toBe('2026-03-09');
-      expect(localDateStr(1)).toBe('2026-03-08');
-      expect(localDateStr(2)).toBe('2026-03-07');
-    } finally {
-      proc.env.TZ = zone;
     }
   });
 });

@@ -19,7 +19,8 @@ import {
   typography,
 } from '../../metrics';
 import type { HubNight } from '../../metrics';
-import { localDateStr, useHubEntries } from '../../metrics/entryLoader';
+import { useHubEntries } from '../../metrics/entryLoader';
+import { localDateDaysAgo } from '../../lib/dates';
 import { chartWidth } from './SleepCards';
 import {
   HYPNOGRAM_HEIGHT,
@@ -46,11 +47,11 @@ function EnergyCheckin() {
   // Read once: the screen keeps its own selection, whatever the store does later.
   const [energy, setEnergy] = useState<number | null>(() => {
     const stored = useNuvStore.getState().sleepCheckin;
-    return stored !== null && stored.date === localDateStr(0) ? stored.energy : null;
+    return stored !== null && stored.date === localDateDaysAgo(0) ? stored.energy : null;
   });
   const choose = (n: number) => {
     setEnergy(n);
-    setSleepCheckin({ date: localDateStr(0), energy: n });
+    setSleepCheckin({ date: localDateDaysAgo(0), energy: n });
   };
   return (
     <View>

@@ -10,7 +10,7 @@ import {
   spacing,
   typography,
 } from '../../metrics';
-import { localDateStr } from '../../metrics/entryLoader';
+import { localDateDaysAgo } from '../../lib/dates';
 import type { BloodPressureDay, TrendPoint, TrendSeries } from './trendSeries';
 import { latestStagedNight, segmentLine, summaryLine, trendNumber } from './trendSeries';
 
@@ -55,7 +55,7 @@ export function SeriesSection({ series, points }: { series: SeriesLook; points: 
     <View>
       <SectionCard title={series.title}>
         <Text style={[typography.body, styles.gapSm]}>
-          {summaryLine(points, series, localDateStr(6))}
+          {summaryLine(points, series, localDateDaysAgo(6))}
         </Text>
         <View style={styles.gapSm}>
           <TrajectoryVector

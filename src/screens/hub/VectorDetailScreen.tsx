@@ -16,7 +16,7 @@ import {
   typography,
   vectorBandColor,
 } from '../../metrics';
-import { localDateStr } from '../../metrics/entryLoader';
+import { localDateDaysAgo } from '../../lib/dates';
 import type { ScoredEntry, SignalRow } from './vectorDetail';
 import {
   calculatedExplainer,
@@ -108,9 +108,9 @@ function NoVectorCard() {
 function MovementCard({ log }: { log: ScoredEntry[] }) {
   const latest = log[log.length - 1]!;
   const week = weekLine(log, {
-    sixAgo: localDateStr(6),
-    sevenAgo: localDateStr(7),
-    thirteenAgo: localDateStr(13),
+    sixAgo: localDateDaysAgo(6),
+    sevenAgo: localDateDaysAgo(7),
+    thirteenAgo: localDateDaysAgo(13),
   });
   return (
     <Card style={styles.gapMd}>
@@ -214,7 +214,7 @@ export function VectorDetailScreen() {
   // Loads are not cancelled: whichever finishes last sets the log.
   const load = useCallback(async () => {
     try {
-      const entries = await loadVectorLog(localDateStr(VECTOR_LOG_DAYS), localDateStr(0));
+      const entries = await loadVectorLog(localDateDaysAgo(VECTOR_LOG_DAYS), localDateDaysAgo(0));
       if (!mounted.current) return;
       setLog(scoredLog(entries));
       setError(null);

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import type { HubEntry } from '../../../metrics';
-import { __setHubEntriesFetcher, localDateStr } from '../../../metrics/entryLoader';
+import { __setHubEntriesFetcher } from '../../../metrics/entryLoader';
+import { localDateDaysAgo as localDateStr } from '../../../lib/dates';
 import { HEALTH_EMPTY, HealthScreen, sparklineWidth } from '../HealthScreen';
 import { InNavigator, deferredCalls } from './screenHarness';
 

@@ -6,7 +6,8 @@ import { Text } from 'react-native';
 
 import { __resetStoreForTests, useNuvStore } from '../../../app/store';
 import type { HubEntry, RawNight } from '../../../metrics';
-import { __setHubEntriesFetcher, localDateStr } from '../../../metrics/entryLoader';
+import { __setHubEntriesFetcher } from '../../../metrics/entryLoader';
+import { localDateDaysAgo as localDateStr } from '../../../lib/dates';
 import { __setAudioPlayerFactory } from '../../../platform/audioPlayer';
 import { simulatedAudioPlayers } from '../../../platform/audioPlayer/simulated';
 import { createMemoryKvStore } from '../../../platform/kvStore/memoryKvStore';

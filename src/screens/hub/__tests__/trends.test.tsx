@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { __resetStoreForTests, useNuvStore } from '../../../app/store';
 import { emptyDailyMetrics } from '../../../health';
 import type { DailyMetrics, SleepNight, WorkoutRecord } from '../../../health';
-import { localDateStr } from '../../../metrics/entryLoader';
+import { localDateDaysAgo as localDateStr } from '../../../lib/dates';
 import { TREND_SERIES, TrendsScreen } from '..';
 import {
   exercisePoints,

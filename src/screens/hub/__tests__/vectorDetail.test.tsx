@@ -4,7 +4,7 @@ import { ScrollView } from 'react-native';
 import { __resetStoreForTests, useNuvStore } from '../../../app/store';
 import type { VectorLogEntry } from '../../../backend';
 import { emptyDailyMetrics } from '../../../health';
-import { localDateStr } from '../../../metrics/entryLoader';
+import { localDateDaysAgo as localDateStr } from '../../../lib/dates';
 import { VectorDetailScreen, __setVectorLogFetcher } from '..';
 import { VECTOR_LOAD_ERROR } from '../VectorDetailScreen';
 import type { ScoredEntry } from '../vectorDetail';
