@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../app/routes';
-import { cardStyle, colors, radius, spacing, typography } from '../metrics';
+import { cardStyle, colors, radius, spacing, typography } from '../ui';
 import type { ChatMessage } from './agentReply';
 import { agentReply, serverFailureText } from './agentReply';
 import { BackIcon, MicIcon } from './chatIcons';

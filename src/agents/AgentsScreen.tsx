@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BrandMark, cardStyle, colors, radius, spacing, typography } from '../metrics';
+import { BrandMark, cardStyle, colors, radius, spacing, typography } from '../ui';
 import type { Agent } from './roster';
 import { AGENTS } from './roster';
 

@@ -2,7 +2,7 @@ import { Component, useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing, typography } from '../metrics';
+import { colors, spacing, typography } from '../ui';
 import { SpeakerIcon } from './chatIcons';
 import { becomeActiveVoice, newReplyPlayer, releaseActiveVoice, replyAudioUrl } from './replyVoice';
 

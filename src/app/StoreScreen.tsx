@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { MEMBER_SITE_HOST, MEMBER_SITE_ORIGIN } from '../config';
-import { colors, spacing, typography } from '../metrics';
+import { colors, spacing, typography } from '../ui';
 import { WebPageView } from '../platform/webView';
 import { storeNavigation } from './StoreScreenNavigation';
 

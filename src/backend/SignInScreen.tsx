@@ -12,9 +12,9 @@ import {
 
 // From the metrics modules themselves rather than the folder's index: the sign-in screen is in
 // the web's first bundle, and the index would bring every chart along.
-import { BrandMark } from '../metrics/BrandMark';
-import { headingProps } from '../metrics/headingProps';
-import { cardStyle, colors, radius, spacing, typography } from '../metrics/theme';
+import { BrandMark } from '../ui/BrandMark';
+import { headingProps } from '../ui/headingProps';
+import { cardStyle, colors, radius, spacing, typography } from '../ui/theme';
 import { announcer } from '../platform/announce';
 import { API_BASE_URL } from './apiSettings';
 import {

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HttpError } from '../backend';
-import { cardStyle, colors, headingProps, radius, spacing, typography } from '../metrics';
+import { cardStyle, colors, headingProps, radius, spacing, typography } from '../ui';
 import { announcer } from '../platform/announce';
 import { exportMyData, exportSaverKind } from './runExport';
 import type { ExportProgress } from './runExport';

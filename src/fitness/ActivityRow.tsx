@@ -1,14 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import {
-  activityTypeLabel,
-  colors,
-  fmtDurationMin,
-  isNum,
-  parseIso,
-  spacing,
-  typography,
-} from '../metrics';
+import { activityTypeLabel, fmtDurationMin, isNum, parseIso } from '../metrics';
+import { colors, spacing, typography } from '../ui';
 import type { HubActivity } from '../metrics';
 
 const METRES_PER_MILE = 1609.34;

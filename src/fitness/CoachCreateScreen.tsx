@@ -4,14 +4,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useNuvStore } from '../app/store';
 import type { SavedPlan } from '../app/storeTypes';
-import {
-  colors,
-  nightsFromEntries,
-  radius,
-  recentActivities,
-  spacing,
-  typography,
-} from '../metrics';
+import { colors, radius, spacing, typography } from '../ui';
+import { nightsFromEntries, recentActivities } from '../metrics';
 import { useHubEntries } from '../metrics/entryLoader';
 import {
   COACH_GOALS,

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '../metrics';
+import { colors, radius, spacing } from '../ui';
 import { LoopingClip } from '../platform/video';
 import type { DemoVideo } from './demoVideos';
 import { fitnessStyles } from './fitnessStyles';

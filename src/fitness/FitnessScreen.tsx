@@ -3,17 +3,8 @@ import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useNuvStore } from '../app/store';
-import {
-  BrandMark,
-  CategoryGlyph,
-  colors,
-  measuredStamp,
-  radius,
-  recentActivities,
-  spacing,
-  typography,
-  readableOn,
-} from '../metrics';
+import { BrandMark, CategoryGlyph, colors, radius, spacing, typography, readableOn } from '../ui';
+import { measuredStamp, recentActivities } from '../metrics';
 import type { HubEntry } from '../metrics';
 import { useHubEntries } from '../metrics/entryLoader';
 import { ActivityRow } from './ActivityRow';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing, typography } from '../metrics';
+import { colors, radius, spacing, typography } from '../ui';
 import { LoopingClip } from '../platform/video';
 import type { DemoVideo } from './demoVideos';
 import { fitnessStyles } from './fitnessStyles';

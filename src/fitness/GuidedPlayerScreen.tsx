@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
-import { colors, radius, spacing, typography } from '../metrics';
+import { colors, radius, spacing, typography } from '../ui';
 import { demoVideoForStep } from './demoVideos';
 import { FollowAlongStep } from './FollowAlongStep';
 import { fitnessStyles } from './fitnessStyles';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { spacing, typography } from '../metrics';
+import { spacing, typography } from '../ui';
 import { fitnessStyles } from './fitnessStyles';
 import { clockText } from './playerClock';
 import { useStepTimer } from './usePlayerClocks';

@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNuvStore } from '../app/store';
 import type { RootStackParamList } from '../app/routes';
 import type { SavedPlan } from '../app/storeTypes';
-import { colors, spacing, typography } from '../metrics';
+import { colors, spacing, typography } from '../ui';
 import { DemoVideoBlock } from './DemoVideoBlock';
 import { demoVideoForStep, demoVideoForWorkout } from './demoVideos';
 import { fitnessStyles } from './fitnessStyles';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing, typography } from '../metrics';
+import { colors, spacing, typography } from '../ui';
 import { fitnessStyles } from './fitnessStyles';
 import type { Workout } from './types';
 import { workoutMetaLine } from './workoutText';

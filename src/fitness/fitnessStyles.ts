@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { cardStyle, colors, radius, spacing, typography } from '../metrics';
+import { cardStyle, colors, radius, spacing, typography } from '../ui';
 
 /** Styles shared by the fitness screens. */
 export const fitnessStyles = StyleSheet.create({

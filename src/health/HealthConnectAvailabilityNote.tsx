@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing, typography } from '../metrics';
+import { colors, radius, spacing, typography } from '../ui';
 import { announcer } from '../platform/announce';
 import { platformBridge } from './platformBridge';
 import type { HealthPlatformAvailability } from './records';

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, headingProps, radius, spacing, typography } from '../metrics';
+import { colors, headingProps, radius, spacing, typography } from '../ui';
 
 export type RationaleGroup = { id: string; title: string; reads: string; why: string };
 

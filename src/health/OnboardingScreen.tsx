@@ -14,19 +14,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNuvStore } from '../app/store';
 import type { Units } from '../app/storeTypes';
-import {
-  BrandMark,
-  cardStyle,
-  colors,
-  headingProps,
-  radius,
-  spacing,
-  typography,
-} from '../metrics';
+import { BrandMark, cardStyle, colors, headingProps, radius, spacing, typography } from '../ui';
 import { showAlert } from '../platform/alert';
 import { announcer } from '../platform/announce';
 import { spaceKeyProps } from '../platform/keyboard';
-import { ChoiceRow } from './ChoiceRow';
+import { ChoiceRow } from '../ui/ChoiceRow';
 import { HealthConnectAvailabilityNote } from './HealthConnectAvailabilityNote';
 import { HealthConnectPermissionRationale } from './HealthConnectPermissionRationale';
 import { acceptedAge, deviceTimeZone, onboardingMember } from './onboardingMember';

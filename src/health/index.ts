@@ -39,7 +39,6 @@ export {
   HealthConnectPermissionRationale,
 } from './HealthConnectPermissionRationale';
 export type { RationaleGroup } from './HealthConnectPermissionRationale';
-export { ChoiceRow } from './ChoiceRow';
 export {
   HEALTH_CONNECT_AVAILABILITY_TEXTS,
   HealthConnectAvailabilityNote,

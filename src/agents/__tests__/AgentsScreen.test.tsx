@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../../metrics';
+import { colors } from '../../ui';
 import { AGENTS_FOOTNOTE, AgentsScreen } from '../AgentsScreen';
 
 function show() {

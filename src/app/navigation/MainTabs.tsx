@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
-import { colors } from '../../metrics';
+import { colors } from '../../ui';
 import type { MainTabParamList } from '../routes';
 import { TabIcon } from './TabIcon';
 import {

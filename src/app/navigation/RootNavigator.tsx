@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { colors } from '../../metrics';
+import { colors } from '../../ui';
 import type { OnboardingStackParamList, RootStackParamList, StackRouteName } from '../routes';
 import { STACK_HEADER_TITLES } from '../routes';
 import { StoreScreen } from '../StoreScreen';

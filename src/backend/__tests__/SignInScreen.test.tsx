@@ -4,7 +4,7 @@ import { AccessibilityInfo, ScrollView } from 'react-native';
 import { createMemorySecureStore } from '../../platform/secureStore/memorySecureStore';
 import { __setSyncMode, configureSecureStore, getAuthSession, SignInScreen } from '..';
 import { SIGN_IN_TEXTS, TOO_MANY_ATTEMPTS, isCodeReady, isEmailValid } from '../signInRules';
-import { colors } from '../../metrics';
+import { colors } from '../../ui';
 import { liveBackendTestServer } from '../testing/backendTestServer';
 import type { TestReply } from '../testing/backendTestServer';
 

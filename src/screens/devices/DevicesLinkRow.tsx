@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cardStyle, colors, headingProps, radius, spacing, typography } from '../../metrics';
+import { cardStyle, colors, headingProps, radius, spacing, typography } from '../../ui';
 
 export const DEVICES_LINK_TEXTS = {
   title: 'Devices',

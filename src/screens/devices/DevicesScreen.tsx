@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { BleBridgeStatus, BleReader, BleSyncStep } from '../../ble';
-import { cardStyle, colors, headingProps, radius, spacing, typography } from '../../metrics';
+import { cardStyle, colors, headingProps, radius, spacing, typography } from '../../ui';
 import { announcer } from '../../platform/announce';
 import { devicesServices } from './devicesServices';
 import {

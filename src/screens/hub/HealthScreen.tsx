@@ -5,13 +5,13 @@ import {
   BrandMark,
   RangeChip,
   Sparkline,
-  buildHealthCards,
   cardStyle,
   colors,
   radius,
   spacing,
   typography,
-} from '../../metrics';
+} from '../../ui';
+import { buildHealthCards } from '../../metrics';
 import type { HealthCard } from '../../metrics';
 import { useHubEntries } from '../../metrics/entryLoader';
 

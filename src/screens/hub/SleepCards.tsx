@@ -2,17 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
-import {
-  RangeChip,
-  Sparkline,
-  cardStyle,
-  colors,
-  fmtClock,
-  fmtDurationMin,
-  spacing,
-  stageShares,
-  typography,
-} from '../../metrics';
+import { RangeChip, Sparkline, cardStyle, colors, spacing, typography } from '../../ui';
+import { fmtClock, fmtDurationMin, stageShares } from '../../metrics';
 import type { HubNight, RangeStamp, ScheduleSpread, SeriesSummary } from '../../metrics';
 import { WINDOW_ROW, localNoon, totalSleepMin, wakeSpreadStamp, windowBars } from './sleepHub';
 

@@ -6,18 +6,8 @@ import Svg, { Rect } from 'react-native-svg';
 
 import { useNuvStore } from '../../app/store';
 import type { RootStackParamList } from '../../app/routes';
-import {
-  STAGE_COLORS,
-  StageShareBar,
-  cardStyle,
-  colors,
-  fmtClock,
-  fmtDurationMin,
-  measuredStamp,
-  nightsFromEntries,
-  spacing,
-  typography,
-} from '../../metrics';
+import { STAGE_COLORS, StageShareBar, cardStyle, colors, spacing, typography } from '../../ui';
+import { fmtClock, fmtDurationMin, measuredStamp, nightsFromEntries } from '../../metrics';
 import type { HubNight } from '../../metrics';
 import { useHubEntries } from '../../metrics/entryLoader';
 import { localDateDaysAgo } from '../../lib/dates';

@@ -2,7 +2,7 @@ import { Component, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cardStyle, colors, radius, spacing, typography } from '../../metrics';
+import { cardStyle, colors, radius, spacing, typography } from '../../ui';
 import { createAudioPlayer } from '../../platform/audioPlayer';
 import type { AudioPlayerHandle, AudioPlayerStatus } from '../../platform/audioPlayer';
 import { fmtPlayerTime } from './sleepHub';

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { SessionArt, colors, spacing, typography } from '../../metrics';
+import { SessionArt, colors, spacing, typography } from '../../ui';
 import { audioDurationSec } from './sleepAudioDurations';
 import { SLEEP_SESSIONS } from './sleepSessions';
 import type { SleepSession } from './sleepSessionTypes';

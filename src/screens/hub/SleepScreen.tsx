@@ -8,13 +8,15 @@ import {
   Sparkline,
   cardStyle,
   colors,
+  spacing,
+  typography,
+} from '../../ui';
+import {
   fmtClock,
   fmtDurationMin,
   measuredStamp,
   nightsFromEntries,
   scheduleSpread,
-  spacing,
-  typography,
 } from '../../metrics';
 import type { HubEntry, HubNight, SeriesSummary } from '../../metrics';
 import { useHubEntries } from '../../metrics/entryLoader';

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
-import { SessionArt, cardStyle, colors, spacing, typography } from '../../metrics';
+import { SessionArt, cardStyle, colors, spacing, typography } from '../../ui';
 import { SleepPlayerCard } from './SleepPlayerCard';
 import { SLEEP_AUDIO, audioDurationSec } from './sleepAudio';
 import { fmtPlayerTime } from './sleepHub';

@@ -9,7 +9,7 @@ import {
   radius,
   spacing,
   typography,
-} from '../../metrics';
+} from '../../ui';
 import { localDateDaysAgo } from '../../lib/dates';
 import type { BloodPressureDay, TrendPoint, TrendSeries } from './trendSeries';
 import { latestStagedNight, segmentLine, summaryLine, trendNumber } from './trendSeries';

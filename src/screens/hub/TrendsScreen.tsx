@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useNuvStore } from '../../app/store';
-import { BrandMark, colors, spacing, typography } from '../../metrics';
+import { BrandMark, colors, spacing, typography } from '../../ui';
 import { BloodPressureSection, SeriesSection, SleepStagesSection } from './TrendSections';
 import {
   EXERCISE_SERIES,

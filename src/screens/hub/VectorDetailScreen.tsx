@@ -15,7 +15,7 @@ import {
   spacing,
   typography,
   vectorBandColor,
-} from '../../metrics';
+} from '../../ui';
 import { localDateDaysAgo } from '../../lib/dates';
 import type { ScoredEntry, SignalRow } from './vectorDetail';
 import {

@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNuvStore } from '../../app/store';
 import { ExportMyDataRow } from '../../export';
 import { HealthConnectAvailabilityNote } from '../../health';
-import { cardStyle, colors, headingProps, radius, spacing, typography } from '../../metrics';
+import { cardStyle, colors, headingProps, radius, spacing, typography } from '../../ui';
 import { showAlert } from '../../platform/alert';
 import { DevicesLinkRow } from '../devices';
 import { asDeletionOutcome } from './deletionOutcome';

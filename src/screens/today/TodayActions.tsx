@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SolDecision } from '../../backend';
-import { cardStyle, colors, radius, spacing, typography } from '../../metrics';
+import { cardStyle, colors, radius, spacing, typography } from '../../ui';
 import { CHECKIN_ITEMS } from './todayEntries';
 import type { CheckinKey, Ratings } from './todayEntries';
 

@@ -8,7 +8,7 @@ import { computeProvisionalVector } from '../../app/storeServices';
 import type { ProvisionalVector } from '../../app/storeServices';
 import type { VectorResult } from '../../app/storeTypes';
 import type { SolDecision } from '../../backend';
-import { BrandMark, cardStyle, colors, radius, spacing, typography } from '../../metrics';
+import { BrandMark, cardStyle, colors, radius, spacing, typography } from '../../ui';
 import type { HubEntry, SeriesPoint } from '../../metrics';
 import { TodayActions } from './TodayActions';
 import {

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cardStyle, isNum, spacing, typography } from '../../metrics';
+import { cardStyle, spacing, typography } from '../../ui';
+import { isNum } from '../../metrics';
 import type { HubEntry } from '../../metrics';
 import { stampFor, wearableStampFor } from './todayEntries';
 import { groupedWhole } from './todayText';

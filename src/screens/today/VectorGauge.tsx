@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
 import type { VectorResult } from '../../app/storeTypes';
-import { OmegaGauge } from '../../metrics';
+import { OmegaGauge } from '../../ui';
 import type { SeriesPoint } from '../../metrics';
 
 type Props = {

@@ -4,8 +4,8 @@ import Svg, { Circle, Line, Polygon } from 'react-native-svg';
 
 import { DIAL, arrowheadPoints, handEndpoint, tickPoints } from './dial';
 import { colors, spacing, typography } from './theme';
-import { computeTrajectory } from './trajectory';
-import type { SeriesPoint, Trajectory, TrajectoryBenefit } from './trajectory';
+import { computeTrajectory } from '../metrics';
+import type { SeriesPoint, Trajectory, TrajectoryBenefit } from '../metrics';
 
 const TICK_ANGLES = [-60, 0, 60] as const;
 const RING_STROKE = 1.6;

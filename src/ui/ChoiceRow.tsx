@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing, typography } from '../metrics';
+import { colors, radius, spacing, typography } from './theme';
 import { spaceKeyProps } from '../platform/keyboard';
 
 type Props<T extends string> = {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { rangeStampLabel } from './personalRange';
-import type { RangeStamp } from './personalRange';
+import { rangeStampLabel } from '../metrics';
+import type { RangeStamp } from '../metrics';
 import { radius, spacing } from './theme';
 
 export const RANGE_CHIP_COLORS: Record<RangeStamp, { background: string; text: string }> = {

@@ -23,7 +23,7 @@ import {
   colors,
   trajectoryTint,
 } from '..';
-import type { RangeStamp, SeriesPoint } from '..';
+import type { RangeStamp, SeriesPoint } from '../../metrics';
 import { chartWidth } from '../LineChart';
 
 /** The part of a rendered node these tests read. */

@@ -1,6 +1,6 @@
 import Svg, { Circle, Polyline, Rect } from 'react-native-svg';
 
-import type { PersonalRange } from './personalRange';
+import type { PersonalRange } from '../metrics';
 import { colors } from './theme';
 
 export type SparklineProps = {

@@ -11,7 +11,7 @@ import { SessionArt } from '../SessionArt';
 import { Sparkline } from '../Sparkline';
 import { StageShareBar } from '../StageShareBar';
 import { colors, spacing, typography } from '../theme';
-import type { SeriesPoint } from '../trajectory';
+import type { SeriesPoint } from '../../metrics';
 import { TrajectoryVector } from '../TrajectoryVector';
 
 // A development page that shows every drawing component in every state a screen can give it,

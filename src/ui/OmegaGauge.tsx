@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { colors, spacing, typography, vectorBandColor } from './theme';
-import { computeTrajectory } from './trajectory';
-import type { SeriesPoint, Trajectory } from './trajectory';
+import { computeTrajectory } from '../metrics';
+import type { SeriesPoint, Trajectory } from '../metrics';
 import { TrajectoryVector } from './TrajectoryVector';
 
 export const GAUGE = {
