@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
+import { SignInScreen } from '../screens/sign-in/SignInScreen';
 import {
-  SignInScreen,
   apiRequest,
   ensureFreshSession,
   getAuthSession,

@@ -1,4 +1,4 @@
-import type { HubEntry } from '../metrics';
+import type { HubEntry } from './hubEntry';
 import { apiRequest } from './apiRequest';
 import { isMockSync } from './apiSettings';
 import type { VectorLogEntry } from './backendTypes';

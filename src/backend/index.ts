@@ -103,5 +103,15 @@ export type {
   VectorComponentKey,
   VectorLogEntry,
 } from './backendTypes';
-export { SignInScreen } from './SignInScreen';
-export type { SignInScreenProps } from './SignInScreen';
+export type {
+  HrvMethod,
+  HubEntry,
+  HubEntrySources,
+  HubWearable,
+  RawNight,
+  RawSleepSegment,
+  RawWorkout,
+  SourceText,
+} from './hubEntry';
+export { __setHubEntriesFetcher, configureCheckinsListing, loadHubEntries } from './hubEntries';
+export type { CheckinsListing, HubEntriesFetcher } from './hubEntries';

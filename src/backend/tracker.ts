@@ -1,5 +1,5 @@
 import type { VectorResult } from '../app/storeTypes';
-import type { HubEntry } from '../metrics';
+import type { HubEntry } from './hubEntry';
 import { apiRequest } from './apiRequest';
 import { isMockSync } from './apiSettings';
 import type { SolDecision, SolDecisionRequest, VectorLogEntry } from './backendTypes';

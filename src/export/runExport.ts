@@ -1,7 +1,6 @@
 import { fetchExportPage, getAuthSession } from '../backend';
-import type { ExportPage, VectorLogEntry } from '../backend';
+import type { ExportPage, VectorLogEntry, HubEntry } from '../backend';
 import { localDateText } from '../lib/dates';
-import type { HubEntry } from '../metrics';
 import { fileSaver as platformFileSaver } from '../platform/fileSave';
 import type { FileSaveOutcome, FileSaver, SavedFile } from '../platform/fileSave';
 import { toCsv } from './csv';

@@ -6,7 +6,7 @@ import { useNuvStore } from '../app/store';
 import type { SavedPlan } from '../app/storeTypes';
 import { colors, radius, spacing, typography } from '../ui';
 import { nightsFromEntries, recentActivities } from '../metrics';
-import { useHubEntries } from '../metrics/entryLoader';
+import { useHubEntries } from '../screens/shared/useHubEntries';
 import {
   COACH_GOALS,
   EQUIPMENT_OPTIONS,

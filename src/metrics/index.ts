@@ -1,14 +1,4 @@
 /** Analytics over the member's day entries: trajectories, personal ranges, nights, activities, cards. */
-export type {
-  HrvMethod,
-  HubEntry,
-  HubEntrySources,
-  HubWearable,
-  RawNight,
-  RawSleepSegment,
-  RawWorkout,
-  SourceText,
-} from './hubEntry';
 export {
   BASELINE_POINTS,
   FLAT_BAND_PCT,

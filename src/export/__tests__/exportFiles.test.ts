@@ -1,5 +1,4 @@
-import type { ExportPage, VectorLogEntry } from '../../backend';
-import type { HubEntry } from '../../metrics';
+import type { ExportPage, VectorLogEntry, HubEntry } from '../../backend';
 import { csvCell, parseCsv, toCsv } from '../csv';
 import { checkinRows, dayEntryRows, vectorRows } from '../exportRows';
 import { buildExportFiles, readHistory } from '../runExport';

@@ -6,7 +6,7 @@ import type * as ReactNative from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { __resetStoreForTests, useNuvStore } from '../../app/store';
-import { __setHubEntriesFetcher } from '../../metrics/entryLoader';
+import { __setHubEntriesFetcher } from '../../backend';
 import { createMemoryKvStore } from '../../platform/kvStore/memoryKvStore';
 import type { LoopingClipProps } from '../../platform/video';
 import { CoachCreateScreen } from '../CoachCreateScreen';

@@ -11,7 +11,7 @@ import {
   sleepEfficiency,
   stageShares,
 } from '..';
-import type { HubEntry } from '..';
+import type { HubEntry } from '../../backend';
 
 /** Whatever a field of a backend reply may hold. */
 const anyValue = fc.oneof(

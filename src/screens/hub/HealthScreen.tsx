@@ -13,7 +13,7 @@ import {
 } from '../../ui';
 import { buildHealthCards } from '../../metrics';
 import type { HealthCard } from '../../metrics';
-import { useHubEntries } from '../../metrics/entryLoader';
+import { useHubEntries } from '../shared/useHubEntries';
 
 export const HEALTH_WINDOW_DAYS = 35;
 

@@ -9,7 +9,7 @@ import type { RootStackParamList } from '../../app/routes';
 import { STAGE_COLORS, StageShareBar, cardStyle, colors, spacing, typography } from '../../ui';
 import { fmtClock, fmtDurationMin, measuredStamp, nightsFromEntries } from '../../metrics';
 import type { HubNight } from '../../metrics';
-import { useHubEntries } from '../../metrics/entryLoader';
+import { useHubEntries } from '../shared/useHubEntries';
 import { localDateDaysAgo } from '../../lib/dates';
 import { chartWidth } from './SleepCards';
 import {

@@ -18,8 +18,9 @@ import {
   nightsFromEntries,
   scheduleSpread,
 } from '../../metrics';
-import type { HubEntry, HubNight, SeriesSummary } from '../../metrics';
-import { useHubEntries } from '../../metrics/entryLoader';
+import type { HubEntry } from '../../backend';
+import type { HubNight, SeriesSummary } from '../../metrics';
+import { useHubEntries } from '../shared/useHubEntries';
 import { MetricCard, NightList, ProtocolCard, WindowCard, chartWidth } from './SleepCards';
 import { SleepRail } from './SleepRail';
 import { SLEEP_WINDOW_DAYS, lastWeek, sleepSeries, totalSleepMin } from './sleepHub';

@@ -7,9 +7,9 @@ import { useNuvStore } from '../../app/store';
 import { computeProvisionalVector } from '../../app/storeServices';
 import type { ProvisionalVector } from '../../app/storeServices';
 import type { VectorResult } from '../../app/storeTypes';
-import type { SolDecision } from '../../backend';
+import type { SolDecision, HubEntry } from '../../backend';
 import { BrandMark, cardStyle, colors, radius, spacing, typography } from '../../ui';
-import type { HubEntry, SeriesPoint } from '../../metrics';
+import type { SeriesPoint } from '../../metrics';
 import { TodayActions } from './TodayActions';
 import {
   CHECKIN_ITEMS,

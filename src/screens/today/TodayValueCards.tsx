@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { cardStyle, spacing, typography } from '../../ui';
 import { isNum } from '../../metrics';
-import type { HubEntry } from '../../metrics';
+import type { HubEntry } from '../../backend';
 import { stampFor, wearableStampFor } from './todayEntries';
 import { groupedWhole } from './todayText';
 

@@ -8,9 +8,8 @@ import {
   retryRemoteDeletion,
 } from '../../app/storeServices';
 import { getAuthSession, getMemberName } from '../../backend';
-import type { SolDecision, SolDecisionRequest, VectorLogEntry } from '../../backend';
+import type { SolDecision, SolDecisionRequest, VectorLogEntry, HubEntry } from '../../backend';
 import { requestHealthAccess } from '../../health';
-import type { HubEntry } from '../../metrics';
 import {
   fetchCheckins,
   fetchSolDecision,

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import type { HubEntry } from '../../../metrics';
-import { __setHubEntriesFetcher } from '../../../metrics/entryLoader';
+import type { HubEntry } from '../../../backend';
+import { __setHubEntriesFetcher } from '../../../backend';
 import { localDateDaysAgo as localDateStr } from '../../../lib/dates';
 import { HEALTH_EMPTY, HealthScreen, sparklineWidth } from '../HealthScreen';
 import { InNavigator, deferredCalls } from './screenHarness';

@@ -5,8 +5,8 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { __resetStoreForTests, useNuvStore } from '../../../app/store';
-import type { HubEntry, RawNight } from '../../../metrics';
-import { __setHubEntriesFetcher } from '../../../metrics/entryLoader';
+import type { HubEntry, RawNight } from '../../../backend';
+import { __setHubEntriesFetcher } from '../../../backend';
 import { localDateDaysAgo as localDateStr } from '../../../lib/dates';
 import { __setAudioPlayerFactory } from '../../../platform/audioPlayer';
 import { simulatedAudioPlayers } from '../../../platform/audioPlayer/simulated';

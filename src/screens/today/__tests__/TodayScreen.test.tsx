@@ -2,8 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { useNuvStore } from '../../../app/store';
-import type { SolDecision, SolDecisionRequest, VectorLogEntry } from '../../../backend';
-import type { HubEntry } from '../../../metrics';
+import type { SolDecision, SolDecisionRequest, VectorLogEntry, HubEntry } from '../../../backend';
 import { __setScreenServices } from '../todayServices';
 import { TODAY_TEXTS } from '../todayText';
 import { TODAY, prepare, renderInStack, settle } from '../testing/screenHarness';

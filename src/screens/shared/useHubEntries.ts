@@ -1,8 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { HubEntry } from './hubEntry';
-import { loadHubEntries } from './hubEntries';
+import { loadHubEntries } from '../../backend';
+import type { HubEntry } from '../../backend';
 
 export const HUB_ENTRIES_ERROR = "Couldn't load your data — pull to retry in a moment.";
 

@@ -1,4 +1,4 @@
-import { HttpError } from './HttpError';
+import { HttpError } from '../../backend';
 
 const EMAIL_SHAPE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 

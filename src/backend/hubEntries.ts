@@ -1,4 +1,4 @@
-import { fetchCheckins } from '../backend';
+import { fetchCheckins } from './tracker';
 import { localDateDaysAgo } from '../lib/dates';
 
 import type { HubEntry } from './hubEntry';
@@ -9,8 +9,7 @@ export type HubEntriesFetcher = (days: number) => Promise<HubEntry[]>;
 /** The backend's check-ins listing: every entry dated from `from` to `to`, both local dates. */
 export type CheckinsListing = (from: string, to: string) => Promise<HubEntry[]>;
 
-// Read at call time, not captured at load: the backend's index imports this folder's
-// components, so when it loads first, `fetchCheckins` is not yet bound while this module runs.
+// Null: the backend's own listing, `fetchCheckins`.
 let checkinsListing: CheckinsListing | null = null;
 
 /** Where the default loader reads the check-ins listing from; null restores `fetchCheckins`. */

@@ -10,19 +10,19 @@ import {
   View,
 } from 'react-native';
 
-// From the metrics modules themselves rather than the folder's index: the sign-in screen is in
-// the web's first bundle, and the index would bring every chart along.
-import { BrandMark } from '../ui/BrandMark';
-import { headingProps } from '../ui/headingProps';
-import { cardStyle, colors, radius, spacing, typography } from '../ui/theme';
-import { announcer } from '../platform/announce';
-import { API_BASE_URL } from './apiSettings';
+// From the ui modules themselves rather than the folder's index: the sign-in screen is in the
+// web's first bundle, and the index would bring every chart along.
+import { BrandMark } from '../../ui/BrandMark';
+import { headingProps } from '../../ui/headingProps';
+import { cardStyle, colors, radius, spacing, typography } from '../../ui/theme';
+import { announcer } from '../../platform/announce';
 import {
+  API_BASE_URL,
   redeemMagicLink,
   redeemSigninCode,
   requestMagicLink,
   signInWithOwnerPassword,
-} from './signIn';
+} from '../../backend';
 import {
   SIGN_IN_TEXTS,
   codeFailureText,

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, ScrollView } from 'react-native';
 
-import { createMemorySecureStore } from '../../platform/secureStore/memorySecureStore';
-import { __setSyncMode, configureSecureStore, getAuthSession, SignInScreen } from '..';
+import { createMemorySecureStore } from '../../../platform/secureStore/memorySecureStore';
+import { __setSyncMode, configureSecureStore, getAuthSession } from '../../../backend';
+import { SignInScreen } from '../SignInScreen';
 import { SIGN_IN_TEXTS, TOO_MANY_ATTEMPTS, isCodeReady, isEmailValid } from '../signInRules';
-import { colors } from '../../ui';
-import { liveBackendTestServer } from '../testing/backendTestServer';
-import type { TestReply } from '../testing/backendTestServer';
+import { colors } from '../../../ui';
+import { liveBackendTestServer } from '../../../backend/testing/backendTestServer';
+import type { TestReply } from '../../../backend/testing/backendTestServer';
 
 const TOKEN = `secret-session.${Date.now() + 200 * 86400000}.sig`;
 const SIGNED_IN = { status: 200, body: { success: true, token: TOKEN, email: 'ada@example.com' } };

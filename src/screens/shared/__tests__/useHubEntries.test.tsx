@@ -2,17 +2,16 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { __setSyncMode } from '../../backend';
-import { Pressable, Text, View } from 'react-native';
-
 import {
-  HUB_ENTRIES_ERROR,
+  __setSyncMode,
   __setHubEntriesFetcher,
   configureCheckinsListing,
   loadHubEntries,
-  useHubEntries,
-} from '../entryLoader';
-import type { HubEntry } from '..';
+} from '../../../backend';
+import { Pressable, Text, View } from 'react-native';
+
+import { HUB_ENTRIES_ERROR, useHubEntries } from '../useHubEntries';
+import type { HubEntry } from '../../../backend';
 
 type Deferred = {
   days: number;
