@@ -11,8 +11,8 @@ import {
   simulatedPhoneRecords,
 } from '../../src/platform/healthConnect/simulatorExports';
 import { localDateDaysAgo } from '../../src/lib/dates';
-import { toServerBridgePayload } from '../../src/sync/syncPayload';
-import type { DailyPayload, ServerBridgePayload } from '../../src/sync/syncPayload';
+import { toServerBridgePayload } from '../../src/wire';
+import type { DailyPayload, ServerBridgePayload } from '../../src/wire';
 
 /** One body per day, oldest first, through today. */
 export async function simulatedUploadBodies(

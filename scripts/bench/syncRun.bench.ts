@@ -27,7 +27,7 @@ import {
 import { createMemoryKvStore } from '../../src/platform/kvStore/memoryKvStore';
 import { createMemorySecureStore } from '../../src/platform/secureStore/memorySecureStore';
 import { configureStorage, createUploadQueue, localDate, syncNow } from '../../src/sync';
-import type { DailyPayload } from '../../src/sync/syncPayload';
+import type { DailyPayload } from '../../src/wire';
 import { criticalPathRounds } from './healthCriticalPath';
 import { benchLine, median, runCount } from './report';
 

@@ -1,14 +1,12 @@
 import type { BleSampleBatch } from '../ble';
-// The payload contract and the BLE server form are imported from their own files: the sync
-// folder's index re-exports this module's operations, and going through it would be a cycle.
-import { toServerBleBatch } from '../sync/serverBleBatch';
 import {
   PayloadValidationError,
+  toServerBleBatch,
   toServerBridgePayload,
   validateSyncPayload,
   withNulls,
-} from '../sync/syncPayload';
-import type { DailyPayload } from '../sync/syncPayload';
+} from '../wire';
+import type { DailyPayload } from '../wire';
 import { apiRequest } from './apiRequest';
 import { isMockSync } from './apiSettings';
 import type { BiomarkerPanel } from './backendTypes';

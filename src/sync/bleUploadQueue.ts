@@ -2,7 +2,7 @@ import type { BleSampleBatch } from '../ble';
 import { createOutbox, deserializeItems } from './outbox';
 import type { DeadLetterEntry, DrainOptions, DrainResult, OutboxItemBase } from './outbox';
 import { currentUpload, httpFailureOf, mayUploadFor } from './uploadAuth';
-import { toServerBleBatch } from './serverBleBatch';
+import { toServerBleBatch } from '../wire';
 
 export type BleOutboxItem = OutboxItemBase & { batch: BleSampleBatch };
 

@@ -16,7 +16,7 @@ export {
   toServerBridgePayload,
   validateSyncPayload,
   withNulls,
-} from './syncPayload';
+} from '../wire';
 export type {
   DailyPayload,
   JsonValue,
@@ -25,7 +25,7 @@ export type {
   ServerNight,
   ServerWorkout,
   ValidationIssue,
-} from './syncPayload';
+} from '../wire';
 
 export {
   agentChat,
@@ -76,8 +76,8 @@ export {
   serializeBleQueue,
 } from './bleUploadQueue';
 export type { BleOutboxItem, BleUploadQueue } from './bleUploadQueue';
-export { BLE_UPLOAD_SOURCE, toServerBleBatch } from './serverBleBatch';
-export type { ServerBleBatch } from './serverBleBatch';
+export { BLE_UPLOAD_SOURCE, toServerBleBatch } from '../wire';
+export type { ServerBleBatch } from '../wire';
 export {
   SYNC_STORAGE_KEYS,
   configureStorage,

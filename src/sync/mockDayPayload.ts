@@ -1,5 +1,5 @@
 import type { DailyMetrics, SleepNight, WorkoutRecord } from '../health';
-import type { DailyPayload } from './syncPayload';
+import type { DailyPayload } from '../wire';
 
 /** FNV-1a over UTF-16 code units, as an unsigned 32-bit number. */
 export function fnv1a32(text: string): number {

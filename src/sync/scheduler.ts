@@ -13,7 +13,7 @@ import { reactNativeAppState } from '../platform/appState';
 import type { AppStateSource } from '../platform/appState';
 import { mockDayPayload } from './mockDayPayload';
 import { sharedKvStore } from './syncStorage';
-import type { DailyPayload } from './syncPayload';
+import type { DailyPayload } from '../wire';
 import { uploadQueue } from './uploadQueue';
 
 export const SYNC_INTERVAL_MS = 21_600_000; // 6 hours

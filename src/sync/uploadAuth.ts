@@ -7,7 +7,7 @@ import {
 } from '../backend';
 import type { BleSampleBatch } from '../ble';
 import type { HttpFailure } from './outbox';
-import type { DailyPayload } from './syncPayload';
+import type { DailyPayload } from '../wire';
 
 const MOCK_MEMBER_ID = 'mock_member';
 

@@ -1,5 +1,5 @@
-import { PayloadValidationError } from './syncPayload';
-import type { DailyPayload } from './syncPayload';
+import { PayloadValidationError } from '../wire';
+import type { DailyPayload } from '../wire';
 import { createOutbox, deserializeItems } from './outbox';
 import type { DeadLetterEntry, DrainOptions, DrainResult, OutboxItemBase } from './outbox';
 import { currentUpload, httpFailureOf, mayUploadFor } from './uploadAuth';

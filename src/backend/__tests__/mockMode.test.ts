@@ -2,8 +2,8 @@ import { emptyDailyMetrics } from '../../health';
 import { createMemoryKvStore } from '../../platform/kvStore/memoryKvStore';
 import type { MemoryKvStore } from '../../platform/kvStore/memoryKvStore';
 import { createMemorySecureStore } from '../../platform/secureStore/memorySecureStore';
-import { toServerBridgePayload } from '../../sync';
-import type { DailyPayload } from '../../sync';
+import { toServerBridgePayload } from '../../wire';
+import type { DailyPayload } from '../../wire';
 import {
   MOCK_OUTBOX_KEY,
   __setFetch,

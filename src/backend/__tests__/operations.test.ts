@@ -1,8 +1,8 @@
 import { emptyDailyMetrics } from '../../health';
 import { createMemorySecureStore } from '../../platform/secureStore/memorySecureStore';
 import type { MemorySecureStore } from '../../platform/secureStore/memorySecureStore';
-import type { DailyPayload } from '../../sync';
-import { toServerBridgePayload } from '../../sync';
+import type { DailyPayload } from '../../wire';
+import { toServerBridgePayload } from '../../wire';
 import {
   AUTH_KEYS,
   HttpError,

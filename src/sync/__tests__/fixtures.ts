@@ -1,6 +1,6 @@
 import { emptyDailyMetrics } from '../../health';
 import type { BleSampleBatch } from '../../ble';
-import type { DailyPayload } from '../syncPayload';
+import type { DailyPayload } from '../../wire';
 
 export const MEMBER = 'ana@example.com';
 

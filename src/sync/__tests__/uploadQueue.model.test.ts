@@ -16,7 +16,7 @@ import { bleUploadQueue } from '../bleUploadQueue';
 import { deleteMyData } from '../deleteMyData';
 import { MAX_ATTEMPTS, QUEUE_TTL_MS } from '../outbox';
 import { localDate, syncNow } from '../scheduler';
-import { PayloadValidationError } from '../syncPayload';
+import { PayloadValidationError } from '../../wire';
 import { configureStorage } from '../syncStorage';
 import { createUploadQueue, deserializeQueue, queueKeyFor, uploadQueue } from '../uploadQueue';
 import type { UploadQueue } from '../uploadQueue';
