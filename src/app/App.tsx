@@ -13,8 +13,7 @@ import { colors } from '../ui/theme';
 import { galleryRequested } from '../ui/gallery/galleryAddress';
 import { LoadedComponent } from './LoadedComponent';
 import { SessionGate } from './SessionGate';
-import { hydrateStore } from './store';
-import { connectStoreToSession } from './storeSession';
+import { hydrateStore, connectStoreToSession } from '../state';
 
 // Only the sign-in screen and the spinner are in the first bundle: the signed-in app (navigator,
 // screens, sync engine) loads when a signed-in member first needs it, and the development gallery

@@ -16,7 +16,7 @@ import { showAlert as platformAlert } from '../platform/alert';
 import type { ShowAlert } from '../platform/alert';
 import { expoLinkSource } from '../platform/links';
 import type { LinkSource } from '../platform/links';
-import { useNuvStore } from './store';
+import { useNuvStore } from '../state';
 
 export const APP_DEVICE_LABEL = 'NUV app · Android';
 

@@ -1,4 +1,4 @@
-import type { VectorResult } from '../app/storeTypes';
+import type { VectorResult } from '../state';
 import type { HubEntry } from './hubEntry';
 import { apiRequest } from './apiRequest';
 import { isMockSync } from './apiSettings';

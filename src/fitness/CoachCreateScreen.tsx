@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useNuvStore } from '../app/store';
-import type { SavedPlan } from '../app/storeTypes';
+import { useNuvStore } from '../state';
+import type { SavedPlan } from '../state';
 import { colors, radius, spacing, typography } from '../ui';
 import { nightsFromEntries, recentActivities } from '../metrics';
 import { useHubEntries } from '../screens/shared/useHubEntries';

@@ -3,7 +3,7 @@ import type { RouteProp } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import { useNuvStore } from '../app/store';
+import { useNuvStore } from '../state';
 import type { RootStackParamList } from '../app/routes';
 import { fitnessStyles } from './fitnessStyles';
 import { WorkoutRow } from './WorkoutRow';

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useNuvStore } from '../app/store';
+import { useNuvStore } from '../state';
 import { BrandMark, CategoryGlyph, colors, radius, spacing, typography, readableOn } from '../ui';
 import { measuredStamp, recentActivities } from '../metrics';
 import type { HubEntry } from '../backend';

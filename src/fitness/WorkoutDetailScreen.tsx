@@ -3,9 +3,9 @@ import type { RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useNuvStore } from '../app/store';
+import { useNuvStore } from '../state';
 import type { RootStackParamList } from '../app/routes';
-import type { SavedPlan } from '../app/storeTypes';
+import type { SavedPlan } from '../state';
 import { colors, spacing, typography } from '../ui';
 import { DemoVideoBlock } from './DemoVideoBlock';
 import { demoVideoForStep, demoVideoForWorkout } from './demoVideos';

@@ -12,8 +12,8 @@ import {
 import type { KeyboardTypeOptions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNuvStore } from '../app/store';
-import type { Units } from '../app/storeTypes';
+import { useNuvStore } from '../state';
+import type { Units } from '../state';
 import { BrandMark, cardStyle, colors, headingProps, radius, spacing, typography } from '../ui';
 import { showAlert } from '../platform/alert';
 import { announcer } from '../platform/announce';

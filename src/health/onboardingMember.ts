@@ -1,4 +1,4 @@
-import type { BiologicalSex, Member, Units } from '../app/storeTypes';
+import type { BiologicalSex, Member, Units } from '../state';
 
 export type SexAtBirthChoice = 'female' | 'male' | 'other' | 'prefer';
 

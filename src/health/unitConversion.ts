@@ -1,4 +1,4 @@
-import type { Units } from '../app/storeTypes';
+import type { Units } from '../state';
 
 /** Height and weight as the snapshot step holds them: the texts of the fields shown. */
 export type BodyFields = { feet: string; inches: string; heightCm: string; weight: string };

@@ -9,13 +9,13 @@ import {
   keepDeletionToken,
   mockLog,
 } from '../backend';
-import type { DeletionOutcome } from '../app/storeServices';
+import type { DeletionOutcome } from '../state';
 import { bleUploadQueue } from './bleUploadQueue';
 import { fenceRuns, stopScheduler } from './scheduler';
 import { wipeLocalSyncData } from './syncStorage';
 import { uploadQueue } from './uploadQueue';
 
-export type { DeletionOutcome } from '../app/storeServices';
+export type { DeletionOutcome } from '../state/storeServices';
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 

@@ -1,4 +1,4 @@
-import type { VectorResult } from '../app/storeTypes';
+import type { VectorResult } from '../state';
 import {
   HttpError,
   REQUEST_TIMEOUT_MS,

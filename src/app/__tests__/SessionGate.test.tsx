@@ -26,7 +26,7 @@ import {
   stillSignedInMessage,
   switchAccountMessage,
 } from '../SessionGate';
-import { useNuvStore } from '../store';
+import { useNuvStore } from '../../state';
 
 const DAY = 86400000;
 const TOKEN = `session-secret.${Date.now() + 200 * DAY}.sig`;

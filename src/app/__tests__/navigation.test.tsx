@@ -7,11 +7,10 @@ import { __setScreenServices } from '../../screens/today/todayServices';
 import { configureStorage, stopScheduler } from '../../sync';
 import App from '../App';
 import { AppNavigator } from '../navigation/AppNavigator';
-import { isOnboarded } from '../onboarded';
+import { isOnboarded, __resetStoreForTests, hydrateStore, useNuvStore } from '../../state';
 import { TAB_ORDER } from '../routes';
-import { __resetStoreForTests, hydrateStore, useNuvStore } from '../store';
-import { STORE_STORAGE_KEY, serializePersisted } from '../storePersistence';
-import type { Member } from '../storeTypes';
+import { STORE_STORAGE_KEY, serializePersisted } from '../../state/storePersistence';
+import type { Member } from '../../state';
 
 const member = (onboardingComplete: boolean): Member => ({
   timezone: 'UTC',

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import type * as ReactNative from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
-import { __resetStoreForTests, useNuvStore } from '../../app/store';
+import { __resetStoreForTests, useNuvStore } from '../../state';
 import { __setHubEntriesFetcher } from '../../backend';
 import { createMemoryKvStore } from '../../platform/kvStore/memoryKvStore';
 import type { LoopingClipProps } from '../../platform/video';

@@ -1,8 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, Alert } from 'react-native';
 
-import { isOnboarded } from '../../app/onboarded';
-import { __resetStoreForTests, useNuvStore } from '../../app/store';
+import { isOnboarded, __resetStoreForTests, useNuvStore } from '../../state';
 import { createMemoryKvStore } from '../../platform/kvStore/memoryKvStore';
 import {
   ALL_RECORD_TYPES,

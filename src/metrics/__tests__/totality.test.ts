@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { computeProvisionalVector } from '../../app/provisionalVector';
+import { computeProvisionalVector } from '../../state';
 import type { DailyMetrics, SleepNight, WorkoutRecord } from '../../health';
 import {
   buildHealthCards,

@@ -4,7 +4,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
-import { useNuvStore } from '../../app/store';
+import { useNuvStore } from '../../state';
 import type { RootStackParamList } from '../../app/routes';
 import { STAGE_COLORS, StageShareBar, cardStyle, colors, spacing, typography } from '../../ui';
 import { fmtClock, fmtDurationMin, measuredStamp, nightsFromEntries } from '../../metrics';

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { useNuvStore } from '../../app/store';
+import { useNuvStore } from '../../state';
 import { BrandMark, colors, spacing, typography } from '../../ui';
 import { BloodPressureSection, SeriesSection, SleepStagesSection } from './TrendSections';
 import {

@@ -2,9 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { computeProvisionalVector } from '../../app/provisionalVector';
-import type { ProvisionalVector } from '../../app/provisionalVector';
-import { useNuvStore } from '../../app/store';
+import { computeProvisionalVector, useNuvStore } from '../../state';
+import type { ProvisionalVector } from '../../state';
 import { loadVectorLog } from './vectorLogSource';
 import {
   LineChart,

@@ -1,5 +1,4 @@
-import type { ProvisionalComponent, ProvisionalVector } from '../../app/provisionalVector';
-import type { VectorResult } from '../../app/storeTypes';
+import type { ProvisionalComponent, ProvisionalVector, VectorResult } from '../../state';
 import type { VectorComponentKey, VectorLogEntry } from '../../backend';
 import { usWhole } from '../../metrics';
 import type { SeriesPoint } from '../../metrics';

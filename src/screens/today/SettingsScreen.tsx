@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useNuvStore } from '../../app/store';
+import { useNuvStore } from '../../state';
 import { ExportMyDataRow } from '../../export';
 import { HealthConnectAvailabilityNote } from '../../health';
 import { cardStyle, colors, headingProps, radius, spacing, typography } from '../../ui';

@@ -2,11 +2,10 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { isOnboarded } from '../../app/onboarded';
-import { useNuvStore } from '../../app/store';
-import { computeProvisionalVector } from '../../app/storeServices';
-import type { ProvisionalVector } from '../../app/storeServices';
-import type { VectorResult } from '../../app/storeTypes';
+import { isOnboarded, useNuvStore } from '../../state';
+import { computeProvisionalVector } from '../../state/storeServices';
+import type { ProvisionalVector } from '../../state/storeServices';
+import type { VectorResult } from '../../state';
 import type { SolDecision, HubEntry } from '../../backend';
 import { BrandMark, cardStyle, colors, radius, spacing, typography } from '../../ui';
 import type { SeriesPoint } from '../../metrics';

@@ -1,6 +1,6 @@
-import type { DeletionOutcome } from '../../app/storeServices';
+import type { DeletionOutcome } from '../../state';
 
-export type { DeletionOutcome } from '../../app/storeServices';
+export type { DeletionOutcome } from '../../state/storeServices';
 
 const REMOTE_STATES: ReadonlySet<string> = new Set(['deleted', 'failed', 'skipped']);
 

@@ -2,11 +2,7 @@
  * The named operations the Today and Settings screens call, gathered in one replaceable record
  * so screen tests can answer them without a network, a platform bridge or module mocks.
  */
-import {
-  deleteMyData,
-  hasPendingRemoteDeletion,
-  retryRemoteDeletion,
-} from '../../app/storeServices';
+import { deleteMyData, hasPendingRemoteDeletion, retryRemoteDeletion } from '../../state';
 import { getAuthSession, getMemberName } from '../../backend';
 import type { SolDecision, SolDecisionRequest, VectorLogEntry, HubEntry } from '../../backend';
 import { requestHealthAccess } from '../../health';

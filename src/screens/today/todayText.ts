@@ -1,5 +1,5 @@
 /** Member-facing texts and number formats of the Today and Settings screens. */
-import type { SyncStatus } from '../../app/storeTypes';
+import type { SyncStatus } from '../../state';
 
 export const TODAY_TEXTS = {
   loadError: "Couldn't reach NUV just now — showing the last data this phone has.",

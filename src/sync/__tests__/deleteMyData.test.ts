@@ -18,7 +18,7 @@ import {
   deleteMyData as deleteThroughStore,
   hasPendingRemoteDeletion as pendingThroughStore,
   retryRemoteDeletion as retryThroughStore,
-} from '../../app/storeServices';
+} from '../../state';
 import type { BackendTestServer } from '../../backend/testing/backendTestServer';
 import { createMemoryKvStore } from '../../platform/kvStore/memoryKvStore';
 import type { MemoryKvStore } from '../../platform/kvStore/memoryKvStore';

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { __resetStoreForTests, useNuvStore } from '../../../app/store';
+import { __resetStoreForTests, useNuvStore } from '../../../state';
 import type { HubEntry, RawNight } from '../../../backend';
 import { __setHubEntriesFetcher } from '../../../backend';
 import { localDateDaysAgo as localDateStr } from '../../../lib/dates';

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { __resetStoreForTests, useNuvStore } from '../../../app/store';
+import { __resetStoreForTests, useNuvStore } from '../../../state';
 import { emptyDailyMetrics } from '../../../health';
 import type { DailyMetrics, SleepNight, WorkoutRecord } from '../../../health';
 import { localDateDaysAgo as localDateStr } from '../../../lib/dates';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { __resetStoreForTests, useNuvStore } from '../../../app/store';
+import { __resetStoreForTests, useNuvStore } from '../../../state';
 import type { VectorLogEntry } from '../../../backend';
 import { emptyDailyMetrics } from '../../../health';
 import { localDateDaysAgo as localDateStr } from '../../../lib/dates';

@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import type { AlertButton } from 'react-native';
 
-import { useNuvStore } from '../../../app/store';
+import { useNuvStore } from '../../../state';
 import { HEALTH_CONNECT_AVAILABILITY_TEXTS, __setHealthConnectClient } from '../../../health';
 import { createSimulatedHealthConnect } from '../../../platform/healthConnect/simulatorExports';
-import type { SyncStatus } from '../../../app/storeTypes';
+import type { SyncStatus } from '../../../state';
 import { SETTINGS_TEXTS } from '../SettingsScreen';
 import { __setScreenServices } from '../todayServices';
 import { TODAY, onboardedMember, prepare, renderInStack, settle } from '../testing/screenHarness';

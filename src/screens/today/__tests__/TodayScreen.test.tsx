@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { useNuvStore } from '../../../app/store';
+import { useNuvStore } from '../../../state';
 import type { SolDecision, SolDecisionRequest, VectorLogEntry, HubEntry } from '../../../backend';
 import { __setScreenServices } from '../todayServices';
 import { TODAY_TEXTS } from '../todayText';

@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { __resetStoreForTests, useNuvStore } from '../../../app/store';
-import type { Member } from '../../../app/storeTypes';
+import { __resetStoreForTests, useNuvStore } from '../../../state';
+import type { Member } from '../../../state';
 import { addCalendarDays } from '../../../lib/dates';
 import { createMemoryKvStore } from '../../../platform/kvStore/memoryKvStore';
 import { SettingsScreen } from '../SettingsScreen';

@@ -5,7 +5,7 @@ import { __setSyncMode, configureSecureStore, saveAuthSession, signOut } from '.
 import { createFakeLinkSource } from '../../platform/links/fakeLinkSource';
 import { createMemoryKvStore } from '../../platform/kvStore/memoryKvStore';
 import { createMemorySecureStore } from '../../platform/secureStore/memorySecureStore';
-import { SessionGate, __setLinkSource } from '../SessionGate';
+import { SessionGate, __setLinkSource } from '../../app/SessionGate';
 import { __resetStoreForTests, hydrateStore, useNuvStore } from '../store';
 import { STORE_STORAGE_KEY, serializePersisted } from '../storePersistence';
 import { connectStoreToSession } from '../storeSession';
