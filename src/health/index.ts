@@ -33,15 +33,5 @@ export {
   HEALTH_CONNECT_RECORD_TYPES,
 } from './healthConnectPermissions';
 export type { HealthConnectPermissionName } from './healthConnectPermissions';
-export { OnboardingScreen } from './OnboardingScreen';
-export {
-  HEALTH_CONNECT_RATIONALE_GROUPS,
-  HealthConnectPermissionRationale,
-} from './HealthConnectPermissionRationale';
-export type { RationaleGroup } from './HealthConnectPermissionRationale';
-export {
-  HEALTH_CONNECT_AVAILABILITY_TEXTS,
-  HealthConnectAvailabilityNote,
-} from './HealthConnectAvailabilityNote';
 export { convertBodyFields } from './unitConversion';
 export type { BodyFields } from './unitConversion';

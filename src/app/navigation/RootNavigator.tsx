@@ -2,9 +2,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { colors } from '../../ui';
-import type { OnboardingStackParamList, RootStackParamList, StackRouteName } from '../routes';
-import { STACK_HEADER_TITLES } from '../routes';
-import { StoreScreen } from '../StoreScreen';
+import type {
+  OnboardingStackParamList,
+  RootStackParamList,
+  StackRouteName,
+} from '../../screens/shared/routes';
+import { STACK_HEADER_TITLES } from '../../screens/shared/routes';
+import { StoreScreen } from '../../screens/shop/ShopScreen';
 import { MainTabs } from './MainTabs';
 import {
   ChatScreen,

@@ -22,7 +22,7 @@ import {
   storedVectorOf,
 } from './todayEntries';
 import type { CheckinKey, Ratings, ScoredLogEntry } from './todayEntries';
-import { screenServices } from './todayServices';
+import { screenServices } from '../shared/screenServices';
 import { TODAY_TEXTS, todaySyncLine } from './todayText';
 import { TodayValueCards } from './TodayValueCards';
 import { VectorGauge } from './VectorGauge';
