@@ -8,7 +8,7 @@ import type {
   StackRouteName,
 } from '../../screens/shared/routes';
 import { STACK_HEADER_TITLES } from '../../screens/shared/routes';
-import { StoreScreen } from '../../screens/shop/ShopScreen';
+import { ShopScreen } from '../../screens/shop/ShopScreen';
 import { MainTabs } from './MainTabs';
 import {
   ChatScreen,
@@ -49,7 +49,7 @@ export function OnboardedStack() {
       <Stack.Screen name="Chat" component={ChatScreen} options={optionsFor('Chat')} />
       <Stack.Screen name="Settings" component={SettingsScreen} options={optionsFor('Settings')} />
       <Stack.Screen name="Vector" component={VectorScreen} options={optionsFor('Vector')} />
-      <Stack.Screen name="Store" component={StoreScreen} options={optionsFor('Store')} />
+      <Stack.Screen name="Store" component={ShopScreen} options={optionsFor('Store')} />
       <Stack.Screen
         name="FitnessCategory"
         component={FitnessCategoryScreen}

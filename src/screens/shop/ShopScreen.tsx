@@ -4,28 +4,28 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { MEMBER_SITE_HOST, MEMBER_SITE_ORIGIN } from '../../config';
 import { colors, spacing, typography } from '../../ui';
 import { WebPageView } from '../../platform/webView';
-import { storeNavigation } from './shopNavigation';
+import { shopNavigation } from './shopNavigation';
 
-export const STORE_URL = `${MEMBER_SITE_ORIGIN}/#/supplements`;
+export const SHOP_URL = `${MEMBER_SITE_ORIGIN}/#/supplements`;
 
 type Phase = 'loading' | 'loaded' | 'failed';
 
 /** The member web site's shop. A failed load stays failed until the route is opened again. */
-export function StoreScreen() {
+export function ShopScreen() {
   const [phase, setPhase] = useState<Phase>('loading');
   const onLoaded = useCallback(() => setPhase((p) => (p === 'failed' ? p : 'loaded')), []);
   const onFailed = useCallback(() => setPhase('failed'), []);
 
-  if (phase === 'failed') return <StoreFallback />;
+  if (phase === 'failed') return <ShopFallback />;
   return (
     <View style={styles.fill}>
       <WebPageView
-        uri={STORE_URL}
+        uri={SHOP_URL}
         accessibilityLabel="NUV store"
         style={styles.fill}
         onLoaded={onLoaded}
         onFailed={onFailed}
-        decideNavigation={storeNavigation}
+        decideNavigation={shopNavigation}
       />
       {phase === 'loading' ? (
         <View style={styles.cover} testID="store-loading">
@@ -36,7 +36,7 @@ export function StoreScreen() {
   );
 }
 
-function StoreFallback() {
+function ShopFallback() {
   return (
     <View style={styles.fallback}>
       <Text style={[typography.heading, styles.centred]} accessibilityRole="header">

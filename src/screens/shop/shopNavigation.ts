@@ -5,12 +5,12 @@ const UNSAFE_CHARACTERS = /[\s\u0000-\u001f\u007f\\]/;
 const SCHEME_AND_AUTHORITY = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i;
 
 /**
- * What the store's web view does with a page it is asked to open: the member web site's own pages
+ * What the shop's web view does with a page it is asked to open: the member web site's own pages
  * load in it (https, or http when the site itself is configured as http); any other https page
  * opens in the phone's browser, outside the app; every other scheme (the app's own, intents,
  * script, telephone, mail) and anything that does not read as a plain URL is refused.
  */
-export function storeNavigation(
+export function shopNavigation(
   url: string,
   siteOrigin: string = MEMBER_SITE_ORIGIN,
 ): NavigationDecision {

@@ -3,23 +3,23 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MEMBER_SITE_HOST } from '../../../config';
 import { WebPageView } from '../../../platform/webView';
 import type { NavigationDecision } from '../../../platform/webView';
-import { STORE_URL, StoreScreen } from '../ShopScreen';
-import { storeNavigation } from '../shopNavigation';
+import { SHOP_URL, ShopScreen } from '../ShopScreen';
+import { shopNavigation } from '../shopNavigation';
 
 const FALLBACK_TEXT =
   `Check your connection and reopen Store. The same store lives at ${MEMBER_SITE_HOST} — ` +
   'every product carries its evidence grade, and nothing below Grade C is sold.';
 
-describe('StoreScreen', () => {
+describe('ShopScreen', () => {
   it('points at the store route of the member web site', () => {
-    expect(STORE_URL).toMatch(/^https?:\/\/[^/]+\/#\/supplements$/);
-    expect(STORE_URL).toContain(MEMBER_SITE_HOST);
+    expect(SHOP_URL).toMatch(/^https?:\/\/[^/]+\/#\/supplements$/);
+    expect(SHOP_URL).toContain(MEMBER_SITE_HOST);
   });
 
   it('covers the page with a spinner until it has loaded', () => {
-    render(<StoreScreen />);
+    render(<ShopScreen />);
     const page = screen.getByLabelText('NUV store');
-    expect(page.props.source).toEqual({ uri: STORE_URL });
+    expect(page.props.source).toEqual({ uri: SHOP_URL });
     expect(screen.getByTestId('store-loading')).toBeOnTheScreen();
     act(() => fireEvent(page, 'load'));
     expect(screen.queryByTestId('store-loading')).toBeNull();
@@ -30,7 +30,7 @@ describe('StoreScreen', () => {
     ['cannot be reached', 'error', { nativeEvent: { description: 'net::ERR_NAME_NOT_RESOLVED' } }],
     ['answers with an error status', 'httpError', { nativeEvent: { statusCode: 503 } }],
   ])('shows the fallback for good when the page %s', (_case, event, payload) => {
-    render(<StoreScreen />);
+    render(<ShopScreen />);
     act(() => fireEvent(screen.getByLabelText('NUV store'), event, payload));
     expect(screen.getByRole('header', { name: 'The store couldn’t load' })).toBeOnTheScreen();
     expect(screen.getByText(FALLBACK_TEXT)).toBeOnTheScreen();
@@ -38,10 +38,10 @@ describe('StoreScreen', () => {
   });
 
   it('starts again with the page when the route is opened anew', () => {
-    const first = render(<StoreScreen />);
+    const first = render(<ShopScreen />);
     act(() => fireEvent(screen.getByLabelText('NUV store'), 'httpError', {}));
     first.unmount();
-    render(<StoreScreen />);
+    render(<ShopScreen />);
     expect(screen.getByLabelText('NUV store')).toBeOnTheScreen();
     expect(screen.getByTestId('store-loading')).toBeOnTheScreen();
   });
@@ -75,7 +75,7 @@ describe('where the store web view goes', () => {
     [' https://nuv.health/', 'refuse'],
     ['', 'refuse'],
   ])('%p: %p', (url, decision) => {
-    expect(storeNavigation(url, SITE)).toBe(decision);
+    expect(shopNavigation(url, SITE)).toBe(decision);
   });
 
   it.each<[string, NavigationDecision]>([
@@ -83,18 +83,18 @@ describe('where the store web view goes', () => {
     ['https://127.0.0.1:8081/', 'load'],
     ['http://127.0.0.1:8082/', 'refuse'],
   ])('with an http member site, %p: %p', (url, decision) => {
-    expect(storeNavigation(url, 'http://127.0.0.1:8081')).toBe(decision);
+    expect(shopNavigation(url, 'http://127.0.0.1:8081')).toBe(decision);
   });
 
   it('holds every address for the hook, loads only what it allows and opens the rest outside', () => {
     const opened: string[] = [];
     render(
       <WebPageView
-        uri={STORE_URL}
+        uri={SHOP_URL}
         accessibilityLabel="NUV store"
         onLoaded={() => undefined}
         onFailed={() => undefined}
-        decideNavigation={(url) => storeNavigation(url, SITE)}
+        decideNavigation={(url) => shopNavigation(url, SITE)}
         openExternally={(url) => void opened.push(url)}
       />,
     );
@@ -115,10 +115,10 @@ describe('where the store web view goes', () => {
   });
 
   it('gives the store screen the store decision', () => {
-    render(<StoreScreen />);
+    render(<ShopScreen />);
     const shouldStart = screen.getByLabelText('NUV store').props
       .onShouldStartLoadWithRequest as (request: { url: string }) => boolean;
-    expect(shouldStart({ url: STORE_URL })).toBe(true);
+    expect(shouldStart({ url: SHOP_URL })).toBe(true);
     expect(shouldStart({ url: 'nuv://anything' })).toBe(false);
   });
 });
