@@ -102,6 +102,8 @@ export type {
   SolDecisionRequest,
   VectorComponentKey,
   VectorLogEntry,
+  VectorResult,
+  VectorTrajectory,
 } from './backendTypes';
 export type {
   HrvMethod,

@@ -1,8 +1,7 @@
-import type { VectorResult } from '../state';
+import type { VectorResult, SolDecision, SolDecisionRequest, VectorLogEntry } from './backendTypes';
 import type { HubEntry } from './hubEntry';
 import { apiRequest } from './apiRequest';
 import { isMockSync } from './apiSettings';
-import type { SolDecision, SolDecisionRequest, VectorLogEntry } from './backendTypes';
 import { HttpError } from './HttpError';
 import { mockLog } from './mockOutbox';
 import { fieldOf, isRecord } from './replyFields';

@@ -34,4 +34,4 @@ export {
 } from './healthConnectPermissions';
 export type { HealthConnectPermissionName } from './healthConnectPermissions';
 export { convertBodyFields } from './unitConversion';
-export type { BodyFields } from './unitConversion';
+export type { BodyFields, Units } from './unitConversion';

@@ -21,20 +21,10 @@ export type {
   StoreActions,
   StoreData,
   SyncStatus,
-  Units,
-  VectorResult,
-  VectorTrajectory,
 } from './storeTypes';
 export { isOnboarded } from './onboarded';
 export { computeProvisionalVector, scoreWindow } from './provisionalVector';
 export type { ProvisionalComponent, ProvisionalVector } from './provisionalVector';
-export {
-  __setDeleteMyDataResolver,
-  deleteMyData,
-  hasPendingRemoteDeletion,
-  provideDeleteMyData,
-  retryRemoteDeletion,
-} from './storeServices';
-export type { DeletionOperations, DeletionOutcome } from './storeServices';
+export { deleteMyData, hasPendingRemoteDeletion, retryRemoteDeletion } from './storeServices';
 export { connectStoreToSession } from './storeSession';
 export { STORE_STORAGE_KEY } from './storePersistence';

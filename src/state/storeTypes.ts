@@ -1,8 +1,8 @@
+import type { VectorResult } from '../backend';
 import type { Workout } from '../fitness';
-import type { DailyMetrics, SleepNight, WorkoutRecord } from '../health';
+import type { DailyMetrics, SleepNight, Units, WorkoutRecord } from '../health';
 
 export type BiologicalSex = 'female' | 'male' | 'other' | 'unknown';
-export type Units = 'imperial' | 'metric';
 
 export type Member = {
   /** IANA zone name at onboarding, "UTC" when the phone gives none. */
@@ -34,18 +34,6 @@ export type SyncStatus = {
   lastSyncAt: string | null;
   pendingUploads: number;
   isSyncing: boolean;
-};
-
-export type VectorTrajectory = 'up' | 'down' | 'flat';
-
-/** The compact NUV Vector record the store, the gauge and the vector cache share. */
-export type VectorResult = {
-  score: number;
-  trajectory: VectorTrajectory;
-  /** A date, or two dates joined by "/". */
-  window: string;
-  /** An instant text or a date. */
-  computedAt: string;
 };
 
 export type StoreData = {

@@ -9,13 +9,17 @@ import {
   keepDeletionToken,
   mockLog,
 } from '../backend';
-import type { DeletionOutcome } from '../state';
 import { bleUploadQueue } from './bleUploadQueue';
 import { fenceRuns, stopScheduler } from './scheduler';
 import { wipeLocalSyncData } from './syncStorage';
 import { uploadQueue } from './uploadQueue';
 
-export type { DeletionOutcome } from '../state/storeServices';
+/**
+ * What became of the server's copy in a data deletion: deleted; failed (the message is for logs,
+ * not for display: the phone is wiped all the same and the deletion can be retried); or skipped,
+ * when there was no stored token to ask with or the backend is mocked.
+ */
+export type DeletionOutcome = { remote: 'deleted' | 'failed' | 'skipped'; message?: string };
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 

@@ -3,12 +3,6 @@
  * backend. The backend operations, the outboxes, the scheduler and the BLE device registry are
  * offered here under their own names; the outboxes and the scheduler call each other directly.
  */
-import { provideDeleteMyData } from '../state';
-import { deleteMyData, hasPendingRemoteDeletion, retryRemoteDeletion } from './deleteMyData';
-
-// The store's forwarding deletion operations reach these.
-provideDeleteMyData({ deleteMyData, hasPendingRemoteDeletion, retryRemoteDeletion });
-
 export {
   METRIC_RULES,
   checkNum,

@@ -1,4 +1,4 @@
-import type { VectorResult } from '../state';
+import type { VectorResult } from '../backend';
 import {
   HttpError,
   REQUEST_TIMEOUT_MS,

@@ -13,7 +13,7 @@ import type { KeyboardTypeOptions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNuvStore } from '../../state';
-import type { Units } from '../../state';
+import type { Units } from '../../health';
 import {
   BrandMark,
   cardStyle,

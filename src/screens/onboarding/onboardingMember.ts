@@ -1,4 +1,5 @@
-import type { BiologicalSex, Member, Units } from '../../state';
+import type { BiologicalSex, Member } from '../../state';
+import type { Units } from '../../health';
 
 export type SexAtBirthChoice = 'female' | 'male' | 'other' | 'prefer';
 

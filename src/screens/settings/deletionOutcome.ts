@@ -1,6 +1,6 @@
-import type { DeletionOutcome } from '../../state';
+import type { DeletionOutcome } from '../../sync';
 
-export type { DeletionOutcome } from '../../state/storeServices';
+export type { DeletionOutcome } from '../../sync';
 
 const REMOTE_STATES: ReadonlySet<string> = new Set(['deleted', 'failed', 'skipped']);
 

@@ -5,8 +5,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { isOnboarded, useNuvStore } from '../../state';
 import { computeProvisionalVector } from '../../state/storeServices';
 import type { ProvisionalVector } from '../../state/storeServices';
-import type { VectorResult } from '../../state';
-import type { SolDecision, HubEntry } from '../../backend';
+import type { VectorResult, SolDecision, HubEntry } from '../../backend';
 import { BrandMark, cardStyle, colors, radius, spacing, typography } from '../../ui';
 import type { SeriesPoint } from '../../metrics';
 import { TodayActions } from './TodayActions';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
-import type { VectorResult } from '../../state';
+import type { VectorResult } from '../../backend';
 import { OmegaGauge } from '../../ui';
 import type { SeriesPoint } from '../../metrics';
 

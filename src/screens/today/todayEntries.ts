@@ -3,8 +3,14 @@
  * line under each value, the store's health lists, the pre-filled ratings and the stored vector.
  * Pure functions; the screen does the fetching and the drawing.
  */
-import type { VectorResult, VectorTrajectory } from '../../state';
-import type { VectorLogEntry, HubEntry, HubWearable, RawNight } from '../../backend';
+import type {
+  VectorResult,
+  VectorTrajectory,
+  VectorLogEntry,
+  HubEntry,
+  HubWearable,
+  RawNight,
+} from '../../backend';
 import type { DailyMetrics, HrvMethod, SleepNight, WorkoutRecord } from '../../health';
 import { fmtClock, isNum, parseIso } from '../../metrics';
 import type { SeriesPoint } from '../../metrics';

@@ -1,5 +1,5 @@
-import type { ProvisionalComponent, ProvisionalVector, VectorResult } from '../../state';
-import type { VectorComponentKey, VectorLogEntry } from '../../backend';
+import type { ProvisionalComponent, ProvisionalVector } from '../../state';
+import type { VectorResult, VectorComponentKey, VectorLogEntry } from '../../backend';
 import { usWhole } from '../../metrics';
 import type { SeriesPoint } from '../../metrics';
 import { shortDateLabel } from '../shared/shortDateLabel';
