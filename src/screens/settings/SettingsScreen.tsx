@@ -12,7 +12,7 @@ import { DevicesLinkRow } from './DevicesLinkRow';
 import { asDeletionOutcome } from './deletionOutcome';
 import type { DeletionOutcome } from './deletionOutcome';
 import { screenServices } from '../shared/screenServices';
-import { settingsSyncText } from '../today/todayText';
+import { settingsSyncText } from './settingsText';
 
 export const SETTINGS_TEXTS = {
   deleteQuestion:
