@@ -310,20 +310,19 @@ describe('faults and secrets', () => {
     await switchAwayAndBack(page);
     // While the upload hangs on its body, the member moves on through the tabs.
     await everyTabShows(page, 'during a stalled upload');
-    // The app's time-out ends the stalled request after 30 s and the drain goes on; the stalled
-    // day waits for its retry.
-    const failed = await eventually(
+    // The app's time-out ends the stalled request after 30 s. Nothing answered it, so the drain
+    // stops there without spending an attempt: the days wait, due, and a later run sends them.
+    const queued = () =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('nuv.sync.queue.v1') ?? '[]'));
+    await eventually(
       async () => {
-        const items = await page.evaluate(() =>
-          JSON.parse(localStorage.getItem('nuv.sync.queue.v1') ?? '[]'),
-        );
-        return items.length === 1 && items[0].attempts === 1 ? items : null;
+        await switchAwayAndBack(page);
+        if ((await queued()).some((item) => item.attempts > 0)) throw new Error('an attempt spent');
+        return (await phoneUploads(backend, email)).length >= 7;
       },
-      45_000,
-      'the stalled upload counted as failed',
+      60_000,
+      'the days sent by a run after the stall',
     );
-    await page.waitForTimeout(Math.max(0, failed[0].nextRetryAt - Date.now()) + 500);
-    await switchAwayAndBack(page);
     const days = await sevenDaysOnce(page, email, 'after the stall');
     await stepsMatchThePhone(page, days, 'after the stall');
     assert.deepEqual(errors, []);

@@ -130,12 +130,21 @@ describe('reliability', () => {
     items = await queueAt(page, 7, 1);
     await new Promise((resolve) => setTimeout(resolve, 2500));
 
-    // One upload hangs until the app gives up; the rest meet a reply that is not JSON.
+    // One upload hangs until the app gives up. Nothing answered it, so the drain stops there and
+    // spends no attempt; a later run meets replies that are not JSON, and those count.
     await backend.setFault({ path: UPLOAD, mode: 'hang', count: 1 });
     await backend.setFault({ path: UPLOAD, method: 'POST', mode: 'garbage' });
     await switchAwayAndBack(page);
     await stillUsable(page, 'Health');
-    items = await queueAt(page, 7, 2, 45_000);
+    items = await eventually(
+      async () => {
+        await switchAwayAndBack(page);
+        const queued = await queue(page);
+        return queued.length === 7 && queued.every((i) => i.attempts === 2) ? queued : null;
+      },
+      60_000,
+      '7 queued days with 2 failed attempts, the hang not among them',
+    );
     assert.deepEqual(await phoneUploads(backend, EMAIL), []);
 
     await backend.clearFaults();

@@ -1,7 +1,7 @@
 // The preview server's answers, against a real loopback server over a small export-shaped
 // folder: compression by Accept-Encoding, caching by file name, revalidation, byte ranges.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -144,6 +144,31 @@ describe('the preview server', () => {
     assert.equal(head.status, 200);
     assert.equal(head.body.length, 0);
     assert.equal(head.headers['content-encoding'], 'br');
+  });
+
+  it('reads only the range asked of a media file, however large the file', async () => {
+    // A sparse file past the 2 GiB that one read of a whole file can hold: only a server that
+    // reads the range alone answers it at all.
+    const big = `/assets/videos/long.${HASH}.mp4`;
+    mkdirSync(path.join(root, 'assets/videos'), { recursive: true });
+    const file = path.join(root, big);
+    writeFileSync(file, Buffer.from('head'));
+    truncateSync(file, 2 ** 31 + 4096);
+    const size = 2 ** 31 + 4096;
+    const first = await get(base + big, { Range: 'bytes=0-3' });
+    assert.deepEqual(
+      [first.status, first.headers['content-range'], first.body.toString()],
+      [206, `bytes 0-3/${size}`, 'head'],
+    );
+    const last = await get(base + big, { Range: 'bytes=-2' });
+    assert.deepEqual([last.status, last.body], [206, Buffer.alloc(2)]);
+    const many = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => get(base + big, { Range: `bytes=${i}-${i}` })),
+    );
+    assert.ok(many.every((answer) => answer.status === 206 && answer.body.length === 1));
+    const head = await get(base + big, {}, 'HEAD');
+    assert.deepEqual([head.status, Number(head.headers['content-length'])], [200, size]);
+    rmSync(file);
   });
 });
 

@@ -14,6 +14,7 @@ import { GRADES, PRODUCTS } from './products.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const STYLESHEET = readFileSync(path.join(here, 'shop.css'));
+const HANDOFF_SCRIPT = readFileSync(path.join(here, 'handoff.js'));
 const HANDOFF_TOKEN = /^[0-9a-f]{64}$/;
 const MAX_FORM_BYTES = 4096;
 
@@ -55,18 +56,21 @@ function bagPage(item) {
   );
 }
 
-function handoffPage(apiUrl, message = '', email = '') {
+// The form posts JSON from the page's own script (/handoff.js): the site takes no form posts, so a
+// form on another site cannot post here.
+function handoffPage(apiUrl) {
   return page(
     'Open the app · NUV',
-    `<h1>Open the NUV app, signed in</h1>${message}
+    `<h1>Open the NUV app, signed in</h1>
 <div class="panel"><p>Sign in here with a code from your email, and this page makes a single-use link that opens the app signed in as you.</p>
-<form method="post" action="/handoff">
-<p><label for="email">Email</label><input id="email" name="email" type="email" autocomplete="email" required value="${escapeHtml(email)}"></p>
+<form id="handoff">
+<p><label for="email">Email</label><input id="email" name="email" type="email" autocomplete="email" required></p>
 <p><button class="button" name="send" value="code">Email me a code</button></p>
 <p><label for="code">Code from the email</label><input id="code" name="code" inputmode="numeric" autocomplete="one-time-code" maxlength="6"></p>
 <p><button class="button" name="send" value="link">Make the app link</button></p>
 </form>
-<p class="note">In the preview the mail arrives in the <a href="${escapeHtml(apiUrl)}/dev/mailbox">development mailbox</a>.</p></div>`,
+<p class="note">In the preview the mail arrives in the <a href="${escapeHtml(apiUrl)}/dev/mailbox">development mailbox</a>.</p></div>
+<div id="result"></div><script src="/handoff.js"></script>`,
   );
 }
 
@@ -81,7 +85,7 @@ function landingPage(appUrl, link) {
   );
 }
 
-function readForm(req) {
+function readBody(req) {
   return new Promise((resolve, reject) => {
     let size = 0;
     const chunks = [];
@@ -92,13 +96,14 @@ function readForm(req) {
         req.destroy();
       } else chunks.push(chunk);
     });
-    req.on('end', () => resolve(new URLSearchParams(Buffer.concat(chunks).toString('utf8'))));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
 }
 
 async function mint(apiUrl, body) {
   const reply = await fetch(`${apiUrl}/dev/handoff`, {
+    signal: AbortSignal.timeout(10_000),
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     body: JSON.stringify(body),
@@ -113,33 +118,50 @@ async function mint(apiUrl, body) {
   return { status: reply.status, json };
 }
 
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * Why a POST may not come in, or null. The backend's rules for what changes something: JSON only
+ * (a form on another site cannot send it), and from a browser only from this site's own page. The
+ * site answers to its own loopback name and port only, so a page whose DNS name was rebound to
+ * 127.0.0.1 is refused too (its Host and Origin name that page).
+ */
+function postRefusal(req, port) {
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json')
+    return { status: 415, message: 'This page takes JSON from its own form only.' };
+  const host = /^(\[::1\]|[a-z0-9.]+):(\d{1,5})$/.exec((req.headers.host ?? '').toLowerCase());
+  if (host === null || !LOOPBACK_HOSTS.has(host[1]) || Number(host[2]) !== port) {
+    return { status: 403, message: 'Open this page at its own address.' };
+  }
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== `http://${host[0]}`) {
+    return { status: 403, message: 'Only this site’s own page may post here.' };
+  }
+  return null;
+}
+
 async function handoffPost(req, apiUrl) {
-  const form = await readForm(req);
-  const email = (form.get('email') ?? '').trim();
-  if (form.get('send') === 'code') {
+  let body;
+  try {
+    body = JSON.parse(await readBody(req));
+  } catch {
+    return { status: 400, answer: { success: false, message: 'The body is not JSON.' } };
+  }
+  const email = typeof body?.email === 'string' ? body.email.trim() : '';
+  if (body?.send === 'code') {
     const { status } = await mint(apiUrl, { email, send: 'code' });
     return status === 200
-      ? handoffPage(
-          apiUrl,
-          '<p class="message" role="status">Code sent — check your email.</p>',
-          email,
-        )
-      : handoffPage(
-          apiUrl,
-          '<p class="message" role="alert">That email could not get a code.</p>',
-          email,
-        );
+      ? { status: 200, answer: { success: true, message: 'Code sent — check your email.' } }
+      : { status, answer: { success: false, message: 'That email could not get a code.' } };
   }
-  const code = (form.get('code') ?? '').replace(/\D/g, '');
+  const code = (typeof body?.code === 'string' ? body.code : '').replace(/\D/g, '');
   const { status, json } = await mint(apiUrl, { email, code });
   if (status !== 200 || typeof json?.link !== 'string') {
     const why = typeof json?.message === 'string' ? json.message : 'No link could be made.';
-    return handoffPage(apiUrl, `<p class="message" role="alert">${escapeHtml(why)}</p>`, email);
+    return { status: status === 200 ? 502 : status, answer: { success: false, message: why } };
   }
-  return page(
-    'Your app link · NUV',
-    `<h1>Your app link</h1><div class="panel"><p>It opens the app signed in, works once and expires in 5 minutes.</p><p class="link"><a href="${escapeHtml(json.link)}">${escapeHtml(json.link)}</a></p></div>`,
-  );
+  return { status: 200, answer: { success: true, link: json.link } };
 }
 
 const SHOP_HEADERS = {
@@ -150,14 +172,21 @@ const SHOP_HEADERS = {
   'Content-Security-Policy':
     "default-src 'none'; style-src 'self'; base-uri 'none'; form-action 'self'",
 };
-// Pages that carry or make sign-in links: never framed, never cached, never sent on as a referrer.
+// Pages that carry or make sign-in links: never framed, never cached, never sent on as a referrer;
+// their only script is the site's own file.
 const PRIVATE_HEADERS = {
   'Content-Type': 'text/html; charset=utf-8',
   'Cache-Control': 'no-store',
   'Referrer-Policy': 'no-referrer',
   'Content-Security-Policy':
-    "default-src 'none'; style-src 'self'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'",
+    "default-src 'none'; style-src 'self'; script-src 'self'; connect-src 'self'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'",
   'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+};
+const ANSWER_HEADERS = {
+  'Content-Type': 'application/json; charset=utf-8',
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
 };
 
 export function startMemberSite({ port, apiUrl, appUrl, host = '127.0.0.1' }) {
@@ -167,7 +196,17 @@ export function startMemberSite({ port, apiUrl, appUrl, host = '127.0.0.1' }) {
       res.writeHead(status, headers).end(req.method === 'HEAD' ? undefined : body);
     try {
       if (req.method === 'POST' && url.pathname === '/handoff') {
-        return send(200, PRIVATE_HEADERS, await handoffPost(req, apiUrl));
+        const refusal = postRefusal(req, server.address().port);
+        if (refusal !== null) {
+          req.resume();
+          return send(
+            refusal.status,
+            ANSWER_HEADERS,
+            JSON.stringify({ success: false, message: refusal.message }),
+          );
+        }
+        const { status, answer } = await handoffPost(req, apiUrl);
+        return send(status, ANSWER_HEADERS, JSON.stringify(answer));
       }
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         return send(405, { Allow: 'GET, HEAD, POST' }, '');
@@ -175,6 +214,16 @@ export function startMemberSite({ port, apiUrl, appUrl, host = '127.0.0.1' }) {
       switch (url.pathname) {
         case '/':
           return send(200, SHOP_HEADERS, shopPage());
+        case '/handoff.js':
+          return send(
+            200,
+            {
+              'Content-Type': 'text/javascript; charset=utf-8',
+              'Cache-Control': 'no-cache',
+              'X-Content-Type-Options': 'nosniff',
+            },
+            HANDOFF_SCRIPT,
+          );
         case '/shop.css':
           return send(
             200,

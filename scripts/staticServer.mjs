@@ -8,10 +8,13 @@
 //   "name.<32 hex>.ext") cached for a year without asking again, since a new build gives a new
 //   name; everything else, index.html above all, asked again each time (no-cache), answered with
 //   304 when the ETag still matches;
-// - byte ranges of media files (an Ogg file's length lives in its last page), uncompressed.
+// - byte ranges of media files (an Ogg file's length lives in its last page), uncompressed, each
+//   read from the file alone: a media file is streamed, never held whole in memory.
+import { createReadStream } from 'node:fs';
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
 
@@ -87,6 +90,16 @@ function matchesTag(header, etag) {
   return header.split(',').some((tag) => bare(tag) === bare(etag));
 }
 
+/** Streams bytes `start` to `end` of the file (nothing for HEAD or an empty file). */
+async function send(req, res, file, start, end) {
+  if (req.method === 'HEAD' || end < start) {
+    res.end();
+    return;
+  }
+  // The stream ends with the answer; a client that goes away ends it too.
+  await pipeline(createReadStream(file, { start, end }), res);
+}
+
 export function startStaticServer({ root, host = '127.0.0.1', port = 8081 }) {
   const absoluteRoot = path.resolve(root);
   // Compressed bodies by file, encoding and version (size and modification time).
@@ -123,10 +136,10 @@ export function startStaticServer({ root, host = '127.0.0.1', port = 8081 }) {
     const urlPath = (req.url ?? '/').split('?')[0].split('#')[0];
     const file = (await fileFor(absoluteRoot, urlPath)) ?? path.join(absoluteRoot, 'index.html');
     try {
-      const [info, body] = await Promise.all([stat(file), readFile(file)]);
+      const info = await stat(file);
       const version = `${info.size}-${Math.floor(info.mtimeMs)}`;
       const extension = path.extname(file);
-      const compressible = COMPRESSIBLE.has(extension) && body.length >= MIN_COMPRESS_BYTES;
+      const compressible = COMPRESSIBLE.has(extension) && info.size >= MIN_COMPRESS_BYTES;
       const headers = {
         'Content-Type': TYPES[extension] ?? 'application/octet-stream',
         'Cache-Control': cacheControlFor(file, absoluteRoot),
@@ -136,7 +149,7 @@ export function startStaticServer({ root, host = '127.0.0.1', port = 8081 }) {
 
       const range = compressible ? null : /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
       if (range && (range[1] !== '' || range[2] !== '')) {
-        const size = body.length;
+        const size = info.size;
         const start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);
         const end =
           range[1] === '' || range[2] === '' ? size - 1 : Math.min(size - 1, Number(range[2]));
@@ -149,7 +162,7 @@ export function startStaticServer({ root, host = '127.0.0.1', port = 8081 }) {
           'Content-Range': `bytes ${start}-${end}/${size}`,
           'Content-Length': end - start + 1,
         });
-        res.end(req.method === 'HEAD' ? undefined : body.subarray(start, end + 1));
+        await send(req, res, file, start, end);
         return;
       }
 
@@ -161,13 +174,21 @@ export function startStaticServer({ root, host = '127.0.0.1', port = 8081 }) {
         res.writeHead(304, headers).end();
         return;
       }
+      if (!compressible) {
+        headers['Content-Length'] = info.size;
+        res.writeHead(200, headers);
+        await send(req, res, file, 0, info.size - 1);
+        return;
+      }
+      const body = await readFile(file);
       const payload = encoding ? await compressedBody(file, version, body, encoding) : body;
       if (encoding) headers['Content-Encoding'] = encoding;
       headers['Content-Length'] = payload.length;
       res.writeHead(200, headers);
       res.end(req.method === 'HEAD' ? undefined : payload);
     } catch {
-      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+      if (!res.headersSent) res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+      else res.destroy();
     }
   });
   return new Promise((resolve, reject) => {

@@ -59,6 +59,12 @@ const BENCHMARKS = [
     env: quick ? { NUV_BENCH_RUNS: process.env.NUV_BENCH_RUNS ?? '2' } : {},
   },
   {
+    title: 'one member attacking, another reading',
+    files: ['backendAttack.ts'],
+    command: packageScripts['bench:attack'] ? ['npm', 'run', '--silent', 'bench:attack'] : null,
+    env: quick ? { NUV_BENCH_RUNS: process.env.NUV_BENCH_RUNS ?? '1' } : {},
+  },
+  {
     title: 'metrics derivations',
     files: ['metrics.ts'],
     command: [bin('tsx'), 'scripts/bench/metrics.ts'],

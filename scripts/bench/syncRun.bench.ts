@@ -111,7 +111,12 @@ async function outboxCost(payloads: DailyPayload[]) {
     await kv.setItem('bench.one', JSON.stringify(payloads[i % 30]!));
   }
   const writeOneMs = (performance.now() - started) / rounds;
-  const queuedBytes = ((await kv.getItem('nuv.sync.queue.v1')) ?? '').length;
+  // The index and one value per item; the largest value is what the platform must read back.
+  const stored = Object.entries(kv.snapshot()).filter(([key]) =>
+    key.startsWith('nuv.sync.queue.v1'),
+  );
+  const queuedBytes = stored.reduce((sum, [, value]) => sum + value.length, 0);
+  const largestBytes = Math.max(0, ...stored.map(([, value]) => value.length));
   started = performance.now();
   // Each upload serialises its body, as the request would.
   let sent = 0;
@@ -130,6 +135,7 @@ async function outboxCost(payloads: DailyPayload[]) {
     serialiseMs,
     uploaded: result.uploaded,
     queuedBytes,
+    largestBytes,
     bytes: bytes + sent,
   };
 }
@@ -152,7 +158,9 @@ it('prints the cost of one sync run', async () => {
     out(
       `  reference:     ${reference} ms (reads' critical path ${rounds} × ${L} ms + 8 × ${R} ms)`,
     );
-    out(`outbox with 30 real days queued (${(outbox.queuedBytes / 1024).toFixed(0)} KB stored)`);
+    out(
+      `outbox with 30 real days queued (${(outbox.queuedBytes / 1024).toFixed(0)} KB stored, largest value ${(outbox.largestBytes / 1024).toFixed(0)} KB)`,
+    );
     out(
       `  enqueue:       ${outbox.enqueueMs.toFixed(3)} ms each; one payload written once ${outbox.writeOneMs.toFixed(3)} ms`,
     );

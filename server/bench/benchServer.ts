@@ -29,7 +29,8 @@ async function bare(): Promise<number> {
 }
 
 async function real(db: Database, members: number): Promise<{ port: number; tokens: string[] }> {
-  const { settings } = loadSettings({ NUV_SERVER_PORT: '0' });
+  // The request log stays out of this process's stdout, which answers the benchmark's first line.
+  const { settings } = loadSettings({ NUV_SERVER_PORT: '0', NUV_LOG_LEVEL: 'warn' });
   const { app, ctx } = buildServer({ settings, db, log: () => undefined });
   await app.listen({ host: '127.0.0.1', port: 0 });
   cleanups.push(() => app.close(), () => db.close());

@@ -1,5 +1,6 @@
 // Counters of attempts in fixed windows, kept in the database so every instance counts together:
-// per client address, per member, or one key for the whole server. They bound work and guessing
+// per client address, per member, or one key for the whole server (see `ClientBudget` for how the
+// last is used without ever locking everyone out). They bound work and guessing
 // that no single account's lockout sees (an attacker spreading guesses over many addresses, or
 // many e-mails from one client). Read and count them inside a transaction that has locked
 // `lockKey(key)`, so two instances cannot both take the last attempt.
@@ -30,11 +31,17 @@ export class AttemptLimit {
     return `attempts:${this.scope}:${key}`;
   }
 
+  /** Attempts `key` made in its current window, and the seconds until that window ends. */
+  async used(q: Queries, key: string, now: number): Promise<{ count: number; resetSec: number }> {
+    const row = await q.get<{ count: number; started_at: number }>(WINDOW, [this.scope, key]);
+    if (row === undefined || now - row.started_at >= this.windowMs) return { count: 0, resetSec: 0 };
+    return { count: row.count, resetSec: Math.max(1, Math.ceil((row.started_at + this.windowMs - now) / 1000)) };
+  }
+
   /** Seconds until `key` may try again, or 0 while it is under the limit. */
   async waitFor(q: Queries, key: string, now: number): Promise<number> {
-    const row = await q.get<{ count: number; started_at: number }>(WINDOW, [this.scope, key]);
-    if (row === undefined || now - row.started_at >= this.windowMs || row.count < this.limit) return 0;
-    return Math.max(1, Math.ceil((row.started_at + this.windowMs - now) / 1000));
+    const { count, resetSec } = await this.used(q, key, now);
+    return count < this.limit ? 0 : resetSec;
   }
 
   /** Counts one attempt for `key`. */
@@ -60,3 +67,57 @@ export class AttemptLimit {
 
 /** The key of the counters that count for the whole server. */
 export const EVERYONE = '*';
+
+/**
+ * A limit per client with a budget for everyone beside it, for attempts that one account's own
+ * lockout does not see (guesses spread over many e-mails, or from many addresses).
+ *
+ * The overall budget never refuses anyone by itself: spent by a few addresses, a hard ceiling would
+ * lock every member out for its window (sixteen addresses were enough). Once it is spent the
+ * server counts as under attack, and each client is held to a small share per window instead of
+ * its usual limit: the addresses that spent the budget are refused, a new one gets its share, and a
+ * member on an address of their own is still served. The total an attacker gets then grows with
+ * the addresses they hold (an IPv6 /64 counts as one) rather than stopping, which is the price of
+ * never locking everyone out. A back-off or slow-down alone would not bound parallel attackers and
+ * would hold every member's connection too; proof of work would need the app to change.
+ */
+export class ClientBudget {
+  private readonly perClient: AttemptLimit;
+  private readonly overall: AttemptLimit;
+
+  constructor(
+    scope: string,
+    perClient: number,
+    overall: number,
+    /** Attempts per window for each client while the overall budget is spent. */
+    readonly share: number,
+    windowMs: number,
+  ) {
+    this.perClient = new AttemptLimit(`${scope}-client`, perClient, windowMs);
+    this.overall = new AttemptLimit(`${scope}-all`, overall, windowMs);
+  }
+
+  /** The keys to lock, narrowest first, before `wait` or `count` for this client. */
+  lockKeys(client: string): string[] {
+    return [this.perClient.lockKey(client), this.overall.lockKey(EVERYONE)];
+  }
+
+  /** Seconds until `client` may try again, or 0 when it may now. */
+  async wait(q: Queries, client: string, now: number): Promise<number> {
+    const mine = await this.perClient.used(q, client, now);
+    if (mine.count >= this.perClient.limit) return mine.resetSec;
+    if (mine.count < this.share) return 0;
+    const all = await this.overall.used(q, EVERYONE, now);
+    return all.count >= this.overall.limit ? mine.resetSec : 0;
+  }
+
+  async count(q: Queries, client: string, now: number): Promise<void> {
+    await this.perClient.count(q, client, now);
+    await this.overall.count(q, EVERYONE, now);
+  }
+
+  async prune(q: Queries, now: number): Promise<void> {
+    await this.perClient.prune(q, now);
+    await this.overall.prune(q, now);
+  }
+}

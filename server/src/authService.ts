@@ -2,7 +2,7 @@
 // sign-in link token, hand-off token) is stored only as a hash.
 import { randomBytes, randomInt } from 'node:crypto';
 
-import { AttemptLimit, EVERYONE } from './attemptLimits.ts';
+import { ClientBudget } from './attemptLimits.ts';
 import type { Mailbox } from './mailbox.ts';
 import { verifyPassword } from './passwords.ts';
 import { keyedHash, readSessionToken, sameHex, sha256Hex, signSessionToken } from './sessionTokens.ts';
@@ -42,7 +42,11 @@ export const REPLACED_GRACE_MS = 60_000;
 /** While a mailed code is unused, a new one for the same address is refused this long. */
 export const CODE_REQUEST_COOLDOWN_MS = 60_000;
 
-/** Limits across accounts, per client address and for the whole server, each per 15 minutes. */
+/**
+ * Limits across accounts, per client (an IPv4 address or an IPv6 /64) and for the whole server,
+ * each per 15 minutes. The overall figures are budgets, not ceilings: once one is spent, each
+ * client gets `pressureShare` attempts of that kind per window (see `ClientBudget`).
+ */
 export const LIMITS = {
   ownerAttemptsPerClient: 10,
   ownerAttemptsOverall: 100,
@@ -50,6 +54,7 @@ export const LIMITS = {
   codeRequestsOverall: 500,
   wrongCodesPerClient: 20,
   wrongCodesOverall: 300,
+  pressureShare: 3,
 } as const;
 const LIMIT_WINDOW_MS = 15 * 60_000;
 
@@ -76,6 +81,9 @@ const S = {
   voidRequests: sql('UPDATE signin_requests SET used_at = ? WHERE email = ? AND used_at IS NULL'),
   insertRequest: sql('INSERT INTO signin_requests (email, code_hash, link_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)'),
   latestRequest: sql('SELECT id, code_hash FROM signin_requests WHERE email = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1'),
+  // A code of this address's requests that is already spent (redeemed, or voided by a newer one)
+  // and not yet past its expiry.
+  spentCode: sql('SELECT id FROM signin_requests WHERE email = ? AND code_hash = ? AND used_at IS NOT NULL AND expires_at > ?'),
   requestByLink: sql('SELECT id, email FROM signin_requests WHERE link_hash = ? AND used_at IS NULL AND expires_at > ?'),
   consumeRequest: sql('UPDATE signin_requests SET used_at = ? WHERE id = ? AND used_at IS NULL'),
   handoff: sql(
@@ -116,6 +124,7 @@ const MEMBER_ROWS = [
   sql('DELETE FROM ratings WHERE member_id = ?'),
   sql('DELETE FROM vector_scores WHERE member_id = ?'),
   sql('DELETE FROM chat_usage WHERE member_id = ?'),
+  sql('DELETE FROM speech_clips WHERE member_id = ?'),
   sql('DELETE FROM handoff_tokens WHERE member_id = ?'),
   sql('DELETE FROM sessions WHERE member_id = ?'),
   sql('DELETE FROM members WHERE id = ?'),
@@ -142,12 +151,9 @@ type SessionRow = {
 };
 
 export class AuthService {
-  private readonly ownerPerClient = new AttemptLimit('owner-client', LIMITS.ownerAttemptsPerClient, LIMIT_WINDOW_MS);
-  private readonly ownerOverall = new AttemptLimit('owner-all', LIMITS.ownerAttemptsOverall, LIMIT_WINDOW_MS);
-  private readonly requestsPerClient = new AttemptLimit('request-client', LIMITS.codeRequestsPerClient, LIMIT_WINDOW_MS);
-  private readonly requestsOverall = new AttemptLimit('request-all', LIMITS.codeRequestsOverall, LIMIT_WINDOW_MS);
-  private readonly wrongCodesPerClient = new AttemptLimit('wrong-code-client', LIMITS.wrongCodesPerClient, LIMIT_WINDOW_MS);
-  private readonly wrongCodesOverall = new AttemptLimit('wrong-code-all', LIMITS.wrongCodesOverall, LIMIT_WINDOW_MS);
+  private readonly ownerAttempts = new ClientBudget('owner', LIMITS.ownerAttemptsPerClient, LIMITS.ownerAttemptsOverall, LIMITS.pressureShare, LIMIT_WINDOW_MS);
+  private readonly codeRequests = new ClientBudget('request', LIMITS.codeRequestsPerClient, LIMITS.codeRequestsOverall, LIMITS.pressureShare, LIMIT_WINDOW_MS);
+  private readonly wrongCodes = new ClientBudget('wrong-code', LIMITS.wrongCodesPerClient, LIMITS.wrongCodesOverall, LIMITS.pressureShare, LIMIT_WINDOW_MS);
 
   constructor(
     private readonly db: Database,
@@ -163,16 +169,16 @@ export class AuthService {
    */
   async requestLink(email: string, client: string): Promise<Outcome<{ expiresInSec: number }>> {
     const now = this.now();
-    const limits: Pair = [[this.requestsPerClient, client], [this.requestsOverall, EVERYONE]];
+    const budget = this.codeRequests;
     const sent = await this.db.transaction(async (tx): Promise<Outcome<{ code: string; linkToken: string }>> => {
-      await tx.lock(`signin:${email}`, ...lockKeys(limits));
+      await tx.lock(`signin:${email}`, ...budget.lockKeys(client));
       const pending = await tx.get<{ at: number | null }>(S.pendingSince, [email, now]);
       const at = pending?.at ?? null;
       if (at !== null && now - at < CODE_REQUEST_COOLDOWN_MS) {
         const wait = Math.max(1, Math.ceil((at + CODE_REQUEST_COOLDOWN_MS - now) / 1000));
         return refuse(429, 'code_recently_sent', 'A code was just sent — check your email, or ask again in a minute.', wait);
       }
-      const busy = await this.overLimit(tx, limits, now, true);
+      const busy = await this.overBudget(tx, budget, client, now, true);
       if (busy !== null) return busy;
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const linkToken = randomBytes(32).toString('hex');
@@ -182,7 +188,7 @@ export class AuthService {
       await tx.run(S.insertRequest, [email, this.codeHash(email, code), sha256Hex(linkToken), now, now + CODE_TTL_MS]);
       return { ok: true, value: { code, linkToken } };
     });
-    await this.pruneWindows(limits, now);
+    await this.pruneWindows(budget, now);
     if (!sent.ok) return sent;
     this.mailbox.deliver({
       to: email,
@@ -207,24 +213,28 @@ export class AuthService {
   async redeemCode(email: string, code: string, deviceLabel: string, client: string): Promise<Outcome<SignedIn>> {
     const key = `code:${email}`;
     const now = this.now();
-    const limits: Pair = [[this.wrongCodesPerClient, client], [this.wrongCodesOverall, EVERYONE]];
+    const budget = this.wrongCodes;
     const outcome = await this.db.transaction(async (tx): Promise<Outcome<SignedIn>> => {
-      await tx.lock(key, ...lockKeys(limits));
+      await tx.lock(key, ...budget.lockKeys(client));
       const locked = await this.lockedFor(tx, key, now);
       if (locked > 0) return this.tooMany(locked);
       // Wrong guesses spread over many addresses are counted per client and for everyone.
-      const busy = await this.overLimit(tx, limits, now, false);
+      const busy = await this.overBudget(tx, budget, client, now, false);
       if (busy !== null) return busy;
       const row = await tx.get<{ id: number; code_hash: string }>(S.latestRequest, [email, now]);
-      if (!row || !sameHex(row.code_hash, this.codeHash(email, code)) || !(await this.consumeRequest(tx, row.id, now))) {
+      const hash = this.codeHash(email, code);
+      if (!row || !sameHex(row.code_hash, hash) || !(await this.consumeRequest(tx, row.id, now))) {
+        // A repeat of a code that was right (a double tap, a retry whose first reply was lost) is
+        // no guess: whoever sends it knew the code. It signs nobody in, and counts for nothing.
+        if ((await tx.get(S.spentCode, [email, hash, now])) !== undefined) return refuse(401, 'invalid_code', 'That sign-in code is not valid.');
         await this.recordFailure(tx, key, now);
-        for (const [limit, limitKey] of limits) await limit.count(tx, limitKey, now);
+        await budget.count(tx, client, now);
         return refuse(401, 'invalid_code', 'That sign-in code is not valid.');
       }
       await tx.run(S.clearFailures, [key]);
       return { ok: true, value: await this.signIn(tx, email, deviceLabel, now) };
     });
-    await this.pruneWindows(limits, now);
+    await this.pruneWindows(budget, now);
     return outcome;
   }
 
@@ -259,18 +269,18 @@ export class AuthService {
   async ownerLogin(email: string, password: string, deviceLabel: string, client: string): Promise<Outcome<SignedIn>> {
     const key = `owner:${email}`;
     const now = this.now();
-    const limits: Pair = [[this.ownerPerClient, client], [this.ownerOverall, EVERYONE]];
+    const budget = this.ownerAttempts;
     const admitted = await this.db.transaction(async (tx): Promise<Refusal | null> => {
-      await tx.lock(key, ...lockKeys(limits));
+      await tx.lock(key, ...budget.lockKeys(client));
       const locked = await this.lockedFor(tx, key, now);
       if (locked > 0) return this.tooMany(locked);
       // Every attempt counts, whatever the e-mail: each one costs a hash.
-      const busy = await this.overLimit(tx, limits, now, true);
+      const busy = await this.overBudget(tx, budget, client, now, true);
       if (busy !== null) return busy;
       await this.recordFailure(tx, key, now);
       return null;
     });
-    await this.pruneWindows(limits, now);
+    await this.pruneWindows(budget, now);
     if (admitted !== null) return admitted;
     // The hash is checked even for another e-mail, so the reply time does not tell them apart.
     const passwordMatches = await verifyPassword(password, this.settings.ownerPasswordHash);
@@ -395,19 +405,18 @@ export class AuthService {
     return row ? Math.max(0, row.locked_until - now) : 0;
   }
 
-  /** A 429 when any of the limits is reached for its key; else null, counting when asked to. */
-  private async overLimit(q: Queries, limits: Pair, now: number, count: boolean): Promise<Refusal | null> {
-    let wait = 0;
-    for (const [limit, key] of limits) wait = Math.max(wait, await limit.waitFor(q, key, now));
+  /** A 429 when the client may not try now; else null, counting the attempt when asked to. */
+  private async overBudget(q: Queries, budget: ClientBudget, client: string, now: number, count: boolean): Promise<Refusal | null> {
+    const wait = await budget.wait(q, client, now);
     if (wait > 0) return refuse(429, 'too_many_attempts', 'Too many attempts — wait 15 minutes and try again.', wait);
-    if (count) for (const [limit, key] of limits) await limit.count(q, key, now);
+    if (count) await budget.count(q, client, now);
     return null;
   }
 
   /** Clears out counters that ran out; a failure here costs nothing but the tidying. */
-  private async pruneWindows(limits: Pair, now: number): Promise<void> {
+  private async pruneWindows(budget: ClientBudget, now: number): Promise<void> {
     try {
-      for (const [limit] of limits) await limit.prune(this.db, now);
+      await budget.prune(this.db, now);
     } catch {
       // the next attempt tidies up
     }
@@ -428,8 +437,3 @@ export class AuthService {
   }
 }
 
-type Pair = ReadonlyArray<readonly [AttemptLimit, string]>;
-
-function lockKeys(limits: Pair): string[] {
-  return limits.map(([limit, key]) => limit.lockKey(key));
-}

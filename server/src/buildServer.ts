@@ -8,15 +8,20 @@ import type { Database } from './sql.ts';
 import { FaultSwitches } from './faultSwitches.ts';
 import { Mailbox } from './mailbox.ts';
 import { MemberData } from './memberData.ts';
+import { MemberGate } from './memberGate.ts';
+import type { Turn } from './memberGate.ts';
 import { authRoutes } from './routes/authRoutes.ts';
 import { demoRoutes } from './routes/demoRoutes.ts';
-import { devRoutes } from './routes/devRoutes.ts';
+import { devGuard, devRoutes } from './routes/devRoutes.ts';
 import { exportRoutes } from './routes/exportRoutes.ts';
 import { memberRoutes } from './routes/memberRoutes.ts';
-import { isAllowedOrigin, sendRefusal } from './serverContext.ts';
+import { securityHeaders } from './pageHeaders.ts';
+import { loggerOptions } from './requestLog.ts';
+import { authenticateRequest, isAllowedOrigin, sendRefusal } from './serverContext.ts';
 import type { ServerContext } from './serverContext.ts';
 import type { Settings } from './settings.ts';
 import { Speech } from './speech.ts';
+import { SpeechClips } from './speechClips.ts';
 
 export type ServerOptions = {
   settings: Settings;
@@ -24,9 +29,23 @@ export type ServerOptions = {
   now?: () => number;
   log?: (line: string) => void;
   speech?: Speech;
+  /** Where the request log goes (standard output unless given). */
+  logStream?: { write(line: string): void };
+  /** How many of one member's requests are worked on at once (tests give their own). */
+  gate?: MemberGate;
 };
 
 export type BuiltServer = { app: FastifyInstance; ctx: ServerContext };
+
+/** The request's own path, percent-decoded, as a fault switch names it. */
+function decodedPath(request: FastifyRequest): string {
+  const raw = (request.raw.url ?? '/').split('?')[0] ?? '/';
+  try {
+    return decodeURIComponent(raw.startsWith('/') ? raw : new URL(raw).pathname);
+  } catch {
+    return raw;
+  }
+}
 
 export const BODY_LIMIT = 4 * 1024 * 1024;
 
@@ -34,17 +53,23 @@ export const BODY_LIMIT = 4 * 1024 * 1024;
  * JSON bodies as the app sends them: "Content-Type: application/json" on every request, bodiless
  * DELETEs included; a body that is not JSON is a 400 `invalid_json`.
  */
-export function parseJsonBodies(app: FastifyInstance): void {
+export function parseJsonBodies(app: FastifyInstance, beforeParse?: (request: FastifyRequest) => Promise<void> | null): void {
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text) as unknown);
-    } catch {
-      const error = Object.assign(new Error('the body is not valid JSON'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON' });
-      done(error, undefined);
-    }
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const parse = () => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      if (text.trim() === '') return done(null, undefined);
+      try {
+        done(null, JSON.parse(text) as unknown);
+      } catch {
+        const error = Object.assign(new Error('the body is not valid JSON'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON' });
+        done(error, undefined);
+      }
+    };
+    // The bytes have all arrived; parsing them may first have to wait for a turn.
+    const waiting = beforeParse?.(request) ?? null;
+    if (waiting === null) return parse();
+    waiting.then(parse, (error: Error) => done(error, undefined));
   });
 }
 
@@ -63,8 +88,33 @@ function applyCors(ctx: ServerContext, request: FastifyRequest, reply: FastifyRe
   reply.header('Access-Control-Expose-Headers', 'Retry-After');
 }
 
+/** The path the router routes: the matched route's pattern, else the request's own path decoded. */
+function routedPath(request: FastifyRequest): string {
+  return request.routeOptions.url ?? decodedPath(request);
+}
+
+/**
+ * The routes whose work runs on the event loop (bodies parsed and checked, records composed) and
+ * take their turn per member. Speech renders in a process of its own and has its own bounds.
+ */
+const MEMBER_TURN_ROUTES = new Set(['/api/app-sync', '/api/tracker/checkins', '/api/tracker/vector-log', '/api/tracker/export', '/api/vev/chat', '/api/agents/chat']);
+
+/** The member turn each request holds while it is worked on. */
+const turns = new WeakMap<FastifyRequest, Turn>();
+/** Requests whose client went away. */
+const gone = new WeakSet<FastifyRequest>();
+/** Bodies still arriving that hold a turn, until they give it up: after two seconds. */
+const arrivals = new WeakMap<FastifyRequest, ReturnType<typeof setTimeout>>();
+/** Bodies that gave their turn up while they came in, by member. */
+const lapsed = new WeakMap<FastifyRequest, number>();
+const BODY_ARRIVAL_MS = 2000;
+
+function sendBusy(reply: FastifyReply): FastifyReply {
+  return sendRefusal(reply, { status: 429, code: 'busy', message: 'Too many requests at once — try again in a moment.', retryAfterSec: 1 });
+}
+
 async function applyFault(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
-  const fault = ctx.faults.take(request.method, request.url.split('?')[0] ?? '');
+  const fault = ctx.faults.take(request.method, decodedPath(request));
   if (fault === null) return undefined;
   switch (fault.mode) {
     case 'error500':
@@ -123,16 +173,23 @@ export function buildServer(options: ServerOptions): BuiltServer {
     auth: new AuthService(db, settings, mailbox, now, log),
     data: new MemberData(db, now),
     faults: new FaultSwitches(),
-    speech: options.speech ?? new Speech(settings.ttsCommand, now),
+    speech: options.speech ?? new Speech(settings.ttsCommand),
+    clips: new SpeechClips(db),
   };
 
-  // No request logging: sign-in links carry their token in the query.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  // A number of proxies trusts that many hops in front of this server, as Fastify's own number does.
+  const hops = settings.trustProxy;
+  const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops;
+  // Fastify's request log at the deployment's level, with tokens, codes and addresses redacted.
+  const app = Fastify({ logger: loggerOptions(settings.logLevel, options.logStream), bodyLimit: BODY_LIMIT, trustProxy });
 
-  parseJsonBodies(app);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    securityHeaders(reply);
+    return payload;
+  });
 
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/')) return undefined;
+    if (!routedPath(request).startsWith('/api/')) return undefined;
     applyCors(ctx, request, reply);
     if (request.method === 'OPTIONS') {
       if (reply.hasHeader('Access-Control-Allow-Origin')) {
@@ -145,8 +202,64 @@ export function buildServer(options: ServerOptions): BuiltServer {
     if (settings.development) return applyFault(ctx, request, reply);
     return undefined;
   });
+  // A member's turn is taken as the request arrives, before its body is read, so a member's waiting
+  // uploads cost nothing but their sockets. A body that stops coming (a phone that lost its signal
+  // mid-upload) gives its turn up after a while and waits for another once its last byte is in; a
+  // request whose client went away while it waited hands its turn straight on. Registered after the
+  // fault switches, so a request held by a fault holds no member's turn.
+  const gate = options.gate ?? new MemberGate();
+  const release = (request: FastifyRequest) => {
+    clearTimeout(arrivals.get(request));
+    arrivals.delete(request);
+    turns.get(request)?.release();
+    turns.delete(request);
+  };
+  /** Waits for the member's turn; false when too many of the member's requests wait already. */
+  const takeTurn = async (request: FastifyRequest, memberId: number): Promise<boolean> => {
+    const turn = await gate.enter(memberId);
+    if (turn === null) return false;
+    if (gone.has(request) || request.raw.destroyed) turn.release();
+    else turns.set(request, turn);
+    return true;
+  };
+  app.addHook('onRequest', async (request, reply) => {
+    if (!MEMBER_TURN_ROUTES.has(request.routeOptions.url ?? '')) return undefined;
+    const auth = await authenticateRequest(ctx, request);
+    if (auth === null) return undefined;
+    if (!(await takeTurn(request, auth.memberId))) return sendBusy(reply);
+    if (turns.has(request) && request.headers['content-length'] !== undefined) {
+      const timer = setTimeout(() => {
+        release(request);
+        lapsed.set(request, auth.memberId);
+      }, BODY_ARRIVAL_MS);
+      timer.unref();
+      arrivals.set(request, timer);
+    }
+    return undefined;
+  });
+  parseJsonBodies(app, (request) => {
+    clearTimeout(arrivals.get(request));
+    arrivals.delete(request);
+    const memberId = lapsed.get(request);
+    if (memberId === undefined) return null;
+    lapsed.delete(request);
+    return takeTurn(request, memberId).then((taken) => {
+      if (!taken) throw Object.assign(new Error('busy'), { statusCode: 429, code: 'NUV_BUSY' });
+    });
+  });
+  app.addHook('preValidation', async (request) => {
+    // A request without a body of JSON holds its turn from here on, however long its body took.
+    clearTimeout(arrivals.get(request));
+    arrivals.delete(request);
+  });
+  app.addHook('onResponse', async (request) => release(request));
+  app.addHook('onRequestAbort', async (request) => {
+    gone.add(request);
+    release(request);
+  });
 
   app.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, _request, reply) => {
+    if (error.code === 'NUV_BUSY') return sendBusy(reply);
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) log(`[NUV server] request failed: ${error.message ?? 'unknown error'}`);
     const message = status >= 500 ? 'Something failed on the server.' : (error.message ?? 'Bad request.');
@@ -160,7 +273,13 @@ export function buildServer(options: ServerOptions): BuiltServer {
   authRoutes(app, ctx);
   memberRoutes(app, ctx);
   exportRoutes(app, ctx);
-  if (settings.development) devRoutes(app, ctx);
-  if (settings.development) demoRoutes(app, ctx);
+  if (settings.development) {
+    // One scope for every development route, so its guard runs for exactly those routes.
+    void app.register(async (dev) => {
+      dev.addHook('onRequest', devGuard(ctx));
+      devRoutes(dev, ctx);
+      demoRoutes(dev, ctx);
+    });
+  }
   return { app, ctx };
 }

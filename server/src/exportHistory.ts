@@ -1,5 +1,6 @@
-// Where a member's history begins, for the export's paging. Read-only; the only query outside
-// MemberData, kept here so the export needs no change to the member store.
+// Where a member's history begins and where it next holds something, for the export's paging.
+// Read-only; the only queries outside MemberData, kept here so the export needs no change to the
+// member store.
 import { sql } from './sql.ts';
 import type { Queries } from './sql.ts';
 
@@ -12,4 +13,15 @@ const FIRST_DAY = sql(
 export async function historyStart(db: Queries, memberId: number): Promise<string | null> {
   const row = await db.get<{ first_day: string | null }>(FIRST_DAY, [memberId, memberId, memberId, memberId]);
   return row?.first_day ?? null;
+}
+
+// The same four sources, after a date: a page's `next` skips stretches that hold nothing.
+const NEXT_DAY = sql(
+  'SELECT MIN(d) AS next_day FROM (SELECT MIN(date) AS d FROM uploads WHERE member_id = ? AND date > ? UNION ALL SELECT MIN(date) FROM upload_days WHERE member_id = ? AND date > ? UNION ALL SELECT MIN(date) FROM ratings WHERE member_id = ? AND date > ? UNION ALL SELECT MIN(date) FROM vector_scores WHERE member_id = ? AND date > ?) AS spans',
+);
+
+/** The first day after `after` that holds anything of the member's, or null. */
+export async function nextHeldDay(db: Queries, memberId: number, after: string): Promise<string | null> {
+  const row = await db.get<{ next_day: string | null }>(NEXT_DAY, [memberId, after, memberId, after, memberId, after, memberId, after]);
+  return row?.next_day ?? null;
 }

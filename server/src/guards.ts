@@ -43,9 +43,12 @@ export function round1(value: number): number {
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 // Control characters (C0, DEL, C1) and the line and paragraph separators: a terminal runs them as
-// escapes and a log splits at them, and no real address holds one.
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+// escapes and a log splits at them. Bidirectional controls (the marks and embeddings, overrides
+// and isolates) and invisible characters (soft hyphen, Mongolian vowel separator, zero-width space,
+// joiners, word joiner and the invisible operators, byte-order mark): they make an address look
+// like another one, on screen and in the development log. No real address holds any of them.
+// eslint-disable-next-line no-control-regex, no-misleading-character-class
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/;
 
 /** Trimmed, lower-cased e-mail address, or null when it is not one. */
 export function normaliseEmail(value: unknown): string | null {

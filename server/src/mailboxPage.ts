@@ -25,7 +25,7 @@ a{color:#1d5fcc}
 
 // Fits each frame to its message once it has drawn (same origin, so its height can be read;
 // the frame itself may run no script).
-const FIT_FRAMES = `<script>
+export const FIT_FRAMES_SCRIPT = `
 for (const frame of document.querySelectorAll('iframe[data-mail]')) {
   const fit = () => {
     const doc = frame.contentDocument;
@@ -35,7 +35,8 @@ for (const frame of document.querySelectorAll('iframe[data-mail]')) {
   addEventListener('resize', fit);
   fit();
 }
-</script>`;
+`;
+const FIT_FRAMES = `<script>${FIT_FRAMES_SCRIPT}</script>`;
 
 function mailCard(mail: MailMessage): string {
   const headers = [

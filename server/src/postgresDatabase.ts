@@ -17,6 +17,17 @@ const ATTEMPTS = 5;
 
 type Target = pg.Pool | pg.PoolClient;
 
+/**
+ * Whether a failure says the connection itself is gone or refused (a restart, a failover, a
+ * server not yet up), as opposed to a statement the server refused: the node's own socket errors,
+ * and the SQLSTATE classes 08 (connection exception) and 57P (operator intervention).
+ */
+export function isConnectionFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return error instanceof Error && /Connection terminated/i.test(error.message);
+  return code.startsWith('08') || code.startsWith('57P') || ['ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ETIMEDOUT', 'ENOTFOUND', 'EAI_AGAIN'].includes(code);
+}
+
 function queries(target: Target): Queries {
   const query = (s: Statement, params: readonly SqlValue[] = []) =>
     target.query({ name: s.name, text: s.numbered, values: params as SqlValue[] });
@@ -76,9 +87,34 @@ export class PostgresDatabase implements Database {
     return this.direct.run(s, params);
   }
 
-  async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+  /**
+   * A connection of the pool for `work`, given back afterwards. While it is out of the pool the
+   * driver reports a connection that the server ends (a restart, a failover) as an 'error' event
+   * on it, and an 'error' event nobody listens to ends the process: it is listened to here, and a
+   * connection that failed is given back broken, so the pool closes it and opens a fresh one for
+   * the next caller instead of lending it out again.
+   */
+  private async borrow<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
+    let broken: Error | null = null;
+    const onError = (error: Error) => {
+      broken ??= error;
+    };
+    client.on('error', onError);
     try {
+      return await work(client);
+    } catch (error) {
+      // A statement that failed because the connection went away leaves nothing worth reusing.
+      if (isConnectionFailure(error)) broken ??= error instanceof Error ? error : new Error(String(error));
+      throw error;
+    } finally {
+      client.off('error', onError);
+      client.release(broken ?? undefined);
+    }
+  }
+
+  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    return this.borrow(async (client) => {
       for (let attempt = 1; ; attempt += 1) {
         await client.query('BEGIN');
         try {
@@ -98,38 +134,35 @@ export class PostgresDatabase implements Database {
           throw error;
         }
       }
-    } finally {
-      client.release();
-    }
+    });
   }
 
   /**
    * Brings the schema up to date in one transaction: `steps[i]` is version i + 1. Instances that
    * start together take turns, so each step runs once.
    */
-  async migrate(steps: ReadonlyArray<{ postgres: string; backfill?: (q: Queries) => Promise<void> }>): Promise<void> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN');
-      await client.query("SELECT pg_advisory_xact_lock(hashtextextended('nuv-migrate:' || current_schema(), 0))");
-      await client.query('CREATE TABLE IF NOT EXISTS nuv_schema (version INTEGER NOT NULL)');
-      const found = await client.query<{ version: number }>('SELECT version FROM nuv_schema');
-      const current = found.rows[0]?.version ?? 0;
-      if (found.rows.length === 0) await client.query('INSERT INTO nuv_schema (version) VALUES (0)');
-      for (let version = current; version < steps.length; version += 1) {
-        const step = steps[version];
-        if (step === undefined) break;
-        await client.query(step.postgres);
-        await step.backfill?.(queries(client));
-        await client.query('UPDATE nuv_schema SET version = $1', [version + 1]);
+  migrate(steps: ReadonlyArray<{ postgres: string; backfill?: (q: Queries) => Promise<void> }>): Promise<void> {
+    return this.borrow(async (client) => {
+      try {
+        await client.query('BEGIN');
+        await client.query("SELECT pg_advisory_xact_lock(hashtextextended('nuv-migrate:' || current_schema(), 0))");
+        await client.query('CREATE TABLE IF NOT EXISTS nuv_schema (version INTEGER NOT NULL)');
+        const found = await client.query<{ version: number }>('SELECT version FROM nuv_schema');
+        const current = found.rows[0]?.version ?? 0;
+        if (found.rows.length === 0) await client.query('INSERT INTO nuv_schema (version) VALUES (0)');
+        for (let version = current; version < steps.length; version += 1) {
+          const step = steps[version];
+          if (step === undefined) break;
+          await client.query(step.postgres);
+          await step.backfill?.(queries(client));
+          await client.query('UPDATE nuv_schema SET version = $1', [version + 1]);
+        }
+        await client.query('COMMIT');
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw error;
       }
-      await client.query('COMMIT');
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
-    }
+    });
   }
 
   async close(): Promise<void> {

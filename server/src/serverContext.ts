@@ -2,12 +2,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AuthContext, AuthService, Refusal } from './authService.ts';
+import { clientKey } from './clientAddress.ts';
 import type { Database } from './sql.ts';
 import type { FaultSwitches } from './faultSwitches.ts';
 import type { Mailbox } from './mailbox.ts';
 import type { MemberData } from './memberData.ts';
 import type { Settings } from './settings.ts';
 import type { Speech } from './speech.ts';
+import type { SpeechClips } from './speechClips.ts';
 
 export type ServerContext = {
   settings: Settings;
@@ -17,6 +19,7 @@ export type ServerContext = {
   mailbox: Mailbox;
   faults: FaultSwitches;
   speech: Speech;
+  clips: SpeechClips;
   now: () => number;
   log: (line: string) => void;
 };
@@ -27,6 +30,11 @@ const LOOPBACK_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
 /** Whether a browser page of this origin is the preview (CORS, development writes). */
 export function isAllowedOrigin(settings: Settings, origin: string): boolean {
   return settings.corsOrigins.includes(origin) || (settings.corsAnyLoopback && LOOPBACK_ORIGIN.test(origin));
+}
+
+/** The client the attempt limits count this request against (see clientAddress.ts). */
+export function clientOf(request: FastifyRequest): string {
+  return clientKey(request.ip);
 }
 
 export function bearerToken(request: FastifyRequest): string | null {
@@ -43,10 +51,22 @@ export function sendRefusal(reply: FastifyReply, refusal: Omit<Refusal, 'ok'> & 
   return reply.code(refusal.status).send(body);
 }
 
-/** The signed-in member, or null after answering 401. */
-export async function requireMember(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): Promise<AuthContext | null> {
+/** The session a request's token was found to name earlier in its life (its member's turn). */
+const authenticated = new WeakMap<FastifyRequest, AuthContext>();
+
+/** The session a request's bearer token names, looked up once per request. */
+export async function authenticateRequest(ctx: ServerContext, request: FastifyRequest): Promise<AuthContext | null> {
+  const known = authenticated.get(request);
+  if (known !== undefined) return known;
   const token = bearerToken(request);
   const auth = token === null ? null : await ctx.auth.authenticate(token);
+  if (auth !== null) authenticated.set(request, auth);
+  return auth;
+}
+
+/** The signed-in member, or null after answering 401. */
+export async function requireMember(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): Promise<AuthContext | null> {
+  const auth = await authenticateRequest(ctx, request);
   if (auth === null) {
     sendRefusal(reply, { status: 401, code: 'unauthorized', message: 'Sign in again to continue.' });
   }
@@ -65,4 +85,13 @@ export function escapeHtml(text: string): string {
 
 export function htmlPage(title: string, body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${escapeHtml(title)}</title><style>body{font:16px system-ui,sans-serif;max-width:46rem;margin:2rem auto;padding:0 1rem;color:#14202b}code,input{font:15px ui-monospace,monospace}.mail{border:1px solid #cfd8dc;border-radius:8px;padding:0.75rem 1rem;margin:0.75rem 0}.code{font-size:1.6rem;letter-spacing:0.2em}</style></head><body>${body}</body></html>`;
+}
+
+/** The refusal of a range whose stored uploads are too many to read at once. */
+export function refuseHeavyRange(reply: FastifyReply, limitBytes: number): FastifyReply {
+  return sendRefusal(reply, {
+    status: 422,
+    code: 'range_too_large',
+    message: `the days asked hold more than ${limitBytes / (1024 * 1024)} MB of uploads — ask for fewer days`,
+  });
 }

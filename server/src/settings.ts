@@ -1,8 +1,12 @@
 // Every deployment setting of the server, read once from the environment. Secrets have
 // development defaults so `npm start` works on a fresh clone; each default in use is reported
 // so it is never mistaken for a deployment.
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { LOG_LEVELS } from './requestLog.ts';
+import type { LogLevel } from './requestLog.ts';
 
 export type Settings = {
   host: string;
@@ -25,6 +29,13 @@ export type Settings = {
   chatDailyLimit: number;
   ttsCommand: string;
   faultHangMs: number;
+  /**
+   * Who may say which client a request came from (X-Forwarded-For): nobody (false, the default),
+   * the proxies at these addresses or networks, or that many proxies in front of this server.
+   */
+  trustProxy: false | number | string[];
+  /** The request log's level (Fastify's logger, secrets redacted). */
+  logLevel: LogLevel;
 };
 
 export type LoadedSettings = { settings: Settings; warnings: string[] };
@@ -89,6 +100,33 @@ function databaseUrl(value: string | undefined): string | null {
     throw new Error('[NUV server] NUV_DATABASE_URL must be a postgres:// address (leave it unset for SQLite)');
   }
   return value;
+}
+
+/** NUV_TRUST_PROXY: unset or 0 for none, a number of proxy hops, or proxy addresses and networks. */
+function trustProxy(value: string | undefined): false | number | string[] {
+  if (value === undefined || value === '0' || value === 'false') return false;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 10) throw new Error('[NUV server] NUV_TRUST_PROXY counts at most 10 proxies');
+    return hops;
+  }
+  const entries = value.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address = '', prefix] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    if (family === 0 || (prefix !== undefined && !(/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits))) {
+      throw new Error(`[NUV server] NUV_TRUST_PROXY takes a number of proxies or addresses and networks (10.0.0.0/8,::1), not ${entry.slice(0, 60)}`);
+    }
+  }
+  return entries;
+}
+
+function logLevel(value: string | undefined): LogLevel {
+  if (value === undefined) return 'info';
+  const level = LOG_LEVELS.find((name) => name === value.toLowerCase());
+  if (level === undefined) throw new Error(`[NUV server] NUV_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return level;
 }
 
 export function loadSettings(env: Env = process.env): LoadedSettings {
@@ -164,6 +202,8 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
       chatDailyLimit: integer(env, 'NUV_CHAT_DAILY_LIMIT', 40, 1, 100000),
       ttsCommand: text(env, 'NUV_TTS_COMMAND') ?? 'espeak-ng',
       faultHangMs: integer(env, 'NUV_FAULT_HANG_MS', 35000, 0, 600000),
+      trustProxy: trustProxy(text(env, 'NUV_TRUST_PROXY')),
+      logLevel: logLevel(text(env, 'NUV_LOG_LEVEL')),
     },
   };
 }

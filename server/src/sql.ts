@@ -3,7 +3,8 @@
 // with `sql`, in the SQL both databases speak, with `?` for every value; values are always bound,
 // never written into a statement. Each database prepares a statement once and reuses it.
 
-export type SqlValue = string | number | null;
+/** Bytes are BLOB on SQLite and BYTEA on PostgreSQL, and come back as a Buffer from both. */
+export type SqlValue = string | number | null | Uint8Array;
 
 export type Statement = {
   /** Unique per statement: the name it is prepared under. */

@@ -1,7 +1,7 @@
 // The two upload forms that arrive at POST /api/app-sync: the phone's daily payload and a direct
 // BLE batch. Validation is strict about types and ranges; members the forms do not define are
 // dropped, so what is stored (and hashed for idempotency) is exactly the accepted form.
-import { isDateText, isFiniteNumber, isRecord } from './guards.ts';
+import { addDays, isDateText, isFiniteNumber, isRecord } from './guards.ts';
 import type { JsonRecord } from './guards.ts';
 
 export const BLE_SOURCE = 'nuv-ble-direct';
@@ -90,6 +90,12 @@ const MAX_HR_POINTS = 1500;
 const MAX_STEP_INTERVALS = 2000;
 /** Samples in one BLE batch: a ring's five-minute heart rate over 17 days, or 80 minutes of a strap at 1 Hz. */
 export const MAX_BLE_SAMPLES = 5000;
+/**
+ * The days a BLE batch may speak about: its own date (the latest date in it) and the 30 before. A
+ * ring keeps a few days to a few weeks of history; a date outside them is a device clock gone wrong,
+ * and would send scoring and reads across years.
+ */
+export const BLE_BATCH_DAYS = 31;
 const MAX_LIST = 400;
 const TIME_RULE: NumRule = { nullable: false, min: 0 };
 const BPM_RULE: NumRule = { nullable: false, min: 0, max: 300 };
@@ -245,6 +251,12 @@ function dailyForm(date: string, source: string, payload: JsonRecord): UploadChe
 
 function bleForm(date: string, payload: JsonRecord): UploadCheck {
   const check = new Checker();
+  const earliest = addDays(date, -(BLE_BATCH_DAYS - 1));
+  const inBatch = (day: string | null, field: string): void => {
+    if (day !== null && (day < earliest || day > date)) {
+      check.issues.push({ field, message: `must fall on the batch's date or the ${BLE_BATCH_DAYS - 1} days before it` });
+    }
+  };
   let device: JsonRecord = {};
   let deviceId = '';
   if (!isRecord(payload.device)) {
@@ -274,6 +286,7 @@ function bleForm(date: string, payload: JsonRecord): UploadCheck {
     const kind = sample.kind;
     if (kind !== 'heartRate' && kind !== 'spo2') check.issues.push({ field: `payload.samples[${i}].kind`, message: 'must be "heartRate" or "spo2"' });
     const at = check.text(sample, 'at', null, INSTANT);
+    if (at !== null) inBatch(isDateText(at.slice(0, 10)) ? at.slice(0, 10) : '', `payload.samples[${i}].at`);
     const value = check.num(sample, 'value', null, kind === 'spo2' ? PERCENT_RULE : BPM_RULE);
     const intervalSec = sample.intervalSec === undefined ? undefined : check.num(sample, 'intervalSec', null, TIME_RULE);
     const valueMin = sample.valueMin === undefined ? undefined : check.num(sample, 'valueMin', null, PERCENT_RULE);
@@ -288,6 +301,7 @@ function bleForm(date: string, payload: JsonRecord): UploadCheck {
   const stepDays = check.records(payload.stepDays, 'payload.stepDays', MAX_LIST).map((day, i) => {
     const path = `payload.stepDays[${i}]`;
     const date = check.date(day, 'date', `${path}.date`);
+    inBatch(date, `${path}.date`);
     const steps = check.num(day, 'steps', `${path}.steps`, { nullable: false, min: 0 });
     const distanceM = check.num(day, 'distanceM', `${path}.distanceM`, { nullable: false, min: 0 });
     const kcal = check.num(day, 'kcal', `${path}.kcal`, { nullable: false, min: 0 });
@@ -296,6 +310,7 @@ function bleForm(date: string, payload: JsonRecord): UploadCheck {
   const hrv = check.records(payload.hrv, 'payload.hrv', MAX_LIST).map((entry, i) => {
     const path = `payload.hrv[${i}]`;
     const date = check.date(entry, 'date', `${path}.date`);
+    inBatch(date, `${path}.date`);
     const rmssdMs = check.num(entry, 'rmssdMs', `${path}.rmssdMs`, { nullable: false, min: 0 });
     const rrCount = check.num(entry, 'rrCount', `${path}.rrCount`, { nullable: false, min: 0 });
     const method = check.text(entry, 'method', `${path}.method`, { max: 16 });

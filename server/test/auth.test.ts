@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { sql } from '../src/sql.ts';
-import { call, dailyUpload, lastMail, makeServer, signIn, START } from './helpers.ts';
+import { call, dailyUpload, lastMail, makeServer, rowCount, signIn, START } from './helpers.ts';
 
 const DAY = 86_400_000;
 
@@ -94,6 +94,20 @@ describe('sign-in by code and link', () => {
     server.clock.now += 5 * 60_000 + 1;
     const open = await call(server, 'POST', '/api/auth/app-redeem', { body: { email: 'sam@example.com', code: lastMail(server, 'sam@example.com').code } });
     assert.equal(open.status, 200);
+  });
+
+  it('does not count a repeat of a right code already spent as a wrong guess', async () => {
+    const server = await makeServer();
+    await call(server, 'POST', '/api/auth/request-link', { body: { email: 'sam@example.com' } });
+    const { code } = lastMail(server, 'sam@example.com');
+    // A double tap, or a client's retry: the same right code sent several times at once.
+    const replies = await Promise.all(Array.from({ length: 6 }, () => call(server, 'POST', '/api/auth/app-redeem', { body: { email: 'sam@example.com', code } })));
+    assert.deepEqual(replies.map((r) => r.status).sort(), [200, 401, 401, 401, 401, 401]);
+    assert.equal(await rowCount(server, 'auth_failures'), 0);
+    // The address is not locked: the next code works at once, from the same client.
+    await call(server, 'POST', '/api/auth/request-link', { body: { email: 'sam@example.com' } });
+    const next = await call(server, 'POST', '/api/auth/app-redeem', { body: { email: 'sam@example.com', code: lastMail(server, 'sam@example.com').code } });
+    assert.equal(next.status, 200);
   });
 
   for (const [name, body, status] of [

@@ -102,10 +102,34 @@ describe('development pages', () => {
   it('shows the mailbox as a page with the code and the link, escaped', async () => {
     const server = await makeServer();
     await call(server, 'POST', '/api/auth/request-link', { body: { email: 'sam+<b>@example.com' } });
-    const page = await server.app.inject({ method: 'GET', url: '/dev/mailbox' });
+    const page = await server.app.inject({ method: 'GET', url: '/dev/mailbox', headers: { host: '127.0.0.1:8787' } });
     assert.match(String(page.headers['content-type']), /text\/html/);
     assert.match(page.body, /sam\+&#60;b&#62;@example\.com/);
     assert.match(page.body, /api\/auth\/verify\?token=[0-9a-f]{64}/);
+  });
+});
+
+describe('the server’s pages', () => {
+  for (const url of ['/api/auth/verify?token=x', '/dev/mailbox', '/dev/handoff']) {
+    it(`${url.split('?')[0]} may not be framed or sniffed, and runs only its own script`, async () => {
+      const server = await makeServer();
+      const page = await server.app.inject({ method: 'GET', url, headers: { host: '127.0.0.1:8787' } });
+      assert.equal(page.statusCode, 200);
+      assert.match(String(page.headers['content-type']), /^text\/html/);
+      assert.equal(page.headers['x-frame-options'], 'DENY');
+      assert.equal(page.headers['x-content-type-options'], 'nosniff');
+      const policy = String(page.headers['content-security-policy']);
+      assert.match(policy, /frame-ancestors 'none'/);
+      assert.match(policy, /default-src 'none'/);
+      assert.doesNotMatch(policy, /script-src[^;]*'unsafe-inline'/);
+      assert.equal(page.headers['referrer-policy'], 'no-referrer');
+    });
+  }
+
+  it('marks every other answer nosniff too', async () => {
+    const server = await makeServer();
+    assert.equal((await call(server, 'GET', '/api/auth/session')).headers['x-content-type-options'], 'nosniff');
+    assert.equal((await call(server, 'GET', '/no/such/path')).headers['x-content-type-options'], 'nosniff');
   });
 });
 
@@ -171,7 +195,7 @@ describe('agents', () => {
 
 describe('voice', () => {
   it('refuses with the app’s text when no speech engine is there', async () => {
-    const server = await makeServer({}, new Speech('/nonexistent/espeak-ng', () => Date.now(), { wasmPath: null }));
+    const server = await makeServer({}, new Speech('/nonexistent/espeak-ng', { wasmPath: null }));
     const token = await signIn(server);
     const r = await call(server, 'POST', '/api/tts', { token, body: { text: 'Hello' } });
     assert.deepEqual([r.status, r.body.message], [503, "Voice isn't available right now."]);
@@ -184,7 +208,7 @@ describe('voice', () => {
     // Echoes a RIFF header followed by its stdin, and records its arguments.
     writeFileSync(program, `#!/bin/sh\necho "$@" > '${argsFile}'\nprintf 'RIFF'\ncat\n`);
     chmodSync(program, 0o755);
-    const server = await makeServer({}, new Speech(program, () => Date.now()));
+    const server = await makeServer({}, new Speech(program));
     const token = await signIn(server);
     const text = '--version; rm -rf / && echo hi';
     const r = await call(server, 'POST', '/api/tts', { token, body: { text } });

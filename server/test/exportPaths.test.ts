@@ -6,16 +6,16 @@ import type { TestServer } from './helpers.ts';
 
 const ratings = { sleep_quality: 4, soreness: 2, energy: 3, mood: 4, stress: 2 };
 
-// A ring batch dated 2026-10-03 whose step log reaches back to 2026-07-30, before any other day.
+// A ring batch dated 2026-08-20 whose step log reaches back to 2026-07-30, before any other day.
 const ringBatch = {
-  date: '2026-10-03',
+  date: '2026-08-20',
   payload: {
     source: 'nuv-ble-direct',
     device: { id: 'AA:BB:CC:01', name: 'R02', family: 'qring', model: 'R02', batteryPct: 80, charging: false },
-    samples: [{ kind: 'heartRate', at: '2026-10-03T01:00:00+00:00', value: 61, intervalSec: 300 }],
+    samples: [{ kind: 'heartRate', at: '2026-08-20T01:00:00+00:00', value: 61, intervalSec: 300 }],
     stepDays: [
       { date: '2026-07-30', steps: 4100, distanceM: 2900, kcal: 140 },
-      { date: '2026-10-03', steps: 2200, distanceM: 1500, kcal: 80 },
+      { date: '2026-08-20', steps: 2200, distanceM: 1500, kcal: 80 },
     ],
     hrv: [],
   },
@@ -57,16 +57,21 @@ describe('export', () => {
     // The ring's step log begins the history, not its upload's own date.
     assert.deepEqual([head.first, head.last, head.from, head.to], ['2026-07-30', '2026-10-04', '2026-07-30', '2026-08-08']);
     assert.equal(head.total_days, 67);
-    assert.equal(pages.length, 7);
-    assert.equal(pages.at(-1)!.to, '2026-10-04');
-    for (let i = 1; i < pages.length; i += 1) assert.equal(pages[i]!.from, pages[i - 1]!.next);
+    // Ten-day pages, each followed by the next day holding something: empty stretches are skipped.
+    assert.deepEqual(pages.map((p) => [p.from, p.to, p.next]), [
+      ['2026-07-30', '2026-08-08', '2026-08-14'],
+      ['2026-08-14', '2026-08-23', '2026-09-01'],
+      ['2026-09-01', '2026-09-10', '2026-09-20'],
+      ['2026-09-20', '2026-09-29', '2026-10-02'],
+      ['2026-10-02', '2026-10-04', null],
+    ]);
 
     const full = await call(server, 'GET', '/api/tracker/checkins?from=2026-07-30&to=2026-10-04', { token });
     const log = await call(server, 'GET', '/api/tracker/vector-log?from=2026-07-30&to=2026-10-04', { token });
     assert.deepEqual(pages.flatMap((p) => p.entries), full.body.entries);
     assert.deepEqual(pages.flatMap((p) => p.vector_log), log.body.entries);
     const dates = pages.flatMap((p) => p.entries.map((e) => e.date));
-    assert.deepEqual(dates, ['2026-07-30', '2026-08-14', '2026-08-20', '2026-09-01', '2026-09-20', '2026-10-02', '2026-10-03']);
+    assert.deepEqual(dates, ['2026-07-30', '2026-08-14', '2026-08-20', '2026-09-01', '2026-09-20', '2026-10-02']);
     assert.ok(pages.flatMap((p) => p.vector_log).length > 0);
 
     // One page of the default size holds the same.
@@ -88,6 +93,22 @@ describe('export', () => {
     // Asking for Sam's dates with Ana's token still answers Ana's record only.
     const asked = await call(server, 'GET', '/api/tracker/export?from=2026-07-30&days=366', { token: ana });
     assert.deepEqual((asked.body.entries as Array<{ date: string }>).map((e) => e.date), ['2026-09-30']);
+  });
+
+  it('pages over the days that hold data, however long ago the first one lies', async () => {
+    const server = await makeServer();
+    const token = await signIn(server);
+    // A day in the year 100 and a ring whose clock was reset to 1970, beside this week.
+    for (const date of ['0100-03-01', '2026-09-30', '2026-10-02']) {
+      assert.equal((await call(server, 'POST', '/api/app-sync', { token, body: dailyUpload(date) })).status, 200);
+    }
+    const reset = { ...ringBatch, date: '1970-01-01', payload: { ...ringBatch.payload, samples: [], stepDays: [{ date: '1970-01-01', steps: 10, distanceM: 5, kcal: 1 }] } };
+    assert.equal((await call(server, 'POST', '/api/app-sync', { token, body: reset })).status, 200);
+    const pages = await walk(server, token, 92);
+    assert.equal(pages[0]!.first, '0100-03-01');
+    assert.ok(pages.length <= 4, `${pages.length} pages`);
+    assert.deepEqual(pages.flatMap((p) => p.entries.map((e) => e.date)), ['0100-03-01', '1970-01-01', '2026-09-30', '2026-10-02']);
+    assert.equal(pages.at(-1)!.next, null);
   });
 
   it('answers an empty history with no pages to follow', async () => {

@@ -3,12 +3,14 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { scryptSync } from 'node:crypto';
 import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 
 import { LIMITS } from '../src/authService.ts';
+import { clientKey } from '../src/clientAddress.ts';
 import { MAX_BLE_DEVICES } from '../src/routes/memberRoutes.ts';
 import { Speech } from '../src/speech.ts';
 import { MAX_BLE_SAMPLES } from '../src/uploadForms.ts';
@@ -65,6 +67,21 @@ describe('deployment mode', () => {
     }
   });
 
+  it('trusts no proxy unless told, and takes only a hop count or proxy addresses and networks', () => {
+    const cases: Array<[string | undefined, false | number | string[]]> = [
+      [undefined, false],
+      ['0', false],
+      ['1', 1],
+      ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],
+    ];
+    for (const [value, trust] of cases) {
+      assert.deepEqual(loadSettings(value === undefined ? {} : { NUV_TRUST_PROXY: value }).settings.trustProxy, trust, String(value));
+    }
+    for (const value of ['true', 'everyone', '10.0.0.0/33', '300.1.1.1', '11']) {
+      assert.throws(() => loadSettings({ NUV_TRUST_PROXY: value }), /NUV_TRUST_PROXY/, value);
+    }
+  });
+
   it('the server refuses to start on a mistyped mode, saying why', () => {
     const started = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverRoot,
@@ -84,9 +101,14 @@ describe('e-mail addresses', () => {
     ['/api/auth/app-redeem', (email) => ({ email, code: '123456' })],
     ['/api/auth/owner-login', (email) => ({ email, password: 'nuv-owner-dev' })],
   ];
-  const hostile = ['sam\u001b[2J@example.com', 'sam@example.com\r\nX-Injected: 1', 'sam\u0007@example.com', 'sam\u009b31m@example.com', 'sam\u2028@example.com', 'sam\u0000@example.com'];
+  const hostile = [
+    'sam\u001b[2J@example.com', 'sam@example.com\r\nX-Injected: 1', 'sam\u0007@example.com', 'sam\u009b31m@example.com', 'sam\u2028@example.com', 'sam\u0000@example.com',
+    // Bidirectional controls and invisible characters: an address that looks like another one.
+    'sam\u202e@example.com', 'moc.elpmaxe@mas\u202d', 'sa\u200bm@example.com', 'sam@exa\u200cmple.com', 'sam\u200d@example.com', 'sam\u2066@example.com',
+    'sam@example.com\u2069', 'sam\u200e@example.com', 'sam\u200f@example.com', 'sam\u061c@example.com', '\ufeffsam@example.com', 'sam\u2060@example.com', 'sam\u180e@example.com',
+  ];
   for (const [url, body] of paths) {
-    it(`${url} refuses control characters with 400 and writes nothing to the log`, async () => {
+    it(`${url} refuses control, bidirectional and invisible characters with 400 and writes nothing to the log`, async () => {
       const server = await makeServer();
       for (const email of hostile) {
         const reply = await call(server, 'POST', url, { body: body(email) });
@@ -106,6 +128,46 @@ describe('e-mail addresses', () => {
     assert.equal(sent.status, 200);
     assert.ok(production.logs.length > 0);
     assert.ok(production.logs.every((line) => !line.includes('sam@') && !line.includes('@example.com')), production.logs.join('\n'));
+  });
+});
+
+describe('the request log', () => {
+  it('logs every request at the deployment’s level, with no token, code, link, clip id or e-mail address in it', async () => {
+    const lines: string[] = [];
+    const server = await makeServer({ NUV_ROLL_AFTER_DAYS: '0' }, undefined, undefined, lines);
+    const email = 'sam.secret@example.com';
+    await call(server, 'POST', '/api/auth/request-link', { body: { email } });
+    const mail = lastMail(server, email);
+    const linkToken = new URL(mail.link).searchParams.get('token') ?? '';
+    await call(server, 'GET', `/api/auth/verify?token=${linkToken}`);
+    const redeemed = await call(server, 'POST', '/api/auth/app-redeem', { body: { email, code: mail.code } });
+    const token = String(redeemed.body.token);
+    const session = await call(server, 'GET', '/api/auth/session', { token });
+    const rolled = String(session.body.refreshed_token);
+    await call(server, 'GET', `/dev/mailbox?format=json&to=${encodeURIComponent(email)}`);
+    await call(server, 'GET', `/dev/uploads?email=${email}`);
+    const handoff = await call(server, 'POST', '/dev/handoff', { token });
+    const handoffToken = new URL(String(handoff.body.link)).searchParams.get('t') ?? '';
+    await call(server, 'POST', '/api/auth/app-redeem', { body: { handoff_token: handoffToken, device_label: 'x' } });
+    const clipId = 'c0ffee'.padEnd(32, '0');
+    await call(server, 'GET', `/api/tts/audio/${clipId}.wav`);
+    await call(server, 'GET', `/api/auth/verify?token=${encodeURIComponent(email)}&next=%2F${email}`);
+
+    const requests = lines.map((line) => JSON.parse(line) as { msg?: string; req?: { url?: string }; level?: number });
+    assert.ok(requests.filter((r) => r.msg === 'incoming request').length >= 10, lines.join(''));
+    assert.ok(requests.some((r) => r.req?.url?.startsWith('/api/auth/verify?token=')));
+    const text = lines.join('');
+    for (const secret of [email, encodeURIComponent(email), mail.code, linkToken, token, rolled, handoffToken, clipId, 'sam.secret']) {
+      assert.ok(!text.includes(secret), `the log holds ${secret}`);
+    }
+  });
+
+  it('takes its level from NUV_LOG_LEVEL and refuses a level it does not know', async () => {
+    const lines: string[] = [];
+    const server = await makeServer({ NUV_LOG_LEVEL: 'warn' }, undefined, undefined, lines);
+    await call(server, 'GET', '/');
+    assert.deepEqual(lines, []);
+    assert.throws(() => loadSettings({ NUV_LOG_LEVEL: 'verbose' }), /NUV_LOG_LEVEL must be one of/);
   });
 });
 
@@ -177,16 +239,47 @@ describe('development paths', () => {
     const form = await server.app.inject({
       method: 'POST',
       url: '/dev/handoff',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://evil.example' },
+      headers: { host: '127.0.0.1:8787', 'content-type': 'application/x-www-form-urlencoded', origin: 'https://evil.example' },
       payload: 'email=sam%40example.com&send=code',
     });
     assert.equal(form.statusCode, 415);
     assert.equal(server.ctx.mailbox.list().length, 0);
   });
 
+  it('decide on the path the router routes and on the Host, whatever the request line says', async () => {
+    const server = await makeServer({ NUV_SERVER_PORT: '0' });
+    await call(server, 'POST', '/api/auth/request-link', { body: { email: 'sam@example.com' } });
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const address = server.app.server.address();
+      assert.ok(address !== null && typeof address === 'object');
+      const own = `127.0.0.1:${address.port}`;
+      const cases: Array<[string, string, string, number]> = [
+        ['an encoded letter in the path', 'GET /%64ev/mailbox?format=json', 'evil.example', 404],
+        ['an encoded slash-free path from a rebound name', 'GET /d%65v/mailbox?format=json', `evil.example:${address.port}`, 404],
+        ['an absolute-form target', `GET http://${own}/dev/mailbox?format=json`, 'evil.example', 404],
+        ['an absolute-form target naming this server', `GET http://${own}/dev/mailbox?format=json`, own, 404],
+        ['another port on loopback', 'GET /dev/mailbox?format=json', '127.0.0.1:1', 404],
+        ['a loopback name without the port', 'GET /dev/mailbox?format=json', '127.0.0.1', 404],
+        ['a preview record written through an encoded path', 'POST /%64ev/demo-record', 'evil.example', 404],
+        ['this server by address', 'GET /dev/mailbox?format=json', own, 200],
+        ['this server by name', 'GET /dev/mailbox?format=json', `localhost:${address.port}`, 200],
+      ];
+      for (const [name, line, host, status] of cases) {
+        const body = line.startsWith('POST') ? JSON.stringify({ email: 'sam@example.com' }) : '';
+        const reply = await rawRequest(address.port, `${line} HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+        assert.equal(reply.status, status, `${name}: ${reply.text.slice(0, 200)}`);
+        if (status !== 200) assert.doesNotMatch(reply.text, /"code":"\d{6}"/, name);
+      }
+      assert.equal(await rowCount(server, 'uploads'), 0);
+    } finally {
+      await server.app.close();
+    }
+  });
+
   it('the hand-off page posts JSON from its own script', async () => {
     const server = await makeServer();
-    const page = await server.app.inject({ method: 'GET', url: '/dev/handoff' });
+    const page = await server.app.inject({ method: 'GET', url: '/dev/handoff', headers: { host: '127.0.0.1:8787' } });
     assert.match(page.body, /<form id="handoff">/);
     assert.doesNotMatch(page.body, /method="post"/);
     assert.match(page.body, /'Content-Type': 'application\/json'/);
@@ -203,13 +296,29 @@ describe('development paths', () => {
   });
 });
 
+/** One HTTP/1.1 exchange written byte for byte, so the request line is exactly what a client sends. */
+function rawRequest(port: number, text: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.setTimeout(5_000, () => socket.destroy(new Error('no answer')));
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const answer = Buffer.concat(chunks).toString('utf8');
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0), text: answer });
+    });
+    socket.end(text);
+  });
+}
+
 /** A POST from a given client address. */
-async function from(server: TestServer, client: string, url: string, body: unknown) {
+async function from(server: TestServer, client: string, url: string, body: unknown, headers: Record<string, string> = {}) {
   const reply = await server.app.inject({
     method: 'POST',
     url,
     remoteAddress: client,
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...headers },
     payload: JSON.stringify(body),
   });
   return { status: reply.statusCode, body: JSON.parse(reply.body) as Record<string, unknown>, retryAfter: reply.headers['retry-after'] };
@@ -263,14 +372,20 @@ describe('owner sign-in limits', () => {
     assert.equal((await from(server, '10.1.1.1', '/api/auth/owner-login', { email: 'owner@nuv.local', password: 'right' })).status, 200);
   });
 
-  it('limits attempts overall, however many addresses they come from', async () => {
+  it('once the overall budget is spent, holds the clients that spent it to a small share and still lets the owner in', async () => {
     const server = await makeServer({ NUV_OWNER_PASSWORD_HASH: quickOwnerHash('right') });
+    // Ten addresses, ten attempts each: the overall budget.
     for (let i = 0; i < LIMITS.ownerAttemptsOverall; i += 1) {
-      const r = await from(server, `10.2.${i >> 8}.${i & 255}`, '/api/auth/owner-login', { email: `n${i}@example.com`, password: 'x' });
+      const r = await from(server, `10.2.0.${i % 10}`, '/api/auth/owner-login', { email: `n${i}@example.com`, password: 'x' });
       assert.equal(r.status, 403);
     }
-    const limited = await from(server, '10.9.9.9', '/api/auth/owner-login', { email: 'owner@nuv.local', password: 'right' });
-    assert.equal(limited.status, 429);
+    assert.equal((await from(server, '10.2.0.1', '/api/auth/owner-login', { email: 'n@example.com', password: 'x' })).status, 429);
+    // A new address gets its small share, no more.
+    const fresh = [];
+    for (let i = 0; i < LIMITS.pressureShare + 1; i += 1) fresh.push((await from(server, '10.2.1.1', '/api/auth/owner-login', { email: `m${i}@example.com`, password: 'x' })).status);
+    assert.deepEqual(fresh, [...Array.from({ length: LIMITS.pressureShare }, () => 403), 429]);
+    // The owner, on an address of their own, signs in.
+    assert.equal((await from(server, '10.9.9.9', '/api/auth/owner-login', { email: 'owner@nuv.local', password: 'right' })).status, 200);
   });
 });
 
@@ -295,17 +410,24 @@ describe('sign-in code limits', () => {
     assert.equal((await guess(server, '10.3.1.2', 'm19@example.com', lastMail(server, 'm19@example.com').code)).status, 200);
   });
 
-  it('counts wrong codes overall, from however many clients', async () => {
+  it('wrong codes from many addresses spend the overall budget without locking a member out', async () => {
     const server = await makeServer();
     assert.equal((await request(server, '10.4.0.1', 'ada@example.com')).status, 200);
     const wrong = wrongFor(lastMail(server, 'ada@example.com').code);
-    for (let i = 0; i < LIMITS.wrongCodesOverall; i += 1) {
-      // Each address gets four wrong guesses, below its own lock.
-      const email = `g${i >> 2}@example.com`;
-      assert.equal((await guess(server, `10.5.${i >> 8}.${i & 255}`, email, wrong)).status, 401);
+    // Sixteen addresses, twenty wrong codes each (four per e-mail, below its lock): past the budget.
+    const statuses: number[] = [];
+    for (let i = 0; i < 16 * LIMITS.wrongCodesPerClient; i += 1) {
+      statuses.push((await guess(server, `10.5.0.${i % 16}`, `g${i >> 2}@example.com`, wrong)).status);
     }
-    const limited = await guess(server, '10.6.0.1', 'ada@example.com', lastMail(server, 'ada@example.com').code);
-    assert.deepEqual([limited.status, limited.body.code], [429, 'too_many_attempts']);
+    assert.equal(statuses.filter((status) => status === 401).length, LIMITS.wrongCodesOverall);
+    // Past it, the attacking addresses are refused, and a new one gets a small share only.
+    assert.equal((await guess(server, '10.5.0.3', 'g@example.com', wrong)).status, 429);
+    const fresh = [];
+    for (let i = 0; i < LIMITS.pressureShare + 1; i += 1) fresh.push((await guess(server, '10.5.1.1', `h${i}@example.com`, wrong)).status);
+    assert.deepEqual(fresh, [...Array.from({ length: LIMITS.pressureShare }, () => 401), 429]);
+    // Ada's right code, from her own address, signs her in.
+    const signedIn = await guess(server, '10.6.0.1', 'ada@example.com', lastMail(server, 'ada@example.com').code);
+    assert.equal(signedIn.status, 200);
   });
 
   it('refuses a repeat request within the cool-down with Retry-After, and the code sent stays good', async () => {
@@ -332,10 +454,58 @@ describe('sign-in code limits', () => {
     const limited = await request(server, '10.8.0.1', 'one-more@example.com');
     assert.deepEqual([limited.status, limited.body.code], [429, 'too_many_attempts']);
     assert.equal(server.ctx.mailbox.list('one-more@example.com').length, 0);
+    // Twenty-five more addresses at their own limit spend the overall budget.
     for (let i = LIMITS.codeRequestsPerClient; i < LIMITS.codeRequestsOverall; i += 1) {
-      assert.equal((await request(server, `10.9.${i >> 8}.${i & 255}`, `r${i}@example.com`)).status, 200);
+      assert.equal((await request(server, `10.9.0.${i % 25}`, `r${i}@example.com`)).status, 200);
     }
-    assert.equal((await request(server, '10.10.0.1', 'last@example.com')).status, 429);
+    assert.equal((await request(server, '10.9.0.1', 'again@example.com')).status, 429);
+    // A member on an address of their own still gets a code.
+    assert.equal((await request(server, '10.10.0.1', 'last@example.com')).status, 200);
+    assert.equal(server.ctx.mailbox.list('last@example.com').length, 1);
+  });
+
+  it('names each client by its address, or by the /64 of an IPv6 one', () => {
+    const cases: Array<[string, string]> = [
+      ['192.0.2.7', '192.0.2.7'],
+      ['::ffff:192.0.2.7', '192.0.2.7'],
+      ['::ffff:c000:207', '192.0.2.7'],
+      ['2001:db8:7:1::1', '2001:db8:7:1::/64'],
+      ['2001:0DB8:0007:0001:ffff:0:0:9', '2001:db8:7:1::/64'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+      ['64:ff9b::192.0.2.7', '64:ff9b:0:0::/64'],
+    ];
+    for (const [address, key] of cases) assert.equal(clientKey(address), key, address);
+  });
+
+  it('counts an IPv6 client by its /64, and an IPv4 one mapped into IPv6 as itself', async () => {
+    const server = await makeServer();
+    const statuses: number[] = [];
+    for (let i = 0; i <= LIMITS.codeRequestsPerClient; i += 1) {
+      // Addresses of one /64 network, written in every form.
+      const client = i % 2 === 0 ? `2001:db8:7:1::${(i + 1).toString(16)}` : `2001:0db8:0007:0001:${i.toString(16)}:0:0:1`;
+      statuses.push((await request(server, client, `six${i}@example.com`)).status);
+    }
+    assert.deepEqual(statuses.slice(-2), [200, 429]);
+    assert.equal((await request(server, '2001:db8:7:2::1', 'next-net@example.com')).status, 200);
+    for (let i = 0; i < LIMITS.codeRequestsPerClient; i += 1) await request(server, '::ffff:192.0.2.7', `v4m${i}@example.com`);
+    assert.equal((await request(server, '192.0.2.7', 'v4@example.com')).status, 429);
+  });
+
+  it('tells clients behind a trusted proxy apart only when the proxy is named', async () => {
+    const behind = (server: TestServer, proxy: string, client: string, email: string) =>
+      from(server, proxy, '/api/auth/request-link', { email }, { 'x-forwarded-for': client });
+    // Off by default: the forwarded address is a claim anyone can write, so it is not read.
+    const plain = await makeServer();
+    for (let i = 0; i < LIMITS.codeRequestsPerClient; i += 1) assert.equal((await behind(plain, '10.20.0.1', `203.0.113.${i}`, `p${i}@example.com`)).status, 200);
+    assert.equal((await behind(plain, '10.20.0.1', '203.0.113.99', 'other@example.com')).status, 429);
+    // Named: each client the proxy forwards is counted on its own; a peer that is not the proxy is not believed.
+    const proxied = await makeServer({ NUV_TRUST_PROXY: '10.20.0.1' });
+    for (let i = 0; i < LIMITS.codeRequestsPerClient; i += 1) assert.equal((await behind(proxied, '10.20.0.1', '203.0.113.1', `q${i}@example.com`)).status, 200);
+    assert.equal((await behind(proxied, '10.20.0.1', '203.0.113.1', 'more@example.com')).status, 429);
+    assert.equal((await behind(proxied, '10.20.0.1', '203.0.113.2', 'neighbour@example.com')).status, 200);
+    for (let i = 0; i < LIMITS.codeRequestsPerClient; i += 1) await behind(proxied, '10.30.0.1', `198.51.100.${i}`, `f${i}@example.com`);
+    assert.equal((await behind(proxied, '10.30.0.1', '198.51.100.200', 'forged@example.com')).status, 429);
   });
 
   it('prunes failures whose window and lock have run out', async () => {
@@ -356,7 +526,7 @@ describe('speech limits', () => {
     const program = path.join(dir, 'fake-espeak');
     writeFileSync(program, `#!/bin/sh\ncat > /dev/null\nsleep ${seconds}\n${fails ? 'exit 3' : "printf 'RIFF'"}\n`);
     chmodSync(program, 0o755);
-    return new Speech(program, () => Date.now(), { wasmPath: null });
+    return new Speech(program, { wasmPath: null });
   }
   const speak = (server: TestServer, token: string) => call(server, 'POST', '/api/tts', { token, body: { text: 'Good morning' } });
 
@@ -397,7 +567,8 @@ describe('BLE upload quotas', () => {
       device: { id: deviceId, name: 'R02', family: 'qring', model: 'R02', batteryPct: 80, charging: false },
       samples: Array.from({ length: samples }, (_, i) => ({
         kind: 'heartRate',
-        at: new Date(Date.parse(`${date}T00:00:00Z`) + i * 60_000).toISOString(),
+        // A minute apart, back from the end of the batch's day (its latest date).
+        at: new Date(Date.parse(`${date}T23:59:00Z`) - i * 60_000).toISOString(),
         value: 60 + (i % 30),
       })),
       stepDays: [],

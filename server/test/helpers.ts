@@ -7,7 +7,7 @@ import { buildServer } from '../src/buildServer.ts';
 import type { ServerContext } from '../src/serverContext.ts';
 import { openPostgres, openSqlite } from '../src/database.ts';
 import { sql } from '../src/sql.ts';
-import type { Database, Statement } from '../src/sql.ts';
+import type { Database, Queries, SqlValue, Statement } from '../src/sql.ts';
 import { loadSettings } from '../src/settings.ts';
 import type { Speech } from '../src/speech.ts';
 
@@ -33,12 +33,14 @@ export function emptyDatabase(migrateTo?: number): Promise<Database> {
 }
 
 /** Settings are read at once, so a setting that is wrong throws here, before any await. */
-export function makeServer(env: Record<string, string> = {}, speech?: Speech, database?: Database): Promise<TestServer> {
+export function makeServer(env: Record<string, string> = {}, speech?: Speech, database?: Database, requestLog?: string[]): Promise<TestServer> {
   const clock = { now: START };
   const logs: string[] = [];
-  const { settings } = loadSettings({ NUV_SERVER_PORT: '8787', ...env });
+  // The request log is quiet unless a test reads it.
+  const { settings } = loadSettings({ NUV_SERVER_PORT: '8787', NUV_LOG_LEVEL: requestLog === undefined ? 'silent' : 'info', ...env });
   return (database === undefined ? emptyDatabase() : Promise.resolve(database)).then((db) => {
-    const options = { settings, db, now: () => clock.now, log: (line: string) => void logs.push(line) };
+    const logStream = requestLog === undefined ? undefined : { write: (line: string) => void requestLog.push(line) };
+    const options = { settings, db, now: () => clock.now, log: (line: string) => void logs.push(line), ...(logStream === undefined ? {} : { logStream }) };
     const { app, ctx } = buildServer(speech === undefined ? options : { ...options, speech });
     return { app, ctx, clock, logs };
   });
@@ -52,7 +54,8 @@ export async function call(
   url: string,
   options: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
 ): Promise<Reply> {
-  const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json', ...options.headers };
+  // The server's own loopback name and port, as a browser on this machine sends it.
+  const headers: Record<string, string> = { host: '127.0.0.1:8787', 'content-type': 'application/json', accept: 'application/json', ...options.headers };
   if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
   const response = await server.app.inject({
     method,
@@ -129,4 +132,33 @@ const TABLES = {
 /** The names of the server's tables. */
 export async function tableNames(server: TestServer): Promise<string[]> {
   return (await server.ctx.db.all<{ name: string }>(TABLES[server.ctx.db.kind])).map((row) => row.name);
+}
+
+/** What a database handed back: rows of every read, and the stored bodies among them. */
+export type ReadCount = { rows: number; bodies: number };
+
+/** `db` with every read counted (inside transactions too), to show how much one request reads. */
+export function countingDatabase(db: Database): { db: Database; reads: ReadCount } {
+  const reads: ReadCount = { rows: 0, bodies: 0 };
+  const seen = <T>(rows: T[]): T[] => {
+    reads.rows += rows.length;
+    for (const row of rows) if (typeof row === 'object' && row !== null && 'body' in row) reads.bodies += 1;
+    return rows;
+  };
+  const wrap = <Q extends Queries>(q: Q): Queries => ({
+    get: async <T>(s: Statement, params?: readonly SqlValue[]) => {
+      const row = await q.get<T>(s, params);
+      if (row !== undefined) seen([row]);
+      return row;
+    },
+    all: async <T>(s: Statement, params?: readonly SqlValue[]) => seen(await q.all<T>(s, params)),
+    run: (s: Statement, params?: readonly SqlValue[]) => q.run(s, params),
+  });
+  const counted: Database = {
+    kind: db.kind,
+    ...wrap(db),
+    transaction: (work) => db.transaction((tx) => work({ ...wrap(tx), lock: (...keys: string[]) => tx.lock(...keys) })),
+    close: () => db.close(),
+  };
+  return { db: counted, reads };
 }

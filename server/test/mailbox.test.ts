@@ -31,7 +31,7 @@ describe('sign-in mail', () => {
     await call(server, 'POST', '/api/auth/request-link', { body: { email: 'sam@example.com' } });
     const [mail] = server.ctx.mailbox.list('sam@example.com');
     assert.ok(mail);
-    const page = (await server.app.inject({ method: 'GET', url: '/dev/mailbox' })).body;
+    const page = (await server.app.inject({ method: 'GET', url: '/dev/mailbox', headers: { host: '127.0.0.1:8787' } })).body;
     assert.match(page, /<dt>From:<\/dt> <dd>NUV &#60;signin@nuv\.health&#62;<\/dd>/);
     assert.match(page, /<div class="subject">Your NUV sign-in code<\/div>/);
     const frame = /<iframe data-mail [^>]*sandbox="([^"]*)" srcdoc="([^"]*)"/.exec(page);

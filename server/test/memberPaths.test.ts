@@ -261,10 +261,11 @@ describe('the record and the Vector', () => {
     for (const token of [sam, ana]) await call(server, 'POST', '/api/app-sync', { token, body: dailyUpload('2026-10-02') });
     await call(server, 'POST', '/api/sol-decision', { token: sam, body: { data: { sleep_hours: 7, steps: 1, sleep_quality: 3, soreness: 3, energy: 3, mood: 3, stress: 3 }, date: '2026-10-02' } });
     await call(server, 'POST', '/api/agents/chat', { token: sam, body: { agent: 'vad', messages: [{ role: 'user', content: 'hi' }] } });
+    assert.equal((await call(server, 'POST', '/api/tts', { token: sam, body: { text: 'Vad here. Sleep well.' } })).status, 200);
 
     assert.equal((await call(server, 'DELETE', '/api/tracker/data', { token: sam })).status, 200);
-    const tables = ['members', 'sessions', 'uploads', 'upload_days', 'ratings', 'vector_scores', 'chat_usage', 'signin_requests'];
-    assert.deepEqual(await Promise.all(tables.map((table) => rowCount(server, table))), [1, 1, 1, 1, 0, 1, 0, 1]);
+    const tables = ['members', 'sessions', 'uploads', 'upload_days', 'ratings', 'vector_scores', 'chat_usage', 'signin_requests', 'speech_clips'];
+    assert.deepEqual(await Promise.all(tables.map((table) => rowCount(server, table))), [1, 1, 1, 1, 0, 1, 0, 1, 0]);
     assert.equal((await call(server, 'GET', '/api/auth/session', { token: sam })).status, 401);
     assert.equal((await call(server, 'GET', '/api/auth/session', { token: ana })).status, 200);
   });

@@ -1,13 +1,18 @@
 // A throwaway PostgreSQL server for the tests and the benchmark: initdb in a temporary folder,
 // started on a free loopback port, stopped and removed afterwards. As root it runs as the
 // `postgres` system user, since PostgreSQL refuses to run as root.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import path from 'node:path';
 
-export type PostgresServer = { url: string; stop(): void };
+export type PostgresServer = {
+  url: string;
+  /** `pg_ctl restart -m fast`: every connection is ended, and the server is back when this settles. */
+  restart(): Promise<void>;
+  stop(): void;
+};
 
 /** The folder of initdb and pg_ctl: $NUV_PG_BIN, the newest /usr/lib/postgresql/<version>/bin, or PATH. */
 export function findPostgresBin(): string | null {
@@ -62,6 +67,17 @@ export async function startPostgres(bin: string, { durable = false } = {}): Prom
   let stopped = false;
   return {
     url: `postgres://nuv@127.0.0.1:${port}/postgres`,
+    // Asynchronous, so the caller's own requests keep flowing while the server goes down.
+    restart: () =>
+      new Promise<void>((resolve, reject) => {
+        // With its log file named, the restarted server holds none of this process's pipes open.
+        const args = ['-D', data, '-l', path.join(folder, 'log'), '-m', 'fast', '-w', '-t', '60', 'restart'];
+        const [command, full] = asRoot ? ['runuser', ['-u', 'postgres', '--', path.join(bin, 'pg_ctl'), ...args]] : [path.join(bin, 'pg_ctl'), args];
+        execFile(command, full, { encoding: 'utf8', timeout: 90_000 }, (error, stdout, stderr) => {
+          if (error) reject(new Error(`pg_ctl restart failed: ${stderr || stdout || error.message}`));
+          else resolve();
+        });
+      }),
     stop() {
       if (stopped) return;
       stopped = true;

@@ -1,11 +1,6 @@
 import { apiBaseUrl, isMockSync } from './apiSettings';
-import {
-  adoptRefreshedToken,
-  clearAuthSession,
-  getAccessToken,
-  getAuthSession,
-  refreshToken,
-} from './authSession';
+import { adoptRefreshedToken, sessionCredentials, tokenAfterRefusal } from './authSession';
+import type { SessionCredentials } from './authSession';
 import { fetchWithTimeout, parseRetryAfter } from './fetchWithTimeout';
 import { HttpError } from './HttpError';
 
@@ -29,6 +24,21 @@ function rolledToken(reply: unknown): string | null {
   return typeof token === 'string' && token !== '' ? token : null;
 }
 
+type Reply = Awaited<ReturnType<typeof fetchWithTimeout>>;
+
+function send(path: string, options: ApiRequestOptions, token: string | null): Promise<Reply> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    Accept: 'application/json',
+  };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return fetchWithTimeout(`${apiBaseUrl()}${path}`, {
+    method: options.method ?? 'GET',
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+}
+
 /**
  * Sends one backend request and returns its parsed JSON reply (undefined for 204). Every reply
  * outside 2xx fails as `HttpError`; network failures and time-outs fail unchanged.
@@ -38,35 +48,21 @@ export async function apiRequest(path: string, options: ApiRequestOptions = {}):
     throw new Error('[NUV api] apiRequest reached in mock mode — use the mock path');
   }
   const storedTokenUsed = options.token === undefined;
-  const token = storedTokenUsed ? await getAccessToken() : options.token;
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json',
-    Accept: 'application/json',
-  };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const reply = await fetchWithTimeout(`${apiBaseUrl()}${path}`, {
-    method: options.method ?? 'GET',
-    headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
+  const sent: SessionCredentials = storedTokenUsed
+    ? await sessionCredentials()
+    : { token: options.token ?? null, signIn: -1 };
+  let token = sent.token;
+  let reply = await send(path, options, token);
 
   if (reply.status === 401 && !options.retried && storedTokenUsed) {
-    const session = await getAuthSession();
-    // Only the session that sent the request is renewed and the request repeated under it; a
-    // member who signed in meanwhile never has another member's request sent with their token.
-    if (session !== null && session.accessToken === token) {
-      let refreshed = false;
-      try {
-        await refreshToken(session.refreshToken);
-        refreshed = true;
-      } catch {
-        if ((await getAccessToken()) === token) await clearAuthSession();
-      }
-      if (refreshed) {
-        // Drain the refused reply so its connection is free for the repeat.
-        await reply.text().catch(() => '');
-        return apiRequest(path, { ...options, retried: true });
-      }
+    // Repeated once, and only under the session that sent it: with the token it was renewed to
+    // (one renewal shared by every request refused meanwhile), never with another member's.
+    const renewed = await tokenAfterRefusal(sent);
+    if (renewed !== null) {
+      // Drain the refused reply so its connection is free for the repeat.
+      await reply.text().catch(() => '');
+      token = renewed;
+      reply = await send(path, options, token);
     }
   }
 

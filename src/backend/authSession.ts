@@ -68,7 +68,23 @@ export function knownMemberId(): string | null {
   return lastKnownMemberId;
 }
 
-export async function saveAuthSession(record: AuthSessionRecord): Promise<void> {
+// Which sign-in the stored session comes from: raised by every sign-in and every clearing, kept by
+// a renewal or a rolled token of the same session. A reply to a request sent under one sign-in
+// (a renewal, a sign-out) changes the stored session only while it is still that sign-in's.
+let signInCount = 0;
+
+// Every read and write of the stored session runs alone, in the order asked: a session is six
+// keys written in parallel, and a check that the session is still the sender's must not be
+// separated from the write it guards by another member's sign-in.
+let sessionLine: Promise<unknown> = Promise.resolve();
+
+function serially<T>(operation: () => Promise<T>): Promise<T> {
+  const next = sessionLine.then(operation, operation);
+  sessionLine = next.catch(() => undefined);
+  return next;
+}
+
+async function writeSession(record: AuthSessionRecord): Promise<void> {
   lastKnownMemberId = record.memberId;
   const store = credentialStore();
   const expiresAt = Date.now() + record.expiresInSec * 1000;
@@ -83,24 +99,35 @@ export async function saveAuthSession(record: AuthSessionRecord): Promise<void> 
   ]);
 }
 
-/** Stores the session of a backend sign-in reply; the backend issues one token for both uses. */
-export async function saveBackendSession(record: BackendSessionRecord): Promise<void> {
+function backendRecord(record: BackendSessionRecord): AuthSessionRecord {
   const expiresAt = sessionTokenExpiresAt(record.token);
   const expiresInSec =
     expiresAt === null
       ? DEFAULT_SESSION_LIFETIME_SEC
       : Math.max(SHORTEST_SESSION_LIFETIME_SEC, Math.floor((expiresAt - Date.now()) / 1000));
-  await saveAuthSession({
+  return {
     memberId: record.email,
     accessToken: record.token,
     refreshToken: record.token,
     expiresInSec,
     memberName: record.name,
+  };
+}
+
+/** Stores the session of a sign-in; it replaces whatever session was stored. */
+export function saveAuthSession(record: AuthSessionRecord): Promise<void> {
+  return serially(async () => {
+    signInCount += 1;
+    await writeSession(record);
   });
 }
 
-/** The stored session, or null while any of its four values is missing or empty. */
-export async function getAuthSession(): Promise<AuthSession | null> {
+/** Stores the session of a backend sign-in reply; the backend issues one token for both uses. */
+export function saveBackendSession(record: BackendSessionRecord): Promise<void> {
+  return saveAuthSession(backendRecord(record));
+}
+
+async function readSession(): Promise<AuthSession | null> {
   const store = credentialStore();
   const [memberId, accessToken, refreshToken, expiresAt] = await Promise.all([
     store.getItem(AUTH_KEYS.memberId),
@@ -116,13 +143,18 @@ export async function getAuthSession(): Promise<AuthSession | null> {
   return { memberId, accessToken, refreshToken, expiresAt: Number(expiresAt) };
 }
 
-export async function getAccessToken(): Promise<string | null> {
-  return (await credentialStore().getItem(AUTH_KEYS.accessToken)) || null;
+/** The stored session, or null while any of its four values is missing or empty. */
+export function getAuthSession(): Promise<AuthSession | null> {
+  return serially(readSession);
+}
+
+export function getAccessToken(): Promise<string | null> {
+  return serially(async () => (await credentialStore().getItem(AUTH_KEYS.accessToken)) || null);
 }
 
 /** The member's display name; empty when unknown. */
-export async function getMemberName(): Promise<string> {
-  return (await credentialStore().getItem(AUTH_KEYS.memberName)) ?? '';
+export function getMemberName(): Promise<string> {
+  return serially(async () => (await credentialStore().getItem(AUTH_KEYS.memberName)) ?? '');
 }
 
 export async function isSignedIn(): Promise<boolean> {
@@ -130,29 +162,72 @@ export async function isSignedIn(): Promise<boolean> {
   return session !== null && session.expiresAt > Date.now();
 }
 
-/**
- * Removes the session, the device key and any kept deletion token; each key is removed even when
- * another fails.
- */
-export async function clearAuthSession(): Promise<void> {
+async function removeSession(): Promise<void> {
+  signInCount += 1;
   lastKnownMemberId = null;
   const store = credentialStore();
   const keys = [...Object.values(AUTH_KEYS), PENDING_DELETION_KEY];
   await Promise.allSettled(keys.map((key) => store.deleteItem(key)));
 }
 
+/**
+ * Removes the session, the device key and any kept deletion token; each key is removed even when
+ * another fails.
+ */
+export function clearAuthSession(): Promise<void> {
+  return serially(removeSession);
+}
+
+/** What a request sends under: the stored access token and the sign-in it belongs to. */
+export type SessionCredentials = { token: string | null; signIn: number };
+
+export function sessionCredentials(): Promise<SessionCredentials> {
+  return serially(async () => ({
+    token: (await credentialStore().getItem(AUTH_KEYS.accessToken)) || null,
+    signIn: signInCount,
+  }));
+}
+
+/**
+ * Clears the stored session only while it is still the one of the sign-in `signIn`: a refusal
+ * or a sign-out answered after another member signed in signs nobody out.
+ */
+export function clearAuthSessionOf(signIn: number): Promise<boolean> {
+  return serially(async () => {
+    if (signIn !== signInCount) return false;
+    await removeSession();
+    return true;
+  });
+}
+
 /** Keeps `token` in the secure store for a later retry of a failed remote deletion. */
-export async function keepDeletionToken(token: string): Promise<void> {
-  await credentialStore().setItem(PENDING_DELETION_KEY, token);
+export function keepDeletionToken(token: string): Promise<void> {
+  return serially(() => credentialStore().setItem(PENDING_DELETION_KEY, token));
 }
 
 /** The token kept for a retry of a failed remote deletion, or null. */
-export async function getDeletionToken(): Promise<string | null> {
-  return (await credentialStore().getItem(PENDING_DELETION_KEY)) || null;
+export function getDeletionToken(): Promise<string | null> {
+  return serially(async () => (await credentialStore().getItem(PENDING_DELETION_KEY)) || null);
 }
 
-export async function forgetDeletionToken(): Promise<void> {
-  await credentialStore().deleteItem(PENDING_DELETION_KEY);
+export function forgetDeletionToken(): Promise<void> {
+  return serially(() => credentialStore().deleteItem(PENDING_DELETION_KEY));
+}
+
+/**
+ * Stores `token` as the renewed token of the session of sign-in `signIn`, checked and written in
+ * one step; false (nothing written) when that session is no longer the stored one.
+ */
+function storeRenewedToken(token: string, signIn: number, sentWith?: string): Promise<boolean> {
+  return serially(async () => {
+    const session = await readSession();
+    if (session === null || signIn !== signInCount) return false;
+    if (session.accessToken === token) return true;
+    if (sentWith !== undefined && session.accessToken !== sentWith) return false;
+    const name = (await credentialStore().getItem(AUTH_KEYS.memberName)) ?? '';
+    await writeSession(backendRecord({ email: session.memberId, token, name: name || undefined }));
+    return true;
+  });
 }
 
 /**
@@ -161,20 +236,43 @@ export async function forgetDeletionToken(): Promise<void> {
  * reply that arrives after its member signed out (and perhaps another signed in) renews nobody.
  */
 export async function adoptRefreshedToken(token: string, sentWith?: string): Promise<void> {
-  const session = await getAuthSession();
-  if (session === null || session.accessToken === token) return;
-  if (sentWith !== undefined && session.accessToken !== sentWith) return;
-  const name = await getMemberName();
-  await saveBackendSession({ email: session.memberId, token, name: name || undefined });
+  await storeRenewedToken(token, signInCount, sentWith);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-async function refreshLive(): Promise<{ token: string }> {
-  const session = await getAuthSession();
+// The renewal under way, for the access token it renews: every caller that asks for a renewal of
+// that token while it is out waits for the same one, so two requests refused at once renew once.
+let renewal: { token: string; result: Promise<{ token: string }> } | null = null;
+
+/** Renews the stored session; with `expected`, only while it is still the session sent with. */
+async function refreshLive(expected?: SessionCredentials): Promise<{ token: string }> {
+  const sender = await serially(async () => ({
+    session: await readSession(),
+    signIn: signInCount,
+  }));
+  const { session } = sender;
   if (session === null) throw unauthorizedError();
+  if (
+    expected !== undefined &&
+    (expected.signIn !== sender.signIn || expected.token !== session.accessToken)
+  ) {
+    throw new Error('[NUV] the session changed while it was renewed');
+  }
+  if (renewal !== null && renewal.token === session.accessToken) return renewal.result;
+  const result = renew(session, sender.signIn);
+  const current = { token: session.accessToken, result };
+  renewal = current;
+  const done = () => {
+    if (renewal === current) renewal = null;
+  };
+  result.then(done, done);
+  return result;
+}
+
+async function renew(session: AuthSession, signIn: number): Promise<{ token: string }> {
   const reply = await fetchWithTimeout(`${apiBaseUrl()}/api/auth/refresh`, {
     method: 'POST',
     headers: {
@@ -184,11 +282,10 @@ async function refreshLive(): Promise<{ token: string }> {
     },
     body: JSON.stringify({ device_label: getDeviceLabel() }),
   });
-  // The renewal speaks for the session that sent it; once that session is gone (signed out, or
+  // The renewal speaks for the sign-in that sent it; once that session is gone (signed out, or
   // another member signed in meanwhile) its answer neither signs anyone out nor is stored.
-  const stillSender = async () => (await getAuthSession())?.accessToken === session.accessToken;
   if (reply.status === 401) {
-    if (await stillSender()) await clearAuthSession();
+    await clearAuthSessionOf(signIn);
     throw unauthorizedError();
   }
   const text = await reply.text().catch(() => '');
@@ -203,29 +300,49 @@ async function refreshLive(): Promise<{ token: string }> {
   }
   const token = isRecord(parsed) && parsed.success === true ? parsed.token : null;
   if (typeof token !== 'string' || token === '') {
-    if (await stillSender()) await clearAuthSession();
+    await clearAuthSessionOf(signIn);
     throw unauthorizedError();
   }
   // Not a refusal: the session that asked is simply no longer the stored one.
-  if (!(await stillSender())) throw new Error('[NUV] the session changed while it was renewed');
-  const name = await getMemberName();
-  await saveBackendSession({ email: session.memberId, token, name: name || undefined });
+  if (!(await storeRenewedToken(token, signIn))) {
+    throw new Error('[NUV] the session changed while it was renewed');
+  }
   return { token };
+}
+
+/**
+ * The token to repeat a request with that was refused with 401 after being sent with `sent`:
+ * the stored token when the same sign-in's session has been renewed (or rolled) since; otherwise
+ * the outcome of a renewal, shared with every other request refused meanwhile. Null when there is
+ * nothing to repeat with: the session is gone, belongs to another sign-in, or its renewal failed
+ * (and the session, still the sender's, has been cleared).
+ */
+export async function tokenAfterRefusal(sent: SessionCredentials): Promise<string | null> {
+  const now = await sessionCredentials();
+  if (sent.token === null || now.token === null || now.signIn !== sent.signIn) return null;
+  if (now.token !== sent.token) return now.token;
+  try {
+    return (await refreshLive(now)).token;
+  } catch {
+    await clearAuthSessionOf(sent.signIn);
+    return null;
+  }
 }
 
 async function refreshMock(): Promise<{ token: string }> {
   const accessToken = randomMockId('mock_access');
-  const session = await getAuthSession();
-  if (session !== null) {
-    const name = await getMemberName();
-    await saveAuthSession({
+  await serially(async () => {
+    const session = await readSession();
+    if (session === null) return;
+    const name = (await credentialStore().getItem(AUTH_KEYS.memberName)) ?? '';
+    await writeSession({
       memberId: session.memberId,
       accessToken,
       refreshToken: randomMockId('mock_refresh'),
       expiresInSec: MOCK_SESSION_LIFETIME_SEC,
       memberName: name || undefined,
     });
-  }
+  });
   mockLog('POST /api/auth/refresh', 'mock session rolled');
   return { token: accessToken };
 }

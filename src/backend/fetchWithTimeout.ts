@@ -29,10 +29,54 @@ export function __setFetch(fetchFunction: FetchFunction | null): void {
   fetchOverride = fetchFunction;
 }
 
+// Failures of the exchange itself (no answer, a connection refused or dropped, a time-out), as
+// opposed to an answer the backend gave: kept by identity, so the error is raised unchanged.
+const networkFailures = new WeakSet<object>();
+
+function asNetworkFailure(error: unknown): unknown {
+  if (typeof error === 'object' && error !== null) networkFailures.add(error);
+  return error;
+}
+
+/**
+ * Whether `error` says the backend could not be reached at all: the HTTP client found no answer
+ * (offline, refused, reset) or the request timed out. Such a failure says nothing about the
+ * request itself, so it is never counted against it.
+ */
+export function isNetworkFailure(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && networkFailures.has(error);
+}
+
 function timeoutError(): Error {
   const error = new Error(`[NUV api] request timed out after ${REQUEST_TIMEOUT_MS / 1000} s`);
   error.name = 'AbortError';
-  return error;
+  return asNetworkFailure(error) as Error;
+}
+
+/** The phone's clock against the backend's, from the `Date` header of the latest reply. */
+export type ServerClockReading = {
+  /** Phone time minus backend time, in ms; positive when the phone is ahead. */
+  offsetMs: number;
+  /** Phone time at which the reply arrived. */
+  at: number;
+};
+
+let lastClockReading: ServerClockReading | null = null;
+
+function noteServerClock(reply: HttpReply): void {
+  const serverMs = Date.parse(reply.headers.get('Date') ?? '');
+  if (!Number.isFinite(serverMs)) return;
+  const at = Date.now();
+  lastClockReading = { offsetMs: at - serverMs, at };
+}
+
+/**
+ * How far the phone's clock was from the backend's at the latest reply that said (a reply's
+ * `Date` header is whole seconds, so the offset reads up to a second and the trip's length high);
+ * null when no reply since `since` (phone time) carried one.
+ */
+export function serverClockSince(since: number): ServerClockReading | null {
+  return lastClockReading !== null && lastClockReading.at >= since ? lastClockReading : null;
 }
 
 /**
@@ -60,17 +104,21 @@ export async function fetchWithTimeout(url: string, request: HttpRequest = {}): 
   }, REQUEST_TIMEOUT_MS);
   try {
     const send: FetchFunction = fetchOverride ?? globalThis.fetch;
-    const reply = await Promise.race([
-      send(url, { ...request, signal: controller.signal }),
-      expired,
-    ]);
+    let reply: HttpReply;
+    try {
+      reply = await Promise.race([send(url, { ...request, signal: controller.signal }), expired]);
+    } catch (error) {
+      throw asNetworkFailure(error);
+    }
+    noteServerClock(reply);
     let body: { text: string } | { error: unknown };
     try {
       body = { text: await Promise.race([reply.text(), expired]) };
     } catch (error) {
       if (timedOut) throw error;
-      // A body that fails for another reason fails its reader, as the client's own reply would.
-      body = { error };
+      // A body that fails for another reason (the connection dropped) fails its reader, as the
+      // client's own reply would.
+      body = { error: asNetworkFailure(error) };
     }
     return {
       status: reply.status,

@@ -4,9 +4,11 @@ export {
   RETRY_AFTER_CAP_SEC,
   __setFetch,
   fetchWithTimeout,
+  isNetworkFailure,
   parseRetryAfter,
+  serverClockSince,
 } from './fetchWithTimeout';
-export type { HttpReply, HttpRequest } from './fetchWithTimeout';
+export type { HttpReply, HttpRequest, ServerClockReading } from './fetchWithTimeout';
 export {
   API_BASE_URL,
   MOCK_SYNC,

@@ -3,10 +3,11 @@ import { apiRequest } from './apiRequest';
 import { isMockSync } from './apiSettings';
 import {
   MOCK_SESSION_LIFETIME_SEC,
-  clearAuthSession,
+  clearAuthSessionOf,
   getAuthSession,
   saveAuthSession,
   saveBackendSession,
+  sessionCredentials,
 } from './authSession';
 import type { SessionInfo, SignInResult } from './backendTypes';
 import { getDeviceLabel } from './deviceIdentity';
@@ -153,8 +154,12 @@ export async function fetchSession(): Promise<SessionInfo> {
   };
 }
 
-/** Tells the backend, if it can be reached, then forgets the session on the phone. */
+/**
+ * Tells the backend, if it can be reached, then forgets the session on the phone: the session of
+ * the sign-in it was asked for. A member who signed in while the request was out stays signed in.
+ */
 export async function signOut(): Promise<void> {
+  const { signIn } = await sessionCredentials();
   if (!isMockSync()) {
     try {
       await apiRequest('/api/auth/signout', { method: 'POST' });
@@ -162,5 +167,5 @@ export async function signOut(): Promise<void> {
       // the phone forgets the session whether or not the backend heard about it
     }
   }
-  await clearAuthSession();
+  await clearAuthSessionOf(signIn);
 }

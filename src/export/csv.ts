@@ -1,6 +1,8 @@
 /** A CSV text per RFC 4180: comma-separated, CRLF line ends, quoted where a cell needs it. */
 
-const NEEDS_QUOTES = /[",\r\n]/;
+// The separator, quotes and line ends; and the semicolon, which spreadsheets set to a semicolon
+// locale split at, so that "Run;=1+1" unquoted would become a cell running the formula =1+1.
+const NEEDS_QUOTES = /[",;\r\n]/;
 // A spreadsheet runs a cell that begins with one of these as a formula.
 const FORMULA_START = /^[=+\-@\t\r]/;
 const NUMBER = /^-?\d+(\.\d+)?(e[+-]?\d+)?$/i;

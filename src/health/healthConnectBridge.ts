@@ -20,6 +20,7 @@ import {
   byText,
   dailyMetricsFromReads,
   endsOn,
+  endsWithin,
   isFiniteNumber,
   positiveSpan,
   restingHeartRateFrom,
@@ -33,6 +34,7 @@ import { roundTo1, roundWhole } from './records';
 import type {
   DailyMetrics,
   DaySeries,
+  DaySpan,
   HealthAuthStatus,
   HealthBridge,
   HealthDay,
@@ -411,9 +413,10 @@ function nightsFrom(
   sessions: readonly HealthConnectRecordMap['SleepSession'][],
   nightDate: LocalDateText,
   stageTypes: HealthConnectClient['sleepStageTypes'],
+  within?: { startMs: number; endMs: number },
 ): SleepNight[] {
   return sessions
-    .map((session) => sleepNightFrom(session, nightDate, stageTypes))
+    .map((session) => sleepNightFrom(session, nightDate, stageTypes, within))
     .filter((night): night is SleepNight => night !== null)
     .sort(byText((night) => night.bedTime));
 }
@@ -565,16 +568,21 @@ const settle = <T>(promise: Promise<T>): Promise<Outcome<T>> =>
     (error: unknown) => ({ ok: false as const, error }),
   );
 
-async function getDay(date: LocalDateText): Promise<HealthDay> {
+async function getDay(date: LocalDateText, span?: DaySpan): Promise<HealthDay> {
   const hc = client;
   await ensureInitialized(hc);
   requireDate(date);
-  const window = dayWindow(date);
+  if (span && !(span.end.getTime() > span.start.getTime())) {
+    throw new Error(`[NUV] the span to read ${date} over must end after it starts`);
+  }
+  const window = span ?? dayWindow(date);
   const dayStartMs = window.start.getTime();
   const dayEndMs = window.end.getTime();
   const heartRateFromMs = dayStartMs - HEART_RATE_LEAD_HOURS * 3_600_000;
-  const workoutStart = parseIsoDateTime(`${date}T00:00:00`);
-  const workoutEnd = parseIsoDateTime(`${date}T23:59:59`);
+  // A span of its own: the workouts that start in it, the nights that end in it.
+  const within = span ? { startMs: dayStartMs, endMs: dayEndMs } : undefined;
+  const workoutStart = span ? span.start : parseIsoDateTime(`${date}T00:00:00`);
+  const workoutEnd = span ? new Date(dayEndMs - 1000) : parseIsoDateTime(`${date}T23:59:59`);
   if (!workoutStart || !workoutEnd) throw new Error(MESSAGES.workoutSpan);
 
   // The grants first, once: a refused type is not read, and its part of the day is a gap.
@@ -595,11 +603,13 @@ async function getDay(date: LocalDateText): Promise<HealthDay> {
 
   // The reads others wait on go first, then the independent ones; all of them together.
   const exerciseRead = readIfGranted('ExerciseSession', workoutStart, workoutEnd);
-  const sleepRead = readIfGranted(
-    'SleepSession',
-    localMidnight(addCalendarDays(date, -1)),
-    localMidnight(addCalendarDays(date, 1)),
-  );
+  const sleepRead = span
+    ? readIfGranted('SleepSession', dayStartMs - 86_400_000, dayEndMs)
+    : readIfGranted(
+        'SleepSession',
+        localMidnight(addCalendarDays(date, -1)),
+        localMidnight(addCalendarDays(date, 1)),
+      );
   const heartRateRead = readIfGranted('HeartRate', heartRateFromMs, dayEndMs);
   const stepsRead = readIfGranted('Steps', dayStartMs, dayEndMs);
   const dailyRead = settle(readDay(hc, window.start, window.end, inFlight, granted));
@@ -625,7 +635,9 @@ async function getDay(date: LocalDateText): Promise<HealthDay> {
     (async (): Promise<number | null> => {
       const [sleep, heartRate] = await Promise.all([sleepRead, heartRateRead]);
       if (!sleep.ok) return null;
-      const kept = sleep.value.records.filter((session) => endsOn(session, date));
+      const kept = sleep.value.records.filter((session) =>
+        within ? endsWithin(session, within) : endsOn(session, date),
+      );
       if (kept.length === 0) return null;
       const values: number[] = [];
       for (const session of kept) {
@@ -687,7 +699,7 @@ async function getDay(date: LocalDateText): Promise<HealthDay> {
       : null;
   return {
     metrics: dailyMetricsFromReads(date, daily.value, restingHr.value),
-    sleep: nightsFrom(sleep.value.records, date, hc.sleepStageTypes),
+    sleep: nightsFrom(sleep.value.records, date, hc.sleepStageTypes, within),
     workouts: workouts.value,
     series,
   };

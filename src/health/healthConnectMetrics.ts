@@ -195,13 +195,25 @@ export function endsOn(
   return span !== null && localDateText(new Date(span.endMs)) === date;
 }
 
+/** Whether the record ends within [startMs, endMs): a day read over a span of its own. */
+export function endsWithin(
+  record: { startTime: unknown; endTime: unknown },
+  within: Span,
+): boolean {
+  const span = positiveSpan(record);
+  return span !== null && span.endMs >= within.startMs && span.endMs < within.endMs;
+}
+
+/** The night of a session that ended on `nightDate` (or, given `within`, ended within it). */
 export function sleepNightFrom(
   session: HealthConnectRecordMap['SleepSession'],
   nightDate: LocalDateText,
   stageTypes: Readonly<Partial<Record<SleepStageName, number>>>,
+  within?: Span,
 ): SleepNight | null {
   const span = positiveSpan(session);
-  if (!span || localDateText(new Date(span.endMs)) !== nightDate) return null;
+  if (!span) return null;
+  if (within ? !endsWithin(session, within) : !endsOn(session, nightDate)) return null;
   let deepMs = 0;
   let remMs = 0;
   let coreMs = 0;

@@ -1,6 +1,7 @@
 export type {
   DailyMetrics,
   DaySeries,
+  DaySpan,
   HealthAuthStatus,
   HealthBridge,
   HealthDay,

@@ -95,6 +95,12 @@ export type HealthAuthStatus = 'available' | 'denied' | 'notInstalled' | 'notAva
 export type HealthPlatformAvailability =
   'available' | 'notInstalled' | 'needsUpdate' | 'unsupported';
 
+/**
+ * A stretch of time a day is read over, `start` included and `end` excluded: by default the day's
+ * local midnights, but a day first read in another time zone keeps the span it was read over then.
+ */
+export type DaySpan = { start: Date; end: Date };
+
 /** Everything a sync reads of one local day, as the four single operations would answer it. */
 export type HealthDay = {
   metrics: DailyMetrics;
@@ -126,9 +132,11 @@ export type HealthBridge = {
   /**
    * One day's metrics, nights, workouts and series in one go, with what they share read once.
    * Fails with the message the first failing of `getDailyMetrics`, `getSleepNights` and
-   * `getWorkouts` (in that order) would give; a series that cannot be read is null.
+   * `getWorkouts` (in that order) would give; a series that cannot be read is null. With `span`
+   * the day is read over that span instead of its local midnights: the metrics and series within
+   * it, the nights that end in it and the workouts that start in it.
    */
-  getDay?(date: LocalDateText): Promise<HealthDay>;
+  getDay?(date: LocalDateText, span?: DaySpan): Promise<HealthDay>;
   enableBackgroundDelivery?(): Promise<void>;
   /** Never fails: a platform whose status cannot be read counts as `unsupported`. */
   getAvailability?(): Promise<HealthPlatformAvailability>;

@@ -1,7 +1,7 @@
 import type { BleSampleBatch } from '../ble';
 import { createOutbox, deserializeItems } from './outbox';
 import type { DeadLetterEntry, DrainOptions, DrainResult, OutboxItemBase } from './outbox';
-import { currentUpload, httpFailureOf, mayUploadFor } from './uploadAuth';
+import { currentUpload, httpFailureOf, isOffline, mayUploadFor } from './uploadAuth';
 import { toServerBleBatch } from '../wire';
 
 export type BleOutboxItem = OutboxItemBase & { batch: BleSampleBatch };
@@ -42,6 +42,7 @@ export function createBleUploadQueue(): BleUploadQueue {
     makeItem: (id, batch, now) => ({ id, batch, attempts: 0, enqueuedAt: now, nextRetryAt: now }),
     bodyOf: (item) => item.batch,
     httpFailureOf,
+    isOffline,
   });
   return {
     enqueue: async (memberId, batch) => {

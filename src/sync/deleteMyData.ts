@@ -4,12 +4,14 @@ import {
   deleteRemoteAccount,
   forgetDeletionToken,
   getAccessToken,
+  getAuthSession,
   getDeletionToken,
   isMockSync,
   keepDeletionToken,
   mockLog,
 } from '../backend';
 import { bleUploadQueue } from './bleUploadQueue';
+import { DAY_SPANS_KEY, forgetDaySpans } from './daySpans';
 import { fenceRuns, stopScheduler } from './scheduler';
 import { wipeLocalSyncData } from './syncStorage';
 import { uploadQueue } from './uploadQueue';
@@ -20,6 +22,8 @@ import { uploadQueue } from './uploadQueue';
  * when there was no stored token to ask with or the backend is mocked.
  */
 export type DeletionOutcome = { remote: 'deleted' | 'failed' | 'skipped'; message?: string };
+
+const MOCK_MEMBER_ID = 'mock_member';
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -53,6 +57,7 @@ export async function deleteMyData(): Promise<DeletionOutcome> {
 async function deleteEverything(): Promise<DeletionOutcome> {
   let outcome: DeletionOutcome = { remote: 'skipped' };
   let token: string | null = null;
+  const memberId = (await getAuthSession())?.memberId ?? (isMockSync() ? MOCK_MEMBER_ID : null);
   if (isMockSync()) {
     mockLog('DELETE /api/tracker/data', 'full data deletion requested (no network)');
   } else {
@@ -70,7 +75,10 @@ async function deleteEverything(): Promise<DeletionOutcome> {
   await stopScheduler();
   await uploadQueue.clear();
   await bleUploadQueue.clear();
-  await wipeLocalSyncData();
+  // The day spans of every member whose days the backend still holds stay: without them their
+  // next days, read in another zone, would overlap those days. Nobody signed in deletes nobody's.
+  const othersKept = memberId === null || (await forgetDaySpans(memberId));
+  await wipeLocalSyncData(othersKept ? [DAY_SPANS_KEY] : []);
   await clearMockOutbox();
   await clearAuthSession();
   if (outcome.remote === 'failed' && token) await keepDeletionToken(token);

@@ -5,16 +5,27 @@ import {
   fetchVectorResult,
   getAuthSession,
   isMockSync,
+  serverClockSince,
 } from '../backend';
-import { addCalendarDays, dayWindow, isLocalDate, localDateText } from '../lib/dates';
+import { addCalendarDays, localDateText } from '../lib/dates';
 import { platformBridge } from '../health';
 import type { DaySeries, HealthBridge } from '../health';
 import { reactNativeAppState } from '../platform/appState';
 import type { AppStateSource } from '../platform/appState';
+import {
+  localSpan,
+  planSpans,
+  readDaySpans,
+  spanFromText,
+  spanText,
+  storeDaySpans,
+} from './daySpans';
+import type { Span } from './daySpans';
 import { mockDayPayload } from './mockDayPayload';
 import { sharedKvStore } from './syncStorage';
 import type { DailyPayload } from '../wire';
 import { uploadQueue } from './uploadQueue';
+import type { QueuedDay } from './uploadQueue';
 
 export const SYNC_INTERVAL_MS = 21_600_000; // 6 hours
 export const CATCH_UP_DAYS = 7;
@@ -90,25 +101,37 @@ async function storeUploadedDays(
   await sharedKvStore().setItem(UPLOADED_DAYS_KEY, JSON.stringify(all));
 }
 
+/** How far the phone's clock may be from the backend's and still be trusted with a day's end. */
+export const CLOCK_TOLERANCE_MS = 300_000; // 5 minutes
+
 /**
- * Whether a read of `day` taken at `syncedAt` holds the whole day: only a read made once the
- * local day had ended does. A day left with a read from its middle stays eligible, so a run that
- * comes days later (the phone off over a weekend, a flight east) still reads the rest of it.
+ * Whether a read stamped `syncedAt` can have been made after `spanEnd`: the stamp lies after the
+ * end, and not after `now` (a stamp from a clock that was ahead and has since been set right).
  */
-function readAfterItEnded(day: string, syncedAt: unknown): boolean {
+function stampedAfter(spanEnd: number, syncedAt: unknown, now: number): boolean {
   const readAt = typeof syncedAt === 'string' ? Date.parse(syncedAt) : NaN;
-  if (!Number.isFinite(readAt) || !isLocalDate(day)) return false;
-  return readAt >= dayWindow(day).end.getTime();
+  return Number.isFinite(readAt) && readAt >= spanEnd && readAt <= now;
 }
 
-async function readDay(bridge: HealthBridge, memberId: string, day: string): Promise<DailyPayload> {
+type ReadDay = { payload: DailyPayload; span: Span };
+
+async function readDay(
+  bridge: HealthBridge,
+  memberId: string,
+  day: string,
+  planned: Span,
+): Promise<ReadDay> {
   let metrics, sleep, workouts;
   let series: DaySeries | null = null;
+  // A bridge without `getDay` reads only whole local days: the day's span is then its midnights.
+  let span = planned;
   try {
     if (bridge.getDay) {
       // One call that reads what the four share once, and its independent reads together.
-      ({ metrics, sleep, workouts, series } = await bridge.getDay(day));
+      const over = { start: new Date(span.start), end: new Date(span.end) };
+      ({ metrics, sleep, workouts, series } = await bridge.getDay(day, over));
     } else {
+      span = localSpan(day);
       metrics = await bridge.getDailyMetrics(day);
       sleep = await bridge.getSleepNights(day);
       workouts = await bridge.getWorkouts(`${day}T00:00:00`, `${day}T23:59:59`);
@@ -123,7 +146,10 @@ async function readDay(bridge: HealthBridge, memberId: string, day: string): Pro
       throw new Error(`[NUV] failed to read health data for ${day}: ${messageOf(error)}`);
     }
     console.log(`[NUV sync:MOCK] bridge unavailable for ${day}, using synthetic mock payload`);
-    return mockDayPayload(memberId, day);
+    return {
+      payload: { ...mockDayPayload(memberId, day), span: spanText(planned) },
+      span: planned,
+    };
   }
   const payload: DailyPayload = {
     memberId,
@@ -133,7 +159,20 @@ async function readDay(bridge: HealthBridge, memberId: string, day: string): Pro
     workouts,
   };
   if (series) payload.series = series;
-  return payload;
+  payload.span = spanText(span);
+  return { payload, span };
+}
+
+/**
+ * Whether the phone's clock could be trusted during the drain that began at `since`: within
+ * `CLOCK_TOLERANCE_MS` of the backend's, by the `Date` of the replies. Answers the offset to
+ * correct read times by, or null when the clock is off; a drain that heard no `Date` (mock mode,
+ * a proxy that drops it) has only the phone's clock to go by.
+ */
+function clockOffset(since: number): number | null {
+  const reading = serverClockSince(since);
+  if (reading === null) return 0;
+  return Math.abs(reading.offsetMs) <= CLOCK_TOLERANCE_MS ? reading.offsetMs : null;
 }
 
 async function runSync(live: () => boolean): Promise<void> {
@@ -142,52 +181,92 @@ async function runSync(live: () => boolean): Promise<void> {
   if (!session && !mock) throw new Error('[NUV] syncNow requires a signed-in member');
   const memberId = session?.memberId ?? MOCK_MEMBER_ID;
   const token = session?.accessToken ?? 'mock';
-
+  const runStart = Date.now();
   const uploaded = await readUploadedDays(memberId);
-  const pending = new Map<string, DailyPayload>();
-  for (const item of await uploadQueue.pendingItems()) pending.set(item.id, item.payload);
+  const spans = await readDaySpans(memberId);
+  const pending = new Map<string, QueuedDay>();
+  for (const entry of await uploadQueue.pendingEntries()) pending.set(entry.id, entry);
+  const known = (day: string) =>
+    spans.get(day) ?? spanFromText(pending.get(`${memberId}:${day}`)?.span) ?? null;
+  // The week, today first, and each day's span, all from one reading of the clock and the zone
+  // with no wait between: a zone change during the run cannot make two days cover the same hours.
+  const today = localDateText(new Date());
+  const days = Array.from({ length: CATCH_UP_DAYS }, (_, n) => addCalendarDays(today, -n));
+  const plan = planSpans([...days].reverse(), known);
   const bridge = platformBridge();
-  let firstReadFailure: unknown = null;
-  let readCount = 0;
+  let firstFailure: unknown = null;
+  let queuedCount = 0;
+  const read = new Map<string, Span>();
 
-  for (let n = 0; n < CATCH_UP_DAYS; n += 1) {
-    const day = localDate(n);
+  for (const [n, day] of days.entries()) {
     const id = `${memberId}:${day}`;
+    const planned = plan.get(day);
+    if (!planned) continue;
     // Today and yesterday may still be growing, so they are read on every run; an older day is
-    // read until a read made after it ended has left the phone, or is waiting to.
+    // read until a read made after it ended has been accepted, or is waiting to be sent.
     const waiting = pending.get(id);
-    if (n >= 2 && (uploaded.has(day) || (waiting && readAfterItEnded(day, waiting.syncedAt)))) {
-      continue;
-    }
-    let payload: DailyPayload;
+    const waitingWhole =
+      waiting !== undefined &&
+      stampedAfter(
+        spanFromText(waiting.span)?.end ?? localSpan(day).end,
+        waiting.syncedAt,
+        runStart,
+      );
+    if (n >= 2 && (uploaded.has(day) || waitingWhole)) continue;
+    let got: ReadDay;
     try {
-      payload = await readDay(bridge, memberId, day);
+      got = await readDay(bridge, memberId, day, planned);
     } catch (error) {
       // One unreadable day holds back no other: it stays eligible and is tried on the next run.
-      firstReadFailure ??= error;
+      firstFailure ??= error;
       warn(`health read for ${day}`, error);
       continue;
     }
-    readCount += 1;
     if (!live()) return;
-    // A day already waiting for a retry gets the fresher read but keeps its retry schedule.
-    await uploadQueue.refresh(payload);
+    try {
+      // A day already waiting for a retry gets the fresher read but keeps its retry schedule.
+      await uploadQueue.refresh(got.payload);
+    } catch (error) {
+      // Refused by the store (too large, no room): the day stays eligible, the others go on.
+      firstFailure ??= error;
+      warn(`queueing ${day}`, error);
+      continue;
+    }
+    queuedCount += 1;
+    read.set(day, got.span);
   }
+  if (!live()) return;
+  // Each date keeps the span it was first read over, from the first read on.
+  const firstSpans = new Map([...read].filter(([day]) => !spans.has(day)));
+  await storeDaySpans(memberId, firstSpans, live);
 
   if (!live()) return;
-  const before = await uploadQueue.pendingItems();
-  const result = await uploadQueue.drain(undefined, { mayContinue: live });
-  const after = new Set(await uploadQueue.pendingIds());
+  const before = new Map((await uploadQueue.pendingEntries()).map((entry) => [entry.id, entry]));
+  const drainStart = Date.now();
+  const accepted: string[] = [];
+  const result = await uploadQueue.drain(undefined, {
+    mayContinue: live,
+    onAccepted: (id) => accepted.push(id),
+  });
+  const drainEnd = Date.now();
+  const remaining = await uploadQueue.pendingCount();
   if (!live()) return;
-  if (result.uploaded > 0 || after.size === 0) {
+  if (result.uploaded > 0 || remaining === 0) {
+    // A day is complete once the backend has accepted a read of it made after it ended, read in
+    // this run under a clock the backend's `Date` vouches for. A day that was refused (dead
+    // letters, a 422 for a date the backend thinks is in the future) or ran out of attempts is
+    // not: it is read again while it is in the week.
+    const offset = clockOffset(drainStart);
     const prefix = `${memberId}:`;
-    // A day refused as invalid is not done: the next run reads it again.
-    const invalid = new Set(result.invalid ?? []);
-    for (const { id, payload } of before) {
-      // Another member's items are never sent under this member, so they stay pending.
-      if (after.has(id) || invalid.has(id) || !id.startsWith(prefix)) continue;
+    for (const id of accepted) {
+      const entry = before.get(id);
+      // Another member's items are never sent under this member.
+      if (offset === null || entry === undefined || !id.startsWith(prefix)) continue;
       const day = id.slice(prefix.length);
-      if (readAfterItEnded(day, payload.syncedAt)) uploaded.add(day);
+      const readAt = Date.parse(entry.syncedAt ?? '');
+      if (!(readAt >= runStart)) continue;
+      const end = spanFromText(entry.span)?.end ?? localSpan(day).end;
+      if (stampedAfter(end + offset, entry.syncedAt, drainEnd)) uploaded.add(day);
     }
     await storeUploadedDays(memberId, uploaded, live);
     if (!live()) return;
@@ -202,9 +281,10 @@ async function runSync(live: () => boolean): Promise<void> {
   } catch (error) {
     if (!(error instanceof HttpError && error.status === 404)) throw error;
   }
-  // Not a single day could be read (a bridge that is gone, every permission withdrawn): the run
-  // says so rather than passing for a sync that found nothing.
-  if (firstReadFailure !== null && readCount === 0) throw firstReadFailure;
+  // Not a single day could be read and queued (a bridge that is gone, every permission
+  // withdrawn, a store that refuses everything): the run says so rather than passing for a sync
+  // that found nothing.
+  if (firstFailure !== null && queuedCount === 0) throw firstFailure;
 }
 
 export async function getSyncStatus(): Promise<SyncStatus> {

@@ -1,7 +1,10 @@
 import { defaultKvStore } from '../platform/kvStore';
 import type { KeyValueStore } from '../platform/kvStore';
 
-/** Every key the sync engine stores, all under the "nuv.sync." prefix. */
+/**
+ * Every fixed key the sync engine stores, all under the "nuv.sync." prefix. The outboxes also keep
+ * one value per item under their own key followed by "/" and the item's id.
+ */
 export const SYNC_STORAGE_KEYS = [
   'nuv.sync.queue.v1',
   'nuv.sync.dead.v1',
@@ -12,6 +15,7 @@ export const SYNC_STORAGE_KEYS = [
   'nuv.sync.bleQueue.v1',
   'nuv.sync.bleDead.v1',
   'nuv.sync.bleDevices.v1',
+  'nuv.sync.daySpans.v1',
 ] as const;
 
 export const SYNC_KEY_PREFIX = 'nuv.sync.';
@@ -29,15 +33,18 @@ export function configureStorage(store: KeyValueStore | null): void {
   handle = store;
 }
 
-/** Removes everything the sync engine has stored on the phone. */
-export async function wipeLocalSyncData(): Promise<void> {
+/** Removes everything the sync engine has stored on the phone, but the keys in `keep`. */
+export async function wipeLocalSyncData(keep: readonly string[] = []): Promise<void> {
   const kv = sharedKvStore();
+  const kept = new Set(keep);
   if (typeof kv.getAllKeys === 'function' && typeof kv.multiRemove === 'function') {
-    const keys = (await kv.getAllKeys()).filter((key) => key.startsWith(SYNC_KEY_PREFIX));
+    const keys = (await kv.getAllKeys()).filter(
+      (key) => key.startsWith(SYNC_KEY_PREFIX) && !kept.has(key),
+    );
     await kv.multiRemove(keys);
     return;
   }
-  for (const key of SYNC_STORAGE_KEYS) {
+  for (const key of SYNC_STORAGE_KEYS.filter((name) => !kept.has(name))) {
     try {
       await kv.removeItem(key);
     } catch {

@@ -2,6 +2,7 @@ import {
   HttpError,
   getAuthSession,
   isMockSync,
+  isNetworkFailure,
   uploadBleSampleBatch,
   uploadDailyPayload,
 } from '../backend';
@@ -54,4 +55,9 @@ export function mayUploadFor(
 export function httpFailureOf(error: unknown): HttpFailure | null {
   if (!(error instanceof HttpError)) return null;
   return { status: error.status, code: error.code, retryAfterSec: error.retryAfterSec };
+}
+
+/** An upload that found no backend to answer it: spends no attempt and ends the drain. */
+export function isOffline(error: unknown): boolean {
+  return isNetworkFailure(error);
 }

@@ -1,10 +1,20 @@
 import { PayloadValidationError } from '../wire';
 import type { DailyPayload } from '../wire';
 import { createOutbox, deserializeItems } from './outbox';
-import type { DeadLetterEntry, DrainOptions, DrainResult, OutboxItemBase } from './outbox';
-import { currentUpload, httpFailureOf, mayUploadFor } from './uploadAuth';
+import type {
+  DeadLetterEntry,
+  DrainOptions,
+  DrainResult,
+  OutboxEntry,
+  OutboxItemBase,
+} from './outbox';
+import { currentUpload, httpFailureOf, isOffline, mayUploadFor } from './uploadAuth';
 
 export type OutboxItem = OutboxItemBase & { payload: DailyPayload };
+
+/** What the outbox's index keeps of a queued day beside its item: when and over what span it was read. */
+export type DayNote = Pick<DailyPayload, 'syncedAt' | 'span'>;
+export type QueuedDay = OutboxEntry<DayNote>;
 
 export const QUEUE_STORAGE_KEY = 'nuv.sync.queue.v1';
 export const DEAD_LETTER_STORAGE_KEY = 'nuv.sync.dead.v1';
@@ -36,10 +46,12 @@ export type UploadQueue = {
   refresh(payload: DailyPayload): Promise<void>;
   drain(
     uploader?: (payload: DailyPayload) => Promise<unknown>,
-    options?: Pick<DrainOptions<OutboxItem>, 'mayContinue'>,
+    options?: Pick<DrainOptions<OutboxItem>, 'mayContinue' | 'onAccepted'>,
   ): Promise<DrainResult>;
   pendingCount(): Promise<number>;
   pendingIds(): Promise<string[]>;
+  /** The queued items without their payloads, with when and over what span each was read. */
+  pendingEntries(): Promise<QueuedDay[]>;
   /** The queued items themselves, in stored order. */
   pendingItems(): Promise<OutboxItem[]>;
   clear(): Promise<void>;
@@ -48,7 +60,7 @@ export type UploadQueue = {
 
 /** A queue over the shared storage; a new one behaves as the same queue after a restart. */
 export function createUploadQueue(): UploadQueue {
-  const outbox = createOutbox<OutboxItem, DailyPayload>({
+  const outbox = createOutbox<OutboxItem, DailyPayload, DayNote>({
     queueKey: QUEUE_STORAGE_KEY,
     deadKey: DEAD_LETTER_STORAGE_KEY,
     bodyField: 'payload',
@@ -60,7 +72,12 @@ export function createUploadQueue(): UploadQueue {
       nextRetryAt: now,
     }),
     bodyOf: (item) => item.payload,
+    noteOf: (payload) =>
+      payload.span === undefined
+        ? { syncedAt: payload.syncedAt }
+        : { syncedAt: payload.syncedAt, span: payload.span },
     httpFailureOf,
+    isOffline,
     invalidReasonOf: (error) =>
       error instanceof PayloadValidationError ? `invalid payload: ${error.summary}` : null,
   });
@@ -72,10 +89,12 @@ export function createUploadQueue(): UploadQueue {
       return outbox.drain(uploader ?? ((payload) => upload.dailyPayload(payload)), {
         mayUpload: mayUploadFor(upload.memberId, uploader !== undefined),
         mayContinue: options.mayContinue,
+        onAccepted: options.onAccepted,
       });
     },
     pendingCount: outbox.pendingCount,
     pendingIds: outbox.pendingIds,
+    pendingEntries: outbox.pendingEntries,
     pendingItems: outbox.pendingItems,
     clear: outbox.clear,
     deadLetter: outbox.deadLetter,

@@ -13,6 +13,7 @@ export {
 } from './syncPayload';
 export type {
   DailyPayload,
+  DaySpanText,
   JsonValue,
   NumberRule,
   ServerBridgePayload,

@@ -15,7 +15,15 @@ export type DailyPayload = {
   workouts: WorkoutRecord[];
   /** Present only when the bridge has intraday data for the day. */
   series?: DaySeries;
+  /**
+   * The span of time the day was read over, as UTC instant texts (`end` exclusive): its local
+   * midnights when it was first read, and the same span on every later read of it, wherever the
+   * phone is then. Kept on the phone; the upload carries only the day's date.
+   */
+  span?: DaySpanText;
 };
+
+export type DaySpanText = { start: string; end: string };
 
 export type ValidationIssue = {
   /** A path such as "metrics[0].steps"; empty for the whole payload. */

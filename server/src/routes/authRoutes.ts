@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { cleanDeviceLabel } from '../authService.ts';
 import type { Outcome, SignedIn } from '../authService.ts';
 import { isRecord, normaliseEmail } from '../guards.ts';
-import { bearerToken, htmlPage, requireMember, sendForMember, sendRefusal } from '../serverContext.ts';
+import { bearerToken, clientOf, htmlPage, requireMember, sendForMember, sendRefusal } from '../serverContext.ts';
 import type { ServerContext } from '../serverContext.ts';
 
 function signedInBody(value: SignedIn): Record<string, unknown> {
@@ -21,7 +21,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/auth/request-link', async (request, reply) => {
     const email = isRecord(request.body) ? normaliseEmail(request.body.email) : null;
     if (email === null) return sendRefusal(reply, { status: 400, code: 'invalid_email', message: 'Enter a valid email address.' });
-    const sent = await ctx.auth.requestLink(email, request.ip);
+    const sent = await ctx.auth.requestLink(email, clientOf(request));
     if (!sent.ok) return sendRefusal(reply, sent);
     return reply.send({ success: true, message: 'Check your email for your code and sign-in link.', expires_in_sec: sent.value.expiresInSec });
   });
@@ -56,7 +56,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (email === null || code.length !== 6) {
       return sendRefusal(reply, badRequest('send token, handoff_token, or email with a six-digit code'));
     }
-    return answer(reply, await ctx.auth.redeemCode(email, code, deviceLabel, request.ip));
+    return answer(reply, await ctx.auth.redeemCode(email, code, deviceLabel, clientOf(request)));
   });
 
   app.post('/api/auth/owner-login', async (request, reply) => {
@@ -66,7 +66,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (email === null || typeof password !== 'string' || password === '' || password.length > 1024) {
       return sendRefusal(reply, badRequest('send email and password'));
     }
-    return answer(reply, await ctx.auth.ownerLogin(email, password, cleanDeviceLabel(body.device_label), request.ip));
+    return answer(reply, await ctx.auth.ownerLogin(email, password, cleanDeviceLabel(body.device_label), clientOf(request)));
   });
 
   app.post('/api/auth/refresh', async (request, reply) => {

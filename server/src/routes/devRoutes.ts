@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FAULT_MODES } from '../faultSwitches.ts';
 import type { FaultMode } from '../faultSwitches.ts';
 import { isFiniteNumber, isRecord, normaliseEmail } from '../guards.ts';
-import { bearerToken, escapeHtml, htmlPage, isAllowedOrigin, sendRefusal } from '../serverContext.ts';
+import { bearerToken, clientOf, escapeHtml, htmlPage, isAllowedOrigin, sendRefusal } from '../serverContext.ts';
 import type { ServerContext } from '../serverContext.ts';
 import { mailboxPage } from '../mailboxPage.ts';
 
@@ -25,9 +25,23 @@ export function devWriteRefusal(ctx: ServerContext, request: FastifyRequest): st
   return origin === own || isAllowedOrigin(ctx.settings, origin) ? null : 'that page may not change development settings';
 }
 
-export function isLoopbackRequest(request: FastifyRequest): boolean {
-  const host = (request.headers.host ?? '').toLowerCase().replace(/:\d+$/, '');
-  return LOOPBACK_ADDRESSES.has(request.socket.remoteAddress ?? '') && LOOPBACK_HOSTS.has(host);
+/** The port this request arrived on: the listening socket's, or the configured one (tests). */
+function ownPort(ctx: ServerContext, request: FastifyRequest): number {
+  return request.socket.localPort ?? ctx.settings.port;
+}
+
+/**
+ * A request from this machine, to this server by its own loopback name and port. A page whose DNS
+ * name was rebound to 127.0.0.1 still sends its own name (or another port) as the Host, and a
+ * request line in absolute form names a host the Host header need not agree with, so both are
+ * refused. Behind a trusted proxy the client the proxy names must be loopback too.
+ */
+export function isLoopbackRequest(ctx: ServerContext, request: FastifyRequest): boolean {
+  if (!(request.raw.url ?? '').startsWith('/')) return false;
+  if (!LOOPBACK_ADDRESSES.has(request.socket.remoteAddress ?? '') || !LOOPBACK_ADDRESSES.has(request.ip)) return false;
+  const match = /^(\[::1\]|[a-z0-9.]+)(?::(\d{1,5}))?$/.exec((request.headers.host ?? '').toLowerCase());
+  if (match === null || !LOOPBACK_HOSTS.has(match[1] ?? '')) return false;
+  return Number(match[2] ?? 80) === ownPort(ctx, request);
 }
 
 function wantsJson(request: FastifyRequest): boolean {
@@ -37,7 +51,7 @@ function wantsJson(request: FastifyRequest): boolean {
 
 // The page posts JSON from its own script (development paths take nothing else) and shows the
 // answer as text.
-const HANDOFF_SCRIPT = `<script>
+export const HANDOFF_SCRIPT_BODY = `
 const form = document.getElementById('handoff');
 const out = document.getElementById('answer');
 form.addEventListener('submit', async (event) => {
@@ -56,7 +70,8 @@ form.addEventListener('submit', async (event) => {
     out.textContent = answer.message || 'Something went wrong.';
   }
 });
-</script>`;
+`;
+const HANDOFF_SCRIPT = `<script>${HANDOFF_SCRIPT_BODY}</script>`;
 
 function handoffForm(ctx: ServerContext): string {
   return htmlPage(
@@ -65,10 +80,13 @@ function handoffForm(ctx: ServerContext): string {
   );
 }
 
-export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!request.url.startsWith('/dev/')) return undefined;
-    if (!isLoopbackRequest(request)) {
+/**
+ * The guard of every development route, added in the routes' own scope: it runs for whatever the
+ * router sends there, so an encoded or absolute-form request line cannot step around it.
+ */
+export function devGuard(ctx: ServerContext) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+    if (!isLoopbackRequest(ctx, request)) {
       return sendRefusal(reply, { status: 404, code: 'not_found', message: 'No such path.' });
     }
     if (request.method === 'GET' || request.method === 'HEAD') return undefined;
@@ -76,7 +94,11 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (refusal === null) return undefined;
     const status = refusal.includes('application/json') ? 415 : 403;
     return sendRefusal(reply, { status, code: status === 415 ? 'unsupported_media_type' : 'forbidden_origin', message: refusal });
-  });
+  };
+}
+
+/** The development routes; register them in a scope whose onRequest hook is `devGuard`. */
+export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/dev/mailbox', async (request, reply) => {
     const query = isRecord(request.query) ? request.query : {};
@@ -98,11 +120,11 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
       memberId = auth?.memberId ?? null;
       if (memberId === null) failure = 'That session is not valid.';
     } else if (email !== null && body.send === 'code') {
-      const sent = await ctx.auth.requestLink(email, request.ip);
+      const sent = await ctx.auth.requestLink(email, clientOf(request));
       if (!sent.ok) return sendRefusal(reply, sent);
       return reply.send({ success: true, message: 'Code sent — read it in the mailbox.' });
     } else if (email !== null && typeof body.code === 'string') {
-      const outcome = await ctx.auth.redeemCode(email, body.code.replace(/\D/g, ''), 'NUV member site', request.ip);
+      const outcome = await ctx.auth.redeemCode(email, body.code.replace(/\D/g, ''), 'NUV member site', clientOf(request));
       if (outcome.ok) memberId = await ctx.data.memberIdByEmail(email);
       else failure = outcome.message;
     } else {

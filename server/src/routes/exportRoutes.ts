@@ -1,10 +1,12 @@
 // The member's own copy of everything held: day entries (with the reported check-ins inside them)
-// and the stored Vector log, one page of consecutive days per request, oldest first.
+// and the stored Vector log, one page of consecutive days per request, oldest first; each page
+// names where the next day holding anything is.
 import type { FastifyInstance } from 'fastify';
 
-import { historyStart } from '../exportHistory.ts';
+import { historyStart, nextHeldDay } from '../exportHistory.ts';
 import { addDays, daysBetween, isDateText, isRecord, utcDate } from '../guards.ts';
-import { requireMember, sendForMember, sendRefusal } from '../serverContext.ts';
+import { MAX_READ_BYTES } from '../memberData.ts';
+import { refuseHeavyRange, requireMember, sendForMember, sendRefusal } from '../serverContext.ts';
 import type { ServerContext } from '../serverContext.ts';
 
 export const EXPORT_PAGE_DAYS = 92;
@@ -40,11 +42,15 @@ export function exportRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return await sendForMember(ctx, reply, auth, { ...body, from, to: null, next: null, entries: [], vector_log: [] });
     }
     const to = [addDays(from, page.days - 1), last].sort()[0] as string;
+    if (await ctx.data.rangeTooLarge(auth.memberId, from, to)) return refuseHeavyRange(reply, MAX_READ_BYTES);
     const [entries, vectorLog] = await Promise.all([
       ctx.data.entries(auth.memberId, from, to),
       ctx.data.vectorLog(auth.memberId, from, to),
     ]);
-    const next = to < last ? addDays(to, 1) : null;
+    // The next page starts at the next day that holds something: a day stored in the year 100, or
+    // by a ring whose clock was reset to 1970, costs a page, not the thousands of empty ones between.
+    const held = to < last ? await nextHeldDay(ctx.db, auth.memberId, to) : null;
+    const next = held !== null && held <= last ? held : null;
     return await sendForMember(ctx, reply, auth, { ...body, from, to, next, entries, vector_log: vectorLog });
   });
 }

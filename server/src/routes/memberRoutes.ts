@@ -5,10 +5,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { agentReply, isAgentId } from '../agentReplies.ts';
 import type { AgentId } from '../agentReplies.ts';
 import { addDays, daysBetween, isDateText, isRecord, utcDate } from '../guards.ts';
-import { bearerToken, requireMember, sendForMember, sendRefusal } from '../serverContext.ts';
+import { bearerToken, refuseHeavyRange, requireMember, sendForMember, sendRefusal } from '../serverContext.ts';
 import type { ServerContext } from '../serverContext.ts';
 import { checkSolRequest, decideSol } from '../solDecision.ts';
 import { SpeechLimits } from '../speechLimits.ts';
+import { MAX_DAILY_SOURCES, MAX_DAY_BYTES, MAX_READ_BYTES } from '../memberData.ts';
 import { checkUpload } from '../uploadForms.ts';
 
 export const MAX_RANGE_DAYS = 366;
@@ -46,6 +47,9 @@ function readTurns(messages: unknown): Turns {
   return { last };
 }
 
+/** Lets the event loop answer what else is waiting before going on. */
+const yieldToOthers = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
 function secondsToNextUtcDay(now: number): number {
   const next = Date.parse(`${addDays(utcDate(now), 1)}T00:00:00Z`);
   return Math.max(1, Math.ceil((next - now) / 1000));
@@ -55,15 +59,33 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext, speechLim
   app.post('/api/app-sync', async (request, reply) => {
     const auth = await requireMember(ctx, request, reply);
     if (auth === null) return reply;
+    // Parsing, checking and storing a body of up to 4 MB each take the event loop for a while: other
+    // members' requests are let in between them.
+    await yieldToOthers();
     // Members ahead of UTC (up to +14:00) are already on the next calendar day.
     const checked = checkUpload(request.body, addDays(utcDate(ctx.now()), 1));
     if (!checked.ok) return sendRefusal(reply, checked);
+    await yieldToOthers();
     const stored = await ctx.data.storeUpload(auth.memberId, checked.upload, MAX_BLE_DEVICES);
     if (stored === 'too_many_devices') {
       return sendRefusal(reply, {
         status: 422,
         code: 'too_many_devices',
         message: `uploads come from at most ${MAX_BLE_DEVICES} devices per member`,
+      });
+    }
+    if (stored === 'too_many_sources') {
+      return sendRefusal(reply, {
+        status: 422,
+        code: 'too_many_sources',
+        message: `a day holds uploads from at most ${MAX_DAILY_SOURCES} feeds`,
+      });
+    }
+    if (stored === 'day_full') {
+      return sendRefusal(reply, {
+        status: 422,
+        code: 'day_full',
+        message: `the uploads about one day may hold at most ${MAX_DAY_BYTES / (1024 * 1024)} MB`,
       });
     }
     // The member was deleted (on this or another instance) after the token was checked.
@@ -81,6 +103,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext, speechLim
     if (auth === null) return reply;
     const range = readRange(request.query);
     if ('error' in range) return sendRefusal(reply, { status: 400, code: 'invalid_range', message: range.error });
+    if (await ctx.data.rangeTooLarge(auth.memberId, range.from, range.to)) return refuseHeavyRange(reply, MAX_READ_BYTES);
     return await sendForMember(ctx, reply, auth, { entries: await ctx.data.entries(auth.memberId, range.from, range.to) });
   });
 
@@ -135,7 +158,8 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext, speechLim
     const slot = await speechLimits.enter(auth.memberId, ctx.now());
     if (!slot.ok) return sendRefusal(reply, slot);
     try {
-      const id = await ctx.speech.speak(text);
+      const wav = await ctx.speech.render(text);
+      const id = await ctx.clips.save(auth.memberId, wav, ctx.now());
       return await sendForMember(ctx, reply, auth, { audio_url: `${ctx.settings.publicUrl}/api/tts/audio/${id}.wav` });
     } catch (error) {
       ctx.log(`[NUV server] speech failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -149,7 +173,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext, speechLim
   app.get('/api/tts/audio/:file', async (request, reply) => {
     const file = isRecord(request.params) ? request.params.file : undefined;
     const match = typeof file === 'string' ? /^([0-9a-f]{32})\.wav$/.exec(file) : null;
-    const wav = match?.[1] === undefined ? null : ctx.speech.clip(match[1]);
+    const wav = match?.[1] === undefined ? null : await ctx.clips.read(match[1], ctx.now());
     if (wav === null) return sendRefusal(reply, { status: 404, code: 'not_found', message: 'That clip has expired.' });
     return reply.type('audio/wav').header('Cache-Control', 'private, max-age=3600').send(wav);
   });

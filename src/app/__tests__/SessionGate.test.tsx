@@ -7,6 +7,7 @@ import {
   configureSecureStore,
   getDeviceLabel,
   onSessionCheck,
+  saveBackendSession,
 } from '../../backend';
 import { jsonBody, liveBackendTestServer } from '../../backend/testing/backendTestServer';
 import type { TestReply } from '../../backend/testing/backendTestServer';
@@ -162,6 +163,8 @@ describe('SessionGate', () => {
     await act(async () => {
       while (refreshes === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     });
+    // The member signs in afresh while the first check's renewal is still out.
+    await act(() => saveBackendSession({ email: 'ada@example.com', token: NEW_TOKEN }));
     act(() => useNuvStore.getState().bumpAuthVersion());
     expect(await screen.findByText('The app')).toBeOnTheScreen();
     releaseFirst();

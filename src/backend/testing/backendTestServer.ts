@@ -60,7 +60,13 @@ export async function startBackendTestServer(): Promise<BackendTestServer> {
           : typeof reply.body === 'string'
             ? reply.body
             : JSON.stringify(reply.body);
-      res.writeHead(reply.status, { 'Content-Type': 'application/json', ...reply.headers });
+      // The backend's clock is the test's: a test that moves the phone's clock moves both, unless
+      // its reply names a Date of its own.
+      res.writeHead(reply.status, {
+        'Content-Type': 'application/json',
+        Date: new Date().toUTCString(),
+        ...reply.headers,
+      });
       res.end(text);
     });
   });

@@ -15,13 +15,16 @@ describe('CSV cells', () => {
     ['a formula is kept as text', '=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
     ['a leading plus or at sign', '@SUM(A1)', "'@SUM(A1)"],
     ['a negative number given as text', '-3', '-3'],
+    // A spreadsheet set to a semicolon locale splits there: "Run" and a formula "=1+1" otherwise.
+    ['a semicolon before a formula', 'Run;=1+1', '"Run;=1+1"'],
+    ['a semicolon alone', 'a;b', '"a;b"'],
   ])('%s', (_name, value, cell) => {
     expect(csvCell(value)).toBe(cell);
   });
 
   it('reads its own output back cell for cell', () => {
     const rows = [
-      ['2026-10-01', 'workout_type', 'a, "b"\r\nc', ''],
+      ['2026-10-01', 'workout_type', 'a, "b"\r\nc', 'x;=1+1'],
       ['2026-10-02', 'steps', '8123', 'steps'],
     ];
     expect(parseCsv(toCsv(['date', 'measure', 'value', 'unit'], rows))).toEqual([

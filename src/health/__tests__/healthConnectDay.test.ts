@@ -7,7 +7,7 @@ import {
 } from '../../platform/healthConnect/simulatorExports';
 import type { HealthConnectClient, HealthConnectRecordType } from '../../platform/healthConnect';
 import type { SimulatedRecords } from '../../platform/healthConnect/simulatorExports';
-import { addCalendarDays } from '../../lib/dates';
+import { addCalendarDays, dayWindow } from '../../lib/dates';
 import {
   MAX_READS_IN_FLIGHT,
   __setHealthConnectClient,
@@ -158,6 +158,69 @@ describe('getDay', () => {
     const day = await bridge.getDay!('2026-06-10');
     expect(day.series).toBeNull();
     expect(day.metrics.steps).toBeGreaterThan(0);
+  });
+
+  describe('over a span of its own', () => {
+    const HOUR = 3_600_000;
+    // 100 steps an hour for three days, a night ending at 06:00 New York each morning and a run at
+    // 18:00 each evening.
+    const from = Date.parse('2026-06-08T04:00:00Z');
+    const hourly = Array.from({ length: 72 }, (_, i) => ({
+      startTime: new Date(from + i * HOUR).toISOString(),
+      endTime: new Date(from + (i + 1) * HOUR).toISOString(),
+      count: 100,
+    }));
+    const daily = (hourUtc: number, length: number) =>
+      [0, 1, 2].map((day) => ({
+        startTime: new Date(from + day * 24 * HOUR + hourUtc * HOUR).toISOString(),
+        endTime: new Date(from + day * 24 * HOUR + (hourUtc + length) * HOUR).toISOString(),
+      }));
+    const records: SimulatedRecords = {
+      Steps: hourly,
+      SleepSession: daily(-3, 9).map((night) => ({ ...night, stages: [] })),
+      ExerciseSession: daily(18, 1).map((run) => ({ ...run, exerciseType: 56 })),
+    };
+
+    it('reads a day over its local midnights exactly as without a span', async () => {
+      phone(records);
+      const date = '2026-06-09';
+      expect(await bridge.getDay!(date, dayWindow(date))).toEqual(await bridge.getDay!(date));
+    });
+
+    it.each<[string, string, string, number, number, number]>([
+      // what, span start, span end, steps, nights ending in it, workouts starting in it
+      ['a long day (back from Tokyo)', '2026-06-08T15:00:00Z', '2026-06-10T04:00:00Z', 3700, 1, 2],
+      [
+        'a short day (just landed in Tokyo)',
+        '2026-06-09T21:00:00Z',
+        '2026-06-10T04:00:00Z',
+        700,
+        0,
+        1,
+      ],
+    ])('reads %s over that span alone', async (_what, start, end, steps, nights, workouts) => {
+      phone(records);
+      const span = { start: new Date(start), end: new Date(end) };
+      const day = await bridge.getDay!('2026-06-09', span);
+      expect([day.metrics.steps, day.sleep.length, day.workouts.length]).toEqual([
+        steps,
+        nights,
+        workouts,
+      ]);
+      expect(day.metrics.date).toBe('2026-06-09');
+      for (const point of day.series?.stepIntervals ?? []) {
+        expect(point.startMs).toBeGreaterThanOrEqual(span.start.getTime() - HOUR);
+        expect(point.endMs).toBeLessThanOrEqual(span.end.getTime() + HOUR);
+      }
+    });
+
+    it('refuses a span that does not end after it starts', async () => {
+      phone(records);
+      const at = new Date('2026-06-09T10:00:00Z');
+      await expect(bridge.getDay!('2026-06-09', { start: at, end: at })).rejects.toThrow(
+        '[NUV] the span to read 2026-06-09 over must end after it starts',
+      );
+    });
   });
 
   it(`keeps at most ${MAX_READS_IN_FLIGHT} calls in flight across days read together`, async () => {

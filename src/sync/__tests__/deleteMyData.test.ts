@@ -158,6 +158,29 @@ describe('deleteMyData', () => {
     await server.close();
   });
 
+  it('keeps the day spans of the members whose days the backend still holds, none of the deleted one', async () => {
+    const spans = (member: string) => ({ [member]: { '2026-12-19': [1, 2] } });
+    await kv.setItem(
+      'nuv.sync.daySpans.v1',
+      JSON.stringify({ ...spans(MEMBER), ...spans('bo@example.com') }),
+    );
+    const server = await startBackendTestServer();
+    configureApi({ baseUrl: server.url });
+    await deleteMyData();
+    const left = kv.snapshot();
+    expect(Object.keys(left).filter((key) => key.startsWith('nuv.sync.'))).toEqual([
+      'nuv.sync.daySpans.v1',
+    ]);
+    expect(JSON.parse(left['nuv.sync.daySpans.v1'] ?? '')).toEqual(spans('bo@example.com'));
+    // Signed out, a deletion deletes nobody's account: the spans stay.
+    configureSecureStore((secure = createMemorySecureStore()));
+    await deleteMyData();
+    expect(JSON.parse(kv.snapshot()['nuv.sync.daySpans.v1'] ?? '')).toEqual(
+      spans('bo@example.com'),
+    );
+    await server.close();
+  });
+
   it('makes no request when signed out', async () => {
     const server = await startBackendTestServer();
     configureApi({ baseUrl: server.url });

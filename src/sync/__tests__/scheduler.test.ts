@@ -19,6 +19,7 @@ import { __setFetch } from '../../backend/fetchWithTimeout';
 import type { HttpReply, HttpRequest } from '../../backend/fetchWithTimeout';
 import { deleteMyData } from '../deleteMyData';
 import { __setPlatformBridge, emptyDailyMetrics } from '../../health';
+import { dayWindow } from '../../lib/dates';
 import type { HealthBridge } from '../../health';
 import { createFakeAppState } from '../../platform/appState/fakeAppState';
 import { createMemoryKvStore } from '../../platform/kvStore/memoryKvStore';
@@ -61,6 +62,24 @@ function fakeBridge(failFor: ReadonlySet<string> = new Set()) {
   };
   return { bridge, asked };
 }
+
+/** Fake timers that move only the clock: the test server and the stores keep running. */
+const ONLY_DATE = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
 
 let kv: MemoryKvStore;
 let server: BackendTestServer;
@@ -111,6 +130,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  jest.useRealTimers();
   await stopScheduler();
   __setPlatformBridge(null);
   __setAppStateSource(null);
@@ -181,13 +201,65 @@ describe('a sync run', () => {
     expect(status.pendingUploads).toBe(7);
   });
 
-  it('records dead-lettered days as uploaded when the outbox ends up empty', async () => {
-    __setPlatformBridge(fakeBridge().bridge);
+  it('reads a dead-lettered day again on later runs while it is in the week', async () => {
+    const { bridge, asked } = fakeBridge();
+    __setPlatformBridge(bridge);
     uploadStatus = 422;
     await syncNow();
     expect(await uploadQueue.pendingCount()).toBe(0);
-    expect(storedDays()).toEqual(completeDays());
     expect(await uploadQueue.deadLetter()).toHaveLength(7);
+    expect(storedDays()).toEqual([]);
+    uploadStatus = 200;
+    asked.length = 0;
+    server.requests.length = 0;
+    await syncNow();
+    expect(asked).toEqual(lastSeven());
+    expect(uploadedDates()).toEqual(lastSeven());
+    expect(storedDays()).toEqual(completeDays());
+  });
+
+  it('loses no day over an hour offline, and sends every one once the network is back', async () => {
+    jest.useFakeTimers({ doNotFake: [...ONLY_DATE] });
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    __setPlatformBridge(fakeBridge().bridge);
+    const send = runInThisContext('fetch') as (
+      url: string,
+      init: HttpRequest & { signal: AbortSignal },
+    ) => Promise<HttpReply>;
+    let online = false;
+    __setFetch((url, init) =>
+      online ? send(url, init) : Promise.reject(new TypeError('Network request failed')),
+    );
+    for (let minute = 0; minute <= 60; minute += 5) {
+      await syncNow().catch(() => undefined);
+      jest.setSystemTime(Date.now() + 5 * 60_000);
+    }
+    expect(await uploadQueue.deadLetter()).toEqual([]);
+    expect((await uploadQueue.pendingItems()).map((item) => item.attempts)).toEqual(
+      Array(7).fill(0),
+    );
+    online = true;
+    await syncNow();
+    expect([...new Set(uploadedDates())].sort()).toEqual([...lastSeven()].sort());
+    // The older days' reads were made while offline, under a clock nothing vouched for: they are
+    // complete once a read of the next run, checked against the backend's clock, is accepted.
+    expect(storedDays()).toEqual([localDate(1)]);
+    await syncNow();
+    expect(storedDays()).toEqual(completeDays());
+  });
+
+  it('queues and uploads the other days when the store refuses one', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    __setPlatformBridge(fakeBridge().bridge);
+    const setItem = kv.setItem;
+    kv.setItem = async (key, value) => {
+      if (key.endsWith(localDate(3))) throw new Error('no room');
+      return setItem(key, value);
+    };
+    await syncNow();
+    expect(uploadedDates()).toEqual(lastSeven().filter((day) => day !== localDate(3)));
+    expect(warn).toHaveBeenCalledWith(`[NUV] queueing ${localDate(3)} failed:`, 'no room');
+    expect(storedDays()).not.toContain(localDate(3));
   });
 
   it('keeps at most the last 60 uploaded dates', async () => {
@@ -338,22 +410,6 @@ describe('a sync run', () => {
   });
 
   describe('a day read before it ended', () => {
-    const ONLY_DATE = [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ] as const;
     const zone = process.env.TZ;
     afterEach(() => {
       jest.useRealTimers();
@@ -390,6 +446,179 @@ describe('a sync run', () => {
       asked.length = 0;
       await syncNow();
       expect(asked.join(' ')).toBe(readNext);
+    });
+  });
+
+  describe('across time zones', () => {
+    // The phone's zone is the real process's: Jest hands each file a copy of process.env.
+    const realProcess = runInThisContext('process') as NodeJS.Process;
+    const zone = realProcess.env.TZ;
+    const HOUR = 3_600_000;
+    const setZone = (next: string) => {
+      realProcess.env.TZ = next;
+    };
+    afterEach(() => {
+      realProcess.env.TZ = zone;
+    });
+
+    /** A phone that reads any span: 100 steps and one step interval for each hour passed. */
+    function hourlyBridge(onRead: (readCount: number) => void = () => undefined) {
+      let reads = 0;
+      const bridge: HealthBridge = {
+        ...fakeBridge().bridge,
+        getDay: async (date, span) => {
+          reads += 1;
+          onRead(reads);
+          const { start, end } = span ?? dayWindow(date);
+          const hours: number[] = [];
+          for (
+            let h = start.getTime();
+            h + HOUR <= Math.min(end.getTime(), Date.now());
+            h += HOUR
+          ) {
+            hours.push(h);
+          }
+          return {
+            metrics: { ...emptyDailyMetrics(date), steps: 100 * hours.length },
+            sleep: [],
+            workouts: [],
+            series: {
+              hrPoints: [],
+              stepIntervals: hours.map((h) => ({ startMs: h, endMs: h + HOUR, count: 100 })),
+            },
+          };
+        },
+      };
+      return bridge;
+    }
+
+    /** The hours the backend holds, from the latest upload of each date, with their dates. */
+    function heldHours(): Map<number, string[]> {
+      const latest = new Map<string, number[]>();
+      for (const request of server.requests) {
+        if (request.path !== '/api/app-sync') continue;
+        const body = jsonBody(request) as {
+          date: string;
+          payload: { series?: { stepIntervals: { startMs: number }[] } };
+        };
+        latest.set(
+          body.date,
+          (body.payload.series?.stepIntervals ?? []).map((i) => i.startMs),
+        );
+      }
+      const held = new Map<number, string[]>();
+      for (const [date, hours] of latest) {
+        for (const hour of hours) held.set(hour, [...(held.get(hour) ?? []), date]);
+      }
+      return held;
+    }
+
+    /** Every hour from the first one read to the last one passed is held by exactly one day. */
+    function expectEveryHourOnce(lastHourEnd: number) {
+      const held = heldHours();
+      const twice = [...held]
+        .filter(([, dates]) => dates.length > 1)
+        .map(([hour, dates]) => `${new Date(hour).toISOString()} in ${dates.join(' and ')}`);
+      expect(twice).toEqual([]);
+      const hours = [...held.keys()].sort((a, b) => a - b);
+      const missing: string[] = [];
+      for (let h = hours[0] ?? 0; h + HOUR <= lastHourEnd; h += HOUR) {
+        if (!held.has(h)) missing.push(new Date(h).toISOString());
+      }
+      expect(missing).toEqual([]);
+    }
+
+    it.each<[string, string, string, string, string]>([
+      // first run: instant, zone; next run: instant, zone
+      [
+        'Los Angeles to Tokyo',
+        '2026-12-21T04:00:00Z',
+        'America/Los_Angeles',
+        '2026-12-21T16:00:00Z',
+        'Asia/Tokyo',
+      ],
+      [
+        'Tokyo to Los Angeles',
+        '2026-12-20T11:00:00Z',
+        'Asia/Tokyo',
+        '2026-12-21T17:00:00Z',
+        'America/Los_Angeles',
+      ],
+      [
+        'Los Angeles to Tokyo with a run on landing and one two days on',
+        '2026-12-21T04:00:00Z',
+        'America/Los_Angeles',
+        '2026-12-23T16:00:00Z',
+        'Asia/Tokyo',
+      ],
+    ])(
+      'holds every hour once after flying %s',
+      async (_trip, firstAt, firstZone, nextAt, nextZone) => {
+        __setPlatformBridge(hourlyBridge());
+        setZone(firstZone);
+        jest.useFakeTimers({ doNotFake: [...ONLY_DATE], now: Date.parse(firstAt) });
+        await syncNow();
+        setZone(nextZone);
+        jest.setSystemTime(Date.parse(nextAt));
+        await syncNow();
+        expectEveryHourOnce(Date.parse(nextAt));
+        // A later run in the new zone changes none of it.
+        jest.setSystemTime(Date.parse(nextAt) + 3 * HOUR);
+        await syncNow();
+        expectEveryHourOnce(Date.parse(nextAt) + 3 * HOUR);
+      },
+    );
+
+    it('holds every hour once when the zone changes in the middle of a run', async () => {
+      // Los Angeles, 22:00 on the 20th; the phone takes Tokyo's zone while the run reads.
+      __setPlatformBridge(hourlyBridge((reads) => reads === 3 && setZone('Asia/Tokyo')));
+      setZone('America/Los_Angeles');
+      const at = Date.parse('2026-12-21T06:00:00Z');
+      jest.useFakeTimers({ doNotFake: [...ONLY_DATE], now: at });
+      await syncNow();
+      expectEveryHourOnce(at);
+      jest.setSystemTime(at + 10 * HOUR);
+      await syncNow();
+      expectEveryHourOnce(at + 10 * HOUR);
+    });
+  });
+
+  describe('a phone clock far ahead', () => {
+    afterEach(() => jest.useRealTimers());
+
+    it('marks no day complete in a run the backend’s clock refutes, and leaves a 422 for a future date to be read again', async () => {
+      const { bridge, asked } = fakeBridge();
+      __setPlatformBridge(bridge);
+      const T = Date.parse('2026-12-20T20:00:00Z');
+      jest.useFakeTimers({ doNotFake: [...ONLY_DATE], now: T });
+      await syncNow();
+      const complete = storedDays();
+      expect(complete).toEqual(completeDays());
+
+      // For one run the phone is a week ahead; the backend, still on the 20th, takes dates up to
+      // the 21st and refuses the rest as in the future.
+      const backendNow = T + 5 * 60_000;
+      jest.setSystemTime(backendNow + 7 * 86_400_000);
+      server.respond((request) => {
+        const headers = { Date: new Date(backendNow).toUTCString() };
+        if (request.path !== '/api/app-sync') return { status: 404, body: {}, headers };
+        const { date } = jsonBody(request) as { date: string };
+        return date > '2026-12-21'
+          ? { status: 422, body: { code: 'invalid_payload' }, headers }
+          : { status: 200, body: { success: true }, headers };
+      });
+      await syncNow();
+      expect(storedDays()).toEqual(complete);
+
+      // The clock set right, the next run comes three days later: every day since the 20th is
+      // read, the 21st (uploaded empty by the run a week ahead) included.
+      server.respond((request) =>
+        request.path === '/api/app-sync' ? { status: 200, body: {} } : { status: 404, body: {} },
+      );
+      jest.setSystemTime(Date.parse('2026-12-23T10:00:00Z'));
+      asked.length = 0;
+      await syncNow();
+      expect(asked).toEqual(['2026-12-23', '2026-12-22', '2026-12-21', '2026-12-20']);
     });
   });
 

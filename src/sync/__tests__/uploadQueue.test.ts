@@ -2,11 +2,12 @@ import { HttpError, uploadDailyPayload } from '../../backend';
 import { createMemoryKvStore } from '../../platform/kvStore/memoryKvStore';
 import type { MemoryKvStore } from '../../platform/kvStore/memoryKvStore';
 import { createBleUploadQueue } from '../bleUploadQueue';
+import type { BleOutboxItem } from '../bleUploadQueue';
 import { MAX_ATTEMPTS, backoffDelayMs } from '../outbox';
 import { configureStorage } from '../syncStorage';
 import { createUploadQueue, deserializeQueue, queueKeyFor } from '../uploadQueue';
 import type { OutboxItem } from '../uploadQueue';
-import { MEMBER, dayPayload, ringBatch } from './fixtures';
+import { MEMBER, dayPayload, ringBatch, storedItems } from './fixtures';
 
 const T0 = Date.parse('2026-12-20T10:00:00.000Z');
 const SEC = 1000;
@@ -14,7 +15,7 @@ const DAY = 86_400_000;
 
 let kv: MemoryKvStore;
 
-const storedQueue = (): OutboxItem[] => deserializeQueue(kv.snapshot()['nuv.sync.queue.v1']);
+const storedQueue = (key = 'nuv.sync.queue.v1'): OutboxItem[] => storedItems(kv, key);
 const fail = (error: unknown) => async () => {
   throw error;
 };
@@ -88,7 +89,7 @@ describe('uploadQueue', () => {
     ['403', new HttpError(403, ''), { uploaded: 0, remaining: 0, dead: 'HTTP 403' }],
     ['500', new HttpError(500, ''), { uploaded: 0, remaining: 1 }],
     ['404', new HttpError(404, ''), { uploaded: 0, remaining: 1 }],
-    ['a network failure', new TypeError('Network request failed'), { uploaded: 0, remaining: 1 }],
+    ['a failure without a status', new Error('bridge gone'), { uploaded: 0, remaining: 1 }],
   ])('an upload answering %s', async (_case, error, expected) => {
     const queue = createUploadQueue();
     await queue.enqueue(dayPayload('2026-12-19'));
@@ -232,13 +233,13 @@ describe('bleUploadQueue keys', () => {
       MEMBER,
       ringBatch(['2026-12-19T07:00:00+01:00', '2026-12-19T09:00:00+01:00']),
     );
-    const items = JSON.parse(kv.snapshot()['nuv.sync.bleQueue.v1'] ?? '[]');
+    const items = storedItems<BleOutboxItem>(kv, 'nuv.sync.bleQueue.v1');
     expect(items).toHaveLength(1);
     expect(items[0]).toMatchObject({
       id: `${MEMBER}:ble:AA:BB:CC:DD:EE:01:2026-12-19`,
       attempts: 0,
     });
-    expect(items[0].batch.samples).toHaveLength(2);
+    expect(items[0]?.batch.samples).toHaveLength(2);
   });
 
   it.each<[string, Parameters<typeof ringBatch>, string]>([
