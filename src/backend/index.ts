@@ -87,16 +87,10 @@ export {
 } from './tracker';
 export { fetchExportPage } from './exportPages';
 export type { ExportPage } from './exportPages';
-export {
-  deleteRemoteAccount,
-  uploadBiomarkers,
-  uploadBleSampleBatch,
-  uploadDailyPayload,
-} from './uploads';
+export { deleteRemoteAccount, uploadBleSampleBatch, uploadDailyPayload } from './uploads';
 export { onSessionCheck, reportSessionCheck } from './sessionChecks';
 export type { SessionCheckListener } from './sessionChecks';
 export type {
-  BiomarkerPanel,
   ChatTurn,
   SessionInfo,
   SignInResult,

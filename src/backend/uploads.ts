@@ -4,15 +4,11 @@ import {
   toServerBleBatch,
   toServerBridgePayload,
   validateSyncPayload,
-  withNulls,
 } from '../wire';
 import type { DailyPayload } from '../wire';
 import { apiRequest } from './apiRequest';
 import { isMockSync } from './apiSettings';
-import type { BiomarkerPanel } from './backendTypes';
-import { appendMockOutbox, mockLog, randomMockId } from './mockOutbox';
-
-const DATE_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
+import { appendMockOutbox, mockLog } from './mockOutbox';
 
 /** Validates, converts and uploads one day. The reply is not read. */
 export async function uploadDailyPayload(token: string, payload: DailyPayload): Promise<void> {
@@ -50,39 +46,6 @@ export async function uploadBleSampleBatch(token: string, batch: BleSampleBatch)
     return;
   }
   await apiRequest('/api/app-sync', { method: 'POST', body, token });
-}
-
-/** Lab panels are uploaded on the member web site; only mock mode records one here. */
-export async function uploadBiomarkers(
-  _token: string,
-  panel: BiomarkerPanel,
-): Promise<{ panelId: string }> {
-  if (
-    typeof panel.memberId !== 'string' ||
-    panel.memberId === '' ||
-    typeof panel.panelDate !== 'string' ||
-    !DATE_SHAPE.test(panel.panelDate)
-  ) {
-    throw new Error('[NUV] biomarker panel needs memberId and YYYY-MM-DD panelDate');
-  }
-  if (!isMockSync()) {
-    throw new Error(
-      "[NUV] lab uploads run through the NUV web labs page for now — the app doesn't upload panels yet.",
-    );
-  }
-  const copy = withNulls(panel);
-  const panelId = randomMockId('mock_panel');
-  const markers = Array.isArray(panel.markers) ? panel.markers.length : 0;
-  mockLog(
-    'POST /api/labs (mock)',
-    `memberId=${panel.memberId} panelDate=${panel.panelDate} markers=${markers}`,
-  );
-  await appendMockOutbox({
-    at: new Date().toISOString(),
-    endpoint: 'POST /api/labs (mock)',
-    payload: copy,
-  });
-  return { panelId };
 }
 
 /** Asks the backend to delete everything it holds for the member. The reply is not read. */

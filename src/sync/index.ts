@@ -40,7 +40,6 @@ export {
   signIn,
   signInWithOwnerPassword,
   signOut,
-  uploadBiomarkers,
   uploadBleSampleBatch,
   uploadDailyPayload,
   vevChat,

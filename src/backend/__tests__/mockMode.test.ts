@@ -32,7 +32,6 @@ import {
   requestMagicLink,
   signInWithOwnerPassword,
   signOut,
-  uploadBiomarkers,
   uploadDailyPayload,
   vevChat,
 } from '..';
@@ -217,28 +216,6 @@ describe('other operations in mock mode', () => {
       '[NUV] payload failed validation: memberId required non-empty string',
     );
     expect(await readMockOutbox()).toHaveLength(1);
-  });
-
-  it('uploadBiomarkers records a copy with nulls and returns a mock panel id', async () => {
-    const { panelId } = await uploadBiomarkers('mock', {
-      memberId: 'ada@example.com',
-      panelDate: '2026-03-01',
-      markers: [{ name: 'LDL', value: undefined }],
-      lab: undefined,
-    });
-    expect(panelId).toMatch(/^mock_panel_[0-9a-z]{0,8}$/);
-    expect(logs).toEqual([
-      '[NUV sync:MOCK] POST /api/labs (mock) — memberId=ada@example.com panelDate=2026-03-01 markers=1',
-    ]);
-    expect((await readMockOutbox())[0]).toMatchObject({
-      endpoint: 'POST /api/labs (mock)',
-      payload: {
-        memberId: 'ada@example.com',
-        panelDate: '2026-03-01',
-        markers: [{ name: 'LDL', value: null }],
-        lab: null,
-      },
-    });
   });
 
   it('deleteRemoteAccount only logs', async () => {
