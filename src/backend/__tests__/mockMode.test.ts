@@ -23,6 +23,7 @@ import {
   getAuthSession,
   getSyncMode,
   isMockSync,
+  mockDayPayload,
   randomMockId,
   readMockOutbox,
   redeemHandoffToken,
@@ -32,6 +33,7 @@ import {
   requestMagicLink,
   signInWithOwnerPassword,
   signOut,
+  syncAccount,
   uploadDailyPayload,
   vevChat,
 } from '..';
@@ -65,6 +67,22 @@ it('the mode is live until set, and mock only when set', () => {
   expect([getSyncMode(), isMockSync()]).toEqual(['live', false]);
   __setSyncMode('mock');
   expect([getSyncMode(), isMockSync()]).toEqual(['mock', true]);
+});
+
+it('works for the mock member while nobody is signed in, and stands in for an unread day', async () => {
+  const account = await syncAccount();
+  expect(account).toMatchObject({ memberId: 'mock_member', token: 'mock' });
+  expect(account?.standInDay?.('2026-12-20').metrics).toEqual(
+    mockDayPayload('mock_member', '2026-12-20').metrics,
+  );
+  expect(logs).toEqual([
+    '[NUV sync:MOCK] bridge unavailable for 2026-12-20, using synthetic mock payload',
+  ]);
+
+  await redeemSigninCode('ada@example.com', '123456');
+  expect((await syncAccount())?.memberId).toBe('ada@example.com');
+  __setSyncMode('live');
+  expect((await syncAccount())?.standInDay).toBeUndefined();
 });
 
 it('randomMockId is the prefix, "_" and up to 8 base-36 characters', () => {
