@@ -10,6 +10,7 @@ import { assertNoSeriousViolations } from './axe.mjs';
 import { artifactsDir, openPage, startApp } from './harness.mjs';
 import { onboard, signInWithCode } from './journeySteps.mjs';
 import { startBackend } from './liveBackend.mjs';
+import { SECURE } from './storedKeys.mjs';
 
 const EMAIL = 'export@example.com';
 const WIDTHS = [412, 360];
@@ -143,7 +144,7 @@ describe('export my data', () => {
     ]);
 
     const exported = JSON.parse(files['nuv-export.json']);
-    const token = await page.evaluate(() => sessionStorage.getItem('nuv.auth.accessToken'));
+    const token = await page.evaluate((key) => sessionStorage.getItem(key), SECURE.accessToken);
     const entries = await backendRead(token, 'checkins', exported.first_day, exported.last_day);
     const vectorLog = await backendRead(token, 'vector-log', exported.first_day, exported.last_day);
     assert.ok(entries.length >= 60, `the whole record (${entries.length} days)`);

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { openPage, startApp } from './harness.mjs';
 import { answerPermissionSheet } from './journeySteps.mjs';
+import { KV, SECURE } from './storedKeys.mjs';
 
 const TAB_COUNT = 6;
 const GRANTED = '✓ Connected — NUV can now read your watch data.';
@@ -26,11 +27,11 @@ async function freshInstall(scenario) {
   await opened.context.addInitScript(() => {
     const inTwoHundredDays = Date.now() + 200 * 86_400_000;
     const session = {
-      'nuv.auth.accessToken': `e2e.${inTwoHundredDays}.token`,
-      'nuv.auth.refreshToken': `e2e.${inTwoHundredDays}.token`,
-      'nuv.auth.memberId': 'e2e@example.test',
-      'nuv.auth.memberName': 'E2E Member',
-      'nuv.auth.expiresAt': String(inTwoHundredDays),
+      [SECURE.accessToken]: `e2e.${inTwoHundredDays}.token`,
+      [SECURE.refreshToken]: `e2e.${inTwoHundredDays}.token`,
+      [SECURE.memberId]: 'e2e@example.test',
+      [SECURE.memberName]: 'E2E Member',
+      [SECURE.expiresAt]: String(inTwoHundredDays),
     };
     for (const [key, value] of Object.entries(session)) sessionStorage.setItem(key, value);
   });
@@ -69,7 +70,7 @@ async function finish(page) {
 }
 
 const storedMember = (page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('nuv.store.v1') ?? 'null')?.state?.member);
+  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null')?.state?.member, KV.store);
 
 describe('onboarding', () => {
   it('takes a new install through consent, snapshot and a Health Connect grant to the tabs', async () => {

@@ -9,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { artifactsDir, openPage, startApp } from './harness.mjs';
 import { onboard, signInWithCode } from './journeySteps.mjs';
 import { startBackend } from './liveBackend.mjs';
+import { SECURE } from './storedKeys.mjs';
 
 const EMAIL = 'sleeper@example.com';
 const RECORD_DAYS = 35;
@@ -125,7 +126,7 @@ describe('the sleep hub', () => {
         return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
       });
     }, RECORD_DAYS);
-    const token = await page.evaluate(() => sessionStorage.getItem('nuv.auth.accessToken'));
+    const token = await page.evaluate((key) => sessionStorage.getItem(key), SECURE.accessToken);
     await seedRecord(token, dates);
 
     await page.getByRole('tab', { name: /Sleep/ }).click();
