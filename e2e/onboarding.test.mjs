@@ -24,17 +24,17 @@ after(async () => {
 async function freshInstall(scenario) {
   const url = scenario ? `${app.url}/?hcScenario=${scenario}` : app.url;
   const opened = await openPage(app.browser, 'about:blank');
-  await opened.context.addInitScript(() => {
+  await opened.context.addInitScript((keys) => {
     const inTwoHundredDays = Date.now() + 200 * 86_400_000;
     const session = {
-      [SECURE.accessToken]: `e2e.${inTwoHundredDays}.token`,
-      [SECURE.refreshToken]: `e2e.${inTwoHundredDays}.token`,
-      [SECURE.memberId]: 'e2e@example.test',
-      [SECURE.memberName]: 'E2E Member',
-      [SECURE.expiresAt]: String(inTwoHundredDays),
+      [keys.accessToken]: `e2e.${inTwoHundredDays}.token`,
+      [keys.refreshToken]: `e2e.${inTwoHundredDays}.token`,
+      [keys.memberId]: 'e2e@example.test',
+      [keys.memberName]: 'E2E Member',
+      [keys.expiresAt]: String(inTwoHundredDays),
     };
     for (const [key, value] of Object.entries(session)) sessionStorage.setItem(key, value);
-  });
+  }, SECURE);
   await opened.page.goto(url);
   return opened;
 }
