@@ -6,6 +6,8 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { parse } from 'csv-parse/sync';
+
 import { assertNoSeriousViolations } from './axe.mjs';
 import { artifactsDir, openPage, startApp } from './harness.mjs';
 import { onboard, signInWithCode } from './journeySteps.mjs';
@@ -50,41 +52,7 @@ async function photograph(page, name) {
 }
 
 /** RFC 4180 rows, as a spreadsheet reads them. */
-function parseCsv(text) {
-  const rows = [];
-  let row = [];
-  let cell = '';
-  let quoted = false;
-  let i = 0;
-  while (i < text.length) {
-    const c = text[i];
-    const pair = text.slice(i, i + 2);
-    if (quoted && pair === '""') {
-      cell += '"';
-      i += 2;
-      continue;
-    }
-    if (quoted) {
-      if (c === '"') quoted = false;
-      else cell += c;
-    } else if (c === '"') {
-      quoted = true;
-    } else if (c === ',') {
-      row.push(cell);
-      cell = '';
-    } else if (pair === '\r\n') {
-      row.push(cell);
-      rows.push(row);
-      row = [];
-      cell = '';
-      i += 1;
-    } else {
-      cell += c;
-    }
-    i += 1;
-  }
-  return rows;
-}
+const parseCsv = (text) => parse(text);
 
 async function backendRead(token, what, from, to) {
   const reply = await fetch(`${backend.url}/api/tracker/${what}?from=${from}&to=${to}`, {
