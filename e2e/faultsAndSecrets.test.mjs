@@ -245,12 +245,13 @@ describe('faults and secrets', () => {
     await onboard(failing.page);
     await switchAwayAndBack(failing.page);
     await everyTabShows(failing.page, 'with every read failing');
-    await failing.page.waitForTimeout(1000);
-    assert.deepEqual(await phoneUploads(backend, email), []);
-    assert.ok(
-      failing.watch.console.some((line) => /^warning: \[NUV\] .* failed:/.test(line)),
-      `a background warning, not a screen: ${failing.watch.console.join('\n')}`,
+    // A background warning, not a screen: the failed run says so in the console.
+    await eventually(
+      () => failing.watch.console.some((line) => /^warning: \[NUV\] .* failed:/.test(line)),
+      10_000,
+      'a background warning',
     );
+    assert.deepEqual(await phoneUploads(backend, email), []);
     assert.deepEqual(failing.errors, []);
 
     // The same tab, reloaded without the failures: the grant is remembered by the phone.
