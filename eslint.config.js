@@ -2,6 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
+const { layerZones } = require('./scripts/layers.cjs');
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -15,5 +17,11 @@ module.exports = defineConfig([
       '@typescript-eslint/consistent-type-imports': ['error', { prefer: 'type-imports' }],
       '@typescript-eslint/ban-ts-comment': 'error',
     },
+  },
+  {
+    // The layers of src/ (scripts/layers.cjs): every import points down. Tests may cross them.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'src/**/*.js'],
+    ignores: ['src/**/__tests__/**', 'src/**/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones() }] },
   },
 ]);

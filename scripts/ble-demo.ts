@@ -16,7 +16,7 @@ import { createEmulatedNeighbourhood } from '../src/platform/ble/simulatorExport
 import { createMemoryKvStore } from '../src/platform/kvStore/memoryKvStore';
 // The outbox's own conversion, taken from its module alone: the sync engine's entry point brings
 // in the backend client, which does not load under plain Node.
-import { toServerBleBatch } from '../src/sync/serverBleBatch';
+import { toServerBleBatch } from '../src/wire';
 
 const full = process.argv.includes('--full');
 
@@ -63,7 +63,7 @@ async function main(): Promise<void> {
       },
     },
     // Offline: nobody is signed in, so the batches are filed under the mock member.
-    memberSource: { signedInMemberId: async () => null, isMockSync: () => true },
+    memberSource: { signedInMemberId: async () => 'mock_member' },
   });
 
   const syncStart = Date.now();

@@ -20,8 +20,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { SLEEP_SESSIONS } from '../src/screens/hub/sleepSessions.ts';
-import { SLEEP_AUDIO_DURATION_SEC } from '../src/screens/hub/sleepAudioDurations.ts';
+import { SLEEP_SESSIONS } from '../src/content/sleep/sleepSessions.ts';
+import { SLEEP_AUDIO_DURATION_SEC } from '../src/content/sleep/sleepAudioDurations.ts';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const outDir = path.join(root, 'assets', 'audio');

@@ -10,12 +10,9 @@ import {
   createSimulatedHealthConnect,
   simulatedPhoneRecords,
 } from '../../src/platform/healthConnect/simulatorExports';
-import { toServerBridgePayload } from '../../src/sync/syncPayload';
-import type { DailyPayload, ServerBridgePayload } from '../../src/sync/syncPayload';
-
-function dayText(date: Date): string {
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-}
+import { localDateDaysAgo } from '../../src/lib/dates';
+import { toServerBridgePayload } from '../../src/wire';
+import type { DailyPayload, ServerBridgePayload } from '../../src/wire';
 
 /** One body per day, oldest first, through today. */
 export async function simulatedUploadBodies(
@@ -31,7 +28,7 @@ export async function simulatedUploadBodies(
   );
   const bodies: ServerBridgePayload[] = [];
   for (let back = days - 1; back >= 0; back -= 1) {
-    const day = dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() - back));
+    const day = localDateDaysAgo(back, now);
     const payload: DailyPayload = {
       memberId: 'bench@example.com',
       syncedAt: now.toISOString(),

@@ -13,7 +13,7 @@ import { Agent, request } from 'node:http';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
-import type { ServerBridgePayload } from '../../src/sync/syncPayload';
+import type { ServerBridgePayload } from '../../src/wire';
 import { simulatedUploadBodies } from './backendPayloads';
 
 const RUNS = Number(process.env.NUV_BENCH_RUNS ?? 5);

@@ -6,7 +6,7 @@
 // allows and days one after another (scripts/bench/healthCriticalPath.ts).
 //
 //   npx tsx --require ./scripts/bench/bleNode/register.cjs scripts/bench/healthBridge.ts [L=20] [days=7]
-import { addCalendarDays, localDateText } from '../../src/health/dates';
+import { addCalendarDays, localDateText } from '../../src/lib/dates';
 import {
   MAX_READS_IN_FLIGHT,
   __setHealthConnectClient,

@@ -9,11 +9,11 @@
  */
 import { performance } from 'node:perf_hooks';
 
-import { computeProvisionalVector } from '../../src/app/provisionalVector';
+import { computeProvisionalVector } from '../../src/state/provisionalVector';
 import type { DailyMetrics, SleepNight, WorkoutRecord } from '../../src/health/records';
 import { activityCategory, recentActivities } from '../../src/metrics/activities';
 import { buildHealthCards } from '../../src/metrics/buildHealthCards';
-import type { HubEntry, RawNight, RawWorkout } from '../../src/metrics/hubEntry';
+import type { HubEntry, RawNight, RawWorkout } from '../../src/backend/hubEntry';
 import {
   nightsFromEntries,
   scheduleSpread,

@@ -8,20 +8,18 @@ import {
 } from 'react-native-safe-area-context';
 
 import { DEV_GALLERY_ENABLED } from '../config';
-// The theme alone: the metrics index would bring every chart into the first bundle.
-import { colors } from '../metrics/theme';
-import { galleryRequested } from '../metrics/gallery/galleryAddress';
+// The theme alone: the ui index would bring every chart into the first bundle.
+import { colors } from '../ui/theme';
+import { galleryRequested } from '../ui/gallery/galleryAddress';
 import { LoadedComponent } from './LoadedComponent';
 import { SessionGate } from './SessionGate';
-import { hydrateStore } from './store';
-import { connectStoreToSession } from './storeSession';
+import { hydrateStore, connectStoreToSession } from '../state';
 
 // Only the sign-in screen and the spinner are in the first bundle: the signed-in app (navigator,
 // screens, sync engine) loads when a signed-in member first needs it, and the development gallery
 // only when asked for, so a release's first load carries neither.
 const loadSignedInApp = () => import('./SignedInApp').then((m) => m.SignedInApp);
-const loadGallery = () =>
-  import('../metrics/gallery/ComponentGallery').then((m) => m.ComponentGallery);
+const loadGallery = () => import('../ui/gallery/ComponentGallery').then((m) => m.ComponentGallery);
 
 // The frame below already keeps clear of the system bars; headers and the tab bar inside it
 // would add the same insets a second time.

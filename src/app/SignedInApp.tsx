@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 
 import { connectSyncEngine, startScheduler } from '../sync';
 import { AppNavigator } from './navigation/AppNavigator';
-import { useNuvStore } from './store';
+import { useNuvStore } from '../state';
 
 /**
  * The app behind the sign-in: the navigator with every screen, and the sync engine, which only a

@@ -25,6 +25,18 @@ export type VectorLogEntry = {
   } | null;
 };
 
+export type VectorTrajectory = 'up' | 'down' | 'flat';
+
+/** The compact NUV Vector record the store, the gauge and the vector cache share. */
+export type VectorResult = {
+  score: number;
+  trajectory: VectorTrajectory;
+  /** A date, or two dates joined by "/". */
+  window: string;
+  /** An instant text or a date. */
+  computedAt: string;
+};
+
 /** The arbiter's daily decision, passed on as the backend sent it. */
 export type SolDecision = {
   success: boolean;
@@ -43,11 +55,3 @@ export type SolDecisionRequest = {
 };
 
 export type SessionInfo = { loggedIn: boolean; member: unknown };
-
-/** A lab panel; only mock mode records one, live uploads go through the web labs page. */
-export type BiomarkerPanel = {
-  memberId: string;
-  panelDate: string;
-  markers?: readonly unknown[];
-  [field: string]: unknown;
-};

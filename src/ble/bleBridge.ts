@@ -1,4 +1,4 @@
-import { utcInstantText } from './localTime';
+import { utcInstantText } from '../lib/dates';
 import { requestBlePermissions } from './blePermissions';
 import { bleStackTransport } from './bleStackTransport';
 import { classifyAdvertisement } from './classifyAdvertisement';

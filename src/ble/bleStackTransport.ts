@@ -1,6 +1,6 @@
 import { createBleCentralStack } from '../platform/ble';
 import type { BleCentralStack, BleScanListener, BleStackPeripheral } from '../platform/ble';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { base64ToBytes, bytesToBase64 } from '../lib/base64';
 import { requestBlePermissions } from './blePermissions';
 import type { BleAdvertisement, BleConnection, BleTransport } from './transportTypes';
 import { uuidEquals } from './uuids';

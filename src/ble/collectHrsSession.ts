@@ -1,5 +1,4 @@
-import { localDateText, utcInstantText } from './localTime';
-import type { LocalDateText } from '../health';
+import { localDateText, utcInstantText } from '../lib/dates';
 import {
   HR_MEASUREMENT_UUID,
   computeRmssdMs,
@@ -17,10 +16,6 @@ export type HrsSessionResult = {
   /** Notifications that decoded. */
   notifications: number;
 };
-
-export function localDateString(instant: Date): LocalDateText {
-  return localDateText(instant);
-}
 
 const systemClock = (): Date => new Date();
 
@@ -54,7 +49,7 @@ export async function collectHrsSession(
     rmssd === null
       ? null
       : {
-          date: localDateString(clock()),
+          date: localDateText(clock()),
           rmssdMs: roundToTenth(rmssd),
           rrCount: rrIntervalsMs.length,
           method: 'rmssd',

@@ -16,7 +16,7 @@ export {
   listBleDevices,
   rememberBleDevice,
 } from './bleDeviceRegistry';
-export { MOCK_MEMBER_ID, configureBleSync, runBleSyncOnce } from './runBleSyncOnce';
+export { configureBleSync, runBleSyncOnce } from './runBleSyncOnce';
 export type {
   BleBatchOutbox,
   BleDrainResult,
@@ -47,7 +47,7 @@ export {
   bleRuntimePermissionsForApiLevel,
   requestBlePermissions,
 } from './blePermissions';
-export { base64ToBytes, bytesToBase64 } from './base64';
+export { base64ToBytes, bytesToBase64 } from '../lib/base64';
 export { classifyAdvertisement } from './classifyAdvertisement';
 export { bleStackTransport, configureBleStack } from './bleStackTransport';
 export {
@@ -72,7 +72,7 @@ export {
   parseHeartRateMeasurement,
 } from './heartRateMeasurement';
 export type { HeartRateMeasurement } from './heartRateMeasurement';
-export { collectHrsSession, localDateString } from './collectHrsSession';
+export { collectHrsSession } from './collectHrsSession';
 export type { HrsSessionResult } from './collectHrsSession';
 
 // QRing

@@ -1,5 +1,5 @@
-import { localMidnightAfter, localTimestampText } from './localTime';
-import type { LocalTimestampText } from '../health';
+import { localMidnightAfter, localTimestampText } from '../lib/dates';
+import type { LocalTimestampText } from '../lib/dates';
 import type { RingHeartRateSample, Spo2Sample, StepDay } from './types';
 
 export const QRING_UART_WRITE_UUID = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';

@@ -1,4 +1,4 @@
-import { localNoonAfter } from './localTime';
+import { localNoonAfter } from '../lib/dates';
 import {
   BIG_DATA_SPO2,
   HR_LOG_SLOTS_PER_DAY,

@@ -1,4 +1,4 @@
-import type { LocalDateText, LocalTimestampText, UtcInstantText } from '../health';
+import type { LocalDateText, LocalTimestampText, UtcInstantText } from '../lib/dates';
 import type { BleDeviceFamily } from './transportTypes';
 
 export const BLE_DIRECT_SOURCE = 'nuv-ble-direct';

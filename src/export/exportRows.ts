@@ -1,5 +1,4 @@
-import type { VectorLogEntry } from '../backend';
-import type { HubEntry } from '../metrics';
+import type { VectorLogEntry, HubEntry } from '../backend';
 import { sourceName } from '../metrics';
 
 export type Provenance = 'Measured' | 'Reported' | 'Calculated';

@@ -1,7 +1,12 @@
-/** The member's own copy of their record: the pages read, the files built, the settings card. */
-export { ExportMyDataRow, EXPORT_TEXTS } from './ExportMyDataRow';
-export { __setExportServices, buildExportFiles, exportMyData, readHistory } from './runExport';
+/** The member's own copy of their record: the pages read and the files built. */
+export {
+  __setExportServices,
+  buildExportFiles,
+  exportMyData,
+  exportSaverKind,
+  readHistory,
+} from './runExport';
 export type { ExportFiles, ExportHistory, ExportProgress, ExportServices } from './runExport';
-export { csvCell, parseCsv, toCsv } from './csv';
+export { csvCell, toCsv } from './csv';
 export { EXPORT_COLUMNS } from './exportRows';
 export type { ExportRow, Provenance } from './exportRows';

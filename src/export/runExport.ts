@@ -1,6 +1,6 @@
 import { fetchExportPage, getAuthSession } from '../backend';
-import type { ExportPage, VectorLogEntry } from '../backend';
-import type { HubEntry } from '../metrics';
+import type { ExportPage, VectorLogEntry, HubEntry } from '../backend';
+import { localDateText } from '../lib/dates';
 import { fileSaver as platformFileSaver } from '../platform/fileSave';
 import type { FileSaveOutcome, FileSaver, SavedFile } from '../platform/fileSave';
 import { toCsv } from './csv';
@@ -81,11 +81,6 @@ export type ExportFiles = {
   rowCounts: Record<'dayEntries' | 'checkins' | 'vectorLog', number>;
 };
 
-const localDate = (date: Date): string => {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-};
-
 const jsonRow = (row: ExportRow) => ({
   date: row.date,
   measure: row.measure,
@@ -101,7 +96,7 @@ export function buildExportFiles(history: ExportHistory, memberId: string, now: 
   const dayEntries = history.entries.flatMap(dayEntryRows);
   const checkins = history.entries.flatMap(checkinRows);
   const vector = history.vectorLog.flatMap(vectorRows);
-  const stamp = localDate(now);
+  const stamp = localDateText(now);
   const csv = (name: string, rows: ExportRow[]): SavedFile => ({
     name: `nuv-${name}-${stamp}.csv`,
     mimeType: 'text/csv',

@@ -1,26 +1,5 @@
+/** Workouts as records, the coach that builds them on the phone, and the guided player's clock. */
 export type { Workout, WorkoutLevel, WorkoutStep } from './types';
-export {
-  LIBRARY_SAFETY_NOTE,
-  SAVED_CATEGORY_ID,
-  WORKOUT_CATEGORIES,
-  WORKOUT_LIBRARY,
-  getCategory,
-  getWorkout,
-  workoutsForCategory,
-} from './workoutLibrary';
-export type { WorkoutCategory } from './workoutLibrary';
-export {
-  DEMO_VIDEOS,
-  DEMO_VIDEO_CREDIT,
-  DEMO_VIDEO_EXCLUSIONS,
-  DEMO_VIDEO_PATTERNS,
-  WORKOUT_DEMO_VIDEOS,
-  demoVideoForStep,
-  demoVideoForWorkout,
-  demoVideoKeyForStepName,
-  enrichWorkoutDemoVideos,
-} from './demoVideos';
-export type { DemoVideo, DemoVideoPattern } from './demoVideos';
 export {
   COACH_GOALS,
   EQUIPMENT_OPTIONS,
@@ -30,6 +9,7 @@ export {
   buildCoachWorkout,
   coachContextFrom,
   coachLevel,
+  oneDecimal,
 } from './coachBuilder';
 export type {
   CoachBuild,
@@ -40,4 +20,14 @@ export type {
   CoachRequest,
   EquipmentId,
 } from './coachBuilder';
-export { clockSeconds, clockText, isPerSide } from './playerClock';
+export {
+  clockSeconds,
+  clockText,
+  followAlongTick,
+  initialFollowAlong,
+  isPerSide,
+  restOf,
+  stepTimerPress,
+  stepTimerTick,
+} from './playerClock';
+export type { FollowAlongState, StepTimerState } from './playerClock';

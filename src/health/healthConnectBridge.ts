@@ -15,7 +15,7 @@ import {
   localMidnight,
   localTimestampText,
   parseIsoDateTime,
-} from './dates';
+} from '../lib/dates';
 import {
   byText,
   dailyMetricsFromReads,
@@ -29,6 +29,7 @@ import {
 } from './healthConnectMetrics';
 import type { DailyReads } from './healthConnectMetrics';
 import { HEALTH_CONNECT_RECORD_TYPES } from './healthConnectPermissions';
+import type { LocalDateText } from '../lib/dates';
 import { roundTo1, roundWhole } from './records';
 import type {
   DailyMetrics,
@@ -38,7 +39,6 @@ import type {
   HealthBridge,
   HealthDay,
   HealthPlatformAvailability,
-  LocalDateText,
   SleepNight,
   WorkoutRecord,
 } from './records';

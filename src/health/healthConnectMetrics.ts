@@ -3,9 +3,10 @@ import type {
   HealthConnectRecordMap,
   SleepStageName,
 } from '../platform/healthConnect';
-import { localDateText, localTimestampText } from './dates';
+import { localDateText, localTimestampText } from '../lib/dates';
 import { MAX_STEP_INTERVALS, UNSCORED_METRIC_FIELDS, roundTo1, roundWhole } from './records';
-import type { DailyMetrics, DaySeries, LocalDateText, SleepNight, StepInterval } from './records';
+import type { LocalDateText } from '../lib/dates';
+import type { DailyMetrics, DaySeries, SleepNight, StepInterval } from './records';
 
 /** What the fifteen reads of one day gave, before any rule is applied. */
 export type DailyReads = {

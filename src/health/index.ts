@@ -8,11 +8,8 @@ export type {
   HealthPlatformAvailability,
   HeartRatePoint,
   HrvMethod,
-  LocalDateText,
-  LocalTimestampText,
   SleepNight,
   StepInterval,
-  UtcInstantText,
   WorkoutRecord,
 } from './records';
 export {
@@ -22,20 +19,6 @@ export {
   roundTo1,
   roundWhole,
 } from './records';
-export {
-  addCalendarDays,
-  dayWindow,
-  formatUtcOffset,
-  isLocalDate,
-  isLocalDateShape,
-  localDateText,
-  localMidnight,
-  localNoon,
-  localTimestampText,
-  parseLocalDate,
-  utcInstantText,
-} from './dates';
-export type { DayWindow } from './dates';
 export { requestHealthAccess } from './permissions';
 export { __setPlatformBridge, platformBridge } from './platformBridge';
 export {
@@ -51,17 +34,5 @@ export {
   HEALTH_CONNECT_RECORD_TYPES,
 } from './healthConnectPermissions';
 export type { HealthConnectPermissionName } from './healthConnectPermissions';
-export { parseIsoDateTime } from './dates';
-export { OnboardingScreen } from './OnboardingScreen';
-export {
-  HEALTH_CONNECT_RATIONALE_GROUPS,
-  HealthConnectPermissionRationale,
-} from './HealthConnectPermissionRationale';
-export type { RationaleGroup } from './HealthConnectPermissionRationale';
-export { ChoiceRow } from './ChoiceRow';
-export {
-  HEALTH_CONNECT_AVAILABILITY_TEXTS,
-  HealthConnectAvailabilityNote,
-} from './HealthConnectAvailabilityNote';
 export { convertBodyFields } from './unitConversion';
-export type { BodyFields } from './unitConversion';
+export type { BodyFields, Units } from './unitConversion';

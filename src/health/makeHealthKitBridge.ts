@@ -14,15 +14,10 @@ import {
   parseIsoDateTime,
   isLocalDate,
   isLocalDateShape,
-} from './dates';
+} from '../lib/dates';
+import type { LocalDateText } from '../lib/dates';
 import { roundTo1, roundWhole, UNSCORED_METRIC_FIELDS } from './records';
-import type {
-  DailyMetrics,
-  HealthBridge,
-  LocalDateText,
-  SleepNight,
-  WorkoutRecord,
-} from './records';
+import type { DailyMetrics, HealthBridge, SleepNight, WorkoutRecord } from './records';
 
 /** Everything the bridge reads, asked for in one authorisation. */
 export const HEALTHKIT_READ_TYPES = [

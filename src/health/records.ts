@@ -3,12 +3,7 @@
  * keeps, so keep it when adding to it.
  */
 
-/** Local calendar day in the phone's zone, `YYYY-MM-DD`. */
-export type LocalDateText = string;
-/** Instant in UTC with milliseconds and `Z`, e.g. `2026-03-08T07:00:00.000Z`. */
-export type UtcInstantText = string;
-/** Instant in local wall-clock time with its offset, e.g. `2026-03-08T03:00:00-04:00`. */
-export type LocalTimestampText = string;
+import type { LocalDateText, LocalTimestampText } from '../lib/dates';
 
 export type HrvMethod = 'rmssd' | 'sdnn';
 

@@ -1,4 +1,5 @@
-import type { Units } from '../app/storeTypes';
+/** The units the member reads and enters body measures in. */
+export type Units = 'imperial' | 'metric';
 
 /** Height and weight as the snapshot step holds them: the texts of the fields shown. */
 export type BodyFields = { feet: string; inches: string; heightCm: string; weight: string };

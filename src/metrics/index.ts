@@ -1,27 +1,4 @@
-export {
-  cardStyle,
-  chartFontFamily,
-  colors,
-  radius,
-  spacing,
-  typography,
-  vectorBandColor,
-  vectorBands,
-} from './theme';
-export type { VectorBand } from './theme';
-export { BRAND_LABEL } from './BrandMark';
-export { headingProps } from './headingProps';
-export * from './displayComponents';
-export type {
-  HrvMethod,
-  HubEntry,
-  HubEntrySources,
-  HubWearable,
-  RawNight,
-  RawSleepSegment,
-  RawWorkout,
-  SourceText,
-} from './hubEntry';
+/** Analytics over the member's day entries: trajectories, personal ranges, nights, activities, cards. */
 export {
   BASELINE_POINTS,
   FLAT_BAND_PCT,
@@ -38,8 +15,6 @@ export type {
   TrajectoryOptions,
   TrajectoryState,
 } from './trajectory';
-export { DIAL, arrowheadPoints, handEndpoint, tickPoints } from './dial';
-export type { DialPoint, DialTick } from './dial';
 export { isNum } from './hubValues';
 export { usFixed, usWhole } from './numberText';
 export { clockMinutes, fmtClock, fmtDurationMin, parseIso } from './isoTime';
@@ -72,4 +47,3 @@ export type { ActivityCategory, HubActivity } from './activities';
 export { measuredStamp, sourceName } from './measuredStamp';
 export { WEEKLY_CARDIO_GOAL_MIN, buildHealthCards } from './buildHealthCards';
 export type { HealthCard, HealthCards } from './buildHealthCards';
-export { contrastRatio, readableOn } from './contrast';

@@ -3,12 +3,6 @@
  * backend. The backend operations, the outboxes, the scheduler and the BLE device registry are
  * offered here under their own names; the outboxes and the scheduler call each other directly.
  */
-import { provideDeleteMyData } from '../app/storeServices';
-import { deleteMyData, hasPendingRemoteDeletion, retryRemoteDeletion } from './deleteMyData';
-
-// The store's forwarding deletion operations reach these.
-provideDeleteMyData({ deleteMyData, hasPendingRemoteDeletion, retryRemoteDeletion });
-
 export {
   METRIC_RULES,
   checkNum,
@@ -16,7 +10,7 @@ export {
   toServerBridgePayload,
   validateSyncPayload,
   withNulls,
-} from './syncPayload';
+} from '../wire';
 export type {
   DailyPayload,
   JsonValue,
@@ -25,7 +19,7 @@ export type {
   ServerNight,
   ServerWorkout,
   ValidationIssue,
-} from './syncPayload';
+} from '../wire';
 
 export {
   agentChat,
@@ -46,7 +40,6 @@ export {
   signIn,
   signInWithOwnerPassword,
   signOut,
-  uploadBiomarkers,
   uploadBleSampleBatch,
   uploadDailyPayload,
   vevChat,
@@ -76,8 +69,8 @@ export {
   serializeBleQueue,
 } from './bleUploadQueue';
 export type { BleOutboxItem, BleUploadQueue } from './bleUploadQueue';
-export { BLE_UPLOAD_SOURCE, toServerBleBatch } from './serverBleBatch';
-export type { ServerBleBatch } from './serverBleBatch';
+export { BLE_UPLOAD_SOURCE, toServerBleBatch } from '../wire';
+export type { ServerBleBatch } from '../wire';
 export {
   SYNC_STORAGE_KEYS,
   configureStorage,
@@ -102,7 +95,7 @@ export {
   startScheduler as start,
   stopScheduler as stop,
 } from './scheduler';
-export { mockDayPayload } from './mockDayPayload';
+export { mockDayPayload } from '../backend';
 
 export {
   forgetBleDevice,

@@ -7,8 +7,8 @@ import { createMemoryKvStore } from '../../platform/kvStore/memoryKvStore';
 import { createMemorySecureStore } from '../../platform/secureStore/memorySecureStore';
 import { configureStorage, getSyncStatus, stopScheduler } from '../../sync';
 import App from '../App';
-import { __resetStoreForTests } from '../store';
-import { STORE_STORAGE_KEY, serializePersisted } from '../storePersistence';
+import { __resetStoreForTests } from '../../state';
+import { STORE_STORAGE_KEY, serializePersisted } from '../../state/storePersistence';
 
 const member = {
   timezone: 'UTC',

@@ -3,15 +3,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { AUTH_KEYS, configureSecureStore } from '../../backend';
 import { createMemoryKvStore } from '../../platform/kvStore/memoryKvStore';
 import { createMemorySecureStore } from '../../platform/secureStore/memorySecureStore';
-import { __setScreenServices } from '../../screens/today/todayServices';
+import { __setScreenServices } from '../../screens/shared/screenServices';
 import { configureStorage, stopScheduler } from '../../sync';
 import App from '../App';
 import { AppNavigator } from '../navigation/AppNavigator';
-import { isOnboarded } from '../onboarded';
-import { TAB_ORDER } from '../routes';
-import { __resetStoreForTests, hydrateStore, useNuvStore } from '../store';
-import { STORE_STORAGE_KEY, serializePersisted } from '../storePersistence';
-import type { Member } from '../storeTypes';
+import { isOnboarded, __resetStoreForTests, hydrateStore, useNuvStore } from '../../state';
+import { TAB_ORDER } from '../../screens/shared/routes';
+import { STORE_STORAGE_KEY, serializePersisted } from '../../state/storePersistence';
+import type { Member } from '../../state';
 
 const member = (onboardingComplete: boolean): Member => ({
   timezone: 'UTC',

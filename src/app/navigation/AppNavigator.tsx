@@ -1,8 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import type { DocumentTitleOptions } from '@react-navigation/native';
 
-import { isOnboarded } from '../onboarded';
-import { useNuvStore } from '../store';
+import { isOnboarded, useNuvStore } from '../../state';
 import { linking } from './linking';
 import { NotOnboardedStack, OnboardedStack } from './RootNavigator';
 

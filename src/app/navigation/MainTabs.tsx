@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
-import { colors } from '../../metrics';
-import type { MainTabParamList } from '../routes';
+import { colors } from '../../ui';
+import type { MainTabParamList } from '../../screens/shared/routes';
 import { TabIcon } from './TabIcon';
 import {
   AgentsScreen,

@@ -1,10 +1,14 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { colors } from '../../metrics';
-import type { OnboardingStackParamList, RootStackParamList, StackRouteName } from '../routes';
-import { STACK_HEADER_TITLES } from '../routes';
-import { StoreScreen } from '../StoreScreen';
+import { colors } from '../../ui';
+import type {
+  OnboardingStackParamList,
+  RootStackParamList,
+  StackRouteName,
+} from '../../screens/shared/routes';
+import { STACK_HEADER_TITLES } from '../../screens/shared/routes';
+import { ShopScreen } from '../../screens/shop/ShopScreen';
 import { MainTabs } from './MainTabs';
 import {
   ChatScreen,
@@ -45,7 +49,7 @@ export function OnboardedStack() {
       <Stack.Screen name="Chat" component={ChatScreen} options={optionsFor('Chat')} />
       <Stack.Screen name="Settings" component={SettingsScreen} options={optionsFor('Settings')} />
       <Stack.Screen name="Vector" component={VectorScreen} options={optionsFor('Vector')} />
-      <Stack.Screen name="Store" component={StoreScreen} options={optionsFor('Store')} />
+      <Stack.Screen name="Store" component={ShopScreen} options={optionsFor('Store')} />
       <Stack.Screen
         name="FitnessCategory"
         component={FitnessCategoryScreen}

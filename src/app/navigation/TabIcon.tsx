@@ -1,6 +1,6 @@
 import Svg, { Circle, Line, Path, Polyline, Rect } from 'react-native-svg';
 
-import type { TabRouteName } from '../routes';
+import type { TabRouteName } from '../../screens/shared/routes';
 
 type Props = { name: TabRouteName; color: string; size?: number };
 

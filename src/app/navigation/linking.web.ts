@@ -1,6 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList } from '../routes';
+import type { RootStackParamList } from '../../screens/shared/routes';
 
 // In the browser preview every route with plain parameters has an address, so a page can be
 // reloaded or opened directly. Routes that carry a whole workout have none. A detail route opened

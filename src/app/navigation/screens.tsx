@@ -1,19 +1,20 @@
 // Screens registered under their final routes, each imported from its own subsystem.
-export { OnboardingScreen } from '../../health';
-export { SettingsScreen, TodayScreen } from '../../screens/today';
-export { FitnessScreen } from '../../fitness/FitnessScreen';
-export { FitnessCategoryScreen } from '../../fitness/FitnessCategoryScreen';
-export { WorkoutDetailScreen } from '../../fitness/WorkoutDetailScreen';
-export { GuidedPlayerScreen } from '../../fitness/GuidedPlayerScreen';
-export { CoachCreateScreen } from '../../fitness/CoachCreateScreen';
-export { AgentsScreen } from '../../agents/AgentsScreen';
-export { AgentChatScreen as ChatScreen } from '../../agents/AgentChatScreen';
-export { SleepNightScreen } from '../../screens/hub/SleepNightScreen';
-export { SleepScreen } from '../../screens/hub/SleepScreen';
-export { SleepSessionScreen } from '../../screens/hub/SleepSessionScreen';
+export { OnboardingScreen } from '../../screens/onboarding/OnboardingScreen';
+export { SettingsScreen } from '../../screens/settings/SettingsScreen';
+export { TodayScreen } from '../../screens/today/TodayScreen';
+export { FitnessScreen } from '../../screens/fitness/FitnessScreen';
+export { FitnessCategoryScreen } from '../../screens/fitness/FitnessCategoryScreen';
+export { WorkoutDetailScreen } from '../../screens/fitness/WorkoutDetailScreen';
+export { GuidedPlayerScreen } from '../../screens/fitness/GuidedPlayerScreen';
+export { CoachCreateScreen } from '../../screens/fitness/CoachCreateScreen';
+export { AgentsScreen } from '../../screens/agents/AgentsScreen';
+export { AgentChatScreen as ChatScreen } from '../../screens/agents/AgentChatScreen';
+export { SleepNightScreen } from '../../screens/sleep/SleepNightScreen';
+export { SleepScreen } from '../../screens/sleep/SleepScreen';
+export { SleepSessionScreen } from '../../screens/sleep/SleepSessionScreen';
 export { DevicesScreen } from '../../screens/devices/DevicesScreen';
 
-export { HealthScreen } from '../../screens/hub';
-export { TrendsScreen } from '../../screens/hub';
+export { HealthScreen } from '../../screens/health/HealthScreen';
+export { TrendsScreen } from '../../screens/trends/TrendsScreen';
 
-export { VectorDetailScreen as VectorScreen } from '../../screens/hub';
+export { VectorDetailScreen as VectorScreen } from '../../screens/vector/VectorDetailScreen';

@@ -5,7 +5,7 @@
 import type { BleSampleBatch } from '../../ble';
 import { emptyDailyMetrics } from '../../health';
 import { createMemorySecureStore } from '../../platform/secureStore/memorySecureStore';
-import type { DailyPayload } from '../../sync/syncPayload';
+import type { DailyPayload } from '../../wire';
 import {
   HttpError,
   __setSyncMode,

@@ -8,7 +8,7 @@ import {
 } from '../../platform/ble/simulatorExports';
 import type { BleCentralStack, BleNotificationListener, BleScanListener } from '../../platform/ble';
 import type { EmulatedPeripheral } from '../../platform/ble/simulatorExports';
-import { base64ToBytes, bytesToBase64 } from '../base64';
+import { base64ToBytes, bytesToBase64 } from '../../lib/base64';
 import {
   BLE_MANIFEST_PERMISSIONS,
   __setBlePermissionPlatform,

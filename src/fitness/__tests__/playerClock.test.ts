@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { clockSeconds, clockText, isPerSide } from '../playerClock';
-import { useFollowAlongClock, useStepTimer } from '../usePlayerClocks';
+import { useFollowAlongClock, useStepTimer } from '../../screens/fitness/usePlayerClocks';
 
 describe('the clock of a prescription', () => {
   it.each<[string, number | null]>([

@@ -7,7 +7,7 @@ import {
 } from '../../platform/healthConnect/simulatorExports';
 import type { HealthConnectClient, HealthConnectRecordType } from '../../platform/healthConnect';
 import type { SimulatedRecords } from '../../platform/healthConnect/simulatorExports';
-import { addCalendarDays, dayWindow } from '../dates';
+import { addCalendarDays, dayWindow } from '../../lib/dates';
 import {
   MAX_READS_IN_FLIGHT,
   __setHealthConnectClient,

@@ -7,7 +7,7 @@ import {
   simulatedPhoneRecords,
 } from '../../platform/healthConnect/simulatorExports';
 import type { SimulatedRecords } from '../../platform/healthConnect/simulatorExports';
-import { dayWindow } from '../dates';
+import { dayWindow } from '../../lib/dates';
 import { __setHealthConnectClient, healthConnectBridge as bridge } from '../healthConnectBridge';
 
 // The bridge's reads are asynchronous, so the zone is set for the whole file rather than

@@ -21,7 +21,8 @@ import {
   sleepEfficiency,
   stageShares,
 } from '..';
-import type { HubNight, RawNight } from '..';
+import type { HubNight } from '..';
+import type { RawNight } from '../../backend';
 import { dayDate, days, entry, wearableEntry } from '../testing/hubEntryFixtures';
 import { runInThisContext } from 'vm';
 

@@ -1,5 +1,6 @@
 import { buildHealthCards } from '..';
-import type { HealthCard, HubEntry } from '..';
+import type { HealthCard } from '..';
+import type { HubEntry } from '../../backend';
 import { dayDate, days, entry, wearableEntry } from '../testing/hubEntryFixtures';
 
 const card = (entries: HubEntry[], id: string): HealthCard | undefined =>

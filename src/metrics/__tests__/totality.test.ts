@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { computeProvisionalVector } from '../../app/provisionalVector';
+import { computeProvisionalVector } from '../../state';
 import type { DailyMetrics, SleepNight, WorkoutRecord } from '../../health';
 import {
   buildHealthCards,
@@ -11,7 +11,7 @@ import {
   sleepEfficiency,
   stageShares,
 } from '..';
-import type { HubEntry } from '..';
+import type { HubEntry } from '../../backend';
 
 /** Whatever a field of a backend reply may hold. */
 const anyValue = fc.oneof(

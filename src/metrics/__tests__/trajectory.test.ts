@@ -1,4 +1,4 @@
-import { DIAL, arrowheadPoints, handEndpoint, tickPoints } from '../dial';
+import { DIAL, arrowheadPoints, handEndpoint, tickPoints } from '../../ui/dial';
 import { computeTrajectory } from '../trajectory';
 import type { SeriesPoint, TrajectoryOptions } from '../trajectory';
 

@@ -1,4 +1,4 @@
-import type { HubEntry, HubWearable } from '../hubEntry';
+import type { HubEntry, HubWearable } from '../../backend';
 
 /** Consecutive dates from 2026-03-01 (crossing into April after the 31st). */
 export function dayDate(i: number): string {

@@ -1,3 +1,4 @@
+import { base64ToBytes, bytesToBase64 } from '../../lib/base64';
 import type {
   AndroidPermissionFacility,
   AndroidPermissionResult,
@@ -63,39 +64,6 @@ export type SimulatedBleStack = BleCentralStack & {
   /** Device identifiers with a live connection. */
   connectedIds(): string[];
 };
-
-const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-export function encodeBase64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i] ?? 0;
-    const b = bytes[i + 1] ?? 0;
-    const c = bytes[i + 2] ?? 0;
-    const n = (a << 16) | (b << 8) | c;
-    out += BASE64_ALPHABET[(n >> 18) & 63];
-    out += BASE64_ALPHABET[(n >> 12) & 63];
-    out += i + 1 < bytes.length ? BASE64_ALPHABET[(n >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? BASE64_ALPHABET[n & 63] : '=';
-  }
-  return out;
-}
-
-export function decodeBase64(text: string): Uint8Array {
-  const clean = text.replace(/[^A-Za-z0-9+/]/g, '');
-  const out: number[] = [];
-  for (let i = 0; i + 1 < clean.length; i += 4) {
-    const n =
-      (BASE64_ALPHABET.indexOf(clean[i] ?? 'A') << 18) |
-      (BASE64_ALPHABET.indexOf(clean[i + 1] ?? 'A') << 12) |
-      (Math.max(0, BASE64_ALPHABET.indexOf(clean[i + 2] ?? 'A')) << 6) |
-      Math.max(0, BASE64_ALPHABET.indexOf(clean[i + 3] ?? 'A'));
-    out.push((n >> 16) & 255);
-    if (i + 2 < clean.length) out.push((n >> 8) & 255);
-    if (i + 3 < clean.length) out.push(n & 255);
-  }
-  return Uint8Array.from(out);
-}
 
 /** Lower-case; a 16-bit short form becomes the full UUID on the Bluetooth base. */
 export function canonicalUuid(uuid: string): string {
@@ -165,7 +133,7 @@ export function createSimulatedBleStack(options: SimulatedBleStackOptions): Simu
         await peripheral.onWrite(
           canonicalUuid(serviceUuid),
           canonicalUuid(characteristicUuid),
-          decodeBase64(valueBase64),
+          base64ToBytes(valueBase64),
         );
         if (!connection.connected) throw lost();
       },
@@ -291,7 +259,7 @@ export function createSimulatedBleStack(options: SimulatedBleStackOptions): Simu
           if (!connection.connected) return;
           const listeners = connection.monitors.get(key(serviceUuid, characteristicUuid));
           if (!listeners) return;
-          const value = encodeBase64(bytes);
+          const value = bytesToBase64(bytes);
           for (const listener of [...listeners]) listener(null, value);
         },
         drop(reason) {

@@ -1,10 +1,5 @@
 // What the simulated BLE stack offers tests, the preview and dev scripts, on every platform.
-export {
-  createSimulatedBleStack,
-  createSimulatedPermissionPlatform,
-  decodeBase64,
-  encodeBase64,
-} from './simulated';
+export { createSimulatedBleStack, createSimulatedPermissionPlatform } from './simulated';
 export type {
   EmulatedAdvertisement,
   EmulatedPeripheral,

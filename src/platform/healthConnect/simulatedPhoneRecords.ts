@@ -1,3 +1,4 @@
+import { localDateText } from '../../lib/dates';
 import { SIMULATED_EXERCISE_TYPES, SIMULATED_SLEEP_STAGE_TYPES } from './simulated';
 import type { SimulatedRecords } from './simulated';
 import type { HealthConnectRecordMap, HeartRateSample, SleepStage } from './types';
@@ -43,8 +44,7 @@ type LocalDay = { year: number; month: number; day: number; text: string };
 function localDay(year: number, month: number, day: number): LocalDay {
   const d = new Date(2000, 0, 1, 12);
   d.setFullYear(year, month, day);
-  const text = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  return { year: d.getFullYear(), month: d.getMonth(), day: d.getDate(), text };
+  return { year: d.getFullYear(), month: d.getMonth(), day: d.getDate(), text: localDateText(d) };
 }
 
 const shiftDay = (day: LocalDay, by: number) => localDay(day.year, day.month, day.day + by);

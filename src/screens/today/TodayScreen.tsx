@@ -2,14 +2,12 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { isOnboarded } from '../../app/onboarded';
-import { useNuvStore } from '../../app/store';
-import { computeProvisionalVector } from '../../app/storeServices';
-import type { ProvisionalVector } from '../../app/storeServices';
-import type { VectorResult } from '../../app/storeTypes';
-import type { SolDecision } from '../../backend';
-import { BrandMark, cardStyle, colors, radius, spacing, typography } from '../../metrics';
-import type { HubEntry, SeriesPoint } from '../../metrics';
+import { isOnboarded, useNuvStore } from '../../state';
+import { computeProvisionalVector } from '../../state/storeServices';
+import type { ProvisionalVector } from '../../state/storeServices';
+import type { VectorResult, SolDecision, HubEntry } from '../../backend';
+import { BrandMark, cardStyle, colors, radius, spacing, typography } from '../../ui';
+import type { SeriesPoint } from '../../metrics';
 import { TodayActions } from './TodayActions';
 import {
   CHECKIN_ITEMS,
@@ -23,7 +21,7 @@ import {
   storedVectorOf,
 } from './todayEntries';
 import type { CheckinKey, Ratings, ScoredLogEntry } from './todayEntries';
-import { screenServices } from './todayServices';
+import { screenServices } from '../shared/screenServices';
 import { TODAY_TEXTS, todaySyncLine } from './todayText';
 import { TodayValueCards } from './TodayValueCards';
 import { VectorGauge } from './VectorGauge';

@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cardStyle, isNum, spacing, typography } from '../../metrics';
-import type { HubEntry } from '../../metrics';
+import { cardStyle, spacing, typography } from '../../ui';
+import { isNum } from '../../metrics';
+import type { HubEntry } from '../../backend';
 import { stampFor, wearableStampFor } from './todayEntries';
 import { groupedWhole } from './todayText';
 

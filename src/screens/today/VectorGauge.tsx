@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
-import type { VectorResult } from '../../app/storeTypes';
-import { OmegaGauge } from '../../metrics';
+import type { VectorResult } from '../../backend';
+import { OmegaGauge } from '../../ui';
 import type { SeriesPoint } from '../../metrics';
 
 type Props = {

@@ -3,11 +3,17 @@
  * line under each value, the store's health lists, the pre-filled ratings and the stored vector.
  * Pure functions; the screen does the fetching and the drawing.
  */
-import type { VectorResult, VectorTrajectory } from '../../app/storeTypes';
-import type { VectorLogEntry } from '../../backend';
+import type {
+  VectorResult,
+  VectorTrajectory,
+  VectorLogEntry,
+  HubEntry,
+  HubWearable,
+  RawNight,
+} from '../../backend';
 import type { DailyMetrics, HrvMethod, SleepNight, WorkoutRecord } from '../../health';
 import { fmtClock, isNum, parseIso } from '../../metrics';
-import type { HubEntry, HubWearable, RawNight, SeriesPoint } from '../../metrics';
+import type { SeriesPoint } from '../../metrics';
 
 export type CheckinKey = 'sleep_quality' | 'soreness' | 'energy' | 'mood' | 'stress';
 

@@ -1,5 +1,6 @@
-/** Member-facing texts and number formats of the Today and Settings screens. */
-import type { SyncStatus } from '../../app/storeTypes';
+/** Member-facing texts and number formats of the Today screen. */
+import type { SyncStatus } from '../../state';
+import { localDateTime } from '../shared/localDateTime';
 
 export const TODAY_TEXTS = {
   loadError: "Couldn't reach NUV just now — showing the last data this phone has.",
@@ -17,20 +18,6 @@ export function groupedWhole(value: number): string {
   return rounded < 0 ? `-${digits}` : digits;
 }
 
-let dateTimeFormat: Intl.DateTimeFormat | null = null;
-
-/** An instant as a local date and time in the phone's conventions; null when it does not parse. */
-export function localDateTime(instant: string | null): string | null {
-  if (instant === null) return null;
-  const at = Date.parse(instant);
-  if (!Number.isFinite(at)) return null;
-  dateTimeFormat ??= new Intl.DateTimeFormat(undefined, {
-    dateStyle: 'medium',
-    timeStyle: 'short',
-  });
-  return dateTimeFormat.format(at);
-}
-
 /** The sync line at the foot of Today. */
 export function todaySyncLine(sync: SyncStatus): string {
   const when = localDateTime(sync.lastSyncAt);
@@ -40,11 +27,4 @@ export function todaySyncLine(sync: SyncStatus): string {
       ? `Last synced ${when}`
       : 'Not synced yet';
   return sync.pendingUploads > 0 ? `${base} · ${sync.pendingUploads} pending` : base;
-}
-
-/** The sync card's text in Settings. */
-export function settingsSyncText(sync: SyncStatus): string {
-  const when = localDateTime(sync.lastSyncAt);
-  const base = when !== null ? `Last synced ${when}` : 'Not synced yet.';
-  return sync.pendingUploads > 0 ? `${base} ${sync.pendingUploads} upload(s) pending.` : base;
 }

@@ -1,6 +1,6 @@
 import { runInThisContext } from 'node:vm';
 
-import { addCalendarDays } from '../../health';
+import { addCalendarDays } from '../../lib/dates';
 import { localSpan, planSpans } from '../daySpans';
 import type { Span } from '../daySpans';
 

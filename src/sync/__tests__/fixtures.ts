@@ -2,7 +2,7 @@ import { emptyDailyMetrics } from '../../health';
 import { createMemoryKvStore } from '../../platform/kvStore/memoryKvStore';
 import type { MemoryKvStore } from '../../platform/kvStore/memoryKvStore';
 import type { BleSampleBatch } from '../../ble';
-import type { DailyPayload } from '../syncPayload';
+import type { DailyPayload } from '../../wire';
 
 export const MEMBER = 'ana@example.com';
 

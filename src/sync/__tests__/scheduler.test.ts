@@ -6,6 +6,7 @@ import {
   __setSyncMode,
   configureApi,
   configureSecureStore,
+  mockDayPayload,
   saveBackendSession,
   signOut,
 } from '../../backend';
@@ -18,13 +19,13 @@ import type { BackendTestServer, TestReply } from '../../backend/testing/backend
 import { __setFetch } from '../../backend/fetchWithTimeout';
 import type { HttpReply, HttpRequest } from '../../backend/fetchWithTimeout';
 import { deleteMyData } from '../deleteMyData';
-import { __setPlatformBridge, dayWindow, emptyDailyMetrics } from '../../health';
+import { __setPlatformBridge, emptyDailyMetrics } from '../../health';
+import { dayWindow } from '../../lib/dates';
 import type { HealthBridge } from '../../health';
 import { createFakeAppState } from '../../platform/appState/fakeAppState';
 import { createMemoryKvStore } from '../../platform/kvStore/memoryKvStore';
 import type { MemoryKvStore } from '../../platform/kvStore/memoryKvStore';
 import { createMemorySecureStore } from '../../platform/secureStore/memorySecureStore';
-import { mockDayPayload } from '../mockDayPayload';
 import {
   LAST_SYNC_AT_KEY,
   SYNC_INTERVAL_MS,
@@ -41,6 +42,7 @@ import {
 import { configureStorage } from '../syncStorage';
 import { uploadQueue } from '../uploadQueue';
 import { MEMBER, dayPayload } from './fixtures';
+import { SYNC_KEY_PREFIX } from '../../lib/storedKeys';
 
 const FAR = Date.now() + 200 * 86_400_000;
 
@@ -649,7 +651,8 @@ describe('a sync run', () => {
   });
 
   describe('a data deletion during a run', () => {
-    const syncKeys = () => Object.keys(kv.snapshot()).filter((key) => key.startsWith('nuv.sync.'));
+    const syncKeys = () =>
+      Object.keys(kv.snapshot()).filter((key) => key.startsWith(SYNC_KEY_PREFIX));
 
     it.each<[string, number]>([
       ['while it reads the days', 3],

@@ -1,6 +1,6 @@
 import { ExerciseType, SdkAvailabilityStatus, SleepStageType } from 'react-native-health-connect';
 
-import { addCalendarDays } from '../../../health/dates';
+import { addCalendarDays } from '../../../lib/dates';
 import {
   __setHealthConnectClient,
   healthConnectBridge as bridge,

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { useNuvStore } from '../../../app/store';
-import type { SolDecision, SolDecisionRequest, VectorLogEntry } from '../../../backend';
-import type { HubEntry } from '../../../metrics';
-import { __setScreenServices } from '../todayServices';
+import { useNuvStore } from '../../../state';
+import type { SolDecision, SolDecisionRequest, VectorLogEntry, HubEntry } from '../../../backend';
+import { __setScreenServices } from '../../shared/screenServices';
 import { TODAY_TEXTS } from '../todayText';
-import { TODAY, prepare, renderInStack, settle } from '../testing/screenHarness';
+import { TODAY, prepare, renderInStack, settle } from '../../shared/testing/screenHarness';
 
 const YESTERDAY = '2026-12-22';
 const KEYS = ['Sleep quality', 'Soreness', 'Energy', 'Mood', 'Stress'] as const;

@@ -1,0 +1,279 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import type * as ReactNative from 'react-native';
+
+import type { RootStackParamList } from '../../shared/routes';
+import { __resetStoreForTests, useNuvStore } from '../../../state';
+import { __setHubEntriesFetcher } from '../../../backend';
+import { createMemoryKvStore } from '../../../platform/kvStore/memoryKvStore';
+import type { LoopingClipProps } from '../../../platform/video';
+import { CoachCreateScreen } from '../CoachCreateScreen';
+import { FitnessCategoryScreen } from '../FitnessCategoryScreen';
+import { FitnessScreen } from '../FitnessScreen';
+import { GuidedPlayerScreen } from '../GuidedPlayerScreen';
+import type { Workout } from '../../../fitness';
+import { getWorkout } from '../../../content/workouts/workoutLibrary';
+import { WorkoutDetailScreen } from '../WorkoutDetailScreen';
+
+// expo-video has no native side under Jest; the clip view shows whether it was asked to play.
+jest.mock('../../../platform/video', () => {
+  const { View: MockView } = jest.requireActual<typeof ReactNative>('react-native');
+  return {
+    LoopingClip: ({ playing, testID }: LoopingClipProps) => (
+      <MockView testID={testID ?? 'clip'} accessibilityHint={playing ? 'playing' : 'paused'} />
+    ),
+  };
+});
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Tab() {
+  return <FitnessScreen />;
+}
+
+function Chat() {
+  return <Text>chat</Text>;
+}
+
+/** The fitness routes in a stack, opened at `name` with `params`. */
+function renderAt<K extends keyof RootStackParamList>(name: K, params?: RootStackParamList[K]) {
+  const at = <R extends keyof RootStackParamList>(route: R) =>
+    ((route as string) === name ? params : undefined) as Partial<RootStackParamList[R]> | undefined;
+  return render(
+    <NavigationContainer>
+      <Stack.Navigator initialRouteName={name}>
+        <Stack.Screen name="Main" component={Tab} />
+        <Stack.Screen
+          name="FitnessCategory"
+          component={FitnessCategoryScreen}
+          initialParams={at('FitnessCategory')}
+        />
+        <Stack.Screen
+          name="WorkoutDetail"
+          component={WorkoutDetailScreen}
+          initialParams={at('WorkoutDetail')}
+        />
+        <Stack.Screen
+          name="GuidedPlayer"
+          component={GuidedPlayerScreen}
+          initialParams={at('GuidedPlayer')}
+        />
+        <Stack.Screen name="CoachCreate" component={CoachCreateScreen} />
+        <Stack.Screen name="Chat" component={Chat} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+beforeEach(() => {
+  __resetStoreForTests(createMemoryKvStore());
+  useNuvStore.setState({ hydrated: true });
+  __setHubEntriesFetcher(async () => []);
+});
+afterAll(() => __setHubEntriesFetcher(null));
+
+const dayA = getWorkout('corvane-a') as Workout;
+const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
+
+describe('the Fitness tab and Saved', () => {
+  it('counts saved plans on the tile and lists them newest first with their badges', async () => {
+    renderAt('Main');
+    expect(await screen.findByText('Nothing saved yet')).toBeOnTheScreen();
+    act(() => {
+      useNuvStore.getState().savePlan({
+        id: 'lib:corvane-a',
+        savedAt: '2026-03-01T10:00:00.000Z',
+        origin: 'library',
+        workout: dayA,
+      });
+    });
+    expect(screen.getByText('1 saved plan')).toBeOnTheScreen();
+    act(() => {
+      useNuvStore.getState().savePlan({
+        id: 'coach:1',
+        savedAt: '2026-03-02T10:00:00.000Z',
+        origin: 'coach',
+        workout: { ...dayA, id: 'coach-x', title: 'Coach: Strength — 30 min' },
+        coachRationale: 'Reason one\nReason two',
+        coachGoal: 'Build strength',
+      });
+    });
+    expect(screen.getByText('2 saved plans')).toBeOnTheScreen();
+    press('Open Saved');
+    const rows = await screen.findAllByLabelText(/^Open (Coach: Strength|Corvane — Day A)/);
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      'Open Coach: Strength — 30 min',
+      'Open Corvane — Day A',
+    ]);
+    expect(screen.getByText('45 min · intermediate · 6 steps · Coach build')).toBeOnTheScreen();
+    expect(screen.getByText('45 min · intermediate · 6 steps · Library')).toBeOnTheScreen();
+
+    // A Coach plan opened from Saved explains itself; removing and saving again keeps it Coach.
+    press('Open Coach: Strength — 30 min');
+    expect(await screen.findByText('Why Coach built it this way')).toBeOnTheScreen();
+    expect(screen.getByText('• Reason two')).toBeOnTheScreen();
+    press('Remove from Saved');
+    press('Save to Saved');
+    expect(useNuvStore.getState().savedPlans[0]).toMatchObject({
+      id: 'coach:1',
+      origin: 'coach',
+      coachGoal: 'Build strength',
+      coachRationale: 'Reason one\nReason two',
+    });
+  });
+
+  it('shows an unknown category as Workouts with nothing in it', async () => {
+    renderAt('FitnessCategory', { categoryId: 'pilates' });
+    expect(await screen.findByText('Workouts')).toBeOnTheScreen();
+    expect(screen.queryAllByLabelText(/^Open /)).toHaveLength(0);
+  });
+});
+
+describe('the workout detail page', () => {
+  it('saves a library workout once, removes it, and saving again puts it first', async () => {
+    renderAt('WorkoutDetail', { workout: dayA });
+    await screen.findByText('Corvane — Day A');
+    expect(screen.queryByText('Why Coach built it this way')).toBeNull();
+    press('Save to Saved');
+    expect(useNuvStore.getState().savedPlans.map((p) => p.id)).toEqual(['lib:corvane-a']);
+    expect(screen.queryByLabelText('Save to Saved')).toBeNull();
+    act(() => {
+      useNuvStore.getState().savePlan({
+        id: 'coach:2',
+        savedAt: '2026-03-02T10:00:00.000Z',
+        origin: 'coach',
+        workout: dayA,
+      });
+    });
+    press('Remove from Saved');
+    press('Save to Saved');
+    expect(useNuvStore.getState().savedPlans.map((p) => p.id)).toEqual([
+      'lib:corvane-a',
+      'coach:2',
+    ]);
+  });
+
+  it('opens one step demonstration at a time', async () => {
+    renderAt('WorkoutDetail', { workout: dayA });
+    await screen.findByText('Corvane — Day A');
+    expect(screen.getAllByLabelText(/^Show the demonstration for /)).toHaveLength(6);
+    expect(
+      screen.getByLabelText('Watch the Goblet squat (kettlebell at chest) demonstration'),
+    ).toBeOnTheScreen();
+    press('Show the demonstration for Push-ups');
+    press('Show the demonstration for Plank');
+    expect(screen.getByLabelText('Hide the demonstration for Plank')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Hide the demonstration for Push-ups')).toBeNull();
+    expect(screen.getByLabelText('Watch the Forearm plank demonstration')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Watch the Push-ups demonstration')).toBeNull();
+  });
+});
+
+describe('Coach', () => {
+  it('gives two plans for two saves of one build, and a choice discards the build', async () => {
+    renderAt('CoachCreate');
+    await screen.findByText(/0 sessions in the last 28 days → beginner template\./);
+    press('Build my workout');
+    expect(screen.getByText('Coach: Strength — 30 min')).toBeOnTheScreen();
+    // Both presses within one millisecond.
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_773_000_000_000);
+    press('Save this workout to Saved');
+    press('Save this workout to Saved');
+    now.mockRestore();
+    const plans = useNuvStore.getState().savedPlans;
+    expect(plans).toHaveLength(2);
+    expect(new Set(plans.map((p) => p.id)).size).toBe(2);
+    expect(plans[0]).toMatchObject({ origin: 'coach', coachGoal: 'Build strength' });
+    expect(screen.getByText('Saved ✓')).toBeOnTheScreen();
+    press('45 minutes');
+    expect(screen.queryByText('Coach: Strength — 30 min')).toBeNull();
+  });
+});
+
+describe('the guided player', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const workout = (steps: Workout['steps']): Workout => ({ ...dayA, title: 'Test', steps });
+  const seconds = (n: number) =>
+    act(() => {
+      jest.advanceTimersByTime(n * 1000);
+    });
+
+  it('takes the rest by itself, lets Next step skip it, and Back starts a fresh clock', async () => {
+    renderAt('GuidedPlayer', {
+      workout: workout([
+        { name: 'Bodyweight squats', prescription: '40 sec', restSec: 20 },
+        { name: 'Plank', prescription: '40 sec', restSec: 20 },
+        { name: 'Side plank', prescription: '45 sec / side' },
+      ]),
+    });
+    await screen.findByText('Test · step 1 of 3');
+    expect(screen.getByLabelText('Previous step')).toBeDisabled();
+    expect(screen.getByTestId('follow-along-clip').props.accessibilityHint).toBe('playing');
+    seconds(40);
+    expect(screen.getByText('REST')).toBeOnTheScreen();
+    expect(screen.getByText('Up next: Plank')).toBeOnTheScreen();
+    expect(screen.getByTestId('follow-along-clip').props.accessibilityHint).toBe('paused');
+    seconds(20);
+    expect(screen.getByText('Test · step 2 of 3')).toBeOnTheScreen();
+    seconds(41);
+    expect(screen.getByText('REST')).toBeOnTheScreen();
+    press('Next step');
+    expect(screen.getByText('Test · step 3 of 3')).toBeOnTheScreen();
+    expect(screen.getByText('1:30')).toBeOnTheScreen();
+    expect(screen.getByText('The clock covers both sides.')).toBeOnTheScreen();
+    seconds(10);
+    press('Previous step');
+    expect(screen.getByText('0:40')).toBeOnTheScreen();
+    press('Pause the clip and the clock');
+    seconds(30);
+    expect(screen.getByText('0:40')).toBeOnTheScreen();
+    expect(screen.getByTestId('follow-along-clip').props.accessibilityHint).toBe('paused');
+  });
+
+  it('waits on a set step with a clip, finishes the last timed step without its rest', async () => {
+    renderAt('GuidedPlayer', {
+      workout: workout([
+        { name: 'Goblet squat', prescription: '3 × 8–10', restSec: 90 },
+        { name: 'Plank', prescription: '40 sec', restSec: 20 },
+      ]),
+    });
+    await screen.findByText('Test · step 1 of 2');
+    expect(
+      screen.getByText('Then rest 90 seconds — the player takes that beat for you.'),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getByText('No clock on this one — work through the sets above, then tap Next step.'),
+    ).toBeOnTheScreen();
+    seconds(300);
+    expect(screen.getByText('Test · step 1 of 2')).toBeOnTheScreen();
+    expect(screen.queryByText('REST')).toBeNull();
+    press('Next step');
+    expect(screen.getByLabelText('Finish the session')).toBeOnTheScreen();
+    seconds(40);
+    expect(screen.getByText('Session complete')).toBeOnTheScreen();
+    expect(screen.getByText(/^Test — 2 steps, done\./)).toBeOnTheScreen();
+    expect(screen.getByText('More strength sessions')).toBeOnTheScreen();
+  });
+
+  it('gives a step without a clip a timer that waits for a press and never advances', async () => {
+    renderAt('GuidedPlayer', {
+      workout: workout([{ name: 'Mystery hold', prescription: '45 sec / side', restSec: 20 }]),
+    });
+    await screen.findByText('Then rest 20 seconds.');
+    expect(screen.getByText('0:45')).toBeOnTheScreen();
+    expect(screen.getByText('Start timer')).toBeOnTheScreen();
+    seconds(10);
+    expect(screen.getByText('0:45')).toBeOnTheScreen();
+    press('Start the timer');
+    seconds(45);
+    expect(screen.getByText('0:00')).toBeOnTheScreen();
+    expect(screen.getByText('Restart')).toBeOnTheScreen();
+    expect(screen.getByText('Test · step 1 of 1')).toBeOnTheScreen();
+    press('Finish the session');
+    expect(screen.getByText('Session complete')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,162 @@
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import {
+  BrandMark,
+  RangeChip,
+  Sparkline,
+  cardStyle,
+  colors,
+  radius,
+  spacing,
+  typography,
+} from '../../ui';
+import { buildHealthCards } from '../../metrics';
+import type { HealthCard } from '../../metrics';
+import { useHubEntries } from '../shared/useHubEntries';
+
+export const HEALTH_WINDOW_DAYS = 35;
+
+export const HEALTH_TAGLINE =
+  "Your vitals, measured — every card is a real reading from your feed, stamped with its source. A vital your feed doesn't carry doesn't appear; nothing here is estimated. Ranges are your own: the middle 50% of your last 28 days.";
+export const HEALTH_EMPTY =
+  "No vitals in your synced record yet. Connect a watch or phone feed and this grid fills with what's actually measured — heart rate, HRV, SpO2, sleep-side vitals, and more, each with its own range.";
+
+const CARD_TINTS: Record<string, string> = {
+  hr: '#DC2626',
+  cardio: '#0F766E',
+  rhr: '#B91C1C',
+  hrv: '#7C3AED',
+  spo2: '#1D5FCC',
+  weight: '#334155',
+  energy: '#B45309',
+  resp: '#0E9594',
+  skintemp: '#C2610A',
+  bp: '#9D174D',
+  glucose: '#15803D',
+};
+
+export function cardTint(id: string): string {
+  return Object.prototype.hasOwnProperty.call(CARD_TINTS, id) ? CARD_TINTS[id]! : colors.teal;
+}
+
+const CARD_SHARE = 0.488;
+const CARD_INSET = 2 * (cardStyle.padding as number) + 2 * (cardStyle.borderWidth as number);
+
+/**
+ * The sparkline's width: half the window less the page and column gaps, at least 80 — and never
+ * wider than the inside of the card it sits in, so it cannot run out over the card's edge on a
+ * narrow phone.
+ */
+export function sparklineWidth(windowWidth: number): number {
+  const byRule = Math.max(80, Math.floor((windowWidth - 2 * 16 - 8) / 2) - 16);
+  const inside = Math.floor(CARD_SHARE * (windowWidth - 2 * spacing.md)) - CARD_INSET;
+  return Math.max(0, Math.min(byRule, inside));
+}
+
+const GOAL_MET = 'Goal met';
+
+function GoalChip({ text }: { text: string }) {
+  const met = text === GOAL_MET;
+  return (
+    <View style={[styles.chip, { backgroundColor: met ? '#EFF8F1' : '#FDF6EC' }]}>
+      <Text style={[styles.chipText, { color: met ? '#15803D' : '#B45309' }]}>{text}</Text>
+    </View>
+  );
+}
+
+const hasTrend = (trend: readonly (number | null)[]): boolean =>
+  trend.some((v) => typeof v === 'number' && Number.isFinite(v));
+
+function VitalCard({ card, width }: { card: HealthCard; width: number }) {
+  const tint = cardTint(card.id);
+  return (
+    <View style={styles.card} testID={`vital-${card.id}`}>
+      <Text style={styles.cardTitle}>{card.title}</Text>
+      <Text style={styles.value}>
+        {card.value}
+        {card.unit ? <Text style={styles.unit}>{` ${card.unit}`}</Text> : null}
+      </Text>
+      {card.sub ? <Text style={typography.caption}>{card.sub}</Text> : null}
+      {hasTrend(card.trend) ? (
+        <View style={styles.spark}>
+          <Sparkline values={card.trend} band={card.range} color={tint} height={40} width={width} />
+        </View>
+      ) : null}
+      <View style={styles.foot}>
+        {card.goalChip ? <GoalChip text={card.goalChip} /> : <RangeChip stamp={card.stamp} />}
+      </View>
+      <Text style={typography.caption}>{card.stampLine}</Text>
+    </View>
+  );
+}
+
+/** The member's vital signs: one card per vital their synced record carries. */
+export function HealthScreen() {
+  const { entries, loading } = useHubEntries(HEALTH_WINDOW_DAYS);
+  const cards = useMemo(() => buildHealthCards(entries).cards, [entries]);
+  const { width: windowWidth } = useWindowDimensions();
+  const sparkWidth = sparklineWidth(windowWidth);
+
+  let body: React.ReactNode;
+  if (cards.length > 0) {
+    body = (
+      <View style={styles.grid}>
+        {cards.map((card) => (
+          <VitalCard key={card.id} card={card} width={sparkWidth} />
+        ))}
+      </View>
+    );
+  } else if (loading) {
+    body = <Text style={[typography.bodyMuted, styles.loading]}>Loading your vitals…</Text>;
+  } else {
+    body = (
+      <View style={[cardStyle, styles.empty]}>
+        <Text style={typography.body}>{HEALTH_EMPTY}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} focusable>
+      <BrandMark />
+      <Text style={typography.title} accessibilityRole="header">
+        Health
+      </Text>
+      <Text style={[typography.bodyMuted, styles.tagline]}>{HEALTH_TAGLINE}</Text>
+      {body}
+      <Text style={[typography.caption, styles.footnote]}>
+        Weekly cardio goal: 150 minutes — the standard guideline default until you set your own.
+        Blood pressure renders paired readings only; a lone systolic never shows as a reading.
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.md, paddingBottom: spacing.xxl },
+  tagline: { marginTop: spacing.xs },
+  footnote: { marginTop: spacing.sm },
+  loading: { marginTop: spacing.lg },
+  empty: { marginTop: spacing.md },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    marginTop: spacing.md,
+  },
+  card: { ...cardStyle, width: '48.8%', marginBottom: spacing.sm },
+  cardTitle: { color: colors.textMuted, fontSize: 12.5, fontWeight: '700' },
+  value: { color: colors.text, fontSize: 27, fontWeight: '800', marginTop: 2 },
+  unit: { color: colors.textMuted, fontSize: 14, fontWeight: '600' },
+  spark: { marginTop: spacing.xs },
+  foot: { marginTop: spacing.sm, marginBottom: spacing.xs },
+  chip: {
+    alignSelf: 'flex-start',
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 3,
+  },
+  chipText: { fontSize: 12, fontWeight: '700' },
+});

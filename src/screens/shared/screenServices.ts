@@ -1,0 +1,65 @@
+/**
+ * The named operations the Today and Settings screens call, gathered in one replaceable record
+ * so screen tests can answer them without a network, a platform bridge or module mocks.
+ */
+import { deleteMyData, hasPendingRemoteDeletion, retryRemoteDeletion } from '../../state';
+import { getAuthSession, getMemberName } from '../../backend';
+import type { SolDecision, SolDecisionRequest, VectorLogEntry, HubEntry } from '../../backend';
+import { requestHealthAccess } from '../../health';
+import {
+  fetchCheckins,
+  fetchSolDecision,
+  fetchVectorLog,
+  getSyncStatus,
+  localDate,
+  onSyncStatus,
+  signOut,
+  syncNow,
+} from '../../sync';
+import { syncAndWait } from './syncAndWait';
+
+export type ScreenServices = {
+  /** A sync run, waited for to its end. */
+  syncNow(): Promise<unknown>;
+  fetchCheckins(from: string, to: string): Promise<HubEntry[]>;
+  fetchVectorLog(from: string, to: string): Promise<VectorLogEntry[]>;
+  fetchSolDecision(request: SolDecisionRequest): Promise<SolDecision>;
+  getMemberName(): Promise<string>;
+  /** The local calendar date `n` days before today. */
+  localDate(n: number): string;
+  requestHealthAccess(): Promise<boolean>;
+  /** The signed-in member's e-mail, or null. */
+  signedInEmail(): Promise<string | null>;
+  signOut(): Promise<unknown>;
+  deleteMyData(): Promise<unknown>;
+  /** Asks NUV's servers again to delete what an earlier deletion could not. */
+  retryRemoteDeletion?(): Promise<unknown>;
+  /** Whether a deletion on NUV's servers is still owed. */
+  hasPendingRemoteDeletion?(): Promise<boolean>;
+};
+
+const defaults: ScreenServices = {
+  syncNow: () => syncAndWait({ syncNow, getSyncStatus, onSyncStatus }),
+  fetchCheckins,
+  fetchVectorLog,
+  fetchSolDecision,
+  getMemberName,
+  localDate,
+  requestHealthAccess: () => requestHealthAccess(),
+  signedInEmail: async () => (await getAuthSession())?.memberId ?? null,
+  signOut,
+  deleteMyData,
+  retryRemoteDeletion,
+  hasPendingRemoteDeletion,
+};
+
+let current: ScreenServices = defaults;
+
+export function screenServices(): ScreenServices {
+  return current;
+}
+
+/** Test seam: replaces some of the operations; null restores them all. */
+export function __setScreenServices(replacement: Partial<ScreenServices> | null): void {
+  current = replacement === null ? defaults : { ...defaults, ...replacement };
+}

@@ -1,3 +1,0 @@
-export { TodayScreen } from './TodayScreen';
-export { SettingsScreen } from './SettingsScreen';
-export { entryToMetrics, entryToSleep, stampFor, wearableStampFor } from './todayEntries';
