@@ -25,19 +25,49 @@ const apiOrigin = process.env.EXPO_PUBLIC_API_BASE_URL || `http://127.0.0.1:${se
 const ownMemberSite = !process.env.EXPO_PUBLIC_MEMBER_SITE_URL;
 const memberSite = process.env.EXPO_PUBLIC_MEMBER_SITE_URL || `http://127.0.0.1:${memberSitePort}`;
 
+// What the backend prints at its start that needs no action in the preview: the development
+// defaults it runs with (published secrets are the point of a preview) and its own address lines,
+// which the preview's banner gives. Anything else it prints (errors, warnings) is passed on.
+const QUIET_BACKEND_LINES = [
+  /^\[NUV server\] warning: NUV_[A-Z_]+ is not set: using the development /,
+  /^\[NUV server\] (API|mailbox|voice|preview record for)\b/,
+];
+
+/** Passes `stream`'s lines on to `out`, all but those `quiet` matches. */
+function forwardLines(stream, out, quiet) {
+  let rest = '';
+  stream.setEncoding('utf8');
+  stream.on('data', (chunk) => {
+    const lines = (rest + chunk).split('\n');
+    rest = lines.pop() ?? '';
+    for (const line of lines)
+      if (!quiet.some((pattern) => pattern.test(line))) out.write(`${line}\n`);
+  });
+  stream.on('end', () => {
+    if (rest !== '' && !quiet.some((pattern) => pattern.test(rest))) out.write(`${rest}\n`);
+  });
+}
+
 function startBackend() {
   const env = {
     ...process.env,
+    // One line per request is for deployments; the preview's terminal shows warnings and errors.
+    NUV_LOG_LEVEL: process.env.NUV_LOG_LEVEL ?? 'warn',
     NUV_SERVER_PORT: String(serverPort),
     NUV_CORS_ORIGINS:
       process.env.NUV_CORS_ORIGINS ?? `${previewOrigin},http://localhost:${previewPort}`,
     NUV_MEMBER_SITE_URL: process.env.NUV_MEMBER_SITE_URL ?? memberSite,
   };
-  return spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
     cwd: serverDir,
     env,
-    stdio: 'inherit',
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // The backend alone (`npm run server`) says everything: its address lines are all it shows.
+  const quiet = serverOnly ? [] : QUIET_BACKEND_LINES;
+  forwardLines(child.stdout, process.stdout, quiet);
+  forwardLines(child.stderr, process.stderr, quiet);
+  return child;
 }
 
 async function waitForBackend(child) {
@@ -82,12 +112,17 @@ backend.once('exit', (code) => {
 if (serverOnly) {
   if (!(await waitForBackend(backend))) stop(1);
 } else {
+  console.log('Starting the NUV preview (the first start builds it, in about a minute)…');
+  // The build's own output (bundles, assets, the router's notice) needs no action; it is shown
+  // only when the build fails.
   const build = spawnSync(
     process.execPath,
     [path.join(root, 'scripts', 'exportWeb.mjs'), '--if-stale'],
     {
       cwd: root,
-      stdio: 'inherit',
+      stdio: ['ignore', 'pipe', 'pipe'],
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
       env: {
         ...process.env,
         EXPO_PUBLIC_API_BASE_URL: apiOrigin,
@@ -95,8 +130,12 @@ if (serverOnly) {
       },
     },
   );
-  if (build.status !== 0) stop(build.status ?? 1);
-  else if (!(await waitForBackend(backend))) stop(1);
+  if (build.status !== 0) {
+    process.stdout.write(build.stdout ?? '');
+    process.stderr.write(build.stderr ?? '');
+    console.error('[NUV] building the web preview failed (its output is above)');
+    stop(build.status ?? 1);
+  } else if (!(await waitForBackend(backend))) stop(1);
   else {
     const started = await startStaticServer({ root: path.join(root, 'dist'), port: previewPort });
     staticServer = started.server;
@@ -111,10 +150,12 @@ if (serverOnly) {
     console.log(
       [
         '',
-        `NUV preview:  ${started.url}`,
-        `NUV backend:  http://127.0.0.1:${serverPort}`,
+        `Open the NUV preview: ${started.url}`,
+        'Sign in with any e-mail address; the code arrives in the development mailbox:',
+        `  http://127.0.0.1:${serverPort}/dev/mailbox`,
+        '',
+        `Backend:      http://127.0.0.1:${serverPort}`,
         `Member site:  ${memberSite} (the store; ${memberSite}/handoff makes app links)`,
-        `Mailbox:      http://127.0.0.1:${serverPort}/dev/mailbox (sign-in codes and links)`,
         '(Ctrl-C stops them all)',
       ].join('\n'),
     );

@@ -143,26 +143,39 @@ function emptyOut(): Out {
 
 const STAGE = SIMULATED_SLEEP_STAGE_TYPES;
 
-/** Stages in roughly 90-minute cycles: more deep sleep early in the night, more REM late. */
-function sleepStages(random: Random, bed: Date, wake: Date): SleepStage[] {
+/**
+ * Stages in roughly 90-minute cycles, as adults' nights run: a while to fall asleep, deep sleep
+ * mostly in the first cycles (10–25 % of the night in all), more REM late, brief awakenings
+ * between cycles and now and then a longer one, and a few minutes awake in bed before getting
+ * up. `restless` (0 to 1) makes a poorer night: slower to fall asleep, less deep sleep, more and
+ * longer awakenings.
+ */
+function sleepStages(random: Random, bed: Date, wake: Date, restless: number): SleepStage[] {
   const stages: SleepStage[] = [];
-  let cursor = plusMinutes(bed, between(random, 8, 20)); // falling asleep
+  const lieIn = between(random, 2, 10);
+  const rise = plusMinutes(wake, -lieIn);
+  let cursor = plusMinutes(bed, between(random, 5, 15) + 25 * restless * random()); // falling asleep
   stages.push({ startTime: iso(bed), endTime: iso(cursor), stage: STAGE.AWAKE_IN_BED });
   let cycle = 0;
   const push = (stage: number, minutes: number) => {
-    const end = new Date(Math.min(plusMinutes(cursor, minutes).getTime(), wake.getTime()));
+    const end = new Date(Math.min(plusMinutes(cursor, minutes).getTime(), rise.getTime()));
     if (end > cursor) stages.push({ startTime: iso(cursor), endTime: iso(end), stage });
     cursor = end;
   };
-  while (cursor < wake) {
+  const depth = between(random, 0.7, 1.15) * (1 - 0.4 * restless);
+  while (cursor < rise) {
     const lateness = Math.min(1, cycle / 4);
-    push(STAGE.LIGHT, between(random, 15, 30));
-    push(STAGE.DEEP, between(random, 35, 50) * (1 - lateness) + 5);
-    push(STAGE.LIGHT, between(random, 10, 20));
-    push(STAGE.REM, between(random, 8, 15) + 25 * lateness);
-    if (random() < 0.35) push(STAGE.AWAKE, between(random, 2, 7));
+    push(STAGE.LIGHT, between(random, 20, 40));
+    push(STAGE.DEEP, (between(random, 22, 38) * (1 - lateness) + between(random, 0, 4)) * depth);
+    push(STAGE.LIGHT, between(random, 10, 25));
+    push(STAGE.REM, between(random, 10, 18) + 20 * lateness);
+    // Between cycles: usually a brief waking, not remembered; sometimes a longer one.
+    if (random() < 0.55) push(STAGE.AWAKE, between(random, 1, 4));
+    if (random() < 0.12 + 0.3 * restless) push(STAGE.AWAKE, between(random, 5, 20));
     cycle += 1;
   }
+  if (cursor < wake)
+    stages.push({ startTime: iso(cursor), endTime: iso(wake), stage: STAGE.AWAKE_IN_BED });
   return stages;
 }
 
@@ -188,12 +201,15 @@ function heartRateRecords(
 
 function addNight(out: Out, random: Random, day: LocalDay): { bed: Date; wake: Date } {
   const eve = shiftDay(day, -1);
-  const bed = at(eve, between(random, 22 * 60 + 10, 23 * 60 + 50));
+  // Most nights are ordinary; about one in five is restless, and now and then one is late.
+  const restless = random() < 0.2 ? between(random, 0.5, 1) : between(random, 0, 0.35);
+  const late = random() < 0.15 ? between(random, 30, 80) : 0;
+  const bed = at(eve, between(random, 22 * 60, 23 * 60 + 40) + late);
   const wake = at(day, between(random, 6 * 60, 7 * 60 + 45));
   out.SleepSession.push({
     startTime: iso(bed),
     endTime: iso(wake),
-    stages: sleepStages(random, bed, wake),
+    stages: sleepStages(random, bed, wake, restless),
   });
   out.HeartRate.push(...heartRateRecords(random, bed, wake, 5, [47, 62]));
   const nightLength = (wake.getTime() - bed.getTime()) / 60_000;

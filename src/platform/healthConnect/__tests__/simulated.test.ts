@@ -1,4 +1,8 @@
-import { ALL_RECORD_TYPES, createSimulatedHealthConnect } from '../simulated';
+import {
+  ALL_RECORD_TYPES,
+  SIMULATED_SLEEP_STAGE_TYPES as STAGE,
+  createSimulatedHealthConnect,
+} from '../simulated';
 import { simulatedPhoneRecords } from '../simulatedPhoneRecords';
 import type { TimeRangeFilter } from '../types';
 
@@ -120,6 +124,32 @@ describe('the simulated phone', () => {
     expect(workouts.length / (60 / 7)).toBeLessThan(4.2);
     expect(new Set(workouts.map((w) => w.exerciseType)).size).toBeGreaterThan(3);
     for (const type of ALL_RECORD_TYPES) expect(records[type]?.length ?? 0).toBeGreaterThan(0);
+  });
+
+  it('has nights like adults’ nights: awakenings, deep sleep mostly 10–25 %, a spread from night to night', () => {
+    const nights = (records.SleepSession ?? [])
+      .filter((s) => Date.parse(s.endTime) - Date.parse(s.startTime) > 4 * 3_600_000)
+      .map((night) => {
+        const minutes: Record<number, number> = {};
+        for (const stage of night.stages ?? []) {
+          const length = (Date.parse(stage.endTime) - Date.parse(stage.startTime)) / 60_000;
+          minutes[stage.stage] = (minutes[stage.stage] ?? 0) + length;
+        }
+        const inBed = (Date.parse(night.endTime) - Date.parse(night.startTime)) / 60_000;
+        const awake = (minutes[STAGE.AWAKE] ?? 0) + (minutes[STAGE.AWAKE_IN_BED] ?? 0);
+        return {
+          efficiency: (inBed - awake) / inBed,
+          deepShare: (minutes[STAGE.DEEP] ?? 0) / (inBed - awake),
+          wokeInTheNight: (minutes[STAGE.AWAKE] ?? 0) > 0,
+        };
+      });
+    const share = (test: (night: (typeof nights)[number]) => boolean) =>
+      nights.filter(test).length / nights.length;
+    expect(share((n) => n.wokeInTheNight)).toBeGreaterThan(0.9);
+    expect(share((n) => n.deepShare >= 0.1 && n.deepShare <= 0.25)).toBeGreaterThan(0.8);
+    expect(share((n) => n.efficiency >= 0.97)).toBeLessThan(0.1);
+    const efficiencies = nights.map((n) => n.efficiency);
+    expect(Math.max(...efficiencies) - Math.min(...efficiencies)).toBeGreaterThan(0.08);
   });
 
   it('samples heart rate more densely during workouts', () => {
