@@ -119,8 +119,9 @@ describe('a PostgreSQL restart during a burst', { skip }, () => {
     await Promise.all(burst);
 
     for (const instance of instances) assert.equal(instance.exited(), null, 'an instance died');
-    // Every request got an answer: stored, already stored, or a server error while it was down.
-    const answered = [...statuses.keys()].filter((status) => !/^(200|409|5\d\d)$/.test(status));
+    // Every request got an answer: stored, already stored, a server error while it was down, or
+    // (32 clients of one member at once) asked to come back in a moment.
+    const answered = [...statuses.keys()].filter((status) => !/^(200|409|429|5\d\d)$/.test(status));
     assert.deepEqual(answered, [], `replies: ${JSON.stringify(Object.fromEntries(statuses))}`);
     assert.ok(sent > 64, 'the burst ran');
 

@@ -117,14 +117,26 @@ describe('one member attacking', () => {
   it('has a member’s requests worked on one at a time, and refuses a flood past the queue', async () => {
     const server = await makeServer();
     const a = await signIn(server, 'a@example.com');
-    const replies = await Promise.all(
-      Array.from({ length: 24 }, () => call(server, 'GET', `/api/tracker/checkins?from=${addDays(DAY, -29)}&to=${DAY}`, { token: a })),
-    );
-    const statuses = replies.map((r) => r.status);
-    assert.equal(statuses.filter((s) => s === 200).length, 17, 'one at work and sixteen waiting');
-    const busy = replies.find((r) => r.status === 429);
-    assert.deepEqual([busy?.body.code, busy?.headers['retry-after']], ['busy', '1']);
-    // Another member is not in that queue.
-    assert.equal((await call(server, 'GET', `/api/tracker/checkins?from=${addDays(DAY, -29)}&to=${DAY}`, { token: await signIn(server, 'b@example.com') })).status, 200);
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const address = server.app.server.address();
+      assert.ok(address !== null && typeof address === 'object');
+      // The one at work: an upload whose body is slow to come, holding A's turn while the reads arrive.
+      const slow = connect(address.port, '127.0.0.1');
+      slow.write(`POST /api/app-sync HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${a}\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"date":`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const replies = await Promise.all(
+        Array.from({ length: 24 }, () => call(server, 'GET', `/api/tracker/checkins?from=${addDays(DAY, -29)}&to=${DAY}`, { token: a })),
+      );
+      slow.destroy();
+      const statuses = replies.map((r) => r.status);
+      assert.deepEqual([statuses.filter((s) => s === 200).length, statuses.filter((s) => s === 429).length], [16, 8], 'one at work, sixteen waiting, the rest refused');
+      const busy = replies.find((r) => r.status === 429);
+      assert.deepEqual([busy?.body.code, busy?.headers['retry-after']], ['busy', '1']);
+      // Another member is not in that queue.
+      assert.equal((await call(server, 'GET', `/api/tracker/checkins?from=${addDays(DAY, -29)}&to=${DAY}`, { token: await signIn(server, 'b@example.com') })).status, 200);
+    } finally {
+      await server.app.close();
+    }
   });
 });
