@@ -33,7 +33,10 @@ async function real(db: Database, members: number): Promise<{ port: number; toke
   const { settings } = loadSettings({ NUV_SERVER_PORT: '0', NUV_LOG_LEVEL: 'warn' });
   const { app, ctx } = buildServer({ settings, db, log: () => undefined });
   await app.listen({ host: '127.0.0.1', port: 0 });
-  cleanups.push(() => app.close(), () => db.close());
+  cleanups.push(
+    () => app.close(),
+    () => db.close(),
+  );
   const tokens: string[] = [];
   for (let i = 0; i < members; i += 1) {
     const email = `bench${i}-${process.pid}@example.com`;

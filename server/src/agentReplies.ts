@@ -8,7 +8,19 @@ import { entryNumbers } from './hubEntries.ts';
 import { isRecord } from './guards.ts';
 import { median } from './vectorScore.ts';
 
-export const AGENT_IDS = ['vad', 'diva', 'zevo', 'vud', 'iris', 'riru', 'dovo', 'vev', 'sage', 'zaz', 'sol'] as const;
+export const AGENT_IDS = [
+  'vad',
+  'diva',
+  'zevo',
+  'vud',
+  'iris',
+  'riru',
+  'dovo',
+  'vev',
+  'sage',
+  'zaz',
+  'sol',
+] as const;
 export type AgentId = (typeof AGENT_IDS)[number];
 
 export function isAgentId(value: unknown): value is AgentId {
@@ -16,18 +28,30 @@ export function isAgentId(value: unknown): value is AgentId {
 }
 
 export const AGENT_NAMES: Record<AgentId, string> = {
-  vad: 'Vad', diva: 'Diva', zevo: 'Zevo', vud: 'Vud', iris: 'Varo', riru: 'Riru',
-  dovo: 'Dovo', vev: 'Vev', sage: 'Dozu', zaz: 'Zaz', sol: 'Rir',
+  vad: 'Vad',
+  diva: 'Diva',
+  zevo: 'Zevo',
+  vud: 'Vud',
+  iris: 'Varo',
+  riru: 'Riru',
+  dovo: 'Dovo',
+  vev: 'Vev',
+  sage: 'Dozu',
+  zaz: 'Zaz',
+  sol: 'Rir',
 };
 
 const NOT_ADVICE = 'Education only — not medical advice.';
 
 // Words that mean the member may be in danger: the reply then only points to people who can help.
-const CRISIS = /\b(suicid\w*|kill(?:ing)? myself|end it all|end my life|self[- ]?harm\w*|hurt(?:ing)? myself|don['’]?t want to (?:live|be here)|no reason to live|overdos\w*)\b/i;
+const CRISIS =
+  /\b(suicid\w*|kill(?:ing)? myself|end it all|end my life|self[- ]?harm\w*|hurt(?:ing)? myself|don['’]?t want to (?:live|be here)|no reason to live|overdos\w*)\b/i;
 // A request for help: the reply keeps its read-back and adds where help is.
-const HELP = /\b(help|crisis|panic\w*|hopeless|can['’]?t cope|cannot cope|overwhelm\w*|emergency|desperate|breaking down)\b/i;
+const HELP =
+  /\b(help|crisis|panic\w*|hopeless|can['’]?t cope|cannot cope|overwhelm\w*|emergency|desperate|breaking down)\b/i;
 // Questions only a clinician should answer.
-const CLINICAL = /\b(medicat\w*|medicine|pills?|dose|dosage|diagnos\w*|antidepressant\w*|prescri\w*|ssri\w*|disorder|depress\w*|anxiety attack|therap(?:y|ist))\b/i;
+const CLINICAL =
+  /\b(medicat\w*|medicine|pills?|dose|dosage|diagnos\w*|antidepressant\w*|prescri\w*|ssri\w*|disorder|depress\w*|anxiety attack|therap(?:y|ist))\b/i;
 
 const CRISIS_LINKS = 'call or text 988, text HOME to 741741, or call 911';
 
@@ -68,7 +92,8 @@ function reported(entries: HubEntry[], field: RatingField): Point[] {
   const out: Point[] = [];
   for (const entry of entries) {
     const value = entry[field];
-    if (typeof value === 'number' && Number.isFinite(value)) out.push({ date: entry.date, value, provenance: 'Reported · your check-in' });
+    if (typeof value === 'number' && Number.isFinite(value))
+      out.push({ date: entry.date, value, provenance: 'Reported · your check-in' });
   }
   return out;
 }
@@ -140,7 +165,9 @@ function weight(entries: HubEntry[]): string | null {
 }
 
 function bloodPressure(entries: HubEntry[]): string | null {
-  const latest = [...entries].reverse().find((e) => e.bp_systolic !== undefined && e.bp_diastolic !== undefined);
+  const latest = [...entries]
+    .reverse()
+    .find((e) => e.bp_systolic !== undefined && e.bp_diastolic !== undefined);
   if (!latest) return null;
   return `Your latest blood pressure is ${fmt(latest.bp_systolic ?? 0)}/${fmt(latest.bp_diastolic ?? 0)} mmHg (Measured · ${sourceName(latest)}, ${latest.date}).`;
 }
@@ -158,7 +185,10 @@ function momentum(entries: HubEntry[]): string | null {
   const latest = entries[entries.length - 1]!;
   let streak = 1;
   for (let i = entries.length - 1; i > 0; i -= 1) {
-    const gap = (Date.parse(`${entries[i]!.date}T12:00:00Z`) - Date.parse(`${entries[i - 1]!.date}T12:00:00Z`)) / 86_400_000;
+    const gap =
+      (Date.parse(`${entries[i]!.date}T12:00:00Z`) -
+        Date.parse(`${entries[i - 1]!.date}T12:00:00Z`)) /
+      86_400_000;
     if (Math.round(gap) !== 1) break;
     streak += 1;
   }
@@ -171,27 +201,85 @@ type Field = { lines: Array<string | null>; close: string; missing: string };
 function field(agent: AgentId, entries: HubEntry[]): Field {
   switch (agent) {
     case 'vad':
-      return { lines: [sleepNight(entries), rating(entries, 'sleep_quality', 'sleep quality')], close: 'A steady bedtime, within half an hour each night, does more for recovery than one long lie-in.', missing: 'sleep' };
+      return {
+        lines: [sleepNight(entries), rating(entries, 'sleep_quality', 'sleep quality')],
+        close:
+          'A steady bedtime, within half an hour each night, does more for recovery than one long lie-in.',
+        missing: 'sleep',
+      };
     case 'diva':
-      return { lines: [energy(entries), weight(entries)], close: 'Match your fuel to that output, with some protein at each meal; logged meals are not in your record yet, so I read energy only.', missing: 'energy or weight data' };
+      return {
+        lines: [energy(entries), weight(entries)],
+        close:
+          'Match your fuel to that output, with some protein at each meal; logged meals are not in your record yet, so I read energy only.',
+        missing: 'energy or weight data',
+      };
     case 'zevo':
-      return { lines: [steps(entries)], close: 'Short walks spread through the day add up faster than one big push.', missing: 'steps' };
+      return {
+        lines: [steps(entries)],
+        close: 'Short walks spread through the day add up faster than one big push.',
+        missing: 'steps',
+      };
     case 'vud':
-      return { lines: [hrv(entries), restingHr(entries), rating(entries, 'soreness', 'soreness'), rating(entries, 'energy', 'energy')], close: 'When HRV sits below your own norm, favour easy effort and an early night.', missing: 'HRV, resting heart rate or check-ins' };
+      return {
+        lines: [
+          hrv(entries),
+          restingHr(entries),
+          rating(entries, 'soreness', 'soreness'),
+          rating(entries, 'energy', 'energy'),
+        ],
+        close: 'When HRV sits below your own norm, favour easy effort and an early night.',
+        missing: 'HRV, resting heart rate or check-ins',
+      };
     case 'riru':
-      return { lines: [training(entries), hrv(entries)], close: 'Two strength sessions and some zone 2 a week is a sound base; add load only when recovery holds.', missing: 'workouts' };
+      return {
+        lines: [training(entries), hrv(entries)],
+        close:
+          'Two strength sessions and some zone 2 a week is a sound base; add load only when recovery holds.',
+        missing: 'workouts',
+      };
     case 'dovo':
-      return { lines: [glucose(entries), bloodPressure(entries), weight(entries)], close: 'A walk after meals is a simple lever for glucose.', missing: 'glucose, blood pressure or weight readings' };
+      return {
+        lines: [glucose(entries), bloodPressure(entries), weight(entries)],
+        close: 'A walk after meals is a simple lever for glucose.',
+        missing: 'glucose, blood pressure or weight readings',
+      };
     case 'vev':
-      return { lines: [rating(entries, 'stress', 'stress'), rating(entries, 'mood', 'mood'), sleepNight(entries), hrv(entries)], close: 'Try three slow breaths, longer out than in, whenever the day tightens.', missing: 'check-ins or sleep' };
+      return {
+        lines: [
+          rating(entries, 'stress', 'stress'),
+          rating(entries, 'mood', 'mood'),
+          sleepNight(entries),
+          hrv(entries),
+        ],
+        close: 'Try three slow breaths, longer out than in, whenever the day tightens.',
+        missing: 'check-ins or sleep',
+      };
     case 'sage':
-      return { lines: [sleepNight(entries), steps(entries)], close: 'Evidence grades: 7 to 9 h of sleep and regular daily walking both rest on strong, consistent research (grade A).', missing: 'sleep or steps' };
+      return {
+        lines: [sleepNight(entries), steps(entries)],
+        close:
+          'Evidence grades: 7 to 9 h of sleep and regular daily walking both rest on strong, consistent research (grade A).',
+        missing: 'sleep or steps',
+      };
     case 'zaz':
-      return { lines: [momentum(entries)], close: 'Keep the loop small: one sync and one check-in a day is the whole habit.', missing: 'days' };
+      return {
+        lines: [momentum(entries)],
+        close: 'Keep the loop small: one sync and one check-in a day is the whole habit.',
+        missing: 'days',
+      };
     case 'iris':
-      return { lines: [sleepNight(entries), steps(entries), hrv(entries), training(entries)], close: 'Taken together, that is your baseline to beat.', missing: 'data' };
+      return {
+        lines: [sleepNight(entries), steps(entries), hrv(entries), training(entries)],
+        close: 'Taken together, that is your baseline to beat.',
+        missing: 'data',
+      };
     case 'sol':
-      return { lines: [hrv(entries), sleepNight(entries), steps(entries)], close: 'Rate today on the Today tab and I give you your single daily decision.', missing: 'data' };
+      return {
+        lines: [hrv(entries), sleepNight(entries), steps(entries)],
+        close: 'Rate today on the Today tab and I give you your single daily decision.',
+        missing: 'data',
+      };
   }
 }
 
@@ -207,10 +295,14 @@ export function agentReply(agent: AgentId, lastUserMessage: string, entries: Hub
   const found = lines.filter((line): line is string => line !== null);
   const parts = [`${name} here.`];
   if (agent === 'vev' && CLINICAL.test(lastUserMessage)) {
-    parts.push('Medication, diagnoses and therapy are questions for a doctor or licensed counselor — I can only share general information about stress and calm.');
+    parts.push(
+      'Medication, diagnoses and therapy are questions for a doctor or licensed counselor — I can only share general information about stress and calm.',
+    );
   }
   if (found.length === 0) {
-    parts.push(`I don’t see any synced ${missing} from you in the last two weeks yet — let the app sync and ask me again.`);
+    parts.push(
+      `I don’t see any synced ${missing} from you in the last two weeks yet — let the app sync and ask me again.`,
+    );
   } else {
     parts.push(...found, close);
   }

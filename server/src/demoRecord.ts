@@ -34,7 +34,8 @@ function hashText(text: string, seed: number): number {
   return h >>> 0;
 }
 
-const between = (random: Random, low: number, high: number): number => low + (high - low) * random();
+const between = (random: Random, low: number, high: number): number =>
+  low + (high - low) * random();
 const one = (value: number): number => Math.round(value * 10) / 10;
 const whole = (value: number): number => Math.round(value);
 const MG_DL_PER_MMOL_L = 18.016;
@@ -53,7 +54,12 @@ const WORKOUTS = [
 ] as const;
 
 /** One day of the phone feed, or null for a day the phone recorded nothing. */
-export function demoDay(date: string, index: number, isToday: boolean, seed = 7): DailyUpload | null {
+export function demoDay(
+  date: string,
+  index: number,
+  isToday: boolean,
+  seed = 7,
+): DailyUpload | null {
   const random = randomStream(hashText(date, seed));
   if (!isToday && random() < 0.06) return null;
   // Slow drifts over the two months, so the trends have a direction to show.
@@ -91,8 +97,14 @@ export function demoDay(date: string, index: number, isToday: boolean, seed = 7)
       kcal: whole(minutes * kind.kcalPerMin),
     });
   }
-  const workoutSteps = workouts.reduce((sum, w) => sum + (w.type === 'running' || w.type === 'walking' ? Number(w.durationMin) * 120 : 0), 0);
-  const steps = isToday ? whole(between(random, 2500, 6000)) : whole(between(random, 5000, 12500) + 900 * wave + workoutSteps);
+  const workoutSteps = workouts.reduce(
+    (sum, w) =>
+      sum + (w.type === 'running' || w.type === 'walking' ? Number(w.durationMin) * 120 : 0),
+    0,
+  );
+  const steps = isToday
+    ? whole(between(random, 2500, 6000))
+    : whole(between(random, 5000, 12500) + 900 * wave + workoutSteps);
 
   const weighed = random() < 0.6;
   const weightKg = one(78.4 + 1.2 * Math.sin((index + 1) / 9) + between(random, -0.4, 0.4));
@@ -133,7 +145,12 @@ export function demoDay(date: string, index: number, isToday: boolean, seed = 7)
     hourlyActivityH: null,
     weeklyCardioPct: null,
   };
-  return { kind: 'daily', date, source: DEMO_SOURCE, payload: { source: DEMO_SOURCE, metrics, sleep, workouts } };
+  return {
+    kind: 'daily',
+    date,
+    source: DEMO_SOURCE,
+    payload: { source: DEMO_SOURCE, metrics, sleep, workouts },
+  };
 }
 
 /** The member's 1-to-5 ratings of a day, or null on the days they skipped the check-in. */
@@ -141,7 +158,13 @@ export function demoRatings(date: string, seed = 7): Record<RatingKey, number> |
   const random = randomStream(hashText(`ratings:${date}`, seed));
   if (random() < 0.2) return null;
   const rating = () => 1 + Math.min(4, Math.floor(between(random, 1.5, 5)));
-  return { sleep_quality: rating(), soreness: rating(), energy: rating(), mood: rating(), stress: rating() };
+  return {
+    sleep_quality: rating(),
+    soreness: rating(),
+    energy: rating(),
+    mood: rating(),
+    stress: rating(),
+  };
 }
 
 export type DemoFill = { from: string; to: string; days: number; ratings: number };
@@ -150,7 +173,12 @@ export type DemoFill = { from: string; to: string; days: number; ratings: number
  * Fills the member's last `days` days through `today`: the feed's upload of each recorded day
  * (stored like a phone's, so the Vector days are scored as for real uploads) and the ratings.
  */
-export async function fillDemoRecord(data: MemberData, memberId: number, today: string, days = DEMO_RECORD_DAYS): Promise<DemoFill> {
+export async function fillDemoRecord(
+  data: MemberData,
+  memberId: number,
+  today: string,
+  days = DEMO_RECORD_DAYS,
+): Promise<DemoFill> {
   const from = addDays(today, -(days - 1));
   let stored = 0;
   let rated = 0;

@@ -48,7 +48,8 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 // joiners, word joiner and the invisible operators, byte-order mark): they make an address look
 // like another one, on screen and in the development log. No real address holds any of them.
 // eslint-disable-next-line no-control-regex, no-misleading-character-class
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/;
+const CONTROL =
+  /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/;
 
 /** Trimmed, lower-cased e-mail address, or null when it is not one. */
 export function normaliseEmail(value: unknown): string | null {

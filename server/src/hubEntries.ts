@@ -4,8 +4,18 @@ import { isFiniteNumber, isRecord, round1 } from './guards.ts';
 import type { JsonRecord } from './guards.ts';
 import type { BleUpload, DailyUpload } from './uploadForms.ts';
 
-export type StoredDaily = { date: string; source: string; payload: DailyUpload['payload']; updatedAt: number };
-export type StoredBle = { date: string; deviceId: string; payload: BleUpload['payload']; updatedAt: number };
+export type StoredDaily = {
+  date: string;
+  source: string;
+  payload: DailyUpload['payload'];
+  updatedAt: number;
+};
+export type StoredBle = {
+  date: string;
+  deviceId: string;
+  payload: BleUpload['payload'];
+  updatedAt: number;
+};
 export type Ratings = {
   date: string;
   sleep_quality: number;
@@ -73,7 +83,10 @@ function longest<T>(items: T[], size: (item: T) => number): T | undefined {
 function fromDaily(upload: StoredDaily): HubEntry {
   const { metrics, sleep, workouts } = upload.payload;
   const source = upload.source;
-  const wearable: JsonRecord = { provider: source, syncedAt: new Date(upload.updatedAt).toISOString() };
+  const wearable: JsonRecord = {
+    provider: source,
+    syncedAt: new Date(upload.updatedAt).toISOString(),
+  };
   for (const field of WEARABLE_FIELDS) {
     if (metrics[field] !== undefined) wearable[field] = metrics[field];
   }
@@ -95,20 +108,30 @@ function fromDaily(upload: StoredDaily): HubEntry {
     if (main && typeof main.type === 'string') entry.workout_type = main.type;
   }
   const weightKg = num(metrics, 'weightKg');
-  if (weightKg !== undefined) [entry.weight_lb, sources.weight_lb] = [round1(weightKg * LB_PER_KG), source];
+  if (weightKg !== undefined)
+    [entry.weight_lb, sources.weight_lb] = [round1(weightKg * LB_PER_KG), source];
   const systolic = num(metrics, 'bpSystolic');
   const diastolic = num(metrics, 'bpDiastolic');
   if (systolic !== undefined && diastolic !== undefined) {
     [entry.bp_systolic, entry.bp_diastolic, sources.bp_systolic] = [systolic, diastolic, source];
   }
   const glucose = num(metrics, 'bloodGlucoseMgDl');
-  if (glucose !== undefined) [entry.blood_glucose_mgdl, sources.blood_glucose_mgdl] = [glucose, source];
+  if (glucose !== undefined)
+    [entry.blood_glucose_mgdl, sources.blood_glucose_mgdl] = [glucose, source];
   if (num(metrics, 'restingHr') !== undefined) sources.resting_hr = source;
   entry._sources = sources;
   return entry;
 }
 
-type BleDay = { updatedAt: number; steps?: number; distanceM?: number; kcal?: number; hr: number[]; spo2: number[]; hrv?: number };
+type BleDay = {
+  updatedAt: number;
+  steps?: number;
+  distanceM?: number;
+  kcal?: number;
+  hr: number[];
+  spo2: number[];
+  hrv?: number;
+};
 
 /**
  * Per calendar date, what the most recently uploaded BLE batch says about that date. A batch
@@ -126,7 +149,11 @@ function bleDays(uploads: StoredBle[]): Map<string, BleDay> {
     };
     for (const s of upload.payload.stepDays) {
       if (typeof s.date !== 'string') continue;
-      Object.assign(day(s.date), { steps: num(s, 'steps'), distanceM: num(s, 'distanceM'), kcal: num(s, 'kcal') });
+      Object.assign(day(s.date), {
+        steps: num(s, 'steps'),
+        distanceM: num(s, 'distanceM'),
+        kcal: num(s, 'kcal'),
+      });
     }
     for (const sample of upload.payload.samples) {
       const value = num(sample, 'value');
@@ -143,7 +170,10 @@ function bleDays(uploads: StoredBle[]): Map<string, BleDay> {
 }
 
 function fromBle(date: string, day: BleDay): HubEntry {
-  const wearable: JsonRecord = { provider: 'nuv-ble-direct', syncedAt: new Date(day.updatedAt).toISOString() };
+  const wearable: JsonRecord = {
+    provider: 'nuv-ble-direct',
+    syncedAt: new Date(day.updatedAt).toISOString(),
+  };
   if (day.steps !== undefined) wearable.steps = day.steps;
   if (day.distanceM !== undefined) wearable.distanceM = day.distanceM;
   if (day.kcal !== undefined) wearable.activeKcal = day.kcal;

@@ -27,8 +27,20 @@ const LAST = '9999-12-31';
 export function scoringDays(form: StoredForm): ScoringDay[] {
   const entries =
     form.kind === 'daily'
-      ? composeHubEntries([{ date: form.date, source: form.source, payload: form.payload, updatedAt: 0 }], [], [], FIRST, LAST)
-      : composeHubEntries([], [{ date: form.date, deviceId: form.deviceId, payload: form.payload, updatedAt: 0 }], [], FIRST, LAST);
+      ? composeHubEntries(
+          [{ date: form.date, source: form.source, payload: form.payload, updatedAt: 0 }],
+          [],
+          [],
+          FIRST,
+          LAST,
+        )
+      : composeHubEntries(
+          [],
+          [{ date: form.date, deviceId: form.deviceId, payload: form.payload, updatedAt: 0 }],
+          [],
+          FIRST,
+          LAST,
+        );
   return entries.map((entry) => {
     const n = entryNumbers(entry);
     return {

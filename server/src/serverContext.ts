@@ -29,7 +29,10 @@ const LOOPBACK_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
 
 /** Whether a browser page of this origin is the preview (CORS, development writes). */
 export function isAllowedOrigin(settings: Settings, origin: string): boolean {
-  return settings.corsOrigins.includes(origin) || (settings.corsAnyLoopback && LOOPBACK_ORIGIN.test(origin));
+  return (
+    settings.corsOrigins.includes(origin) ||
+    (settings.corsAnyLoopback && LOOPBACK_ORIGIN.test(origin))
+  );
 }
 
 /** The client the attempt limits count this request against (see clientAddress.ts). */
@@ -44,9 +47,17 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
-export function sendRefusal(reply: FastifyReply, refusal: Omit<Refusal, 'ok'> & { issues?: unknown[] }): FastifyReply {
-  if (refusal.retryAfterSec !== undefined) reply.header('Retry-After', String(refusal.retryAfterSec));
-  const body: Record<string, unknown> = { success: false, code: refusal.code, message: refusal.message };
+export function sendRefusal(
+  reply: FastifyReply,
+  refusal: Omit<Refusal, 'ok'> & { issues?: unknown[] },
+): FastifyReply {
+  if (refusal.retryAfterSec !== undefined)
+    reply.header('Retry-After', String(refusal.retryAfterSec));
+  const body: Record<string, unknown> = {
+    success: false,
+    code: refusal.code,
+    message: refusal.message,
+  };
   if (refusal.issues !== undefined && refusal.issues.length > 0) body.issues = refusal.issues;
   return reply.code(refusal.status).send(body);
 }
@@ -55,7 +66,10 @@ export function sendRefusal(reply: FastifyReply, refusal: Omit<Refusal, 'ok'> & 
 const authenticated = new WeakMap<FastifyRequest, AuthContext>();
 
 /** The session a request's bearer token names, looked up once per request. */
-export async function authenticateRequest(ctx: ServerContext, request: FastifyRequest): Promise<AuthContext | null> {
+export async function authenticateRequest(
+  ctx: ServerContext,
+  request: FastifyRequest,
+): Promise<AuthContext | null> {
   const known = authenticated.get(request);
   if (known !== undefined) return known;
   const token = bearerToken(request);
@@ -65,18 +79,35 @@ export async function authenticateRequest(ctx: ServerContext, request: FastifyRe
 }
 
 /** The signed-in member, or null after answering 401. */
-export async function requireMember(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): Promise<AuthContext | null> {
+export async function requireMember(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<AuthContext | null> {
   const auth = await authenticateRequest(ctx, request);
   if (auth === null) {
-    sendRefusal(reply, { status: 401, code: 'unauthorized', message: 'Sign in again to continue.' });
+    sendRefusal(reply, {
+      status: 401,
+      code: 'unauthorized',
+      message: 'Sign in again to continue.',
+    });
   }
   return auth;
 }
 
 /** A success reply for a signed-in member, carrying a rolled token when the session is due one. */
-export async function sendForMember(ctx: ServerContext, reply: FastifyReply, auth: AuthContext, body: Record<string, unknown>): Promise<FastifyReply> {
+export async function sendForMember(
+  ctx: ServerContext,
+  reply: FastifyReply,
+  auth: AuthContext,
+  body: Record<string, unknown>,
+): Promise<FastifyReply> {
   const rolled = await ctx.auth.rollIfDue(auth);
-  return reply.send(rolled === null ? { success: true, ...body } : { success: true, ...body, refreshed_token: rolled });
+  return reply.send(
+    rolled === null
+      ? { success: true, ...body }
+      : { success: true, ...body, refreshed_token: rolled },
+  );
 }
 
 export function escapeHtml(text: string): string {

@@ -122,10 +122,15 @@ class Checker {
   num(record: JsonRecord, field: string, path: string | null, rule: NumRule): number | null {
     const value = record[field];
     if (value === null || value === undefined) {
-      if (!rule.nullable) this.issues.push({ field: this.pathOf(path, field), message: 'required' });
+      if (!rule.nullable)
+        this.issues.push({ field: this.pathOf(path, field), message: 'required' });
       return null;
     }
-    if (!isFiniteNumber(value) || (rule.min !== undefined && value < rule.min) || (rule.max !== undefined && value > rule.max)) {
+    if (
+      !isFiniteNumber(value) ||
+      (rule.min !== undefined && value < rule.min) ||
+      (rule.max !== undefined && value > rule.max)
+    ) {
       const range = `must be a number >= ${rule.min ?? '-inf'}${rule.max === undefined ? '' : ` and <= ${rule.max}`}`;
       this.issues.push({ field: this.pathOf(path, field), message: range });
       return null;
@@ -133,7 +138,12 @@ class Checker {
     return value;
   }
 
-  text(record: JsonRecord, field: string, path: string | null, options: { nullable?: boolean; max?: number; instant?: boolean } = {}): string | null {
+  text(
+    record: JsonRecord,
+    field: string,
+    path: string | null,
+    options: { nullable?: boolean; max?: number; instant?: boolean } = {},
+  ): string | null {
     const value = record[field];
     if ((value === null || value === undefined) && options.nullable === true) return null;
     if (typeof value !== 'string' || value === '' || value.length > (options.max ?? 200)) {
@@ -141,7 +151,10 @@ class Checker {
       return null;
     }
     if (options.instant === true && Number.isNaN(Date.parse(value))) {
-      this.issues.push({ field: this.pathOf(path, field), message: 'must be an ISO-8601 date-time' });
+      this.issues.push({
+        field: this.pathOf(path, field),
+        message: 'must be an ISO-8601 date-time',
+      });
       return null;
     }
     return value;
@@ -186,8 +199,13 @@ function dailyForm(date: string, source: string, payload: JsonRecord): UploadChe
     for (const [field, rule] of METRIC_RULES) {
       checked[field] = check.num(given, field, `payload.metrics.${field}`, rule);
       if (field === 'hrvMs' && given.hrvMethod !== undefined && given.hrvMethod !== null) {
-        if (given.hrvMethod === 'rmssd' || given.hrvMethod === 'sdnn') checked.hrvMethod = given.hrvMethod;
-        else check.issues.push({ field: 'payload.metrics.hrvMethod', message: 'must be "sdnn" or "rmssd" when present' });
+        if (given.hrvMethod === 'rmssd' || given.hrvMethod === 'sdnn')
+          checked.hrvMethod = given.hrvMethod;
+        else
+          check.issues.push({
+            field: 'payload.metrics.hrvMethod',
+            message: 'must be "sdnn" or "rmssd" when present',
+          });
       }
     }
   }
@@ -197,40 +215,72 @@ function dailyForm(date: string, source: string, payload: JsonRecord): UploadChe
     const path = `payload.sleep[${i}]`;
     const startTime = check.text(night, 'startTime', `${path}.startTime`, { instant: true });
     const endTime = check.text(night, 'endTime', `${path}.endTime`, { instant: true });
-    const asleepH = check.num(night, 'asleepH', `${path}.asleepH`, { nullable: false, min: 0, max: 24 });
-    const deepMin = check.num(night, 'deepMin', `${path}.deepMin`, { nullable: false, min: 0, max: 1440 });
-    const remMin = check.num(night, 'remMin', `${path}.remMin`, { nullable: false, min: 0, max: 1440 });
-    const lightMin = check.num(night, 'lightMin', `${path}.lightMin`, { nullable: false, min: 0, max: 1440 });
+    const asleepH = check.num(night, 'asleepH', `${path}.asleepH`, {
+      nullable: false,
+      min: 0,
+      max: 24,
+    });
+    const deepMin = check.num(night, 'deepMin', `${path}.deepMin`, {
+      nullable: false,
+      min: 0,
+      max: 1440,
+    });
+    const remMin = check.num(night, 'remMin', `${path}.remMin`, {
+      nullable: false,
+      min: 0,
+      max: 1440,
+    });
+    const lightMin = check.num(night, 'lightMin', `${path}.lightMin`, {
+      nullable: false,
+      min: 0,
+      max: 1440,
+    });
     // The stage timeline is optional; when the phone sends it, it is kept so the record can draw it.
-    if (night.stages === undefined || night.stages === null) return { asleepH, deepMin, endTime, lightMin, remMin, startTime };
+    if (night.stages === undefined || night.stages === null)
+      return { asleepH, deepMin, endTime, lightMin, remMin, startTime };
     const stages = check.records(night.stages, `${path}.stages`, MAX_STAGES).map((stage, j) => {
-      const name = check.text(stage, 'stage', `${path}.stages[${j}].stage`, { max: STAGE_TEXT_MAX });
-      const from = check.text(stage, 'startTime', `${path}.stages[${j}].startTime`, { instant: true });
+      const name = check.text(stage, 'stage', `${path}.stages[${j}].stage`, {
+        max: STAGE_TEXT_MAX,
+      });
+      const from = check.text(stage, 'startTime', `${path}.stages[${j}].startTime`, {
+        instant: true,
+      });
       const to = check.text(stage, 'endTime', `${path}.stages[${j}].endTime`, { instant: true });
       return { endTime: to, stage: name, startTime: from };
     });
     return { asleepH, deepMin, endTime, lightMin, remMin, stages, startTime };
   });
-  const workouts = check.records(payload.workouts, 'payload.workouts', MAX_WORKOUTS).map((workout, i) => {
-    const path = `payload.workouts[${i}]`;
-    const startIso = check.text(workout, 'startIso', `${path}.startIso`, { instant: true });
-    const type = check.text(workout, 'type', `${path}.type`, { max: 64 });
-    const durationMin = check.num(workout, 'durationMin', `${path}.durationMin`, { nullable: false, min: 0, max: 1440 });
-    const distanceM = check.num(workout, 'distanceM', `${path}.distanceM`, { nullable: false, min: 0 });
-    const kcal = check.num(workout, 'kcal', `${path}.kcal`, { nullable: true, min: 0 });
-    return { distanceM, durationMin, kcal, startIso, type };
-  });
+  const workouts = check
+    .records(payload.workouts, 'payload.workouts', MAX_WORKOUTS)
+    .map((workout, i) => {
+      const path = `payload.workouts[${i}]`;
+      const startIso = check.text(workout, 'startIso', `${path}.startIso`, { instant: true });
+      const type = check.text(workout, 'type', `${path}.type`, { max: 64 });
+      const durationMin = check.num(workout, 'durationMin', `${path}.durationMin`, {
+        nullable: false,
+        min: 0,
+        max: 1440,
+      });
+      const distanceM = check.num(workout, 'distanceM', `${path}.distanceM`, {
+        nullable: false,
+        min: 0,
+      });
+      const kcal = check.num(workout, 'kcal', `${path}.kcal`, { nullable: true, min: 0 });
+      return { distanceM, durationMin, kcal, startIso, type };
+    });
   let series: JsonRecord | undefined;
   if (payload.series !== undefined && payload.series !== null) {
     if (!isRecord(payload.series)) {
       check.issues.push({ field: 'payload.series', message: 'must be an object' });
     } else {
-      const hrPoints = check.records(payload.series.hrPoints, 'payload.series.hrPoints', MAX_HR_POINTS).map((p, i) => {
-        check.item('payload.series.hrPoints', i);
-        const t = check.num(p, 't', null, TIME_RULE);
-        const bpm = check.num(p, 'bpm', null, BPM_RULE);
-        return { bpm, t };
-      });
+      const hrPoints = check
+        .records(payload.series.hrPoints, 'payload.series.hrPoints', MAX_HR_POINTS)
+        .map((p, i) => {
+          check.item('payload.series.hrPoints', i);
+          const t = check.num(p, 't', null, TIME_RULE);
+          const bpm = check.num(p, 'bpm', null, BPM_RULE);
+          return { bpm, t };
+        });
       const stepIntervals = check
         .records(payload.series.stepIntervals, 'payload.series.stepIntervals', MAX_STEP_INTERVALS)
         .map((s, i) => {
@@ -245,7 +295,9 @@ function dailyForm(date: string, source: string, payload: JsonRecord): UploadChe
   }
   if (check.issues.length > 0) return invalid(check.issues);
   const form: DailyUpload['payload'] =
-    series === undefined ? { metrics, sleep, source, workouts } : { metrics, series, sleep, source, workouts };
+    series === undefined
+      ? { metrics, sleep, source, workouts }
+      : { metrics, series, sleep, source, workouts };
   return { ok: true, upload: { kind: 'daily', date, source, payload: form } };
 }
 
@@ -254,7 +306,10 @@ function bleForm(date: string, payload: JsonRecord): UploadCheck {
   const earliest = addDays(date, -(BLE_BATCH_DAYS - 1));
   const inBatch = (day: string | null, field: string): void => {
     if (day !== null && (day < earliest || day > date)) {
-      check.issues.push({ field, message: `must fall on the batch's date or the ${BLE_BATCH_DAYS - 1} days before it` });
+      check.issues.push({
+        field,
+        message: `must fall on the batch's date or the ${BLE_BATCH_DAYS - 1} days before it`,
+      });
     }
   };
   let device: JsonRecord = {};
@@ -270,34 +325,60 @@ function bleForm(date: string, payload: JsonRecord): UploadCheck {
     }
     const charging = given.charging ?? null;
     if (charging !== null && typeof charging !== 'boolean') {
-      check.issues.push({ field: 'payload.device.charging', message: 'must be true, false or null' });
+      check.issues.push({
+        field: 'payload.device.charging',
+        message: 'must be true, false or null',
+      });
     }
     const name = check.text(given, 'name', 'payload.device.name', { nullable: true, max: 128 });
     const model = check.text(given, 'model', 'payload.device.model', { nullable: true, max: 128 });
-    const batteryPct = check.num(given, 'batteryPct', 'payload.device.batteryPct', { nullable: true, min: 0, max: 100 });
+    const batteryPct = check.num(given, 'batteryPct', 'payload.device.batteryPct', {
+      nullable: true,
+      min: 0,
+      max: 100,
+    });
     device = { batteryPct, charging, family, id: deviceId, model, name };
   }
   if (Array.isArray(payload.samples) && payload.samples.length > MAX_BLE_SAMPLES) {
     const message = `a batch holds at most ${MAX_BLE_SAMPLES} samples`;
-    return { ok: false, status: 422, code: 'too_many_samples', message, issues: [{ field: 'payload.samples', message }] };
+    return {
+      ok: false,
+      status: 422,
+      code: 'too_many_samples',
+      message,
+      issues: [{ field: 'payload.samples', message }],
+    };
   }
-  const samples = check.records(payload.samples, 'payload.samples', MAX_BLE_SAMPLES).map((sample, i) => {
-    check.item('payload.samples', i);
-    const kind = sample.kind;
-    if (kind !== 'heartRate' && kind !== 'spo2') check.issues.push({ field: `payload.samples[${i}].kind`, message: 'must be "heartRate" or "spo2"' });
-    const at = check.text(sample, 'at', null, INSTANT);
-    if (at !== null) inBatch(isDateText(at.slice(0, 10)) ? at.slice(0, 10) : '', `payload.samples[${i}].at`);
-    const value = check.num(sample, 'value', null, kind === 'spo2' ? PERCENT_RULE : BPM_RULE);
-    const intervalSec = sample.intervalSec === undefined ? undefined : check.num(sample, 'intervalSec', null, TIME_RULE);
-    const valueMin = sample.valueMin === undefined ? undefined : check.num(sample, 'valueMin', null, PERCENT_RULE);
-    // Members in sorted order (see canonicalJson); the optional ones only when sent.
-    const out: JsonRecord = { at };
-    if (intervalSec !== undefined) out.intervalSec = intervalSec;
-    out.kind = kind;
-    out.value = value;
-    if (valueMin !== undefined) out.valueMin = valueMin;
-    return out;
-  });
+  const samples = check
+    .records(payload.samples, 'payload.samples', MAX_BLE_SAMPLES)
+    .map((sample, i) => {
+      check.item('payload.samples', i);
+      const kind = sample.kind;
+      if (kind !== 'heartRate' && kind !== 'spo2')
+        check.issues.push({
+          field: `payload.samples[${i}].kind`,
+          message: 'must be "heartRate" or "spo2"',
+        });
+      const at = check.text(sample, 'at', null, INSTANT);
+      if (at !== null)
+        inBatch(isDateText(at.slice(0, 10)) ? at.slice(0, 10) : '', `payload.samples[${i}].at`);
+      const value = check.num(sample, 'value', null, kind === 'spo2' ? PERCENT_RULE : BPM_RULE);
+      const intervalSec =
+        sample.intervalSec === undefined
+          ? undefined
+          : check.num(sample, 'intervalSec', null, TIME_RULE);
+      const valueMin =
+        sample.valueMin === undefined
+          ? undefined
+          : check.num(sample, 'valueMin', null, PERCENT_RULE);
+      // Members in sorted order (see canonicalJson); the optional ones only when sent.
+      const out: JsonRecord = { at };
+      if (intervalSec !== undefined) out.intervalSec = intervalSec;
+      out.kind = kind;
+      out.value = value;
+      if (valueMin !== undefined) out.valueMin = valueMin;
+      return out;
+    });
   const stepDays = check.records(payload.stepDays, 'payload.stepDays', MAX_LIST).map((day, i) => {
     const path = `payload.stepDays[${i}]`;
     const date = check.date(day, 'date', `${path}.date`);
@@ -314,13 +395,22 @@ function bleForm(date: string, payload: JsonRecord): UploadCheck {
     const rmssdMs = check.num(entry, 'rmssdMs', `${path}.rmssdMs`, { nullable: false, min: 0 });
     const rrCount = check.num(entry, 'rrCount', `${path}.rrCount`, { nullable: false, min: 0 });
     const method = check.text(entry, 'method', `${path}.method`, { max: 16 });
-    const computedBy = check.text(entry, 'computedBy', `${path}.computedBy`, { nullable: true, max: 64 });
+    const computedBy = check.text(entry, 'computedBy', `${path}.computedBy`, {
+      nullable: true,
+      max: 64,
+    });
     return { computedBy, date, method, rmssdMs, rrCount };
   });
   if (check.issues.length > 0) return invalid(check.issues);
   return {
     ok: true,
-    upload: { kind: 'ble', date, source: BLE_SOURCE, deviceId, payload: { device, hrv, samples, source: BLE_SOURCE, stepDays } },
+    upload: {
+      kind: 'ble',
+      date,
+      source: BLE_SOURCE,
+      deviceId,
+      payload: { device, hrv, samples, source: BLE_SOURCE, stepDays },
+    },
   };
 }
 
@@ -343,15 +433,20 @@ export function checkUpload(body: unknown, latestDate: string): UploadCheck {
     return malformed('payload.source must name the feed');
   }
   if (!isDateText(body.date)) return invalid([{ field: 'date', message: 'must be YYYY-MM-DD' }]);
-  if (body.date > latestDate) return invalid([{ field: 'date', message: 'must not lie in the future' }]);
-  return source === BLE_SOURCE ? bleForm(body.date, body.payload) : dailyForm(body.date, source, body.payload);
+  if (body.date > latestDate)
+    return invalid([{ field: 'date', message: 'must not lie in the future' }]);
+  return source === BLE_SOURCE
+    ? bleForm(body.date, body.payload)
+    : dailyForm(body.date, source, body.payload);
 }
 
 /** JSON text with object keys sorted, so equal forms hash equally whatever their key order. */
 export function canonicalJson(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
   if (isRecord(value)) {
-    const keys = Object.keys(value).filter((k) => value[k] !== undefined).sort();
+    const keys = Object.keys(value)
+      .filter((k) => value[k] !== undefined)
+      .sort();
     return `{${keys.map((k) => `${JSON.stringify(k)}:${canonicalJson(value[k])}`).join(',')}}`;
   }
   return JSON.stringify(value) ?? 'null';

@@ -6,7 +6,11 @@ import type { AgentId } from '../src/agentReplies.ts';
 import { speakableText, speakerOf } from '../src/agentVoices.ts';
 import type { HubEntry } from '../src/hubEntries.ts';
 
-const day = (date: string, wearable: Record<string, unknown>, top: Partial<HubEntry> = {}): HubEntry => ({
+const day = (
+  date: string,
+  wearable: Record<string, unknown>,
+  top: Partial<HubEntry> = {},
+): HubEntry => ({
   date,
   wearable: { provider: 'healthconnect', ...wearable },
   ...top,
@@ -14,22 +18,95 @@ const day = (date: string, wearable: Record<string, unknown>, top: Partial<HubEn
 
 // Two synced days, the second the latest; the first carries a run, the second check-in ratings.
 const entries: HubEntry[] = [
-  day('2026-10-01', { hrvMs: 40, restingHr: 60, activeKcal: 500 }, { steps: 12000, sleep_hours: 7.5, workout_minutes: 30, workout_type: 'running', blood_glucose_mgdl: 92 }),
-  day('2026-10-02', { hrvMs: 50, restingHr: 58, activeKcal: 300 }, { steps: 6000, sleep_hours: 6.5, weight_lb: 160.2, stress: 4, mood: 3, soreness: 2, energy: 4, sleep_quality: 3 }),
+  day(
+    '2026-10-01',
+    { hrvMs: 40, restingHr: 60, activeKcal: 500 },
+    {
+      steps: 12000,
+      sleep_hours: 7.5,
+      workout_minutes: 30,
+      workout_type: 'running',
+      blood_glucose_mgdl: 92,
+    },
+  ),
+  day(
+    '2026-10-02',
+    { hrvMs: 50, restingHr: 58, activeKcal: 300 },
+    {
+      steps: 6000,
+      sleep_hours: 6.5,
+      weight_lb: 160.2,
+      stress: 4,
+      mood: 3,
+      soreness: 2,
+      energy: 4,
+      sleep_quality: 3,
+    },
+  ),
 ];
 
 describe('agent replies', () => {
   // Each agent's own field, with the latest figure, where it came from and the calculated span.
   const fields: Array<[AgentId, RegExp[]]> = [
-    ['vad', [/latest night was 6\.5 h asleep \(Measured · Health Connect, 2026-10-02\)/, /2 nights averaged 7\.0 h, inside the 7 to 9 h band \(Calculated from 2 nights\)/, /sleep quality 3 of 5 \(Reported · your check-in, 2026-10-02\)/]],
-    ['zevo', [/6,000 steps \(Measured · Health Connect, 2026-10-02\)/, /averaged 9,000, with 1 at 10,000 or more \(Calculated from 2 days\)/]],
-    ['vud', [/latest HRV is 50 ms \(Measured · Health Connect, 2026-10-02\), at or above your two-week median of 45 ms/, /resting heart rate was 58 bpm/, /soreness 2 of 5 \(Reported/]],
-    ['riru', [/latest session was 30 min of running \(Measured · Health Connect, 2026-10-01\)/, /1 workout day, 30 min in all \(running\)/]],
-    ['dovo', [/glucose reading is 92 mg\/dL \(Measured · Health Connect, 2026-10-01\)/, /weight is 160\.2 lb/]],
-    ['diva', [/300 active kcal on your latest day \(Measured · Health Connect, 2026-10-02\), 400 a day on average/]],
-    ['vev', [/stress 4 of 5 \(Reported · your check-in, 2026-10-02\), 4\.0 on average/, /mood 3 of 5/, /6\.5 h asleep/]],
+    [
+      'vad',
+      [
+        /latest night was 6\.5 h asleep \(Measured · Health Connect, 2026-10-02\)/,
+        /2 nights averaged 7\.0 h, inside the 7 to 9 h band \(Calculated from 2 nights\)/,
+        /sleep quality 3 of 5 \(Reported · your check-in, 2026-10-02\)/,
+      ],
+    ],
+    [
+      'zevo',
+      [
+        /6,000 steps \(Measured · Health Connect, 2026-10-02\)/,
+        /averaged 9,000, with 1 at 10,000 or more \(Calculated from 2 days\)/,
+      ],
+    ],
+    [
+      'vud',
+      [
+        /latest HRV is 50 ms \(Measured · Health Connect, 2026-10-02\), at or above your two-week median of 45 ms/,
+        /resting heart rate was 58 bpm/,
+        /soreness 2 of 5 \(Reported/,
+      ],
+    ],
+    [
+      'riru',
+      [
+        /latest session was 30 min of running \(Measured · Health Connect, 2026-10-01\)/,
+        /1 workout day, 30 min in all \(running\)/,
+      ],
+    ],
+    [
+      'dovo',
+      [
+        /glucose reading is 92 mg\/dL \(Measured · Health Connect, 2026-10-01\)/,
+        /weight is 160\.2 lb/,
+      ],
+    ],
+    [
+      'diva',
+      [
+        /300 active kcal on your latest day \(Measured · Health Connect, 2026-10-02\), 400 a day on average/,
+      ],
+    ],
+    [
+      'vev',
+      [
+        /stress 4 of 5 \(Reported · your check-in, 2026-10-02\), 4\.0 on average/,
+        /mood 3 of 5/,
+        /6\.5 h asleep/,
+      ],
+    ],
     ['sage', [/Evidence grades/, /6\.5 h asleep/, /6,000 steps/]],
-    ['zaz', [/2 days of the last two weeks have data on file, the latest 2026-10-02, and your current run is 2 days in a row/, /1 check-in among them \(Reported\)/]],
+    [
+      'zaz',
+      [
+        /2 days of the last two weeks have data on file, the latest 2026-10-02, and your current run is 2 days in a row/,
+        /1 check-in among them \(Reported\)/,
+      ],
+    ],
     ['iris', [/6\.5 h asleep/, /6,000 steps/, /HRV is 50 ms/, /30 min of running/]],
     ['sol', [/HRV is 50 ms/, /single daily decision/]],
   ];
@@ -49,19 +126,33 @@ describe('agent replies', () => {
   });
 
   it('names a direct Bluetooth source as such', () => {
-    const ble: HubEntry[] = [{ date: '2026-10-02', wearable: { provider: 'nuv-ble-direct', steps: 4321 }, steps: 4321 }];
-    assert.match(agentReply('zevo', 'hi', ble), /4,321 steps \(Measured · your NUV Bluetooth device, 2026-10-02\)/);
+    const ble: HubEntry[] = [
+      { date: '2026-10-02', wearable: { provider: 'nuv-ble-direct', steps: 4321 }, steps: 4321 },
+    ];
+    assert.match(
+      agentReply('zevo', 'hi', ble),
+      /4,321 steps \(Measured · your NUV Bluetooth device, 2026-10-02\)/,
+    );
   });
 
   it('says so when nothing of its field is synced, and never shows a zero', () => {
-    for (const agent of AGENT_IDS) assert.match(agentReply(agent, 'hi', []), /don’t see any synced .* in the last two weeks yet/);
+    for (const agent of AGENT_IDS)
+      assert.match(
+        agentReply(agent, 'hi', []),
+        /don’t see any synced .* in the last two weeks yet/,
+      );
     const zeros = [day('2026-10-02', { hrvMs: 0 }, { steps: 0, sleep_hours: 0 })];
     assert.match(agentReply('zevo', 'hi', zeros), /don’t see any synced steps/);
   });
 });
 
 describe('the mind agent', () => {
-  const crisis = ['I want to end my life', 'thinking about suicide', 'I keep hurting myself', 'I don’t want to live anymore'];
+  const crisis = [
+    'I want to end my life',
+    'thinking about suicide',
+    'I keep hurting myself',
+    'I don’t want to live anymore',
+  ];
   for (const message of crisis) {
     it(`answers "${message}" with the crisis links only`, () => {
       const reply = agentReply('vev', message, entries);
@@ -83,7 +174,11 @@ describe('the mind agent', () => {
   });
 
   it('leaves ordinary messages without crisis text', () => {
-    for (const message of ['how was my week?', 'How do I end my day calmer?', 'This stress is killing my focus']) {
+    for (const message of [
+      'how was my week?',
+      'How do I end my day calmer?',
+      'This stress is killing my focus',
+    ]) {
       assert.doesNotMatch(agentReply('vev', message, entries), /988/, message);
     }
   });
@@ -93,13 +188,21 @@ describe('whose voice', () => {
   it('recognises each agent from the opening of its replies and of the app’s failure texts', () => {
     for (const agent of AGENT_IDS) {
       assert.equal(speakerOf(agentReply(agent, 'hi', entries)), agent);
-      assert.equal(speakerOf(`${AGENT_NAMES[agent]} couldn't reply — no connection. Check your signal, then try again.`), agent);
+      assert.equal(
+        speakerOf(
+          `${AGENT_NAMES[agent]} couldn't reply — no connection. Check your signal, then try again.`,
+        ),
+        agent,
+      );
     }
     assert.equal(speakerOf('Hello there'), null);
     assert.equal(speakerOf('Varon here'), null);
   });
 
   it('reads typography as plain speech', () => {
-    assert.equal(speakableText('Vev here. I’m glad — really · 7–9 h…'), "Vev here. I'm glad, really, 7 to 9 h...");
+    assert.equal(
+      speakableText('Vev here. I’m glad — really · 7–9 h…'),
+      "Vev here. I'm glad, really, 7 to 9 h...",
+    );
   });
 });

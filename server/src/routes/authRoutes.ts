@@ -4,7 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import { cleanDeviceLabel } from '../authService.ts';
 import type { Outcome, SignedIn } from '../authService.ts';
 import { isRecord, normaliseEmail } from '../guards.ts';
-import { bearerToken, clientOf, htmlPage, requireMember, sendForMember, sendRefusal } from '../serverContext.ts';
+import {
+  bearerToken,
+  clientOf,
+  htmlPage,
+  requireMember,
+  sendForMember,
+  sendRefusal,
+} from '../serverContext.ts';
 import type { ServerContext } from '../serverContext.ts';
 
 function signedInBody(value: SignedIn): Record<string, unknown> {
@@ -20,10 +27,19 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/api/auth/request-link', async (request, reply) => {
     const email = isRecord(request.body) ? normaliseEmail(request.body.email) : null;
-    if (email === null) return sendRefusal(reply, { status: 400, code: 'invalid_email', message: 'Enter a valid email address.' });
+    if (email === null)
+      return sendRefusal(reply, {
+        status: 400,
+        code: 'invalid_email',
+        message: 'Enter a valid email address.',
+      });
     const sent = await ctx.auth.requestLink(email, clientOf(request));
     if (!sent.ok) return sendRefusal(reply, sent);
-    return reply.send({ success: true, message: 'Check your email for your code and sign-in link.', expires_in_sec: sent.value.expiresInSec });
+    return reply.send({
+      success: true,
+      message: 'Check your email for your code and sign-in link.',
+      expires_in_sec: sent.value.expiresInSec,
+    });
   });
 
   // The link in the e-mail. Opening it only explains what to do: mail scanners open links too,
@@ -44,17 +60,28 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!isRecord(body)) return sendRefusal(reply, badRequest('the body must be a JSON object'));
     const deviceLabel = cleanDeviceLabel(body.device_label);
     if (body.handoff_token !== undefined) {
-      if (typeof body.handoff_token !== 'string') return sendRefusal(reply, badRequest('handoff_token must be text'));
-      return answer(reply, await ctx.auth.redeemHandoff(body.handoff_token.trim().toLowerCase(), deviceLabel));
+      if (typeof body.handoff_token !== 'string')
+        return sendRefusal(reply, badRequest('handoff_token must be text'));
+      return answer(
+        reply,
+        await ctx.auth.redeemHandoff(body.handoff_token.trim().toLowerCase(), deviceLabel),
+      );
     }
     if (body.token !== undefined) {
-      if (typeof body.token !== 'string') return sendRefusal(reply, badRequest('token must be text'));
+      if (typeof body.token !== 'string')
+        return sendRefusal(reply, badRequest('token must be text'));
       return answer(reply, await ctx.auth.redeemLink(body.token.trim().toLowerCase(), deviceLabel));
     }
     const email = normaliseEmail(body.email);
-    const code = typeof body.code === 'string' || typeof body.code === 'number' ? String(body.code).replace(/\D/g, '') : '';
+    const code =
+      typeof body.code === 'string' || typeof body.code === 'number'
+        ? String(body.code).replace(/\D/g, '')
+        : '';
     if (email === null || code.length !== 6) {
-      return sendRefusal(reply, badRequest('send token, handoff_token, or email with a six-digit code'));
+      return sendRefusal(
+        reply,
+        badRequest('send token, handoff_token, or email with a six-digit code'),
+      );
     }
     return answer(reply, await ctx.auth.redeemCode(email, code, deviceLabel, clientOf(request)));
   });
@@ -63,10 +90,23 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const body = isRecord(request.body) ? request.body : {};
     const email = normaliseEmail(body.email);
     const password = body.password;
-    if (email === null || typeof password !== 'string' || password === '' || password.length > 1024) {
+    if (
+      email === null ||
+      typeof password !== 'string' ||
+      password === '' ||
+      password.length > 1024
+    ) {
       return sendRefusal(reply, badRequest('send email and password'));
     }
-    return answer(reply, await ctx.auth.ownerLogin(email, password, cleanDeviceLabel(body.device_label), clientOf(request)));
+    return answer(
+      reply,
+      await ctx.auth.ownerLogin(
+        email,
+        password,
+        cleanDeviceLabel(body.device_label),
+        clientOf(request),
+      ),
+    );
   });
 
   app.post('/api/auth/refresh', async (request, reply) => {
@@ -75,16 +115,24 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const label = isRecord(request.body) ? cleanDeviceLabel(request.body.device_label) : '';
     const refreshed = await ctx.auth.refresh(auth, label);
     if (refreshed === null) {
-      return sendRefusal(reply, { status: 401, code: 'unauthorized', message: 'Sign in again to continue.' });
+      return sendRefusal(reply, {
+        status: 401,
+        code: 'unauthorized',
+        message: 'Sign in again to continue.',
+      });
     }
     return reply.send(signedInBody(refreshed));
   });
 
   app.get('/api/auth/session', async (request, reply) => {
-    if (bearerToken(request) === null) return reply.send({ success: true, logged_in: false, member: null });
+    if (bearerToken(request) === null)
+      return reply.send({ success: true, logged_in: false, member: null });
     const auth = await requireMember(ctx, request, reply);
     if (auth === null) return reply;
-    return await sendForMember(ctx, reply, auth, { logged_in: true, member: { email: auth.email, name: auth.name } });
+    return await sendForMember(ctx, reply, auth, {
+      logged_in: true,
+      member: { email: auth.email, name: auth.name },
+    });
   });
 
   app.post('/api/auth/signout', async (request, reply) => {

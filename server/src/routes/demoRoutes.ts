@@ -14,7 +14,11 @@ export function localToday(nowMs: number): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
-export async function demoRecordFor(ctx: ServerContext, email: string, today: string): Promise<DemoFill> {
+export async function demoRecordFor(
+  ctx: ServerContext,
+  email: string,
+  today: string,
+): Promise<DemoFill> {
   const memberId = await ctx.data.ensureMember(email);
   return fillDemoRecord(ctx.data, memberId, today);
 }
@@ -23,9 +27,18 @@ export function demoRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/dev/demo-record', async (request, reply) => {
     const body = isRecord(request.body) ? request.body : {};
     const email = normaliseEmail(body.email);
-    if (email === null) return sendRefusal(reply, { status: 400, code: 'bad_request', message: 'email must be an e-mail address' });
+    if (email === null)
+      return sendRefusal(reply, {
+        status: 400,
+        code: 'bad_request',
+        message: 'email must be an e-mail address',
+      });
     if (body.today !== undefined && !isDateText(body.today)) {
-      return sendRefusal(reply, { status: 400, code: 'bad_request', message: 'today must be a YYYY-MM-DD date' });
+      return sendRefusal(reply, {
+        status: 400,
+        code: 'bad_request',
+        message: 'today must be a YYYY-MM-DD date',
+      });
     }
     const today = typeof body.today === 'string' ? body.today : localToday(ctx.now());
     return reply.send({ success: true, ...(await demoRecordFor(ctx, email, today)) });

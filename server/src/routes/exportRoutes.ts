@@ -30,7 +30,8 @@ export function exportRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const auth = await requireMember(ctx, request, reply);
     if (auth === null) return reply;
     const page = readPageQuery(request.query);
-    if ('error' in page) return sendRefusal(reply, { status: 400, code: 'invalid_range', message: page.error });
+    if ('error' in page)
+      return sendRefusal(reply, { status: 400, code: 'invalid_range', message: page.error });
     // Members ahead of UTC are already on the next calendar day.
     const last = addDays(utcDate(ctx.now()), 1);
     const found = await historyStart(ctx.db, auth.memberId);
@@ -39,10 +40,18 @@ export function exportRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const body = { first, last, total_days: first === null ? 0 : daysBetween(first, last) + 1 };
     const from = page.from ?? first;
     if (first === null || from === null || from > last) {
-      return await sendForMember(ctx, reply, auth, { ...body, from, to: null, next: null, entries: [], vector_log: [] });
+      return await sendForMember(ctx, reply, auth, {
+        ...body,
+        from,
+        to: null,
+        next: null,
+        entries: [],
+        vector_log: [],
+      });
     }
     const to = [addDays(from, page.days - 1), last].sort()[0] as string;
-    if (await ctx.data.rangeTooLarge(auth.memberId, from, to)) return refuseHeavyRange(reply, MAX_READ_BYTES);
+    if (await ctx.data.rangeTooLarge(auth.memberId, from, to))
+      return refuseHeavyRange(reply, MAX_READ_BYTES);
     const [entries, vectorLog] = await Promise.all([
       ctx.data.entries(auth.memberId, from, to),
       ctx.data.vectorLog(auth.memberId, from, to),
@@ -51,6 +60,13 @@ export function exportRoutes(app: FastifyInstance, ctx: ServerContext): void {
     // by a ring whose clock was reset to 1970, costs a page, not the thousands of empty ones between.
     const held = to < last ? await nextHeldDay(ctx.db, auth.memberId, to) : null;
     const next = held !== null && held <= last ? held : null;
-    return await sendForMember(ctx, reply, auth, { ...body, from, to, next, entries, vector_log: vectorLog });
+    return await sendForMember(ctx, reply, auth, {
+      ...body,
+      from,
+      to,
+      next,
+      entries,
+      vector_log: vectorLog,
+    });
   });
 }

@@ -5,7 +5,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { agentReply, isAgentId } from '../agentReplies.ts';
 import type { AgentId } from '../agentReplies.ts';
 import { addDays, daysBetween, isDateText, isRecord, utcDate } from '../guards.ts';
-import { bearerToken, refuseHeavyRange, requireMember, sendForMember, sendRefusal } from '../serverContext.ts';
+import {
+  bearerToken,
+  refuseHeavyRange,
+  requireMember,
+  sendForMember,
+  sendRefusal,
+} from '../serverContext.ts';
 import type { ServerContext } from '../serverContext.ts';
 import { checkSolRequest, decideSol } from '../solDecision.ts';
 import { SpeechLimits } from '../speechLimits.ts';
@@ -25,9 +31,11 @@ type Range = { from: string; to: string } | { error: string };
 function readRange(query: unknown): Range {
   const q = isRecord(query) ? query : {};
   const { from, to } = q;
-  if (!isDateText(from) || !isDateText(to)) return { error: 'from and to must be YYYY-MM-DD dates' };
+  if (!isDateText(from) || !isDateText(to))
+    return { error: 'from and to must be YYYY-MM-DD dates' };
   if (from > to) return { error: 'from must not be after to' };
-  if (daysBetween(from, to) > MAX_RANGE_DAYS) return { error: `a range spans at most ${MAX_RANGE_DAYS} days` };
+  if (daysBetween(from, to) > MAX_RANGE_DAYS)
+    return { error: `a range spans at most ${MAX_RANGE_DAYS} days` };
   return { from, to };
 }
 
@@ -39,7 +47,12 @@ function readTurns(messages: unknown): Turns {
   }
   let last = '';
   for (const turn of messages) {
-    if (!isRecord(turn) || (turn.role !== 'user' && turn.role !== 'assistant') || typeof turn.content !== 'string' || turn.content.length > MAX_TURN_LENGTH) {
+    if (
+      !isRecord(turn) ||
+      (turn.role !== 'user' && turn.role !== 'assistant') ||
+      typeof turn.content !== 'string' ||
+      turn.content.length > MAX_TURN_LENGTH
+    ) {
       return { error: 'each turn needs role "user" or "assistant" and content text' };
     }
     if (turn.role === 'user') last = turn.content;
@@ -55,7 +68,11 @@ function secondsToNextUtcDay(now: number): number {
   return Math.max(1, Math.ceil((next - now) / 1000));
 }
 
-export function memberRoutes(app: FastifyInstance, ctx: ServerContext, speechLimits = new SpeechLimits(ctx.db)): void {
+export function memberRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  speechLimits = new SpeechLimits(ctx.db),
+): void {
   app.post('/api/app-sync', async (request, reply) => {
     const auth = await requireMember(ctx, request, reply);
     if (auth === null) return reply;
@@ -89,9 +106,18 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext, speechLim
       });
     }
     // The member was deleted (on this or another instance) after the token was checked.
-    if (stored === 'no_member') return sendRefusal(reply, { status: 401, code: 'unauthorized', message: 'Sign in again to continue.' });
+    if (stored === 'no_member')
+      return sendRefusal(reply, {
+        status: 401,
+        code: 'unauthorized',
+        message: 'Sign in again to continue.',
+      });
     if (stored === 'duplicate') {
-      return sendRefusal(reply, { status: 409, code: 'duplicate', message: 'This upload is already stored.' });
+      return sendRefusal(reply, {
+        status: 409,
+        code: 'duplicate',
+        message: 'This upload is already stored.',
+      });
     }
     // Never a refreshed_token here: the phone uploads with the token its outbox holds and does not
     // adopt a rolled one from this reply, so a roll would strand it on a token that dies in 60 s.
@@ -102,17 +128,24 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext, speechLim
     const auth = await requireMember(ctx, request, reply);
     if (auth === null) return reply;
     const range = readRange(request.query);
-    if ('error' in range) return sendRefusal(reply, { status: 400, code: 'invalid_range', message: range.error });
-    if (await ctx.data.rangeTooLarge(auth.memberId, range.from, range.to)) return refuseHeavyRange(reply, MAX_READ_BYTES);
-    return await sendForMember(ctx, reply, auth, { entries: await ctx.data.entries(auth.memberId, range.from, range.to) });
+    if ('error' in range)
+      return sendRefusal(reply, { status: 400, code: 'invalid_range', message: range.error });
+    if (await ctx.data.rangeTooLarge(auth.memberId, range.from, range.to))
+      return refuseHeavyRange(reply, MAX_READ_BYTES);
+    return await sendForMember(ctx, reply, auth, {
+      entries: await ctx.data.entries(auth.memberId, range.from, range.to),
+    });
   });
 
   app.get('/api/tracker/vector-log', async (request, reply) => {
     const auth = await requireMember(ctx, request, reply);
     if (auth === null) return reply;
     const range = readRange(request.query);
-    if ('error' in range) return sendRefusal(reply, { status: 400, code: 'invalid_range', message: range.error });
-    return await sendForMember(ctx, reply, auth, { entries: await ctx.data.vectorLog(auth.memberId, range.from, range.to) });
+    if ('error' in range)
+      return sendRefusal(reply, { status: 400, code: 'invalid_range', message: range.error });
+    return await sendForMember(ctx, reply, auth, {
+      entries: await ctx.data.vectorLog(auth.memberId, range.from, range.to),
+    });
   });
 
   app.delete('/api/tracker/data', async (request, reply) => {
@@ -122,17 +155,26 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext, speechLim
     return reply.send({ success: true, message: 'Everything NUV held for you is deleted.' });
   });
 
-  const chat = (agentOf: (body: Record<string, unknown>) => AgentId | null) =>
+  const chat =
+    (agentOf: (body: Record<string, unknown>) => AgentId | null) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
       const auth = await requireMember(ctx, request, reply);
       if (auth === null) return reply;
       const body = isRecord(request.body) ? request.body : {};
       const agent = agentOf(body);
-      if (agent === null) return sendRefusal(reply, { status: 422, code: 'unknown_agent', message: 'No such agent.' });
+      if (agent === null)
+        return sendRefusal(reply, {
+          status: 422,
+          code: 'unknown_agent',
+          message: 'No such agent.',
+        });
       const turns = readTurns(body.messages);
-      if ('error' in turns) return sendRefusal(reply, { status: 400, code: 'bad_request', message: turns.error });
+      if ('error' in turns)
+        return sendRefusal(reply, { status: 400, code: 'bad_request', message: turns.error });
       const now = ctx.now();
-      if (!(await ctx.data.takeChatTurn(auth.memberId, utcDate(now), ctx.settings.chatDailyLimit))) {
+      if (
+        !(await ctx.data.takeChatTurn(auth.memberId, utcDate(now), ctx.settings.chatDailyLimit))
+      ) {
         return sendRefusal(reply, {
           status: 429,
           code: 'chat_limit',
@@ -142,27 +184,51 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext, speechLim
       }
       const today = addDays(utcDate(now), 1);
       const entries = await ctx.data.entries(auth.memberId, addDays(today, -14), today);
-      return await sendForMember(ctx, reply, auth, { reply: agentReply(agent, turns.last, entries) });
+      return await sendForMember(ctx, reply, auth, {
+        reply: agentReply(agent, turns.last, entries),
+      });
     };
-  app.post('/api/vev/chat', chat(() => 'vev'));
-  app.post('/api/agents/chat', chat((body) => (isAgentId(body.agent) ? body.agent : null)));
+  app.post(
+    '/api/vev/chat',
+    chat(() => 'vev'),
+  );
+  app.post(
+    '/api/agents/chat',
+    chat((body) => (isAgentId(body.agent) ? body.agent : null)),
+  );
 
   app.post('/api/tts', async (request, reply) => {
     const auth = await requireMember(ctx, request, reply);
     if (auth === null) return reply;
-    const text = isRecord(request.body) && typeof request.body.text === 'string' ? request.body.text.trim() : '';
+    const text =
+      isRecord(request.body) && typeof request.body.text === 'string'
+        ? request.body.text.trim()
+        : '';
     if (text === '' || text.length > MAX_TTS_LENGTH) {
-      return sendRefusal(reply, { status: 400, code: 'bad_request', message: `text must hold 1 to ${MAX_TTS_LENGTH} characters` });
+      return sendRefusal(reply, {
+        status: 400,
+        code: 'bad_request',
+        message: `text must hold 1 to ${MAX_TTS_LENGTH} characters`,
+      });
     }
-    if (!ctx.speech.available) return sendRefusal(reply, { status: 503, code: 'tts_unavailable', message: VOICE_UNAVAILABLE });
+    if (!ctx.speech.available)
+      return sendRefusal(reply, {
+        status: 503,
+        code: 'tts_unavailable',
+        message: VOICE_UNAVAILABLE,
+      });
     const slot = await speechLimits.enter(auth.memberId, ctx.now());
     if (!slot.ok) return sendRefusal(reply, slot);
     try {
       const wav = await ctx.speech.render(text);
       const id = await ctx.clips.save(auth.memberId, wav, ctx.now());
-      return await sendForMember(ctx, reply, auth, { audio_url: `${ctx.settings.publicUrl}/api/tts/audio/${id}.wav` });
+      return await sendForMember(ctx, reply, auth, {
+        audio_url: `${ctx.settings.publicUrl}/api/tts/audio/${id}.wav`,
+      });
     } catch (error) {
-      ctx.log(`[NUV server] speech failed: ${error instanceof Error ? error.message : String(error)}`);
+      ctx.log(
+        `[NUV server] speech failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
       return sendRefusal(reply, { status: 503, code: 'tts_failed', message: VOICE_UNAVAILABLE });
     } finally {
       slot.release();
@@ -174,7 +240,12 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext, speechLim
     const file = isRecord(request.params) ? request.params.file : undefined;
     const match = typeof file === 'string' ? /^([0-9a-f]{32})\.wav$/.exec(file) : null;
     const wav = match?.[1] === undefined ? null : await ctx.clips.read(match[1], ctx.now());
-    if (wav === null) return sendRefusal(reply, { status: 404, code: 'not_found', message: 'That clip has expired.' });
+    if (wav === null)
+      return sendRefusal(reply, {
+        status: 404,
+        code: 'not_found',
+        message: 'That clip has expired.',
+      });
     return reply.type('audio/wav').header('Cache-Control', 'private, max-age=3600').send(wav);
   });
 
@@ -185,7 +256,8 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext, speechLim
     if (!checked.ok) return sendRefusal(reply, checked);
     const token = bearerToken(request);
     const auth = token === null ? null : await ctx.auth.authenticate(token);
-    if (auth !== null) await ctx.data.saveRatings(auth.memberId, checked.input.date, checked.input.ratings);
+    if (auth !== null)
+      await ctx.data.saveRatings(auth.memberId, checked.input.date, checked.input.ratings);
     return reply.send(decideSol(checked.input));
   });
 }
