@@ -8,7 +8,7 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist*/*', '.expo/*', 'node_modules/*', 'coverage/*', 'server/*'],
+    ignores: ['dist*/*', '.expo/*', 'node_modules/*', 'coverage/*', 'server/data/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -16,7 +16,7 @@ import { loadSettings } from '../src/settings.ts';
 import type { Database } from '../src/sql.ts';
 
 const [mode = 'bare', membersText = '0', url = ''] = process.argv.slice(2);
-const cleanups: Array<() => Promise<void> | void> = [];
+const cleanups: (() => Promise<void> | void)[] = [];
 
 async function bare(): Promise<number> {
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });

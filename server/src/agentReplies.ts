@@ -196,7 +196,7 @@ function momentum(entries: HubEntry[]): string | null {
   return `${plural(entries.length, 'day')} of the last two weeks have data on file, the latest ${latest.date}, and your current run is ${plural(streak, 'day')} in a row (Calculated from your synced days); ${plural(checkins, 'check-in')} among them (Reported).`;
 }
 
-type Field = { lines: Array<string | null>; close: string; missing: string };
+type Field = { lines: (string | null)[]; close: string; missing: string };
 
 function field(agent: AgentId, entries: HubEntry[]): Field {
   switch (agent) {

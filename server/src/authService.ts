@@ -80,7 +80,7 @@ export function refuse(
 /** Free text naming the device: control characters dropped, trimmed, at most 60 characters. */
 export function cleanDeviceLabel(value: unknown): string {
   if (typeof value !== 'string') return '';
-  // eslint-disable-next-line no-control-regex
+
   return value
     .replace(/[\u0000-\u001f\u007f]/g, '')
     .trim()

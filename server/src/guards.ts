@@ -47,7 +47,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 // and isolates) and invisible characters (soft hyphen, Mongolian vowel separator, zero-width space,
 // joiners, word joiner and the invisible operators, byte-order mark): they make an address look
 // like another one, on screen and in the development log. No real address holds any of them.
-// eslint-disable-next-line no-control-regex, no-misleading-character-class
+
 const CONTROL =
   /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/;
 

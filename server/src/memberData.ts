@@ -139,7 +139,7 @@ function sameNumbers(a: ScoringDay | undefined, b: ScoringDay | undefined): bool
 }
 
 /** Sorted dates as ranges, a new range wherever two dates lie more than `READ_RUN_GAP_DAYS` apart. */
-function runsOf(sorted: readonly string[]): Array<[string, string]> {
+function runsOf(sorted: readonly string[]): [string, string][] {
   return mergeRuns(
     sorted.map((date) => [date, date]),
     READ_RUN_GAP_DAYS,
@@ -147,12 +147,9 @@ function runsOf(sorted: readonly string[]): Array<[string, string]> {
 }
 
 /** Date ranges joined where they overlap (or lie within `gap` days of each other), in order. */
-function mergeRuns(
-  ranges: ReadonlyArray<readonly [string, string]>,
-  gap = 0,
-): Array<[string, string]> {
+function mergeRuns(ranges: readonly (readonly [string, string])[], gap = 0): [string, string][] {
   const sorted = [...ranges].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
-  const merged: Array<[string, string]> = [];
+  const merged: [string, string][] = [];
   for (const [first, last] of sorted) {
     const open = merged[merged.length - 1];
     if (open !== undefined && first <= addDays(open[1], gap + 1)) {
@@ -391,7 +388,7 @@ export class MemberData {
       const days = composeDays(await q.all<WindowRow>(S.scoringWindow, [memberId, first, last]));
       const rescored = new Set(dirty.filter((date) => date >= first && date <= last));
       const ripple = [...hrvChanged].filter((date) => date >= first && date <= last);
-      const history: Array<{ date: string; hrvMs: number | undefined }> = [];
+      const history: { date: string; hrvMs: number | undefined }[] = [];
       for (const date of [...days.keys()].sort()) {
         const numbers = dayNumbers(days.get(date) as ScoringDay);
         if (
@@ -414,7 +411,7 @@ export class MemberData {
   private async rowsIn(
     q: Queries,
     memberId: number,
-    ranges: Array<[string, string]>,
+    ranges: [string, string][],
   ): Promise<WindowRow[]> {
     const rows: WindowRow[] = [];
     for (const [first, last] of ranges)
@@ -429,14 +426,14 @@ export class MemberData {
 
   /** What arrived per day and source, for the development checks. */
   uploadLog(memberId: number): Promise<
-    Array<{
+    {
       date: string;
       source: string;
       device_id: string;
       writes: number;
       received_at: number;
       updated_at: number;
-    }>
+    }[]
   > {
     return this.db.all(S.uploadLog, [memberId]);
   }

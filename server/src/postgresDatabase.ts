@@ -155,7 +155,7 @@ export class PostgresDatabase implements Database {
    * start together take turns, so each step runs once.
    */
   migrate(
-    steps: ReadonlyArray<{ postgres: string; backfill?: (q: Queries) => Promise<void> }>,
+    steps: readonly { postgres: string; backfill?: (q: Queries) => Promise<void> }[],
   ): Promise<void> {
     return this.borrow(async (client) => {
       try {

@@ -205,7 +205,7 @@ const FLITE_AT_ONCE = 2;
 
 class FliteProcess {
   private running = 0;
-  private waiting: Array<() => void> = [];
+  private waiting: (() => void)[] = [];
   constructor(
     readonly wasmPath: string,
     private readonly script: string,

@@ -36,7 +36,7 @@ const LOCK = 'speech-clips';
 
 /** The rows past the budget, newest kept first. */
 function overBudget(
-  rows: ReadonlyArray<{ id_hash: string; bytes: number }>,
+  rows: readonly { id_hash: string; bytes: number }[],
   budget: ClipBudget,
 ): string[] {
   let bytes = 0;

@@ -14,11 +14,11 @@ export class SqliteDatabase implements Database {
   /** Settles when the open transaction ends; null while none is open. */
   private open: Promise<void> | null = null;
   private readonly direct: Queries;
-  private readonly waiting: Array<{
+  private readonly waiting: {
     work: (tx: Transaction) => Promise<unknown>;
     resolve: (value: unknown) => void;
     reject: (error: unknown) => void;
-  }> = [];
+  }[] = [];
 
   /** The transaction statements, prepared once. */
   private readonly control: Record<
@@ -98,7 +98,7 @@ export class SqliteDatabase implements Database {
     try {
       while (this.waiting.length > 0) {
         const batch = this.waiting.splice(0, MAX_BATCH);
-        const settled: Array<() => void> = [];
+        const settled: (() => void)[] = [];
         const { begin, commit, rollback, savepoint, release, undo } = this.control;
         begin.run();
         try {

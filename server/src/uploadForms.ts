@@ -44,7 +44,7 @@ export type UploadCheck =
 type NumRule = { nullable: boolean; min?: number; max?: number };
 
 /** The daily metric fields in their upload order, with the ranges the phone also enforces. */
-export const METRIC_RULES: ReadonlyArray<readonly [string, NumRule]> = [
+export const METRIC_RULES: readonly (readonly [string, NumRule])[] = [
   ['steps', { nullable: false, min: 0 }],
   ['distanceM', { nullable: false, min: 0 }],
   ['hrAvg', { nullable: true, min: 0 }],

@@ -95,7 +95,7 @@ export function scoreVectorDay(
 export function scoreDay(
   date: string,
   n: DayNumbers,
-  earlier: ReadonlyArray<{ date: string; hrvMs?: number | undefined }>,
+  earlier: readonly { date: string; hrvMs?: number | undefined }[],
   createdAt: string,
 ): VectorLogEntry | null {
   const entry = { date };

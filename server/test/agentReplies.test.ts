@@ -47,7 +47,7 @@ const entries: HubEntry[] = [
 
 describe('agent replies', () => {
   // Each agent's own field, with the latest figure, where it came from and the calculated span.
-  const fields: Array<[AgentId, RegExp[]]> = [
+  const fields: [AgentId, RegExp[]][] = [
     [
       'vad',
       [

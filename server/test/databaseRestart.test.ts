@@ -100,7 +100,7 @@ async function signIn(instance: Instance, email: string): Promise<string> {
     'GET',
     `/dev/mailbox?format=json&to=${encodeURIComponent(email)}`,
   );
-  const code = String((mail.body.messages as Array<{ code: string }>)[0]?.code);
+  const code = String((mail.body.messages as { code: string }[])[0]?.code);
   const redeemed = await send(instance, 'POST', '/api/auth/app-redeem', { body: { email, code } });
   assert.equal(redeemed.status, 200);
   return String(redeemed.body.token);

@@ -11,14 +11,12 @@ import { call, dailyUpload, makeServer, rowCount, signIn } from './helpers.ts';
 const PREVIEW = 'http://127.0.0.1:8081';
 
 describe('fault switches', () => {
-  const modes: Array<
-    [
-      string,
-      Record<string, unknown>,
-      number,
-      (r: { headers: Record<string, unknown>; text: string }) => void,
-    ]
-  > = [
+  const modes: [
+    string,
+    Record<string, unknown>,
+    number,
+    (r: { headers: Record<string, unknown>; text: string }) => void,
+  ][] = [
     ['error500', {}, 500, () => undefined],
     [
       'rateLimit429',
@@ -214,7 +212,7 @@ describe('CORS', () => {
   });
 
   it('allows any loopback port only when NUV_CORS_ANY_LOOPBACK is on, and never in production', async () => {
-    const cases: Array<[Record<string, string>, string, string | undefined]> = [
+    const cases: [Record<string, string>, string, string | undefined][] = [
       [{}, 'http://127.0.0.1:40123', undefined],
       [{ NUV_CORS_ANY_LOOPBACK: '1' }, 'http://127.0.0.1:40123', 'http://127.0.0.1:40123'],
       [{ NUV_CORS_ANY_LOOPBACK: '1' }, 'http://localhost:5000', 'http://localhost:5000'],

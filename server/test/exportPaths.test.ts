@@ -53,8 +53,8 @@ type Page = {
   from: string;
   to: string | null;
   next: string | null;
-  entries: Array<{ date: string }>;
-  vector_log: Array<{ date: string }>;
+  entries: { date: string }[];
+  vector_log: { date: string }[];
 };
 
 async function walk(server: TestServer, token: string, days: number): Promise<Page[]> {
@@ -150,7 +150,7 @@ describe('export', () => {
       token: ana,
     });
     assert.deepEqual(
-      (asked.body.entries as Array<{ date: string }>).map((e) => e.date),
+      (asked.body.entries as { date: string }[]).map((e) => e.date),
       ['2026-09-30'],
     );
   });

@@ -77,7 +77,7 @@ function ringBatch(round: number): Record<string, unknown> {
 /** Sends A's requests all at once, then B's, and answers where B's answer came among them. */
 async function race(
   server: TestServer,
-  attacks: Array<() => Promise<unknown>>,
+  attacks: (() => Promise<unknown>)[],
   read: () => Promise<unknown>,
 ): Promise<number> {
   const order: string[] = [];

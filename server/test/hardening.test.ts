@@ -82,7 +82,7 @@ describe('deployment mode', () => {
   });
 
   it('trusts no proxy unless told, and takes only a hop count or proxy addresses and networks', () => {
-    const cases: Array<[string | undefined, false | number | string[]]> = [
+    const cases: [string | undefined, false | number | string[]][] = [
       [undefined, false],
       ['0', false],
       ['1', 1],
@@ -122,7 +122,7 @@ describe('deployment mode', () => {
 });
 
 describe('e-mail addresses', () => {
-  const paths: Array<[string, (email: string) => Record<string, unknown>]> = [
+  const paths: [string, (email: string) => Record<string, unknown>][] = [
     ['/api/auth/request-link', (email) => ({ email })],
     ['/api/auth/app-redeem', (email) => ({ email, code: '123456' })],
     ['/api/auth/owner-login', (email) => ({ email, password: 'nuv-owner-dev' })],
@@ -282,7 +282,7 @@ describe('session chains', () => {
 
 describe('development paths', () => {
   const faultBody = JSON.stringify({ path: '*', mode: 'error500' });
-  const cases: Array<[string, Record<string, string>, string, number]> = [
+  const cases: [string, Record<string, string>, string, number][] = [
     [
       'a cross-site form post',
       { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://evil.example' },
@@ -394,7 +394,7 @@ describe('development paths', () => {
       const address = server.app.server.address();
       assert.ok(address !== null && typeof address === 'object');
       const own = `127.0.0.1:${address.port}`;
-      const cases: Array<[string, string, string, number]> = [
+      const cases: [string, string, string, number][] = [
         ['an encoded letter in the path', 'GET /%64ev/mailbox?format=json', 'evil.example', 404],
         [
           'an encoded slash-free path from a rebound name',
@@ -740,7 +740,7 @@ describe('sign-in code limits', () => {
   });
 
   it('names each client by its address, or by the /64 of an IPv6 one', () => {
-    const cases: Array<[string, string]> = [
+    const cases: [string, string][] = [
       ['192.0.2.7', '192.0.2.7'],
       ['::ffff:192.0.2.7', '192.0.2.7'],
       ['::ffff:c000:207', '192.0.2.7'],

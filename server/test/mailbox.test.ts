@@ -50,7 +50,7 @@ describe('sign-in mail', () => {
     assert.ok(page.includes(`<pre>Sign in to NUV\n`));
 
     const json = await call(server, 'GET', '/dev/mailbox?format=json&to=sam@example.com');
-    const body = json.body as { messages: Array<{ code: string; text: string; html: string }> };
+    const body = json.body as { messages: { code: string; text: string; html: string }[] };
     assert.equal(body.messages[0]?.code, mail.code);
     assert.equal(body.messages[0]?.html, mail.html);
   });

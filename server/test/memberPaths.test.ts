@@ -55,7 +55,7 @@ describe('uploads', () => {
     assert.deepEqual([changed.status, changed.body.stored], [200, 'replaced']);
     const log = await call(server, 'GET', '/dev/uploads?email=sam@example.com');
     assert.deepEqual(
-      (log.body.uploads as Array<Record<string, unknown>>).map((u) => [u.date, u.source, u.writes]),
+      (log.body.uploads as Record<string, unknown>[]).map((u) => [u.date, u.source, u.writes]),
       [['2026-10-02', 'healthconnect', 2]],
     );
   });
@@ -89,9 +89,7 @@ describe('uploads', () => {
     assert.deepEqual([r.status, r.body.code], [401, 'unauthorized']);
   });
 
-  const cases: Array<
-    [string, (body: Record<string, unknown>) => unknown, number, string, string?]
-  > = [
+  const cases: [string, (body: Record<string, unknown>) => unknown, number, string, string?][] = [
     ['a body that is a list', () => [], 400, 'bad_request'],
     ['no payload', (b) => ({ date: b.date }), 400, 'bad_request'],
     [
@@ -220,7 +218,7 @@ describe('uploads', () => {
       assert.deepEqual([r.status, r.body.code], [status, code]);
       if (field !== undefined)
         assert.ok(
-          (r.body.issues as Array<{ field: string }>).some((i) => i.field === field),
+          (r.body.issues as { field: string }[]).some((i) => i.field === field),
           JSON.stringify(r.body),
         );
       assert.equal(await rowCount(server, 'uploads'), 0);
@@ -261,7 +259,7 @@ describe('uploads', () => {
     );
     const entries = (
       await call(server, 'GET', '/api/tracker/checkins?from=2026-10-01&to=2026-10-03', { token })
-    ).body.entries as Array<Record<string, unknown>>;
+    ).body.entries as Record<string, unknown>[];
     assert.equal(entries.length, 1);
     const [entry] = entries;
     assert.equal(entry?.steps, 4500);
@@ -330,7 +328,7 @@ describe('the record and the Vector', () => {
     const r = await call(server, 'GET', '/api/tracker/checkins?from=2026-09-04&to=2026-10-03', {
       token,
     });
-    const entries = r.body.entries as Array<Record<string, unknown>>;
+    const entries = r.body.entries as Record<string, unknown>[];
     assert.equal(entries.length, 1);
     const entry = entries[0] ?? {};
     assert.equal(entry.date, '2026-10-03');
@@ -416,9 +414,9 @@ describe('the record and the Vector', () => {
     const r = await call(server, 'GET', '/api/tracker/checkins?from=2026-09-04&to=2026-10-03', {
       token,
     });
-    const entries = r.body.entries as Array<{
-      wearable: { sleepNights: Array<Record<string, unknown>> };
-    }>;
+    const entries = r.body.entries as {
+      wearable: { sleepNights: Record<string, unknown>[] };
+    }[];
     assert.deepEqual(entries[0]?.wearable.sleepNights[0]?.stages, stages);
   });
 
@@ -479,7 +477,7 @@ describe('the record and the Vector', () => {
     const log = await call(server, 'GET', '/api/tracker/vector-log?from=2026-07-05&to=2026-10-03', {
       token,
     });
-    const entries = log.body.entries as Array<Record<string, unknown>>;
+    const entries = log.body.entries as Record<string, unknown>[];
     assert.deepEqual(
       entries.map((e) => e.date),
       ['2026-09-20', '2026-09-21', '2026-09-22', '2026-09-23'],
@@ -500,14 +498,14 @@ describe('the record and the Vector', () => {
     });
     const rescored = (
       await call(server, 'GET', '/api/tracker/vector-log?from=2026-09-23&to=2026-09-23', { token })
-    ).body.entries as Array<Record<string, unknown>>;
+    ).body.entries as Record<string, unknown>[];
     assert.equal((rescored[0]?.inputs as Record<string, unknown>).hrv_median_ms, 43);
   });
 
   it('rescores what a replaced BLE batch no longer covers, and lets a phone upload take over a day', async () => {
     const server = await makeServer();
     const token = await signIn(server);
-    const batch = (stepDays: Array<[string, number]>) => {
+    const batch = (stepDays: [string, number][]) => {
       const body = bleBatch('2026-10-02', 0);
       return {
         ...body,
@@ -524,7 +522,7 @@ describe('the record and the Vector', () => {
           await call(server, 'GET', '/api/tracker/vector-log?from=2026-09-28&to=2026-10-03', {
             token,
           })
-        ).body.entries as Array<Record<string, unknown>>
+        ).body.entries as Record<string, unknown>[]
       ).map((e) => [e.date, (e.inputs as Record<string, unknown>).steps]);
     assert.equal(
       (

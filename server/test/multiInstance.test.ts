@@ -111,7 +111,7 @@ describe('two instances on one PostgreSQL', { skip }, () => {
       200,
     );
     const mail = await send(a, 'GET', `/dev/mailbox?format=json&to=${encodeURIComponent(email)}`);
-    const code = String((mail.body.messages as Array<{ code: string }>)[0]?.code);
+    const code = String((mail.body.messages as { code: string }[])[0]?.code);
     const redeemed = await send(b, 'POST', '/api/auth/app-redeem', { body: { email, code } });
     assert.equal(redeemed.status, 200);
     return String(redeemed.body.token);
@@ -124,7 +124,7 @@ describe('two instances on one PostgreSQL', { skip }, () => {
       200,
     );
     const mail = await send(a, 'GET', `/dev/mailbox?format=json&to=${email}`);
-    const code = String((mail.body.messages as Array<{ code: string }>)[0]?.code);
+    const code = String((mail.body.messages as { code: string }[])[0]?.code);
     const wrong = code === '000000' ? '111111' : '000000';
     const replies = await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
@@ -154,7 +154,7 @@ describe('two instances on one PostgreSQL', { skip }, () => {
       assert.deepEqual(replies.map((r) => r.status).sort(), [200, 409], date);
     }
     const log = await send(b, 'GET', '/dev/uploads?email=twice@example.com');
-    const uploads = log.body.uploads as Array<{ writes: number }>;
+    const uploads = log.body.uploads as { writes: number }[];
     assert.deepEqual(
       uploads.map((u) => u.writes),
       [1, 1, 1, 1, 1],

@@ -19,7 +19,7 @@ const day = (
 ): HubEntry => ({ date, wearable, ...top });
 
 describe('vector-dash-5sig-v1', () => {
-  const bands: Array<[string, (x: number) => number, number, number]> = [
+  const bands: [string, (x: number) => number, number, number][] = [
     ['sleep 7 h', sleepScore, 7, 100],
     ['sleep 9 h', sleepScore, 9, 100],
     ['sleep 6 h', sleepScore, 6, 75],
@@ -119,7 +119,7 @@ describe('the daily decision', () => {
     memberName: 'Sam',
     date: '2026-10-03',
   });
-  const cases: Array<[string, SolInput, RegExp]> = [
+  const cases: [string, SolInput, RegExp][] = [
     ['short sleep means recovery', input({}, 5.2, 9000), /recovery day/],
     ['high soreness means recovery', input({ soreness: 5 }, 8, 9000), /recovery day/],
     [

@@ -156,7 +156,7 @@ describe('the engine’s process', () => {
     writeFileSync(file, body);
     return file;
   }
-  const cases: Array<[string, string]> = [
+  const cases: [string, string][] = [
     ['a crash (segmentation fault)', "process.kill(process.pid, 'SIGSEGV');"],
     ['a fatal error of its own', 'process.abort();'],
     ['a hang', 'setInterval(() => undefined, 1000);'],
@@ -196,7 +196,7 @@ describe('the engine’s process', () => {
 });
 
 describe('pieces of text for the engine', () => {
-  const cases: Array<[string, string]> = [
+  const cases: [string, string][] = [
     ['a run-on list of numbers', '123456789 '.repeat(190).trim()],
     ['one enormous number', '1'.repeat(1800)],
     [

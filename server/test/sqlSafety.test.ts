@@ -81,7 +81,7 @@ describe('SQL takes no outside text into its structure', () => {
     assert.equal((await call(server, 'POST', '/api/app-sync', { token, body: entry })).status, 200);
     const entries = (
       await call(server, 'GET', '/api/tracker/checkins?from=2026-10-01&to=2026-10-03', { token })
-    ).body.entries as Array<Record<string, unknown>>;
+    ).body.entries as Record<string, unknown>[];
     assert.equal(entries[0]?.workout_type, "run'); DELETE FROM uploads; --");
     const session = await call(server, 'GET', '/api/auth/session', { token });
     assert.equal((session.body.member as Record<string, unknown>).email, hostile.toLowerCase());

@@ -49,7 +49,7 @@ describe('stored forms', () => {
     ],
     stepIntervals: [{ endMs: 20, count: 5, startMs: 10 }],
   };
-  const forms: Array<[string, unknown]> = [
+  const forms: [string, unknown][] = [
     ['a daily upload', dailyUpload('2026-10-02')],
     [
       'a daily upload with intraday series',
@@ -178,9 +178,7 @@ describe('the scoring columns', () => {
         { token },
       );
       logs.push(
-        (log.body.entries as Array<Record<string, unknown>>).map(
-          ({ created_at: _, ...rest }) => rest,
-        ),
+        (log.body.entries as Record<string, unknown>[]).map(({ created_at: _, ...rest }) => rest),
       );
     }
     assert.equal((logs[0] as unknown[]).length, 13);

@@ -23,8 +23,8 @@ function ringBatch(
   date: string,
   options: {
     device?: string;
-    days?: Array<[string, number]>;
-    samples?: Array<[string, number]>;
+    days?: [string, number][];
+    samples?: [string, number][];
     hrv?: string[];
   } = {},
 ): Batch {
@@ -67,7 +67,7 @@ const upload = (server: TestServer, token: string, body: unknown) =>
   call(server, 'POST', '/api/app-sync', { token, body });
 
 describe('dates inside a BLE batch', () => {
-  const cases: Array<[string, Batch, number]> = [
+  const cases: [string, Batch, number][] = [
     [
       'a step day in 1900',
       ringBatch(DAY, {
@@ -219,7 +219,7 @@ describe('rescoring', () => {
           await call(s, 'GET', '/api/tracker/vector-log?from=2026-07-01&to=2026-10-03', {
             token: t,
           })
-        ).body.entries as Array<Record<string, unknown>>
+        ).body.entries as Record<string, unknown>[]
       ).map(({ created_at: _, ...rest }) => rest);
     // The fresh server got each final form once, in another order: only the order of arrival differs.
     const expected = await log(fresh, freshToken);
