@@ -4,6 +4,8 @@ import { randomBytes, randomInt } from 'node:crypto';
 
 import { ClientBudget } from './attemptLimits.ts';
 import type { Mailbox } from './mailbox.ts';
+import { refuse } from './refusal.ts';
+import type { Outcome, Refusal } from './refusal.ts';
 import { verifyPassword } from './passwords.ts';
 import {
   keyedHash,
@@ -15,15 +17,6 @@ import {
 import type { Settings } from './settings.ts';
 import { sql } from './sql.ts';
 import type { Database, Queries, Transaction } from './sql.ts';
-
-export type Refusal = {
-  ok: false;
-  status: number;
-  code: string;
-  message: string;
-  retryAfterSec?: number;
-};
-export type Outcome<T> = { ok: true; value: T } | Refusal;
 
 export type SignedIn = { token: string; email: string; name: string };
 
@@ -65,17 +58,6 @@ export const LIMITS = {
 const LIMIT_WINDOW_MS = 15 * 60_000;
 
 const DAY_MS = 86_400_000;
-
-export function refuse(
-  status: number,
-  code: string,
-  message: string,
-  retryAfterSec?: number,
-): Refusal {
-  return retryAfterSec === undefined
-    ? { ok: false, status, code, message }
-    : { ok: false, status, code, message, retryAfterSec };
-}
 
 /** Free text naming the device: control characters dropped, trimmed, at most 60 characters. */
 export function cleanDeviceLabel(value: unknown): string {
@@ -147,28 +129,7 @@ const S = {
     'INSERT INTO auth_failures (key, failures, first_at, locked_until) VALUES (?, ?, ?, ?) ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at, locked_until = excluded.locked_until',
   ),
   clearFailures: sql('DELETE FROM auth_failures WHERE key = ?'),
-  clearFailurePair: sql('DELETE FROM auth_failures WHERE key IN (?, ?)'),
-  deleteRequestsOf: sql('DELETE FROM signin_requests WHERE email = ?'),
 } as const;
-
-/** Everything stored for a member, removed on deletion (children first). */
-const MEMBER_ROWS = [
-  sql('DELETE FROM upload_days WHERE member_id = ?'),
-  sql('DELETE FROM uploads WHERE member_id = ?'),
-  sql('DELETE FROM ratings WHERE member_id = ?'),
-  sql('DELETE FROM vector_scores WHERE member_id = ?'),
-  sql('DELETE FROM chat_usage WHERE member_id = ?'),
-  sql('DELETE FROM speech_clips WHERE member_id = ?'),
-  sql('DELETE FROM handoff_tokens WHERE member_id = ?'),
-  sql('DELETE FROM sessions WHERE member_id = ?'),
-  sql('DELETE FROM members WHERE id = ?'),
-] as const;
-const DELETE_MEMBER_WINDOWS = sql("DELETE FROM attempt_windows WHERE scope = 'tts' AND key = ?");
-
-/** The lock that orders everything one member's rows go through (uploads, deletion). */
-export function memberLock(memberId: number): string {
-  return `member:${memberId}`;
-}
 
 type SessionRow = {
   id: number;
@@ -454,18 +415,6 @@ export class AuthService {
       link: `${this.settings.memberSiteUrl}/app/open?t=${token}`,
       expiresInSec: HANDOFF_TTL_MS / 1000,
     };
-  }
-
-  /** Removes the member, everything stored for them and every session. */
-  async deleteMember(auth: AuthContext): Promise<void> {
-    await this.db.transaction(async (tx) => {
-      await tx.lock(memberLock(auth.memberId));
-      for (const statement of MEMBER_ROWS) await tx.run(statement, [auth.memberId]);
-      await tx.run(S.deleteRequestsOf, [auth.email]);
-      await tx.run(S.clearFailurePair, [`code:${auth.email}`, `owner:${auth.email}`]);
-      await tx.run(DELETE_MEMBER_WINDOWS, [String(auth.memberId)]);
-    });
-    this.mailbox.forget(auth.email);
   }
 
   private async signIn(

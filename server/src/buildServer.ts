@@ -10,11 +10,11 @@ import { Mailbox } from './mailbox.ts';
 import { MemberData } from './memberData.ts';
 import { MemberGate } from './memberGate.ts';
 import type { Turn } from './memberGate.ts';
-import { authRoutes } from './routes/authRoutes.ts';
-import { demoRoutes } from './routes/demoRoutes.ts';
-import { devGuard, devRoutes } from './routes/devRoutes.ts';
+import { authRoutes, sessionRoutes } from './routes/authRoutes.ts';
+import { devRoutes } from './routes/devRoutes.ts';
 import { exportRoutes } from './routes/exportRoutes.ts';
-import { memberRoutes } from './routes/memberRoutes.ts';
+import { memberRoutes, tokenlessRoutes } from './routes/memberRoutes.ts';
+import { signedInScope } from './routes/signedIn.ts';
 import { securityHeaders } from './pageHeaders.ts';
 import { loggerOptions } from './requestLog.ts';
 import { authenticateRequest, isAllowedOrigin, sendRefusal } from './serverContext.ts';
@@ -311,16 +311,11 @@ export function buildServer(options: ServerOptions): BuiltServer {
   app.get('/', async (_request, reply) =>
     reply.send({ success: true, service: 'nuv-server', development: settings.development }),
   );
-  authRoutes(app, ctx);
-  memberRoutes(app, ctx);
-  exportRoutes(app, ctx);
-  if (settings.development) {
-    // One scope for every development route, so its guard runs for exactly those routes.
-    void app.register(async (dev) => {
-      dev.addHook('onRequest', devGuard(ctx));
-      devRoutes(dev, ctx);
-      demoRoutes(dev, ctx);
-    });
-  }
+  app.decorateRequest('member', null);
+  void app.register(authRoutes, { ctx });
+  void app.register(tokenlessRoutes, { ctx });
+  void app.register(signedInScope([sessionRoutes, memberRoutes, exportRoutes]), { ctx });
+  // One scope for every development route, so its guard runs for exactly those routes.
+  if (settings.development) void app.register(devRoutes, { ctx });
   return { app, ctx };
 }

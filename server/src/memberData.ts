@@ -1,6 +1,6 @@
 // What the server keeps per member besides sign-in: uploads, ratings, stored Vector days and the
-// chat counter. Reads and writes only; composition and scoring are pure modules.
-import { memberLock } from './authService.ts';
+// chat counter, and the deletion of all of it with the member. Reads and writes only; composition
+// and scoring are pure modules.
 import { storedForm } from './database.ts';
 import { addDays } from './guards.ts';
 import type { HubEntry, Ratings, StoredBle, StoredDaily } from './hubEntries.ts';
@@ -43,6 +43,31 @@ export const MAX_READ_BYTES = 64 * 1024 * 1024;
 const YIELD_AFTER_BYTES = 512 * 1024;
 /** Dates closer than this are read in one range while rescoring, instead of one query each. */
 const READ_RUN_GAP_DAYS = 7;
+
+/** Everything stored for a member, removed on deletion (children first). */
+const MEMBER_ROWS = [
+  sql('DELETE FROM upload_days WHERE member_id = ?'),
+  sql('DELETE FROM uploads WHERE member_id = ?'),
+  sql('DELETE FROM ratings WHERE member_id = ?'),
+  sql('DELETE FROM vector_scores WHERE member_id = ?'),
+  sql('DELETE FROM chat_usage WHERE member_id = ?'),
+  sql('DELETE FROM speech_clips WHERE member_id = ?'),
+  sql('DELETE FROM handoff_tokens WHERE member_id = ?'),
+  sql('DELETE FROM sessions WHERE member_id = ?'),
+  sql('DELETE FROM members WHERE id = ?'),
+] as const;
+/** What is kept under the member's address or id outside their own rows: sign-in requests,
+ * wrong-code and owner-login counters, and the member's speech windows. */
+const MEMBER_TRACES = {
+  signInRequests: sql('DELETE FROM signin_requests WHERE email = ?'),
+  failures: sql('DELETE FROM auth_failures WHERE key IN (?, ?)'),
+  speechWindows: sql("DELETE FROM attempt_windows WHERE scope = 'tts' AND key = ?"),
+} as const;
+
+/** The lock that orders everything one member's rows go through (uploads, deletion). */
+export function memberLock(memberId: number): string {
+  return `member:${memberId}`;
+}
 
 type UploadRow = {
   date: string;
@@ -449,5 +474,16 @@ export class MemberData {
   async memberIdByEmail(email: string): Promise<number | null> {
     const row = await this.db.get<{ id: number }>(S.memberByEmail, [email]);
     return row?.id ?? null;
+  }
+
+  /** Removes the member, everything stored for them and every session. */
+  async deleteMember(memberId: number, email: string): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await tx.lock(memberLock(memberId));
+      for (const statement of MEMBER_ROWS) await tx.run(statement, [memberId]);
+      await tx.run(MEMBER_TRACES.signInRequests, [email]);
+      await tx.run(MEMBER_TRACES.failures, [`code:${email}`, `owner:${email}`]);
+      await tx.run(MEMBER_TRACES.speechWindows, [String(memberId)]);
+    });
   }
 }

@@ -1,12 +1,13 @@
 // What every route handler shares, and the reply helpers that keep the reply shapes uniform.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { AuthContext, AuthService, Refusal } from './authService.ts';
+import type { AuthContext, AuthService } from './authService.ts';
 import { clientKey } from './clientAddress.ts';
 import type { Database } from './sql.ts';
 import type { FaultSwitches } from './faultSwitches.ts';
 import type { Mailbox } from './mailbox.ts';
 import type { MemberData } from './memberData.ts';
+import type { Refusal } from './refusal.ts';
 import type { Settings } from './settings.ts';
 import type { Speech } from './speech.ts';
 import type { SpeechClips } from './speechClips.ts';
@@ -78,23 +79,6 @@ export async function authenticateRequest(
   return auth;
 }
 
-/** The signed-in member, or null after answering 401. */
-export async function requireMember(
-  ctx: ServerContext,
-  request: FastifyRequest,
-  reply: FastifyReply,
-): Promise<AuthContext | null> {
-  const auth = await authenticateRequest(ctx, request);
-  if (auth === null) {
-    sendRefusal(reply, {
-      status: 401,
-      code: 'unauthorized',
-      message: 'Sign in again to continue.',
-    });
-  }
-  return auth;
-}
-
 /** A success reply for a signed-in member, carrying a rolled token when the session is due one. */
 export async function sendForMember(
   ctx: ServerContext,
@@ -108,14 +92,6 @@ export async function sendForMember(
       ? { success: true, ...body }
       : { success: true, ...body, refreshed_token: rolled },
   );
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-export function htmlPage(title: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${escapeHtml(title)}</title><style>body{font:16px system-ui,sans-serif;max-width:46rem;margin:2rem auto;padding:0 1rem;color:#14202b}code,input{font:15px ui-monospace,monospace}.mail{border:1px solid #cfd8dc;border-radius:8px;padding:0.75rem 1rem;margin:0.75rem 0}.code{font-size:1.6rem;letter-spacing:0.2em}</style></head><body>${body}</body></html>`;
 }
 
 /** The refusal of a range whose stored uploads are too many to read at once. */

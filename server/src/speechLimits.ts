@@ -2,9 +2,9 @@
 // so a member gets a number of clips per window (counted in the database, across instances), and
 // only a few programs run at once on this machine (counted here: they are this machine's CPU).
 import { AttemptLimit } from './attemptLimits.ts';
-import type { Refusal } from './authService.ts';
+import type { Refusal } from './refusal.ts';
 import type { Database } from './sql.ts';
-import { refuse } from './authService.ts';
+import { refuse } from './refusal.ts';
 
 /** Clips per member per window: a spoken reply for each chat reply, with room to replay. */
 export const TTS_CLIPS_PER_MEMBER = 60;

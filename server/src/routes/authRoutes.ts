@@ -1,18 +1,14 @@
 // Sign-in and session paths. None of the sign-in calls carries a bearer token.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { cleanDeviceLabel } from '../authService.ts';
-import type { Outcome, SignedIn } from '../authService.ts';
+import type { SignedIn } from '../authService.ts';
 import { isRecord, normaliseEmail } from '../guards.ts';
-import {
-  bearerToken,
-  clientOf,
-  htmlPage,
-  requireMember,
-  sendForMember,
-  sendRefusal,
-} from '../serverContext.ts';
-import type { ServerContext } from '../serverContext.ts';
+import { htmlPage } from '../htmlPage.ts';
+import type { Outcome } from '../refusal.ts';
+import { authenticateRequest, clientOf, sendForMember, sendRefusal } from '../serverContext.ts';
+import { memberOf } from './signedIn.ts';
+import type { RouteOptions } from './signedIn.ts';
 
 function signedInBody(value: SignedIn): Record<string, unknown> {
   const body: Record<string, unknown> = { success: true, token: value.token, email: value.email };
@@ -20,7 +16,8 @@ function signedInBody(value: SignedIn): Record<string, unknown> {
   return body;
 }
 
-export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
+/** The sign-in paths and signing out: none of them needs a session. */
+export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const answer = (reply: Parameters<typeof sendRefusal>[0], outcome: Outcome<SignedIn>) =>
     outcome.ok ? reply.send(signedInBody(outcome.value)) : sendRefusal(reply, outcome);
   const badRequest = (message: string) => ({ status: 400, code: 'bad_request', message });
@@ -109,9 +106,17 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     );
   });
 
+  app.post('/api/auth/signout', async (request, reply) => {
+    const auth = await authenticateRequest(ctx, request);
+    if (auth !== null) await ctx.auth.signOut(auth);
+    return reply.send({ success: true });
+  });
+};
+
+/** The session's own paths; registered behind the authentication hook (signedIn.ts). */
+export const sessionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.post('/api/auth/refresh', async (request, reply) => {
-    const auth = await requireMember(ctx, request, reply);
-    if (auth === null) return reply;
+    const auth = memberOf(request);
     const label = isRecord(request.body) ? cleanDeviceLabel(request.body.device_label) : '';
     const refreshed = await ctx.auth.refresh(auth, label);
     if (refreshed === null) {
@@ -124,21 +129,13 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply.send(signedInBody(refreshed));
   });
 
-  app.get('/api/auth/session', async (request, reply) => {
-    if (bearerToken(request) === null)
-      return reply.send({ success: true, logged_in: false, member: null });
-    const auth = await requireMember(ctx, request, reply);
-    if (auth === null) return reply;
+  // Asked without a token, it says so; a token it does not know is a 401 like on every other path.
+  app.get('/api/auth/session', { config: { signedOut: 'allowed' } }, async (request, reply) => {
+    const auth = request.member;
+    if (auth === null) return reply.send({ success: true, logged_in: false, member: null });
     return await sendForMember(ctx, reply, auth, {
       logged_in: true,
       member: { email: auth.email, name: auth.name },
     });
   });
-
-  app.post('/api/auth/signout', async (request, reply) => {
-    const token = bearerToken(request);
-    const auth = token === null ? null : await ctx.auth.authenticate(token);
-    if (auth !== null) await ctx.auth.signOut(auth);
-    return reply.send({ success: true });
-  });
-}
+};

@@ -1,12 +1,13 @@
 // POST /dev/demo-record {email, today?}: gives a member (created when new) a 60-day preview
 // record. Registered in development only, behind the loopback guard of the /dev/ paths.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { fillDemoRecord } from '../demoRecord.ts';
 import type { DemoFill } from '../demoRecord.ts';
 import { isDateText, isRecord, normaliseEmail } from '../guards.ts';
 import { sendRefusal } from '../serverContext.ts';
 import type { ServerContext } from '../serverContext.ts';
+import type { RouteOptions } from './signedIn.ts';
 
 /** Today's date on this machine's calendar, which is the preview phone's calendar too. */
 export function localToday(nowMs: number): string {
@@ -23,7 +24,8 @@ export async function demoRecordFor(
   return fillDemoRecord(ctx.data, memberId, today);
 }
 
-export function demoRoutes(app: FastifyInstance, ctx: ServerContext): void {
+/** Registered inside the development scope (devRoutes.ts), behind its guard. */
+export const demoRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.post('/dev/demo-record', async (request, reply) => {
     const body = isRecord(request.body) ? request.body : {};
     const email = normaliseEmail(body.email);
@@ -43,4 +45,4 @@ export function demoRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const today = typeof body.today === 'string' ? body.today : localToday(ctx.now());
     return reply.send({ success: true, ...(await demoRecordFor(ctx, email, today)) });
   });
-}
+};

@@ -3,20 +3,16 @@
 // CORS headers, so no web page can read them. What changes state takes JSON only and, from a
 // browser, only from the preview's origins or this server's own pages: a form on another site
 // cannot send JSON, and its Origin gives it away.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { FAULT_MODES } from '../faultSwitches.ts';
 import type { FaultMode } from '../faultSwitches.ts';
 import { isFiniteNumber, isRecord, normaliseEmail } from '../guards.ts';
-import {
-  bearerToken,
-  clientOf,
-  escapeHtml,
-  htmlPage,
-  isAllowedOrigin,
-  sendRefusal,
-} from '../serverContext.ts';
+import { escapeHtml, htmlPage } from '../htmlPage.ts';
+import { bearerToken, clientOf, isAllowedOrigin, sendRefusal } from '../serverContext.ts';
 import type { ServerContext } from '../serverContext.ts';
+import { demoRoutes } from './demoRoutes.ts';
+import type { RouteOptions } from './signedIn.ts';
 import { mailboxPage } from '../mailboxPage.ts';
 
 const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -119,8 +115,10 @@ export function devGuard(ctx: ServerContext) {
   };
 }
 
-/** The development routes; register them in a scope whose onRequest hook is `devGuard`. */
-export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
+/** The development routes, the demo record's among them, in one scope behind `devGuard`. */
+export const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  app.addHook('onRequest', devGuard(ctx));
+  await app.register(demoRoutes, { ctx });
   app.get('/dev/mailbox', async (request, reply) => {
     const query = isRecord(request.query) ? request.query : {};
     const to = typeof query.to === 'string' ? query.to : undefined;
@@ -237,4 +235,4 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
       });
     return reply.send({ success: true, uploads: await ctx.data.uploadLog(memberId) });
   });
-}
+};

@@ -1,13 +1,14 @@
 // The member's own copy of everything held: day entries (with the reported check-ins inside them)
 // and the stored Vector log, one page of consecutive days per request, oldest first; each page
 // names where the next day holding anything is.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { historyStart, nextHeldDay } from '../exportHistory.ts';
 import { addDays, daysBetween, isDateText, isRecord, utcDate } from '../guards.ts';
 import { MAX_READ_BYTES } from '../memberData.ts';
-import { refuseHeavyRange, requireMember, sendForMember, sendRefusal } from '../serverContext.ts';
-import type { ServerContext } from '../serverContext.ts';
+import { refuseHeavyRange, sendForMember, sendRefusal } from '../serverContext.ts';
+import { memberOf } from './signedIn.ts';
+import type { RouteOptions } from './signedIn.ts';
 
 export const EXPORT_PAGE_DAYS = 92;
 export const EXPORT_MAX_PAGE_DAYS = 366;
@@ -25,10 +26,10 @@ function readPageQuery(query: unknown): PageQuery {
   return { from, days };
 }
 
-export function exportRoutes(app: FastifyInstance, ctx: ServerContext): void {
+/** Registered behind the authentication hook (signedIn.ts). */
+export const exportRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.get('/api/tracker/export', async (request, reply) => {
-    const auth = await requireMember(ctx, request, reply);
-    if (auth === null) return reply;
+    const auth = memberOf(request);
     const page = readPageQuery(request.query);
     if ('error' in page)
       return sendRefusal(reply, { status: 400, code: 'invalid_range', message: page.error });
@@ -69,4 +70,4 @@ export function exportRoutes(app: FastifyInstance, ctx: ServerContext): void {
       vector_log: vectorLog,
     });
   });
-}
+};

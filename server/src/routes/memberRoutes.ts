@@ -1,22 +1,22 @@
-// The signed-in member's paths: uploads, the tracker reads, agents, voice, the arbiter's
-// decision and deleting everything.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// The signed-in member's paths: uploads, the tracker reads, agents, voice and deleting
+// everything; and the two the app calls without a token: a clip's audio and the arbiter's decision.
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { agentReply, isAgentId } from '../agentReplies.ts';
 import type { AgentId } from '../agentReplies.ts';
 import { addDays, daysBetween, isDateText, isRecord, utcDate } from '../guards.ts';
 import {
-  bearerToken,
+  authenticateRequest,
   refuseHeavyRange,
-  requireMember,
   sendForMember,
   sendRefusal,
 } from '../serverContext.ts';
-import type { ServerContext } from '../serverContext.ts';
 import { checkSolRequest, decideSol } from '../solDecision.ts';
 import { SpeechLimits } from '../speechLimits.ts';
 import { MAX_DAILY_SOURCES, MAX_DAY_BYTES, MAX_READ_BYTES } from '../memberData.ts';
 import { checkUpload } from '../uploadForms.ts';
+import { memberOf } from './signedIn.ts';
+import type { RouteOptions } from './signedIn.ts';
 
 export const MAX_RANGE_DAYS = 366;
 /** Direct BLE devices one member may upload from (a ring and a strap or two, with room to swap). */
@@ -68,14 +68,12 @@ function secondsToNextUtcDay(now: number): number {
   return Math.max(1, Math.ceil((next - now) / 1000));
 }
 
-export function memberRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  speechLimits = new SpeechLimits(ctx.db),
-): void {
+/** The signed-in member's paths; registered behind the authentication hook (signedIn.ts). */
+export const memberRoutes: FastifyPluginAsync<
+  RouteOptions & { speechLimits?: SpeechLimits }
+> = async (app, { ctx, speechLimits = new SpeechLimits(ctx.db) }) => {
   app.post('/api/app-sync', async (request, reply) => {
-    const auth = await requireMember(ctx, request, reply);
-    if (auth === null) return reply;
+    const auth = memberOf(request);
     // Parsing, checking and storing a body of up to 4 MB each take the event loop for a while: other
     // members' requests are let in between them.
     await yieldToOthers();
@@ -125,8 +123,7 @@ export function memberRoutes(
   });
 
   app.get('/api/tracker/checkins', async (request, reply) => {
-    const auth = await requireMember(ctx, request, reply);
-    if (auth === null) return reply;
+    const auth = memberOf(request);
     const range = readRange(request.query);
     if ('error' in range)
       return sendRefusal(reply, { status: 400, code: 'invalid_range', message: range.error });
@@ -138,8 +135,7 @@ export function memberRoutes(
   });
 
   app.get('/api/tracker/vector-log', async (request, reply) => {
-    const auth = await requireMember(ctx, request, reply);
-    if (auth === null) return reply;
+    const auth = memberOf(request);
     const range = readRange(request.query);
     if ('error' in range)
       return sendRefusal(reply, { status: 400, code: 'invalid_range', message: range.error });
@@ -149,17 +145,16 @@ export function memberRoutes(
   });
 
   app.delete('/api/tracker/data', async (request, reply) => {
-    const auth = await requireMember(ctx, request, reply);
-    if (auth === null) return reply;
-    await ctx.auth.deleteMember(auth);
+    const auth = memberOf(request);
+    await ctx.data.deleteMember(auth.memberId, auth.email);
+    ctx.mailbox.forget(auth.email);
     return reply.send({ success: true, message: 'Everything NUV held for you is deleted.' });
   });
 
   const chat =
     (agentOf: (body: Record<string, unknown>) => AgentId | null) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
-      const auth = await requireMember(ctx, request, reply);
-      if (auth === null) return reply;
+      const auth = memberOf(request);
       const body = isRecord(request.body) ? request.body : {};
       const agent = agentOf(body);
       if (agent === null)
@@ -198,8 +193,7 @@ export function memberRoutes(
   );
 
   app.post('/api/tts', async (request, reply) => {
-    const auth = await requireMember(ctx, request, reply);
-    if (auth === null) return reply;
+    const auth = memberOf(request);
     const text =
       isRecord(request.body) && typeof request.body.text === 'string'
         ? request.body.text.trim()
@@ -234,7 +228,10 @@ export function memberRoutes(
       slot.release();
     }
   });
+};
 
+/** The paths the app calls without a token: a clip's audio and the arbiter's decision. */
+export const tokenlessRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   // Fetched by the audio player, which sends no token: the random clip id is the access right.
   app.get('/api/tts/audio/:file', async (request, reply) => {
     const file = isRecord(request.params) ? request.params.file : undefined;
@@ -254,10 +251,9 @@ export function memberRoutes(
   app.post('/api/sol-decision', async (request, reply) => {
     const checked = checkSolRequest(request.body, isDateText);
     if (!checked.ok) return sendRefusal(reply, checked);
-    const token = bearerToken(request);
-    const auth = token === null ? null : await ctx.auth.authenticate(token);
+    const auth = await authenticateRequest(ctx, request);
     if (auth !== null)
       await ctx.data.saveRatings(auth.memberId, checked.input.date, checked.input.ratings);
     return reply.send(decideSol(checked.input));
   });
-}
+};
