@@ -24,4 +24,23 @@ module.exports = defineConfig([
     ignores: ['src/**/__tests__/**', 'src/**/testing/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones() }] },
   },
+  {
+    // The wire contract runs in the backend too (server/ imports it as it is): nothing of React,
+    // React Native or Expo.
+    files: ['src/wire/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*'],
+              message:
+                'src/wire is shared with the backend: it may not import React Native or Expo.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

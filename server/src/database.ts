@@ -15,7 +15,7 @@ import type { StoredForm } from './scoringDays.ts';
 import { sql } from './sql.ts';
 import type { Database, Queries } from './sql.ts';
 import { SqliteDatabase } from './sqliteDatabase.ts';
-import type { BleUpload, DailyUpload } from './uploadForms.ts';
+import type { BleUpload, DailyUpload } from '../../src/wire/uploadForms.ts';
 
 export type { Database } from './sql.ts';
 

@@ -7,10 +7,13 @@
 // the phone spent in a drawer (nothing at all, a gap). Each date draws from its own random stream,
 // so the same date always gets the same data and a second fill changes nothing.
 import { addDays } from './guards.ts';
-import type { JsonRecord } from './guards.ts';
 import type { MemberData } from './memberData.ts';
 import type { RatingKey } from './solDecision.ts';
-import type { DailyUpload } from './uploadForms.ts';
+import type {
+  DailyMetricsForm,
+  DailyPayloadForm,
+  DailyUpload,
+} from '../../src/wire/uploadForms.ts';
 
 export const DEMO_RECORD_DAYS = 60;
 export const DEMO_SOURCE = 'healthconnect';
@@ -74,7 +77,7 @@ export function demoDay(
   const remMin = whole(between(random, 75, 125));
   const unstaged = random() < 0.3 ? whole(between(random, 5, 35)) : 0;
   const lightMin = Math.max(0, whole(asleepH * 60) - deepMin - remMin - unstaged);
-  const sleep: JsonRecord[] = [
+  const sleep: DailyPayloadForm['sleep'] = [
     {
       startTime: instant(addDays(date, -1), 24 * 60 + bedMin),
       endTime: instant(date, wakeMin),
@@ -85,7 +88,7 @@ export function demoDay(
     },
   ];
 
-  const workouts: JsonRecord[] = [];
+  const workouts: DailyPayloadForm['workouts'] = [];
   if (random() < 0.5) {
     const kind = WORKOUTS[Math.floor(random() * WORKOUTS.length)] ?? WORKOUTS[0];
     const minutes = whole(between(random, kind.minutes[0], kind.minutes[1]));
@@ -111,7 +114,7 @@ export function demoDay(
   const cuff = random() < 0.35;
   const glucose = random() < 0.45;
   const tempTaken = random() < 0.25;
-  const metrics: JsonRecord = {
+  const metrics: DailyMetricsForm = {
     steps,
     distanceM: whole(steps * 0.74),
     hrAvg: whole(between(random, 66, 78)),

@@ -2,7 +2,7 @@
 // uploaded and the ratings the member reported. Pure: the caller reads the rows.
 import { isFiniteNumber, isRecord, round1 } from './guards.ts';
 import type { JsonRecord } from './guards.ts';
-import type { BleUpload, DailyUpload } from './uploadForms.ts';
+import type { BleUpload, DailyUpload } from '../../src/wire/uploadForms.ts';
 
 export type StoredDaily = {
   date: string;

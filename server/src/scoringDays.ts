@@ -3,7 +3,7 @@
 // rows instead of whole stored bodies. Pure; the numbers come from the same composition as the
 // member's record, so both always agree.
 import { composeHubEntries, entryNumbers } from './hubEntries.ts';
-import type { BleUpload, DailyUpload } from './uploadForms.ts';
+import type { BleUpload, DailyUpload } from '../../src/wire/uploadForms.ts';
 import type { DayNumbers } from './vectorScore.ts';
 
 export type ScoringDay = {

@@ -13,7 +13,7 @@ import { LIMITS } from '../src/authService.ts';
 import { clientKey } from '../src/clientAddress.ts';
 import { MAX_BLE_DEVICES } from '../src/routes/memberRoutes.ts';
 import { Speech } from '../src/speech.ts';
-import { MAX_BLE_SAMPLES } from '../src/uploadForms.ts';
+import { MAX_BLE_SAMPLES } from '../../src/wire/uploadForms.ts';
 import { TTS_CLIPS_PER_MEMBER, TTS_MAX_RUNNING } from '../src/speechLimits.ts';
 import { DEV_OWNER_PASSWORD_HASH, DEV_TOKEN_SECRET, loadSettings } from '../src/settings.ts';
 import { call, lastMail, makeServer, rowCount, signIn } from './helpers.ts';

@@ -8,8 +8,8 @@ import { scoringDays } from '../src/scoringDays.ts';
 import { sql } from '../src/sql.ts';
 import type { Database } from '../src/sql.ts';
 import { SqliteDatabase } from '../src/sqliteDatabase.ts';
-import { canonicalJson, checkUpload, uploadText } from '../src/uploadForms.ts';
-import type { Upload } from '../src/uploadForms.ts';
+import { canonicalJson, checkUpload, uploadText } from '../../src/wire/uploadForms.ts';
+import type { Upload } from '../../src/wire/uploadForms.ts';
 import { call, dailyUpload, emptyDatabase, makeServer, signIn } from './helpers.ts';
 
 const LATEST = '2026-10-04';

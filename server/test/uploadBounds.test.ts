@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { addDays } from '../src/guards.ts';
-import type { BleUpload } from '../src/uploadForms.ts';
+import type { BleUpload } from '../../src/wire/uploadForms.ts';
 import {
   call,
   countingDatabase,

@@ -14,7 +14,7 @@ import {
 import { checkSolRequest, decideSol } from '../solDecision.ts';
 import { SpeechLimits } from '../speechLimits.ts';
 import { MAX_DAILY_SOURCES, MAX_DAY_BYTES, MAX_READ_BYTES } from '../memberData.ts';
-import { checkUpload } from '../uploadForms.ts';
+import { checkUpload } from '../../../src/wire/uploadForms.ts';
 import { memberOf } from './signedIn.ts';
 import type { RouteOptions } from './signedIn.ts';
 
