@@ -63,7 +63,7 @@ async function main(): Promise<void> {
       },
     },
     // Offline: nobody is signed in, so the batches are filed under the mock member.
-    memberSource: { signedInMemberId: async () => null, isMockSync: () => true },
+    memberSource: { signedInMemberId: async () => 'mock_member' },
   });
 
   const syncStart = Date.now();

@@ -3,13 +3,12 @@ import type { ReactNode } from 'react';
 
 import { SignInScreen } from '../screens/sign-in/SignInScreen';
 import {
-  apiRequest,
+  endSession,
   ensureFreshSession,
   getAuthSession,
   handoffTokenFromUrl,
   redeemHandoffToken,
   reportSessionCheck,
-  isMockSync,
   setDeviceLabel,
 } from '../backend';
 import { showAlert as platformAlert } from '../platform/alert';
@@ -61,16 +60,6 @@ export function stillSignedInMessage(email: string): string {
   return `Nothing changed — this phone is still signed in as ${email}.`;
 }
 
-/** Ends a session at the backend by its own token; the phone has already moved on from it. */
-async function endSessionAtBackend(token: string): Promise<void> {
-  if (isMockSync()) return;
-  try {
-    await apiRequest('/api/auth/signout', { method: 'POST', token });
-  } catch {
-    // the phone no longer holds this session either way
-  }
-}
-
 /**
  * Redeems a hand-off token. A link never replaces a session silently: a signed-in member is asked
  * first, naming the account. Once the new session is stored, the old one is signed out at the
@@ -87,7 +76,7 @@ async function redeemHandoff(token: string): Promise<HandoffOutcome> {
     showAlert(HANDOFF_FAILED_TITLE, stillSignedInMessage(current.memberId));
     return 'failedSignedIn';
   }
-  if (current !== null) await endSessionAtBackend(current.accessToken);
+  if (current !== null) await endSession(current.accessToken);
   return 'signedIn';
 }
 

@@ -1,5 +1,4 @@
 import { apiRequest } from './apiRequest';
-import { isMockSync } from './apiSettings';
 import type { ChatTurn } from './backendTypes';
 import { fieldOf, textField } from './replyFields';
 
@@ -18,7 +17,6 @@ async function agentCall(
 
 /** The mind agent's reply; it has its own endpoint. */
 export async function vevChat(messages: readonly ChatTurn[]): Promise<string> {
-  if (isMockSync()) throw new Error('[NUV api] vevChat reached in mock mode');
   return agentCall(
     '/api/vev/chat',
     { messages },
@@ -28,7 +26,6 @@ export async function vevChat(messages: readonly ChatTurn[]): Promise<string> {
 }
 
 export async function agentChat(agent: string, messages: readonly ChatTurn[]): Promise<string> {
-  if (isMockSync()) throw new Error('[NUV api] agentChat reached in mock mode');
   return agentCall(
     '/api/agents/chat',
     { agent, messages },
@@ -37,10 +34,14 @@ export async function agentChat(agent: string, messages: readonly ChatTurn[]): P
   );
 }
 
-/** The address of a spoken rendering of `text`. */
-export async function fetchReplyAudioUrl(text: string): Promise<string> {
+export function requireSpokenText(text: string): string {
   const spoken = text.trim();
   if (spoken === '') throw new Error('[NUV] nothing to speak');
-  if (isMockSync()) throw new Error('[NUV api] fetchReplyAudioUrl reached in mock mode');
+  return spoken;
+}
+
+/** The address of a spoken rendering of `text`. */
+export async function fetchReplyAudioUrl(text: string): Promise<string> {
+  const spoken = requireSpokenText(text);
   return agentCall('/api/tts', { text: spoken }, 'audio_url', "Voice isn't available right now.");
 }

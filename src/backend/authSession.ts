@@ -1,9 +1,8 @@
-import { apiBaseUrl, isMockSync } from './apiSettings';
+import { apiBaseUrl } from './apiSettings';
 import { credentialStore } from './credentialStore';
 import { DEVICE_KEY_STORE_KEY, getDeviceLabel } from './deviceIdentity';
 import { fetchWithTimeout, parseRetryAfter } from './fetchWithTimeout';
 import { HttpError, unauthorizedError } from './HttpError';
-import { mockLog, randomMockId } from './mockOutbox';
 
 export const AUTH_KEYS = {
   accessToken: 'nuv.auth.accessToken',
@@ -27,7 +26,6 @@ export const REFRESH_THRESHOLD_MS = 6480000000;
 export const DEFAULT_SESSION_LIFETIME_SEC = 2592000;
 /** A token that is about to expire, or has, is still stored as good for this long. */
 export const SHORTEST_SESSION_LIFETIME_SEC = 60;
-export const MOCK_SESSION_LIFETIME_SEC = 3600;
 
 export type AuthSession = {
   memberId: string;
@@ -329,22 +327,20 @@ export async function tokenAfterRefusal(sent: SessionCredentials): Promise<strin
   }
 }
 
-async function refreshMock(): Promise<{ token: string }> {
-  const accessToken = randomMockId('mock_access');
-  await serially(async () => {
+/**
+ * Replaces the stored session's tokens and lifetime without asking anyone, keeping its member and
+ * name: the renewal of a backend that answers on the phone. Nothing is stored when nobody is
+ * signed in.
+ */
+export function renewStoredSessionLocally(
+  tokens: Pick<AuthSessionRecord, 'accessToken' | 'refreshToken' | 'expiresInSec'>,
+): Promise<void> {
+  return serially(async () => {
     const session = await readSession();
     if (session === null) return;
     const name = (await credentialStore().getItem(AUTH_KEYS.memberName)) ?? '';
-    await writeSession({
-      memberId: session.memberId,
-      accessToken,
-      refreshToken: randomMockId('mock_refresh'),
-      expiresInSec: MOCK_SESSION_LIFETIME_SEC,
-      memberName: name || undefined,
-    });
+    await writeSession({ memberId: session.memberId, ...tokens, memberName: name || undefined });
   });
-  mockLog('POST /api/auth/refresh', 'mock session rolled');
-  return { token: accessToken };
 }
 
 /**
@@ -352,7 +348,7 @@ async function refreshMock(): Promise<{ token: string }> {
  * authorizes the renewal, since the backend issues a single token for both uses.
  */
 export async function refreshToken(_refreshToken?: string): Promise<{ token: string }> {
-  return isMockSync() ? refreshMock() : refreshLive();
+  return refreshLive();
 }
 
 /**
@@ -360,7 +356,6 @@ export async function refreshToken(_refreshToken?: string): Promise<{ token: str
  * signs the member out; an unreachable backend leaves an unexpired session in place.
  */
 export async function ensureFreshSession(): Promise<boolean> {
-  if (isMockSync()) return isSignedIn();
   const session = await getAuthSession();
   if (session === null) return false;
   const remaining = session.expiresAt - Date.now();

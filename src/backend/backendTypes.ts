@@ -55,11 +55,3 @@ export type SolDecisionRequest = {
 };
 
 export type SessionInfo = { loggedIn: boolean; member: unknown };
-
-/** A lab panel; only mock mode records one, live uploads go through the web labs page. */
-export type BiomarkerPanel = {
-  memberId: string;
-  panelDate: string;
-  markers?: readonly unknown[];
-  [field: string]: unknown;
-};

@@ -1,8 +1,6 @@
 import type { HubEntry } from './hubEntry';
 import { apiRequest } from './apiRequest';
-import { isMockSync } from './apiSettings';
 import type { VectorLogEntry } from './backendTypes';
-import { mockLog } from './mockOutbox';
 import { isRecord } from './replyFields';
 
 /** One page of the member's whole history: consecutive days from `from` to `to`, oldest first. */
@@ -55,20 +53,6 @@ function readPage(reply: unknown): ExportPage {
 
 /** One page of the signed-in member's history; `from` null starts at the first day held. */
 export async function fetchExportPage(from: string | null, days?: number): Promise<ExportPage> {
-  if (isMockSync()) {
-    mockLog('GET /api/tracker/export', 'mock — no history held');
-    const today = new Date().toISOString().slice(0, 10);
-    return {
-      first: null,
-      last: today,
-      totalDays: 0,
-      from: null,
-      to: null,
-      next: null,
-      entries: [],
-      vectorLog: [],
-    };
-  }
   const query = [
     from === null ? '' : `from=${encodeURIComponent(from)}`,
     days === undefined ? '' : `days=${days}`,

@@ -1,4 +1,4 @@
-import { fetchCheckins } from './tracker';
+import { fetchCheckins } from './operations';
 import { localDateDaysAgo } from '../lib/dates';
 
 import type { HubEntry } from './hubEntry';

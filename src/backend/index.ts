@@ -19,6 +19,8 @@ export {
   getSyncMode,
   isMockSync,
 } from './apiSettings';
+export { MOCK_SESSION_LIFETIME_SEC } from './mockBackend';
+export { mockDayPayload } from './mockDayPayload';
 export type { SyncMode } from './apiSettings';
 export {
   MOCK_OUTBOX_KEY,
@@ -37,13 +39,11 @@ export { configureSecureStore } from './credentialStore';
 export {
   AUTH_KEYS,
   DEFAULT_SESSION_LIFETIME_SEC,
-  MOCK_SESSION_LIFETIME_SEC,
   REFRESH_THRESHOLD_MS,
   SHORTEST_SESSION_LIFETIME_SEC,
   PENDING_DELETION_KEY,
   adoptRefreshedToken,
   clearAuthSession,
-  ensureFreshSession,
   forgetDeletionToken,
   getAccessToken,
   getAuthSession,
@@ -52,7 +52,6 @@ export {
   keepDeletionToken,
   knownMemberId,
   isSignedIn,
-  refreshToken,
   saveAuthSession,
   saveBackendSession,
   sessionTokenExpiresAt,
@@ -67,36 +66,39 @@ export {
 } from './deviceIdentity';
 export { handoffTokenFromUrl, magicTokenFromLink } from './signInLinks';
 export {
+  agentChat,
+  deleteRemoteAccount,
+  deletionToken,
+  endSession,
+  ensureFreshSession,
+  fetchCheckins,
+  fetchExportPage,
+  fetchLatestVector,
+  fetchReplyAudioUrl,
   fetchSession,
+  fetchSolDecision,
+  fetchVectorLog,
+  fetchVectorResult,
+  pendingDeletionToken,
   redeemHandoffToken,
   redeemMagicLink,
   redeemSigninCode,
+  refreshToken,
   requestMagicLink,
   signIn,
   signInWithOwnerPassword,
   signOut,
-} from './signIn';
-export { agentChat, fetchReplyAudioUrl, vevChat } from './agentChat';
-export {
-  LATEST_VECTOR_WINDOW_MS,
-  fetchCheckins,
-  fetchLatestVector,
-  fetchSolDecision,
-  fetchVectorLog,
-  fetchVectorResult,
-} from './tracker';
-export { fetchExportPage } from './exportPages';
-export type { ExportPage } from './exportPages';
-export {
-  deleteRemoteAccount,
-  uploadBiomarkers,
+  syncAccount,
   uploadBleSampleBatch,
   uploadDailyPayload,
-} from './uploads';
+  vevChat,
+} from './operations';
+export type { BackendOperations, SyncAccount } from './backendOperations';
+export { LATEST_VECTOR_WINDOW_MS } from './tracker';
+export type { ExportPage } from './exportPages';
 export { onSessionCheck, reportSessionCheck } from './sessionChecks';
 export type { SessionCheckListener } from './sessionChecks';
 export type {
-  BiomarkerPanel,
   ChatTurn,
   SessionInfo,
   SignInResult,

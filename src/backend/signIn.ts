@@ -1,18 +1,8 @@
-import { MOCK_MEMBER_EMAIL } from '../config';
 import { apiRequest } from './apiRequest';
-import { isMockSync } from './apiSettings';
-import {
-  MOCK_SESSION_LIFETIME_SEC,
-  clearAuthSessionOf,
-  getAuthSession,
-  saveAuthSession,
-  saveBackendSession,
-  sessionCredentials,
-} from './authSession';
+import { clearAuthSessionOf, saveBackendSession, sessionCredentials } from './authSession';
 import type { SessionInfo, SignInResult } from './backendTypes';
 import { getDeviceLabel } from './deviceIdentity';
 import { HttpError } from './HttpError';
-import { mockLog, randomMockId } from './mockOutbox';
 import { fieldOf, textField } from './replyFields';
 import { magicTokenFromLink } from './signInLinks';
 
@@ -20,23 +10,42 @@ import { magicTokenFromLink } from './signInLinks';
 const NO_TOKEN = '';
 const HANDOFF_TOKEN_SHAPE = /^[0-9a-f]{64}$/;
 
+// What a sign-in call may be asked with, checked the same way whichever backend answers.
+
 const normalEmail = (email: string): string => email.trim().toLowerCase();
 
-function requireEmail(email: string): string {
+export function requireEmail(email: string): string {
   const normal = normalEmail(email);
   if (normal === '') throw new Error('[NUV] an email address is required');
   return normal;
 }
 
-async function saveMockSession(email: string): Promise<SignInResult> {
-  const token = randomMockId('mock_access');
-  await saveAuthSession({
-    memberId: email,
-    accessToken: token,
-    refreshToken: randomMockId('mock_refresh'),
-    expiresInSec: MOCK_SESSION_LIFETIME_SEC,
-  });
-  return { token, memberId: email };
+export function requireLinkToken(link: string): string {
+  const token = magicTokenFromLink(link);
+  if (token === '') throw new Error("[NUV] that link doesn't carry a sign-in token");
+  return token;
+}
+
+export function requireCodeDigits(code: string): string {
+  const digits = code.replace(/\D/g, '');
+  if (digits.length !== 6) throw new Error('[NUV] the sign-in code is 6 digits');
+  return digits;
+}
+
+export function requireHandoffToken(handoffToken: string): string {
+  const token = handoffToken.trim().toLowerCase();
+  if (!HANDOFF_TOKEN_SHAPE.test(token)) {
+    throw new Error("[NUV] that app link doesn't carry a handoff token");
+  }
+  return token;
+}
+
+export function requireOwnerCredentials(email: string, password: string): string {
+  const normal = normalEmail(email);
+  if (normal === '' || password === '') {
+    throw new Error('[NUV] sign-in requires an email and password');
+  }
+  return normal;
 }
 
 /** Posts one redemption and stores its session; any reply without the session is a 401. */
@@ -54,10 +63,6 @@ async function redeem(body: Record<string, string>, refusal: string): Promise<Si
 /** Asks the backend to e-mail a six-digit code and a sign-in link. */
 export async function requestMagicLink(email: string): Promise<void> {
   const normal = requireEmail(email);
-  if (isMockSync()) {
-    mockLog('POST /api/auth/request-link', `magic link requested for ${normal} (mock)`);
-    return;
-  }
   await apiRequest('/api/auth/request-link', {
     method: 'POST',
     body: { email: normal },
@@ -66,41 +71,18 @@ export async function requestMagicLink(email: string): Promise<void> {
 }
 
 export async function redeemMagicLink(link: string): Promise<SignInResult> {
-  const token = magicTokenFromLink(link);
-  if (token === '') throw new Error("[NUV] that link doesn't carry a sign-in token");
-  if (isMockSync()) {
-    const result = await saveMockSession(MOCK_MEMBER_EMAIL);
-    mockLog('POST /api/auth/app-redeem', `redeemed for ${MOCK_MEMBER_EMAIL} (mock session)`);
-    return result;
-  }
+  const token = requireLinkToken(link);
   return redeem({ token }, 'That sign-in link is no longer valid.');
 }
 
 export async function redeemSigninCode(email: string, code: string): Promise<SignInResult> {
   const normal = requireEmail(email);
-  const digits = code.replace(/\D/g, '');
-  if (digits.length !== 6) throw new Error('[NUV] the sign-in code is 6 digits');
-  if (isMockSync()) {
-    const result = await saveMockSession(normal);
-    mockLog('POST /api/auth/app-redeem', `code redeemed for ${normal} (mock session)`);
-    return result;
-  }
+  const digits = requireCodeDigits(code);
   return redeem({ email: normal, code: digits }, 'That sign-in code is not valid.');
 }
 
 export async function redeemHandoffToken(handoffToken: string): Promise<SignInResult> {
-  const token = handoffToken.trim().toLowerCase();
-  if (!HANDOFF_TOKEN_SHAPE.test(token)) {
-    throw new Error("[NUV] that app link doesn't carry a handoff token");
-  }
-  if (isMockSync()) {
-    const result = await saveMockSession(MOCK_MEMBER_EMAIL);
-    mockLog(
-      'POST /api/auth/app-redeem',
-      `handoff redeemed for ${MOCK_MEMBER_EMAIL} (mock session)`,
-    );
-    return result;
-  }
+  const token = requireHandoffToken(handoffToken);
   return redeem(
     { handoff_token: token, device_label: getDeviceLabel() },
     'That app link is no longer valid.',
@@ -112,15 +94,7 @@ export async function signInWithOwnerPassword(
   email: string,
   password: string,
 ): Promise<SignInResult> {
-  const normal = normalEmail(email);
-  if (normal === '' || password === '') {
-    throw new Error('[NUV] sign-in requires an email and password');
-  }
-  if (isMockSync()) {
-    const result = await saveMockSession(normal);
-    mockLog('POST /api/auth/owner-login', `signed in as ${normal} (mock session)`);
-    return result;
-  }
+  const normal = requireOwnerCredentials(email, password);
   const reply = await apiRequest('/api/auth/owner-login', {
     method: 'POST',
     body: { email: normal, password, device_label: getDeviceLabel() },
@@ -137,16 +111,7 @@ export async function signInWithOwnerPassword(
   return { token, memberId: normal };
 }
 
-export const signIn = signInWithOwnerPassword;
-
 export async function fetchSession(): Promise<SessionInfo> {
-  if (isMockSync()) {
-    const session = await getAuthSession();
-    return {
-      loggedIn: session !== null,
-      member: session === null ? null : { email: session.memberId },
-    };
-  }
   const reply = await apiRequest('/api/auth/session');
   return {
     loggedIn: fieldOf(reply, 'logged_in') === true,
@@ -160,12 +125,19 @@ export async function fetchSession(): Promise<SessionInfo> {
  */
 export async function signOut(): Promise<void> {
   const { signIn } = await sessionCredentials();
-  if (!isMockSync()) {
-    try {
-      await apiRequest('/api/auth/signout', { method: 'POST' });
-    } catch {
-      // the phone forgets the session whether or not the backend heard about it
-    }
+  try {
+    await apiRequest('/api/auth/signout', { method: 'POST' });
+  } catch {
+    // the phone forgets the session whether or not the backend heard about it
   }
   await clearAuthSessionOf(signIn);
+}
+
+/** Ends a session at the backend by its own token; the phone has already moved on from it. */
+export async function endSession(token: string): Promise<void> {
+  try {
+    await apiRequest('/api/auth/signout', { method: 'POST', token });
+  } catch {
+    // the phone no longer holds this session either way
+  }
 }

@@ -1,15 +1,11 @@
 import type { VectorResult, SolDecision, SolDecisionRequest, VectorLogEntry } from './backendTypes';
 import type { HubEntry } from './hubEntry';
 import { apiRequest } from './apiRequest';
-import { isMockSync } from './apiSettings';
 import { HttpError } from './HttpError';
-import { mockLog } from './mockOutbox';
 import { fieldOf, isRecord } from './replyFields';
 
 /** How far back `fetchLatestVector` looks (90 days). */
 export const LATEST_VECTOR_WINDOW_MS = 7776000000;
-
-const MOCK_VECTOR_WINDOW = '2026-09-24/2026-10-03';
 
 /** Day records are recognised by their date; anything else in the list is not a day. */
 function isDated(value: unknown): value is { date: string } {
@@ -30,10 +26,6 @@ const rangeQuery = (from: string, to: string): string =>
  * than under a name given in the body.
  */
 export async function fetchSolDecision(request: SolDecisionRequest): Promise<SolDecision> {
-  if (isMockSync()) {
-    mockLog('POST /api/sol-decision', 'mock — Rir decision not requested');
-    return { success: false, coming_soon: true, message: "Rir isn't connected in mock mode." };
-  }
   const reply = await apiRequest('/api/sol-decision', {
     method: 'POST',
     body: { data: request.data, member_name: request.memberName, date: request.date },
@@ -46,13 +38,11 @@ export async function fetchSolDecision(request: SolDecisionRequest): Promise<Sol
 
 /** The member's day entries from `from` to `to` (local dates, both included). */
 export async function fetchCheckins(from: string, to: string): Promise<HubEntry[]> {
-  if (isMockSync()) return [];
   const reply = await apiRequest(`/api/tracker/checkins?${rangeQuery(from, to)}`);
   return datedEntries(reply) as HubEntry[];
 }
 
 export async function fetchVectorLog(from: string, to: string): Promise<VectorLogEntry[]> {
-  if (isMockSync()) return [];
   const reply = await apiRequest(`/api/tracker/vector-log?${rangeQuery(from, to)}`);
   return datedEntries(reply) as VectorLogEntry[];
 }
@@ -89,15 +79,6 @@ export async function fetchLatestVector(): Promise<{
 
 /** The latest stored vector; a 404 "no_result" when none is stored yet. The token is unused. */
 export async function fetchVectorResult(_token?: string): Promise<VectorResult> {
-  if (isMockSync()) {
-    mockLog('GET /api/tracker/vector-log', 'returning mock vector result');
-    return {
-      score: 80,
-      trajectory: 'up',
-      window: MOCK_VECTOR_WINDOW,
-      computedAt: new Date().toISOString(),
-    };
-  }
   const latest = await fetchLatestVector();
   if (latest === null) throw new HttpError(404, JSON.stringify({ code: 'no_result' }));
   return latest.result;

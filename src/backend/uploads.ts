@@ -4,92 +4,30 @@ import {
   toServerBleBatch,
   toServerBridgePayload,
   validateSyncPayload,
-  withNulls,
 } from '../wire';
 import type { DailyPayload } from '../wire';
 import { apiRequest } from './apiRequest';
-import { isMockSync } from './apiSettings';
-import type { BiomarkerPanel } from './backendTypes';
-import { appendMockOutbox, mockLog, randomMockId } from './mockOutbox';
 
-const DATE_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
+/** The day's server form, once the day has passed validation. */
+export function validServerDay(payload: DailyPayload): ReturnType<typeof toServerBridgePayload> {
+  const issues = validateSyncPayload(payload);
+  if (issues.length > 0) throw new PayloadValidationError(issues);
+  return toServerBridgePayload(payload);
+}
 
 /** Validates, converts and uploads one day. The reply is not read. */
 export async function uploadDailyPayload(token: string, payload: DailyPayload): Promise<void> {
-  const issues = validateSyncPayload(payload);
-  if (issues.length > 0) throw new PayloadValidationError(issues);
-  const body = toServerBridgePayload(payload);
-  if (isMockSync()) {
-    mockLog(
-      'POST /api/app-sync',
-      `memberId=${payload.memberId} date=${body.date} sleep=${payload.sleep.length} workouts=${payload.workouts.length}`,
-    );
-    await appendMockOutbox({
-      at: new Date().toISOString(),
-      endpoint: 'POST /api/app-sync',
-      payload: body,
-    });
-    return;
-  }
+  const body = validServerDay(payload);
   await apiRequest('/api/app-sync', { method: 'POST', body, token });
 }
 
 /** Uploads one device's BLE batch in its server form. The reply is not read. */
 export async function uploadBleSampleBatch(token: string, batch: BleSampleBatch): Promise<void> {
   const body = toServerBleBatch(batch);
-  if (isMockSync()) {
-    mockLog(
-      'POST /api/app-sync (ble)',
-      `device=${batch.device.id} samples=${batch.samples.length} stepDays=${batch.stepDays.length} hrv=${batch.hrv.length}`,
-    );
-    await appendMockOutbox({
-      at: new Date().toISOString(),
-      endpoint: 'POST /api/app-sync',
-      payload: body,
-    });
-    return;
-  }
   await apiRequest('/api/app-sync', { method: 'POST', body, token });
-}
-
-/** Lab panels are uploaded on the member web site; only mock mode records one here. */
-export async function uploadBiomarkers(
-  _token: string,
-  panel: BiomarkerPanel,
-): Promise<{ panelId: string }> {
-  if (
-    typeof panel.memberId !== 'string' ||
-    panel.memberId === '' ||
-    typeof panel.panelDate !== 'string' ||
-    !DATE_SHAPE.test(panel.panelDate)
-  ) {
-    throw new Error('[NUV] biomarker panel needs memberId and YYYY-MM-DD panelDate');
-  }
-  if (!isMockSync()) {
-    throw new Error(
-      "[NUV] lab uploads run through the NUV web labs page for now — the app doesn't upload panels yet.",
-    );
-  }
-  const copy = withNulls(panel);
-  const panelId = randomMockId('mock_panel');
-  const markers = Array.isArray(panel.markers) ? panel.markers.length : 0;
-  mockLog(
-    'POST /api/labs (mock)',
-    `memberId=${panel.memberId} panelDate=${panel.panelDate} markers=${markers}`,
-  );
-  await appendMockOutbox({
-    at: new Date().toISOString(),
-    endpoint: 'POST /api/labs (mock)',
-    payload: copy,
-  });
-  return { panelId };
 }
 
 /** Asks the backend to delete everything it holds for the member. The reply is not read. */
 export async function deleteRemoteAccount(token: string): Promise<void> {
-  if (isMockSync()) {
-    mockLog('DELETE /api/tracker/data', 'full data deletion requested (mock — no network)');
-    return;
-  }
   await apiRequest('/api/tracker/data', { method: 'DELETE', token });
 }

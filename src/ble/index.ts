@@ -16,7 +16,7 @@ export {
   listBleDevices,
   rememberBleDevice,
 } from './bleDeviceRegistry';
-export { MOCK_MEMBER_ID, configureBleSync, runBleSyncOnce } from './runBleSyncOnce';
+export { configureBleSync, runBleSyncOnce } from './runBleSyncOnce';
 export type {
   BleBatchOutbox,
   BleDrainResult,

@@ -11,10 +11,9 @@ export type BleBatchOutbox = {
   drain(): Promise<BleDrainResult>;
 };
 
-/** Who the batches belong to: the stored session's member, and whether the backend is mocked. */
+/** Who the batches belong to: the member the sync works for, or null when there is none. */
 export type BleSyncMemberSource = {
   signedInMemberId(): Promise<string | null>;
-  isMockSync(): boolean;
 };
 
 export type BleSyncResult = {
@@ -37,15 +36,12 @@ export type BleSyncOnceOptions = {
   onStep?: (step: BleSyncStep) => void;
 };
 
-export const MOCK_MEMBER_ID = 'mock_member';
-
 const unconfigured = (what: string) => () => {
   throw new Error(`[NUV] BLE sync needs ${what}, and none is configured`);
 };
 
 const defaultMemberSource: BleSyncMemberSource = {
   signedInMemberId: async () => unconfigured('the stored auth session')(),
-  isMockSync: () => false,
 };
 
 let outbox: BleBatchOutbox | null = null;
@@ -70,7 +66,6 @@ export function configureBleSync(settings: {
 async function batchOwner(): Promise<string> {
   const memberId = await memberSource.signedInMemberId();
   if (memberId) return memberId;
-  if (memberSource.isMockSync()) return MOCK_MEMBER_ID;
   throw new Error('[NUV] BLE sync requires a signed-in member');
 }
 

@@ -2,13 +2,12 @@ import {
   clearAuthSession,
   clearMockOutbox,
   deleteRemoteAccount,
+  deletionToken,
   forgetDeletionToken,
-  getAccessToken,
-  getAuthSession,
   getDeletionToken,
-  isMockSync,
   keepDeletionToken,
-  mockLog,
+  pendingDeletionToken,
+  syncAccount,
 } from '../backend';
 import { bleUploadQueue } from './bleUploadQueue';
 import { DAY_SPANS_KEY, forgetDaySpans } from './daySpans';
@@ -22,8 +21,6 @@ import { uploadQueue } from './uploadQueue';
  * when there was no stored token to ask with or the backend is mocked.
  */
 export type DeletionOutcome = { remote: 'deleted' | 'failed' | 'skipped'; message?: string };
-
-const MOCK_MEMBER_ID = 'mock_member';
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -57,19 +54,12 @@ export async function deleteMyData(): Promise<DeletionOutcome> {
 async function deleteEverything(): Promise<DeletionOutcome> {
   let outcome: DeletionOutcome = { remote: 'skipped' };
   let token: string | null = null;
-  const memberId = (await getAuthSession())?.memberId ?? (isMockSync() ? MOCK_MEMBER_ID : null);
-  if (isMockSync()) {
-    mockLog('DELETE /api/tracker/data', 'full data deletion requested (no network)');
-  } else {
-    token = await getAccessToken();
-    if (token) {
-      outcome = await deleteRemotely(token);
-      if (outcome.remote === 'failed') {
-        console.warn(
-          '[NUV] remote data deletion failed; wiping local data anyway:',
-          outcome.message,
-        );
-      }
+  const memberId = (await syncAccount())?.memberId ?? null;
+  token = await deletionToken();
+  if (token) {
+    outcome = await deleteRemotely(token);
+    if (outcome.remote === 'failed') {
+      console.warn('[NUV] remote data deletion failed; wiping local data anyway:', outcome.message);
     }
   }
   await stopScheduler();
@@ -96,8 +86,7 @@ export async function hasPendingRemoteDeletion(): Promise<boolean> {
  * token is forgotten once the server has deleted; skipped when nothing is pending or mocked.
  */
 export async function retryRemoteDeletion(): Promise<DeletionOutcome> {
-  if (isMockSync()) return { remote: 'skipped' };
-  const token = await getDeletionToken();
+  const token = await pendingDeletionToken();
   if (token === null) return { remote: 'skipped' };
   const outcome = await deleteRemotely(token);
   if (outcome.remote === 'deleted') await forgetDeletionToken();

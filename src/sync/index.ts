@@ -40,7 +40,6 @@ export {
   signIn,
   signInWithOwnerPassword,
   signOut,
-  uploadBiomarkers,
   uploadBleSampleBatch,
   uploadDailyPayload,
   vevChat,
@@ -96,7 +95,7 @@ export {
   startScheduler as start,
   stopScheduler as stop,
 } from './scheduler';
-export { mockDayPayload } from './mockDayPayload';
+export { mockDayPayload } from '../backend';
 
 export {
   forgetBleDevice,

@@ -1,11 +1,10 @@
-import type { VectorResult } from '../backend';
+import type { SyncAccount, VectorResult } from '../backend';
 import {
   HttpError,
   REQUEST_TIMEOUT_MS,
   fetchVectorResult,
-  getAuthSession,
-  isMockSync,
   serverClockSince,
+  syncAccount,
 } from '../backend';
 import { addCalendarDays, localDateText } from '../lib/dates';
 import { platformBridge } from '../health';
@@ -21,7 +20,6 @@ import {
   storeDaySpans,
 } from './daySpans';
 import type { Span } from './daySpans';
-import { mockDayPayload } from './mockDayPayload';
 import { sharedKvStore } from './syncStorage';
 import type { DailyPayload } from '../wire';
 import { uploadQueue } from './uploadQueue';
@@ -36,8 +34,6 @@ export const LAST_SYNC_AT_KEY = 'nuv.sync.lastSyncAt.v1';
 export const VECTOR_CACHE_KEY = 'nuv.sync.vector.v1';
 
 export type SyncStatus = { lastSyncAt: string | null; pendingUploads: number; isSyncing: boolean };
-
-const MOCK_MEMBER_ID = 'mock_member';
 
 let appState: AppStateSource = reactNativeAppState;
 let started = false;
@@ -117,10 +113,11 @@ type ReadDay = { payload: DailyPayload; span: Span };
 
 async function readDay(
   bridge: HealthBridge,
-  memberId: string,
+  account: SyncAccount,
   day: string,
   planned: Span,
 ): Promise<ReadDay> {
+  const { memberId } = account;
   let metrics, sleep, workouts;
   let series: DaySeries | null = null;
   // A bridge without `getDay` reads only whole local days: the day's span is then its midnights.
@@ -142,14 +139,11 @@ async function readDay(
       }
     }
   } catch (error) {
-    if (!isMockSync()) {
+    const standIn = account.standInDay?.(day);
+    if (standIn === undefined) {
       throw new Error(`[NUV] failed to read health data for ${day}: ${messageOf(error)}`);
     }
-    console.log(`[NUV sync:MOCK] bridge unavailable for ${day}, using synthetic mock payload`);
-    return {
-      payload: { ...mockDayPayload(memberId, day), span: spanText(planned) },
-      span: planned,
-    };
+    return { payload: { ...standIn, span: spanText(planned) }, span: planned };
   }
   const payload: DailyPayload = {
     memberId,
@@ -176,11 +170,9 @@ function clockOffset(since: number): number | null {
 }
 
 async function runSync(live: () => boolean): Promise<void> {
-  const session = await getAuthSession();
-  const mock = isMockSync();
-  if (!session && !mock) throw new Error('[NUV] syncNow requires a signed-in member');
-  const memberId = session?.memberId ?? MOCK_MEMBER_ID;
-  const token = session?.accessToken ?? 'mock';
+  const account = await syncAccount();
+  if (account === null) throw new Error('[NUV] syncNow requires a signed-in member');
+  const { memberId, token } = account;
   const runStart = Date.now();
   const uploaded = await readUploadedDays(memberId);
   const spans = await readDaySpans(memberId);
@@ -215,7 +207,7 @@ async function runSync(live: () => boolean): Promise<void> {
     if (n >= 2 && (uploaded.has(day) || waitingWhole)) continue;
     let got: ReadDay;
     try {
-      got = await readDay(bridge, memberId, day, planned);
+      got = await readDay(bridge, account, day, planned);
     } catch (error) {
       // One unreadable day holds back no other: it stays eligible and is tried on the next run.
       firstFailure ??= error;
@@ -418,8 +410,7 @@ export async function getCachedVectorResult(): Promise<VectorResult | null> {
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
   const { memberId: owner, ...vector } = parsed as Record<string, unknown>;
-  const session = await getAuthSession();
-  const memberId = session?.memberId ?? (isMockSync() ? MOCK_MEMBER_ID : null);
+  const memberId = (await syncAccount())?.memberId ?? null;
   if (memberId === null || owner !== memberId) return null;
   return vector as VectorResult;
 }

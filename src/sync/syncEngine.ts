@@ -1,5 +1,5 @@
-import { MOCK_MEMBER_ID, configureBleRegistryStore, configureBleSync } from '../ble';
-import { getAuthSession, isMockSync, onSessionCheck } from '../backend';
+import { configureBleRegistryStore, configureBleSync } from '../ble';
+import { onSessionCheck, syncAccount } from '../backend';
 import type { KeyValueStore } from '../platform/kvStore';
 import { bleUploadQueue } from './bleUploadQueue';
 import { currentFence, onSyncStatus, startScheduler, stopScheduler } from './scheduler';
@@ -46,11 +46,10 @@ export function connectSyncEngine(options: SyncEngineOptions = {}): () => void {
     memberSource: {
       signedInMemberId: async () => {
         const fence = currentFence();
-        const memberId = (await getAuthSession())?.memberId ?? null;
-        fenceAtStart.set(memberId ?? MOCK_MEMBER_ID, fence);
+        const memberId = (await syncAccount())?.memberId ?? null;
+        if (memberId !== null) fenceAtStart.set(memberId, fence);
         return memberId;
       },
-      isMockSync,
     },
   });
   const offSession = onSessionCheck((signedIn) => {

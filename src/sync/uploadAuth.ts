@@ -1,16 +1,13 @@
 import {
   HttpError,
-  getAuthSession,
-  isMockSync,
   isNetworkFailure,
+  syncAccount,
   uploadBleSampleBatch,
   uploadDailyPayload,
 } from '../backend';
 import type { BleSampleBatch } from '../ble';
 import type { HttpFailure } from './outbox';
 import type { DailyPayload } from '../wire';
-
-const MOCK_MEMBER_ID = 'mock_member';
 
 /** Who the outboxes upload for, and how, as of the start of one drain. */
 export type CurrentUpload = {
@@ -21,10 +18,9 @@ export type CurrentUpload = {
 };
 
 export async function currentUpload(): Promise<CurrentUpload> {
-  const mock = isMockSync();
-  const session = await getAuthSession();
-  const token = mock ? 'mock' : (session?.accessToken ?? null);
-  const memberId = session?.memberId ?? (mock ? MOCK_MEMBER_ID : null);
+  const account = await syncAccount();
+  const token = account?.token ?? null;
+  const memberId = account?.memberId ?? null;
   const requireToken = (): string => {
     if (!token) throw new Error('[NUV] no auth session — sign in before syncing');
     return token;

@@ -25,7 +25,6 @@ import {
   setDeviceLabel,
   signInWithOwnerPassword,
   signOut,
-  uploadBiomarkers,
   uploadDailyPayload,
   vevChat,
 } from '..';
@@ -214,16 +213,6 @@ describe('sign-in operations', () => {
       'fetchReplyAudioUrl with blank text',
       () => fetchReplyAudioUrl('  '),
       '[NUV] nothing to speak',
-    ],
-    [
-      'uploadBiomarkers with a bad date',
-      () => uploadBiomarkers('t', { memberId: 'm', panelDate: '2026-3-1' }),
-      '[NUV] biomarker panel needs memberId and YYYY-MM-DD panelDate',
-    ],
-    [
-      'uploadBiomarkers in live mode',
-      () => uploadBiomarkers('t', { memberId: 'm', panelDate: '2026-03-01' }),
-      "[NUV] lab uploads run through the NUV web labs page for now — the app doesn't upload panels yet.",
     ],
   ])('%s fails before any request', async (_what, call, message) => {
     await expect(call()).rejects.toThrow(message);

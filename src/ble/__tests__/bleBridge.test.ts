@@ -264,7 +264,7 @@ describe('runBleSyncOnce', () => {
     hrv: [],
   });
 
-  function arrange(options: { member?: string | null; mock?: boolean; failing?: string[] } = {}) {
+  function arrange(options: { member?: string | null; failing?: string[] } = {}) {
     const calls: { reader: BleReader; options: unknown }[] = [];
     const fakeBridge: BleBridge = {
       getStatus: async () => 'available',
@@ -292,7 +292,6 @@ describe('runBleSyncOnce', () => {
     const memberSource: BleSyncMemberSource = {
       signedInMemberId: async () =>
         options.member === undefined ? 'ana@example.com' : options.member,
-      isMockSync: () => options.mock ?? false,
     };
     configureBleSync({ outbox, memberSource, bridge: fakeBridge });
     return { calls, queued, outbox };
@@ -353,14 +352,8 @@ describe('runBleSyncOnce', () => {
     expect(calls[0]?.options).toEqual({ daysBack: 3, ensureHrLogging: true });
   });
 
-  it('files batches under the mock member when nobody is signed in in mock mode', async () => {
-    const { queued } = arrange({ member: null, mock: true });
-    await runBleSyncOnce();
-    expect(queued.map(([member]) => member)).toEqual(['mock_member', 'mock_member']);
-  });
-
   it('fails before touching Bluetooth when nobody is signed in', async () => {
-    const { calls, outbox } = arrange({ member: null, mock: false });
+    const { calls, outbox } = arrange({ member: null });
     await expect(runBleSyncOnce()).rejects.toThrow('[NUV] BLE sync requires a signed-in member');
     expect(calls).toEqual([]);
     expect(outbox.drains).toBe(0);

@@ -6,7 +6,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../shared/routes';
-import { cardStyle, colors, radius, spacing, typography } from '../../ui';
+import { TextField, cardStyle, colors, radius, spacing, typography } from '../../ui';
 import type { ChatMessage, Agent } from '../../agents';
 import { agentReply, serverFailureText, MIND_AGENT_ID, getAgent } from '../../agents';
 import { BackIcon, MicIcon } from './chatIcons';
@@ -256,12 +255,12 @@ function Conversation({ agent, onBack }: { agent: Agent; onBack(): void }) {
         </Text>
       ) : null}
       <View style={[styles.composer, { paddingBottom: spacing.sm + insets.bottom }]}>
-        <TextInput
+        <TextField
+          label={`Message ${agent.name}`}
           style={styles.input}
           value={text}
           onChangeText={onType}
           placeholder={`Message ${agent.name}…`}
-          placeholderTextColor={colors.textMuted}
           multiline
           returnKeyType="send"
           submitBehavior="submit"
@@ -270,7 +269,6 @@ function Conversation({ agent, onBack }: { agent: Agent; onBack(): void }) {
           blurOnSubmit
           onSubmitEditing={() => void send()}
           onFocus={() => scrollSoon(50)}
-          accessibilityLabel={`Message ${agent.name}`}
         />
         <Pressable
           onPress={() => void toggleMic()}
@@ -400,11 +398,6 @@ const styles = StyleSheet.create({
     flex: 1,
     maxHeight: INPUT_MAX_HEIGHT,
     minHeight: BUTTON,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
     backgroundColor: colors.background,
   },
   roundButton: {

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { BleBridgeStatus, BleReader, BleSyncStep } from '../../ble';
-import { cardStyle, colors, headingProps, radius, spacing, typography } from '../../ui';
+import { Button, Card, colors, spacing, typography } from '../../ui';
 import { announcer } from '../../platform/announce';
 import { devicesServices } from './devicesServices';
 import {
@@ -225,7 +225,7 @@ export function DevicesScreen() {
         {status !== 'available' && status !== 'checking' && permissions.length > 0 ? (
           <Button
             label={asking ? DEVICES_TEXTS.asking : DEVICES_TEXTS.allow}
-            disabled={asking}
+            busy={asking}
             onPress={() => void askPermission()}
           />
         ) : null}
@@ -277,7 +277,7 @@ export function DevicesScreen() {
                         </Text>
                       ) : (
                         <Button
-                          small
+                          size="small"
                           label={DEVICES_TEXTS.remember}
                           accessibilityLabel={`${DEVICES_TEXTS.remember} ${deviceName(reader)}`}
                           onPress={() => void change(() => services.remember(reader))}
@@ -298,8 +298,8 @@ export function DevicesScreen() {
         {devices.map((device) => (
           <DeviceRow key={device.id} device={device}>
             <Button
-              small
-              outlined
+              size="small"
+              variant="outlined"
               label={DEVICES_TEXTS.forget}
               accessibilityLabel={`${DEVICES_TEXTS.forget} ${deviceName(device)}`}
               disabled={syncing}
@@ -330,17 +330,6 @@ export function DevicesScreen() {
   );
 }
 
-function Card({ title, children }: { title: string; children: React.ReactNode }) {
-  return (
-    <View style={styles.card}>
-      <Text {...headingProps(2)} style={typography.heading}>
-        {title}
-      </Text>
-      {children}
-    </View>
-  );
-}
-
 function DeviceRow({ device, children }: { device: BleReader; children: React.ReactNode }) {
   return (
     <View style={styles.deviceRow}>
@@ -353,49 +342,9 @@ function DeviceRow({ device, children }: { device: BleReader; children: React.Re
   );
 }
 
-type ButtonProps = {
-  label: string;
-  accessibilityLabel?: string;
-  onPress: () => void;
-  disabled?: boolean;
-  busy?: boolean;
-  small?: boolean;
-  outlined?: boolean;
-};
-
-function Button({
-  label,
-  accessibilityLabel,
-  onPress,
-  disabled = false,
-  busy = false,
-  small,
-  outlined,
-}: ButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled, busy }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        small && styles.small,
-        outlined && styles.outlined,
-        disabled && styles.disabled,
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text style={[typography.button, outlined && styles.outlinedText]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
   page: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xxl },
-  card: { ...cardStyle, gap: spacing.sm },
   list: { gap: spacing.xs },
   deviceRow: {
     flexDirection: 'row',
@@ -406,19 +355,6 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
   },
   deviceText: { flex: 1, gap: spacing.xs },
-  button: {
-    backgroundColor: colors.primaryDark,
-    borderRadius: radius.md,
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.md,
-    alignItems: 'center',
-    marginTop: spacing.xs,
-  },
-  small: { paddingVertical: spacing.sm, marginTop: 0 },
-  outlined: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.primaryDark },
-  outlinedText: { color: colors.primaryDark },
-  disabled: { backgroundColor: colors.disabled, opacity: 0.5 },
-  pressed: { opacity: 0.7 },
   warning: { color: colors.warning },
   error: { color: colors.error },
   ok: { color: colors.success },

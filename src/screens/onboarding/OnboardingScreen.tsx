@@ -1,14 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,6 +8,8 @@ import { useNuvStore } from '../../state';
 import type { Units } from '../../health';
 import {
   BrandMark,
+  Button,
+  TextField,
   cardStyle,
   colors,
   headingProps,
@@ -105,7 +99,7 @@ function ConsentStep({ onDone }: { onDone: () => void }) {
         </View>
         <Text style={typography.body}>I understand and agree</Text>
       </Pressable>
-      <PrimaryButton label="Continue" disabled={!consent} onPress={onDone} />
+      <Button label="Continue" disabled={!consent} onPress={onDone} />
       <Text style={[typography.caption, styles.centred]}>
         Join the Zezavada 50 — membership is free.
       </Text>
@@ -297,7 +291,7 @@ function SnapshotStep({ onDone }: { onDone: () => void }) {
           onSelect={switchUnits}
         />
       </Field>
-      <PrimaryButton label="Continue" onPress={submit} />
+      <Button label="Continue" onPress={submit} />
     </View>
   );
 }
@@ -358,7 +352,7 @@ function ConnectStep({ onDone, onOutcome }: { onDone: () => void; onOutcome: () 
       {status === 'denied' || status === 'error' ? (
         <HealthConnectAvailabilityNote checkKey={attempts} />
       ) : null}
-      {shown ? <PrimaryButton label="Continue" onPress={onDone} /> : null}
+      {shown ? <Button label="Continue" onPress={onDone} /> : null}
     </View>
   );
 }
@@ -376,7 +370,7 @@ function DoneStep() {
         Welcome to the Zezavada 50. Your baseline builds as your watch data arrives — come back
         tomorrow to see your first trajectory.
       </Text>
-      <PrimaryButton
+      <Button
         label="Start using NUV"
         onPress={() => useNuvStore.getState().setMemberContext({ onboardingComplete: true })}
       />
@@ -406,35 +400,15 @@ type InputProps = {
 
 function Input({ label, value, onChange, placeholder, keyboard, maxLength, pair }: InputProps) {
   return (
-    <TextInput
-      accessibilityLabel={label}
+    <TextField
+      label={label}
       value={value}
       onChangeText={onChange}
       placeholder={placeholder}
-      placeholderTextColor={colors.placeholder}
       keyboardType={keyboard ?? 'default'}
       maxLength={maxLength}
-      style={[styles.input, pair === true && styles.half]}
+      style={pair === true && styles.half}
     />
-  );
-}
-
-function PrimaryButton(props: { label: string; onPress: () => void; disabled?: boolean }) {
-  const disabled = props.disabled === true;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={props.onPress}
-      style={({ pressed }) => [
-        styles.button,
-        disabled && styles.buttonDisabled,
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text style={typography.button}>{props.label}</Text>
-    </Pressable>
   );
 }
 
@@ -472,23 +446,5 @@ const styles = StyleSheet.create({
   // A browser's text field asks for about 20 characters of width; without a zero basis and
   // minimum the second field of a pair runs off a phone-wide screen.
   half: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0 },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    fontSize: 16,
-    color: colors.text,
-  },
-  button: {
-    backgroundColor: colors.primaryDark,
-    borderRadius: radius.md,
-    paddingVertical: spacing.md,
-    alignItems: 'center',
-    alignSelf: 'stretch',
-  },
-  buttonDisabled: { backgroundColor: colors.disabled, opacity: 0.5 },
-  pressed: { opacity: 0.7 },
   bigTick: { fontSize: 56, color: colors.success, fontWeight: '800' },
 });

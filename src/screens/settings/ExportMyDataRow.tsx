@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { HttpError } from '../../backend';
-import { cardStyle, colors, headingProps, radius, spacing, typography } from '../../ui';
+import { Button, Card, colors, radius, spacing, typography } from '../../ui';
 import { announcer } from '../../platform/announce';
 import { exportMyData, exportSaverKind } from '../../export';
 import type { ExportProgress } from '../../export';
@@ -75,23 +75,16 @@ export function ExportMyDataRow() {
   const fraction =
     progress && progress.totalDays > 0 ? Math.min(1, progress.daysDone / progress.totalDays) : 0;
   return (
-    <View style={styles.card}>
-      <Text {...headingProps(2)} style={typography.heading}>
-        {EXPORT_TEXTS.title}
-      </Text>
+    <Card title={EXPORT_TEXTS.title}>
       <Text style={typography.body}>{EXPORT_TEXTS.intro}</Text>
       <Text style={typography.bodyMuted}>
         {exportSaverKind() === 'download' ? EXPORT_TEXTS.downloadHint : EXPORT_TEXTS.shareHint}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled: busy, busy }}
-        disabled={busy}
+      <Button
+        label={busy ? EXPORT_TEXTS.busy : EXPORT_TEXTS.button}
+        busy={busy}
         onPress={() => void start()}
-        style={({ pressed }) => [styles.button, busy && styles.disabled, pressed && styles.pressed]}
-      >
-        <Text style={typography.button}>{busy ? EXPORT_TEXTS.busy : EXPORT_TEXTS.button}</Text>
-      </Pressable>
+      />
       <View {...announcer.liveRegion('polite')} style={styles.status}>
         {busy ? (
           <>
@@ -112,22 +105,11 @@ export function ExportMyDataRow() {
           <Text style={[typography.body, styles.error]}>{state.text}</Text>
         ) : null}
       </View>
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { ...cardStyle, gap: spacing.sm },
-  button: {
-    backgroundColor: colors.primaryDark,
-    borderRadius: radius.md,
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.md,
-    alignItems: 'center',
-    marginTop: spacing.xs,
-  },
-  disabled: { backgroundColor: colors.disabled, opacity: 0.5 },
-  pressed: { opacity: 0.7 },
   status: { gap: spacing.xs },
   track: {
     height: spacing.sm,

@@ -1,12 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useNuvStore } from '../../state';
 import { ExportMyDataRow } from './ExportMyDataRow';
 import { HealthConnectAvailabilityNote } from '../shared/HealthConnectAvailabilityNote';
-import { cardStyle, colors, headingProps, radius, spacing, typography } from '../../ui';
+import { Button, Card, colors, spacing, typography } from '../../ui';
 import { showAlert } from '../../platform/alert';
 import { DevicesLinkRow } from './DevicesLinkRow';
 import { asDeletionOutcome } from './deletionOutcome';
@@ -177,7 +176,7 @@ export function SettingsScreen() {
             <Button
               label={connecting ? 'Asking…' : 'Connect watch'}
               accessibilityLabel="Connect watch"
-              disabled={connecting}
+              busy={connecting}
               onPress={() => void connect()}
             />
             <HealthConnectAvailabilityNote checkKey={attempts} />
@@ -194,7 +193,7 @@ export function SettingsScreen() {
             ? `Signed in as ${email}. This phone stays signed in — open NUV and you're in.`
             : 'Signed in on this phone.'}
         </Text>
-        <Button label="Sign out" outlined onPress={() => void signOut()} />
+        <Button label="Sign out" variant="outlined" onPress={() => void signOut()} />
       </Card>
       <ExportMyDataRow />
       <Card title="Privacy">
@@ -208,8 +207,8 @@ export function SettingsScreen() {
               <Button
                 label={retrying ? 'Trying again…' : "Delete from NUV's servers again"}
                 accessibilityLabel="Try deleting from NUV's servers again"
-                outlined
-                disabled={retrying}
+                variant="outlined"
+                busy={retrying}
                 onPress={() => void retryRemote()}
               />
             ) : null}
@@ -218,8 +217,8 @@ export function SettingsScreen() {
         <Button
           label={deleting ? 'Deleting…' : 'Delete my data'}
           accessibilityLabel="Delete my data"
-          danger
-          disabled={deleting}
+          variant="danger"
+          busy={deleting}
           onPress={askToDelete}
         />
       </Card>
@@ -230,72 +229,10 @@ export function SettingsScreen() {
   );
 }
 
-function Card({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <View style={styles.card}>
-      <Text style={typography.heading} {...headingProps(2)}>
-        {title}
-      </Text>
-      {children}
-    </View>
-  );
-}
-
-type ButtonProps = {
-  label: string;
-  accessibilityLabel?: string;
-  onPress(): void;
-  disabled?: boolean;
-  outlined?: boolean;
-  danger?: boolean;
-};
-
-function Button({
-  label,
-  accessibilityLabel,
-  onPress,
-  disabled = false,
-  outlined,
-  danger,
-}: ButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        outlined && styles.outlined,
-        danger && styles.danger,
-        disabled && styles.disabled,
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text style={[typography.button, outlined && styles.outlinedText]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
   page: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xxl },
-  card: { ...cardStyle, gap: spacing.sm },
   notice: { gap: spacing.sm },
   warning: { color: colors.warning },
   footnote: { textAlign: 'center' },
-  button: {
-    backgroundColor: colors.primaryDark,
-    borderRadius: radius.md,
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.md,
-    alignItems: 'center',
-    marginTop: spacing.xs,
-  },
-  outlined: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.primaryDark },
-  outlinedText: { color: colors.primaryDark },
-  danger: { backgroundColor: colors.error },
-  disabled: { backgroundColor: colors.disabled, opacity: 0.5 },
-  pressed: { opacity: 0.7 },
 });

@@ -1,20 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 // From the ui modules themselves rather than the folder's index: the sign-in screen is in the
 // web's first bundle, and the index would bring every chart along.
 import { BrandMark } from '../../ui/BrandMark';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { headingProps } from '../../ui/headingProps';
-import { cardStyle, colors, radius, spacing, typography } from '../../ui/theme';
+import { TextField } from '../../ui/TextField';
+import { colors, spacing, typography } from '../../ui/theme';
 import { announcer } from '../../platform/announce';
 import {
   API_BASE_URL,
@@ -41,37 +35,6 @@ export type SignInScreenProps = {
 type Busy = 'link' | 'code' | 'redeem' | 'owner';
 
 const LINK_PLACEHOLDER = `${API_BASE_URL}/api/auth/verify?token=…`;
-
-type ActionButtonProps = {
-  label: string;
-  busy: boolean;
-  disabled: boolean;
-  onPress: () => void;
-  outlined?: boolean;
-};
-
-function ActionButton({ label, busy, disabled, onPress, outlined = false }: ActionButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled, busy }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[
-        styles.button,
-        outlined ? styles.buttonOutlined : styles.buttonFilled,
-        disabled && styles.buttonDisabled,
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator color={outlined ? colors.teal : '#FFFFFF'} />
-      ) : (
-        <Text style={[typography.button, outlined && styles.outlinedLabel]}>{label}</Text>
-      )}
-    </Pressable>
-  );
-}
 
 export function SignInScreen({ onSignedIn, initialNotice = null }: SignInScreenProps) {
   const [email, setEmail] = useState('');
@@ -192,44 +155,37 @@ export function SignInScreen({ onSignedIn, initialNotice = null }: SignInScreenP
           </Text>
         </View>
 
-        <View style={[cardStyle, styles.card]}>
-          <Text style={typography.heading} {...headingProps(2)}>
-            Sign in with email
-          </Text>
-          <TextInput
-            style={styles.input}
+        <Card title="Sign in with email" style={styles.card}>
+          <TextField
+            label="Email address"
             value={email}
             onChangeText={setEmail}
             placeholder="you@example.com"
-            placeholderTextColor={colors.placeholder}
             returnKeyType="send"
             onSubmitEditing={handleRequestLink}
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="email"
             keyboardType="email-address"
-            accessibilityLabel="Email address"
           />
-          <ActionButton
+          <Button
             label={codeSent ? 'Send another code' : 'Email my sign-in code'}
             busy={busy === 'link'}
             disabled={!emailValid || !idle}
             onPress={handleRequestLink}
           />
           <Text style={typography.label}>Enter the 6-digit code from your email</Text>
-          <TextInput
-            style={styles.input}
+          <TextField
+            label="6-digit sign-in code"
             value={code}
             onChangeText={setCode}
             placeholder="123456"
-            placeholderTextColor={colors.placeholder}
             returnKeyType="go"
             onSubmitEditing={handleRedeemCode}
             keyboardType="number-pad"
             maxLength={6}
-            accessibilityLabel="6-digit sign-in code"
           />
-          <ActionButton
+          <Button
             label="Sign in with code"
             busy={busy === 'code'}
             disabled={!codeReady || !idle}
@@ -240,51 +196,44 @@ export function SignInScreen({ onSignedIn, initialNotice = null }: SignInScreenP
             expires in 15 minutes and works once.
           </Text>
           <Text style={typography.label}>…or paste the link from the email instead</Text>
-          <TextInput
-            style={styles.input}
+          <TextField
+            label="Paste your sign-in link"
             value={link}
             onChangeText={setLink}
             placeholder={LINK_PLACEHOLDER}
-            placeholderTextColor={colors.placeholder}
             returnKeyType="go"
             onSubmitEditing={handleRedeem}
             autoCapitalize="none"
             autoCorrect={false}
-            accessibilityLabel="Paste your sign-in link"
           />
-          <ActionButton
+          <Button
             label="Use this link"
             busy={busy === 'redeem'}
             disabled={link.trim() === '' || !idle}
             onPress={handleRedeem}
-            outlined
+            variant="outlined"
           />
-        </View>
+        </Card>
 
-        <View style={[cardStyle, styles.card]}>
-          <Text style={typography.heading} {...headingProps(2)}>
-            Owner sign-in
-          </Text>
-          <TextInput
-            style={styles.input}
+        <Card title="Owner sign-in" style={styles.card}>
+          <TextField
+            label="Owner password"
             value={password}
             onChangeText={setPassword}
             placeholder="Owner password"
-            placeholderTextColor={colors.placeholder}
             returnKeyType="go"
             onSubmitEditing={handleOwnerLogin}
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
-            accessibilityLabel="Owner password"
           />
-          <ActionButton
+          <Button
             label="Sign in"
             busy={busy === 'owner'}
             disabled={!emailValid || password === '' || !idle}
             onPress={handleOwnerLogin}
           />
-        </View>
+        </Card>
 
         {/* Always on the page, so a screen reader follows the region when its text changes. */}
         <View {...announcer.liveRegion('polite')}>
@@ -309,28 +258,6 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', gap: spacing.sm },
   centred: { textAlign: 'center' },
   card: { gap: spacing.md },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    fontSize: 16,
-    color: colors.text,
-    backgroundColor: colors.surface,
-  },
-  button: {
-    minHeight: 48,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.md,
-  },
-  // `primaryDark`, not `primary`: white button text needs 4.5:1 against its fill.
-  buttonFilled: { backgroundColor: colors.primaryDark },
-  buttonOutlined: { borderWidth: 1, borderColor: colors.teal, backgroundColor: 'transparent' },
-  buttonDisabled: { opacity: 0.45 },
-  outlinedLabel: { color: colors.teal },
   message: { ...typography.body, textAlign: 'center' },
   notice: { color: colors.teal },
   error: { color: colors.error },

@@ -6,9 +6,9 @@ import { computeProvisionalVector, useNuvStore } from '../../state';
 import type { ProvisionalVector } from '../../state';
 import { loadVectorLog } from './vectorLogSource';
 import {
+  Card,
   LineChart,
   OmegaGauge,
-  cardStyle,
   colors,
   radius,
   spacing,
@@ -54,10 +54,6 @@ function ScoreBar({ score, fill }: { score: number | null; fill?: string }) {
       )}
     </View>
   );
-}
-
-function Card({ children, style }: { children: React.ReactNode; style?: object }) {
-  return <View style={[styles.card, style]}>{children}</View>;
 }
 
 function ProvisionalCard({ provisional }: { provisional: ProvisionalVector }) {
@@ -294,7 +290,6 @@ export function VectorDetailScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg },
-  card: { ...cardStyle },
   centred: { alignItems: 'center' },
   explainer: { textAlign: 'center', marginTop: spacing.sm },
   error: { color: colors.warning, textAlign: 'center', marginBottom: spacing.sm },

@@ -6,6 +6,7 @@ import {
   __setSyncMode,
   configureApi,
   configureSecureStore,
+  mockDayPayload,
   saveBackendSession,
   signOut,
 } from '../../backend';
@@ -25,7 +26,6 @@ import { createFakeAppState } from '../../platform/appState/fakeAppState';
 import { createMemoryKvStore } from '../../platform/kvStore/memoryKvStore';
 import type { MemoryKvStore } from '../../platform/kvStore/memoryKvStore';
 import { createMemorySecureStore } from '../../platform/secureStore/memorySecureStore';
-import { mockDayPayload } from '../mockDayPayload';
 import {
   LAST_SYNC_AT_KEY,
   SYNC_INTERVAL_MS,
