@@ -1,5 +1,6 @@
 // Rir's single daily decision, from the five ratings the member tapped and the sleep and steps
 // the phone measured. Pure and deterministic: the same inputs give the same decision.
+import type { SolDecision } from '../../src/wire/replies.ts';
 import { isFiniteNumber, isRecord } from './guards.ts';
 
 export const RATING_KEYS = ['sleep_quality', 'soreness', 'energy', 'mood', 'stress'] as const;
@@ -13,12 +14,9 @@ export type SolInput = {
   date: string;
 };
 
-export type SolDecisionReply = {
-  success: true;
-  decision: string;
-  why: string;
-  also_today: string[];
-  evidence: string;
+/** The decision this server always gives, in the reply form the app reads (src/wire/replies.ts). */
+export type SolDecisionReply = { success: true } & {
+  [K in 'decision' | 'why' | 'also_today' | 'evidence']-?: NonNullable<SolDecision[K]>;
 };
 
 export type SolCheck =

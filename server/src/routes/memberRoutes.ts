@@ -14,6 +14,7 @@ import {
 import { checkSolRequest, decideSol } from '../solDecision.ts';
 import { SpeechLimits } from '../speechLimits.ts';
 import { MAX_DAILY_SOURCES, MAX_DAY_BYTES, MAX_READ_BYTES } from '../memberData.ts';
+import type { VectorLogEntry } from '../../../src/wire/replies.ts';
 import { checkUpload } from '../../../src/wire/uploadForms.ts';
 import { memberOf } from './signedIn.ts';
 import type { RouteOptions } from './signedIn.ts';
@@ -140,7 +141,12 @@ export const memberRoutes: FastifyPluginAsync<
     if ('error' in range)
       return sendRefusal(reply, { status: 400, code: 'invalid_range', message: range.error });
     return await sendForMember(ctx, reply, auth, {
-      entries: await ctx.data.vectorLog(auth.memberId, range.from, range.to),
+      // The stored records, in the reply form the app reads them by.
+      entries: (await ctx.data.vectorLog(
+        auth.memberId,
+        range.from,
+        range.to,
+      )) satisfies VectorLogEntry[],
     });
   });
 
