@@ -17,6 +17,7 @@ import { memberRoutes, tokenlessRoutes } from './routes/memberRoutes.ts';
 import { signedInScope } from './routes/signedIn.ts';
 import { securityHeaders } from './pageHeaders.ts';
 import { loggerOptions } from './requestLog.ts';
+import { RefusedBody, validatorCompiler } from './routeSchemas.ts';
 import { authenticateRequest, isAllowedOrigin, sendRefusal } from './serverContext.ts';
 import type { ServerContext } from './serverContext.ts';
 import type { Settings } from './settings.ts';
@@ -296,6 +297,7 @@ export function buildServer(options: ServerOptions): BuiltServer {
   app.setErrorHandler(
     (error: { statusCode?: number; code?: string; message?: string }, _request, reply) => {
       if (error.code === 'NUV_BUSY') return sendBusy(reply);
+      if (error instanceof RefusedBody) return sendRefusal(reply, error.refusal);
       const status =
         typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
       if (status >= 500) log(`[NUV server] request failed: ${error.message ?? 'unknown error'}`);
@@ -312,6 +314,7 @@ export function buildServer(options: ServerOptions): BuiltServer {
     reply.send({ success: true, service: 'nuv-server', development: settings.development }),
   );
   app.decorateRequest('member', null);
+  app.setValidatorCompiler(validatorCompiler);
   void app.register(authRoutes, { ctx });
   void app.register(tokenlessRoutes, { ctx });
   void app.register(signedInScope([sessionRoutes, memberRoutes, exportRoutes]), { ctx });

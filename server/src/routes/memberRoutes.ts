@@ -16,6 +16,8 @@ import { SpeechLimits } from '../speechLimits.ts';
 import { MAX_DAILY_SOURCES, MAX_DAY_BYTES, MAX_READ_BYTES } from '../memberData.ts';
 import type { VectorLogEntry } from '../../../src/wire/replies.ts';
 import { checkUpload } from '../../../src/wire/uploadForms.ts';
+import type { Upload } from '../../../src/wire/uploadForms.ts';
+import { bodySchema } from '../routeSchemas.ts';
 import { memberOf } from './signedIn.ts';
 import type { RouteOptions } from './signedIn.ts';
 
@@ -73,55 +75,61 @@ function secondsToNextUtcDay(now: number): number {
 export const memberRoutes: FastifyPluginAsync<
   RouteOptions & { speechLimits?: SpeechLimits }
 > = async (app, { ctx, speechLimits = new SpeechLimits(ctx.db) }) => {
-  app.post('/api/app-sync', async (request, reply) => {
-    const auth = memberOf(request);
-    // Parsing, checking and storing a body of up to 4 MB each take the event loop for a while: other
-    // members' requests are let in between them.
-    await yieldToOthers();
-    // Members ahead of UTC (up to +14:00) are already on the next calendar day.
-    const checked = checkUpload(request.body, addDays(utcDate(ctx.now()), 1));
-    if (!checked.ok) return sendRefusal(reply, checked);
-    await yieldToOthers();
-    const stored = await ctx.data.storeUpload(auth.memberId, checked.upload, MAX_BLE_DEVICES);
-    if (stored === 'too_many_devices') {
-      return sendRefusal(reply, {
-        status: 422,
-        code: 'too_many_devices',
-        message: `uploads come from at most ${MAX_BLE_DEVICES} devices per member`,
-      });
-    }
-    if (stored === 'too_many_sources') {
-      return sendRefusal(reply, {
-        status: 422,
-        code: 'too_many_sources',
-        message: `a day holds uploads from at most ${MAX_DAILY_SOURCES} feeds`,
-      });
-    }
-    if (stored === 'day_full') {
-      return sendRefusal(reply, {
-        status: 422,
-        code: 'day_full',
-        message: `the uploads about one day may hold at most ${MAX_DAY_BYTES / (1024 * 1024)} MB`,
-      });
-    }
-    // The member was deleted (on this or another instance) after the token was checked.
-    if (stored === 'no_member')
-      return sendRefusal(reply, {
-        status: 401,
-        code: 'unauthorized',
-        message: 'Sign in again to continue.',
-      });
-    if (stored === 'duplicate') {
-      return sendRefusal(reply, {
-        status: 409,
-        code: 'duplicate',
-        message: 'This upload is already stored.',
-      });
-    }
-    // Never a refreshed_token here: the phone uploads with the token its outbox holds and does not
-    // adopt a rolled one from this reply, so a roll would strand it on a token that dies in 60 s.
-    return reply.send({ success: true, date: checked.upload.date, stored });
+  // Parsing, checking and storing a body of up to 4 MB each take the event loop for a while: other
+  // members' requests are let in between them. Members ahead of UTC (up to +14:00) are already on
+  // the next calendar day.
+  const uploadBody = bodySchema((body) => {
+    const checked = checkUpload(body, addDays(utcDate(ctx.now()), 1));
+    return checked.ok ? { ok: true, value: checked.upload } : checked;
   });
+  app.post<{ Body: Upload }>(
+    '/api/app-sync',
+    { schema: { body: uploadBody }, preValidation: yieldToOthers },
+    async (request, reply) => {
+      const auth = memberOf(request);
+      const upload = request.body;
+      await yieldToOthers();
+      const stored = await ctx.data.storeUpload(auth.memberId, upload, MAX_BLE_DEVICES);
+      if (stored === 'too_many_devices') {
+        return sendRefusal(reply, {
+          status: 422,
+          code: 'too_many_devices',
+          message: `uploads come from at most ${MAX_BLE_DEVICES} devices per member`,
+        });
+      }
+      if (stored === 'too_many_sources') {
+        return sendRefusal(reply, {
+          status: 422,
+          code: 'too_many_sources',
+          message: `a day holds uploads from at most ${MAX_DAILY_SOURCES} feeds`,
+        });
+      }
+      if (stored === 'day_full') {
+        return sendRefusal(reply, {
+          status: 422,
+          code: 'day_full',
+          message: `the uploads about one day may hold at most ${MAX_DAY_BYTES / (1024 * 1024)} MB`,
+        });
+      }
+      // The member was deleted (on this or another instance) after the token was checked.
+      if (stored === 'no_member')
+        return sendRefusal(reply, {
+          status: 401,
+          code: 'unauthorized',
+          message: 'Sign in again to continue.',
+        });
+      if (stored === 'duplicate') {
+        return sendRefusal(reply, {
+          status: 409,
+          code: 'duplicate',
+          message: 'This upload is already stored.',
+        });
+      }
+      // Never a refreshed_token here: the phone uploads with the token its outbox holds and does not
+      // adopt a rolled one from this reply, so a roll would strand it on a token that dies in 60 s.
+      return reply.send({ success: true, date: upload.date, stored });
+    },
+  );
 
   app.get('/api/tracker/checkins', async (request, reply) => {
     const auth = memberOf(request);
