@@ -16,6 +16,7 @@ import {
   switchAwayAndBack,
 } from './journeySteps.mjs';
 import { eventually, startBackend } from './liveBackend.mjs';
+import { SECURE } from './storedKeys.mjs';
 
 const EMAIL = 'agents@example.com';
 const shots = path.join(artifactsDir, 'agents');
@@ -63,7 +64,7 @@ async function screenshots(page, name) {
 
 /** The member's latest synced night, read back from the backend as the app reads it. */
 async function latestNight(page) {
-  const token = await page.evaluate(() => sessionStorage.getItem('nuv.auth.accessToken'));
+  const token = await page.evaluate((key) => sessionStorage.getItem(key), SECURE.accessToken);
   const days = await lastSevenDays(page);
   const reply = await fetch(`${backend.url}/api/tracker/checkins?from=${days[6]}&to=${days[0]}`, {
     headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },

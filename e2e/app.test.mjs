@@ -12,6 +12,7 @@ import {
   startApp,
 } from './harness.mjs';
 import { E2E_MEMBER_SITE_PORT } from './settings.mjs';
+import { KV } from './storedKeys.mjs';
 
 const TABS = ['Today', 'Fitness', 'Sleep', 'Health', 'Agents', 'Trends'];
 
@@ -25,7 +26,7 @@ const member = (onboardingComplete) => ({
 });
 
 const storedProfile = (profileFlag) => ({
-  'nuv.store.v1': JSON.stringify({
+  [KV.store]: JSON.stringify({
     version: 1,
     state: {
       onboardingComplete: true,

@@ -9,6 +9,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { artifactsDir, openPage, startApp } from './harness.mjs';
 import { onboard, phoneUploads, signInWithCode } from './journeySteps.mjs';
 import { eventually, startBackend } from './liveBackend.mjs';
+import { SECURE } from './storedKeys.mjs';
 
 const RATINGS = ['Sleep quality', 'Soreness', 'Energy', 'Mood', 'Stress'];
 const VECTOR_LOG = '/api/tracker/vector-log';
@@ -161,7 +162,10 @@ describe('Settings', () => {
     await screenshots(page, 'settings');
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByText('Sign in with email').waitFor();
-    assert.equal(await page.evaluate(() => sessionStorage.getItem('nuv.auth.accessToken')), null);
+    assert.equal(
+      await page.evaluate((key) => sessionStorage.getItem(key), SECURE.accessToken),
+      null,
+    );
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -181,7 +185,10 @@ describe('Settings', () => {
       status: 404,
       body: { success: false, code: 'no_member', message: 'No member with that email.' },
     });
-    assert.equal(await page.evaluate(() => sessionStorage.getItem('nuv.auth.accessToken')), null);
+    assert.equal(
+      await page.evaluate((key) => sessionStorage.getItem(key), SECURE.accessToken),
+      null,
+    );
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -10,6 +10,7 @@ import { assertNoSeriousViolations } from './axe.mjs';
 import { artifactsDir, openPage, scrollingOverflow, startApp } from './harness.mjs';
 import { signInWithCode } from './journeySteps.mjs';
 import { eventually, startBackend } from './liveBackend.mjs';
+import { SECURE } from './storedKeys.mjs';
 
 const EMAIL = 'ring@example.com';
 const WIDTHS = [412, 360];
@@ -121,7 +122,7 @@ describe('a ring from scan to the reading on screen', () => {
 
   it('shows the ring’s readings on Health with their source, as the backend holds them', async () => {
     const { page } = session;
-    const token = await page.evaluate(() => sessionStorage.getItem('nuv.auth.accessToken'));
+    const token = await page.evaluate((key) => sessionStorage.getItem(key), SECURE.accessToken);
     const [from, to] = await page.evaluate(() =>
       [-30, 1].map((days) => {
         const d = new Date();

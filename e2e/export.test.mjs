@@ -6,10 +6,13 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { parse } from 'csv-parse/sync';
+
 import { assertNoSeriousViolations } from './axe.mjs';
 import { artifactsDir, openPage, startApp } from './harness.mjs';
 import { onboard, signInWithCode } from './journeySteps.mjs';
 import { startBackend } from './liveBackend.mjs';
+import { SECURE } from './storedKeys.mjs';
 
 const EMAIL = 'export@example.com';
 const WIDTHS = [412, 360];
@@ -49,41 +52,7 @@ async function photograph(page, name) {
 }
 
 /** RFC 4180 rows, as a spreadsheet reads them. */
-function parseCsv(text) {
-  const rows = [];
-  let row = [];
-  let cell = '';
-  let quoted = false;
-  let i = 0;
-  while (i < text.length) {
-    const c = text[i];
-    const pair = text.slice(i, i + 2);
-    if (quoted && pair === '""') {
-      cell += '"';
-      i += 2;
-      continue;
-    }
-    if (quoted) {
-      if (c === '"') quoted = false;
-      else cell += c;
-    } else if (c === '"') {
-      quoted = true;
-    } else if (c === ',') {
-      row.push(cell);
-      cell = '';
-    } else if (pair === '\r\n') {
-      row.push(cell);
-      rows.push(row);
-      row = [];
-      cell = '';
-      i += 1;
-    } else {
-      cell += c;
-    }
-    i += 1;
-  }
-  return rows;
-}
+const parseCsv = (text) => parse(text);
 
 async function backendRead(token, what, from, to) {
   const reply = await fetch(`${backend.url}/api/tracker/${what}?from=${from}&to=${to}`, {
@@ -143,7 +112,7 @@ describe('export my data', () => {
     ]);
 
     const exported = JSON.parse(files['nuv-export.json']);
-    const token = await page.evaluate(() => sessionStorage.getItem('nuv.auth.accessToken'));
+    const token = await page.evaluate((key) => sessionStorage.getItem(key), SECURE.accessToken);
     const entries = await backendRead(token, 'checkins', exported.first_day, exported.last_day);
     const vectorLog = await backendRead(token, 'vector-log', exported.first_day, exported.last_day);
     assert.ok(entries.length >= 60, `the whole record (${entries.length} days)`);

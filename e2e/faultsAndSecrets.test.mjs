@@ -22,6 +22,7 @@ import { eventually, startBackend } from './liveBackend.mjs';
 import { backendEntries, phoneStepsByDay } from './phoneTotals.mjs';
 import { assertNoSecretLeft, linkToken, sessionTokens, watchSecrets } from './secrets.mjs';
 import { E2E_MEMBER_SITE_PORT } from './settings.mjs';
+import { KV, SECURE } from './storedKeys.mjs';
 
 const TABS = ['Today', 'Fitness', 'Sleep', 'Health', 'Agents', 'Trends'];
 const DENIED = 'Access was denied. You can still continue and connect later from Settings.';
@@ -56,7 +57,7 @@ async function watchedPage(url = app.url) {
 }
 
 const signedIn = (page) =>
-  page.evaluate(() => sessionStorage.getItem('nuv.auth.accessToken') !== null);
+  page.evaluate((key) => sessionStorage.getItem(key) !== null, SECURE.accessToken);
 
 /** Every tab opens to a screen with its title and some text: never a blank page. */
 async function everyTabShows(page, what) {
@@ -218,8 +219,9 @@ describe('faults and secrets', () => {
     await switchAwayAndBack(page);
     await eventually(async () => !(await signedIn(page)), 20_000, 'the refused renewal');
     assert.deepEqual(await phoneUploads(backend, email), []);
-    const queued = await page.evaluate(() =>
-      JSON.parse(localStorage.getItem('nuv.sync.queue.v1') ?? '[]'),
+    const queued = await page.evaluate(
+      (key) => JSON.parse(localStorage.getItem(key) ?? '[]'),
+      KV.uploadQueue,
     );
     assert.equal(queued.length, 7, 'the read days wait in the outbox');
 
@@ -243,12 +245,13 @@ describe('faults and secrets', () => {
     await onboard(failing.page);
     await switchAwayAndBack(failing.page);
     await everyTabShows(failing.page, 'with every read failing');
-    await failing.page.waitForTimeout(1000);
-    assert.deepEqual(await phoneUploads(backend, email), []);
-    assert.ok(
-      failing.watch.console.some((line) => /^warning: \[NUV\] .* failed:/.test(line)),
-      `a background warning, not a screen: ${failing.watch.console.join('\n')}`,
+    // A background warning, not a screen: the failed run says so in the console.
+    await eventually(
+      () => failing.watch.console.some((line) => /^warning: \[NUV\] .* failed:/.test(line)),
+      10_000,
+      'a background warning',
     );
+    assert.deepEqual(await phoneUploads(backend, email), []);
     assert.deepEqual(failing.errors, []);
 
     // The same tab, reloaded without the failures: the grant is remembered by the phone.
@@ -313,7 +316,7 @@ describe('faults and secrets', () => {
     // The app's time-out ends the stalled request after 30 s. Nothing answered it, so the drain
     // stops there without spending an attempt: the days wait, due, and a later run sends them.
     const queued = () =>
-      page.evaluate(() => JSON.parse(localStorage.getItem('nuv.sync.queue.v1') ?? '[]'));
+      page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), KV.uploadQueue);
     await eventually(
       async () => {
         await switchAwayAndBack(page);

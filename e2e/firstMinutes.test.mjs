@@ -12,6 +12,7 @@ import { artifactsDir, openPage, startApp } from './harness.mjs';
 import { answerPermissionSheet } from './journeySteps.mjs';
 import { startBackend } from './liveBackend.mjs';
 import { E2E_MEMBER_SITE_PORT } from './settings.mjs';
+import { SECURE } from './storedKeys.mjs';
 
 const EMAIL = 'first.minutes@example.com';
 const NOTICE = 'Check your email — your code is in it, and so is a sign-in button.';
@@ -223,7 +224,7 @@ describe('the first five minutes', () => {
     await page.getByRole('heading', { name: 'Open NUV' }).waitFor();
     await shoot(page, '09-handoff-landing');
     await page.getByRole('link', { name: 'Open the NUV app' }).click();
-    await page.waitForFunction(() => sessionStorage.getItem('nuv.auth.accessToken') !== null);
+    await page.waitForFunction((key) => sessionStorage.getItem(key) !== null, SECURE.accessToken);
     await page.getByText('Your data, your call').waitFor();
     assert.deepEqual(errors, []);
     await context.close();

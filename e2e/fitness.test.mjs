@@ -9,11 +9,12 @@ import { after, before, describe, it } from 'node:test';
 
 import { assertNoSeriousViolations } from './axe.mjs';
 import { openPage, signedInSession, startApp } from './harness.mjs';
+import { KV } from './storedKeys.mjs';
 
 const outDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'output', 'fitness');
 
 const onboarded = {
-  'nuv.store.v1': JSON.stringify({
+  [KV.store]: JSON.stringify({
     version: 1,
     state: {
       onboardingComplete: true,

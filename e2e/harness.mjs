@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { startStaticServer } from '../scripts/staticServer.mjs';
+import { SECURE } from './storedKeys.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 export const distDir = path.resolve(root, process.env.NUV_DIST_DIR || 'dist-e2e');
@@ -106,11 +107,11 @@ export function signedInSession(memberId = 'member@example.com') {
   const expiresAt = Date.now() + 100 * 86400000;
   const token = `e2e.${expiresAt}.session`;
   return {
-    'nuv.auth.accessToken': token,
-    'nuv.auth.refreshToken': token,
-    'nuv.auth.memberId': memberId,
-    'nuv.auth.memberName': '',
-    'nuv.auth.expiresAt': String(expiresAt),
+    [SECURE.accessToken]: token,
+    [SECURE.refreshToken]: token,
+    [SECURE.memberId]: memberId,
+    [SECURE.memberName]: '',
+    [SECURE.expiresAt]: String(expiresAt),
   };
 }
 

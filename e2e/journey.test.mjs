@@ -14,6 +14,7 @@ import {
 } from './journeySteps.mjs';
 import { eventually, startBackend } from './liveBackend.mjs';
 import { E2E_MEMBER_SITE_PORT } from './settings.mjs';
+import { SECURE } from './storedKeys.mjs';
 
 const EMAIL = 'journey@example.com';
 
@@ -43,7 +44,7 @@ async function nextTab(context, oldPage, url) {
   return { page, errors };
 }
 
-const signedInAs = (page) => page.evaluate(() => sessionStorage.getItem('nuv.auth.memberId'));
+const signedInAs = (page) => page.evaluate((key) => sessionStorage.getItem(key), SECURE.memberId);
 
 describe('the journey', () => {
   it('signs in, onboards, uploads seven days, and signs in again by link and by hand-off', async () => {

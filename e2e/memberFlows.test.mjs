@@ -28,6 +28,7 @@ import {
 } from './memberSteps.mjs';
 import { assertNoSecretLeft, sessionTokens, watchSecrets } from './secrets.mjs';
 import { E2E_MEMBER_SITE_PORT } from './settings.mjs';
+import { KV, SYNC_PREFIX } from './storedKeys.mjs';
 
 const DENIED = 'Access was denied. You can still continue and connect later from Settings.';
 const NOT_BUILT = 'This screen is not built yet';
@@ -252,7 +253,7 @@ describe('member flows', () => {
     assert.equal(left.status, 404, 'the backend holds nothing of the member');
     const keys = await page.evaluate(() => Object.keys(localStorage));
     assert.deepEqual(
-      keys.filter((k) => k.startsWith('nuv.sync.') && k !== 'nuv.sync.deletion.v1'),
+      keys.filter((k) => k.startsWith(SYNC_PREFIX) && k !== 'nuv.sync.deletion.v1'),
       [],
     );
     assert.deepEqual(errors, []);
@@ -369,7 +370,7 @@ describe('member flows', () => {
     await photograph(page, 'secondMember', 'today');
     // The first member's days were written once and never under the second.
     assert.ok((await phoneUploads(backend, first)).every((u) => u.writes <= 2));
-    const stored = await page.evaluate(() => localStorage.getItem('nuv.store.v1') ?? '');
+    const stored = await page.evaluate((key) => localStorage.getItem(key) ?? '', KV.store);
     assert.ok(!stored.includes(first), 'the store copy holds nothing of the first member');
     await assertNoSecretLeft(page, watch, firstTokens, 'the member switch');
     assert.deepEqual(errors, []);

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { openPage, startApp } from './harness.mjs';
 import { answerPermissionSheet } from './journeySteps.mjs';
+import { KV, SECURE } from './storedKeys.mjs';
 
 const TAB_COUNT = 6;
 const GRANTED = '✓ Connected — NUV can now read your watch data.';
@@ -23,17 +24,17 @@ after(async () => {
 async function freshInstall(scenario) {
   const url = scenario ? `${app.url}/?hcScenario=${scenario}` : app.url;
   const opened = await openPage(app.browser, 'about:blank');
-  await opened.context.addInitScript(() => {
+  await opened.context.addInitScript((keys) => {
     const inTwoHundredDays = Date.now() + 200 * 86_400_000;
     const session = {
-      'nuv.auth.accessToken': `e2e.${inTwoHundredDays}.token`,
-      'nuv.auth.refreshToken': `e2e.${inTwoHundredDays}.token`,
-      'nuv.auth.memberId': 'e2e@example.test',
-      'nuv.auth.memberName': 'E2E Member',
-      'nuv.auth.expiresAt': String(inTwoHundredDays),
+      [keys.accessToken]: `e2e.${inTwoHundredDays}.token`,
+      [keys.refreshToken]: `e2e.${inTwoHundredDays}.token`,
+      [keys.memberId]: 'e2e@example.test',
+      [keys.memberName]: 'E2E Member',
+      [keys.expiresAt]: String(inTwoHundredDays),
     };
     for (const [key, value] of Object.entries(session)) sessionStorage.setItem(key, value);
-  });
+  }, SECURE);
   await opened.page.goto(url);
   return opened;
 }
@@ -69,7 +70,7 @@ async function finish(page) {
 }
 
 const storedMember = (page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('nuv.store.v1') ?? 'null')?.state?.member);
+  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null')?.state?.member, KV.store);
 
 describe('onboarding', () => {
   it('takes a new install through consent, snapshot and a Health Connect grant to the tabs', async () => {

@@ -14,6 +14,7 @@ import {
   switchAwayAndBack,
 } from './journeySteps.mjs';
 import { eventually, startBackend } from './liveBackend.mjs';
+import { KV } from './storedKeys.mjs';
 
 const EMAIL = 'faults@example.com';
 const UPLOAD = '/api/app-sync';
@@ -35,9 +36,9 @@ after(async () => {
 
 /** The upload outbox as the app stored it. */
 const queue = (page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('nuv.sync.queue.v1') ?? '[]'));
+  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), KV.uploadQueue);
 const deadLetters = (page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('nuv.sync.dead.v1') ?? '[]'));
+  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), KV.uploadDeadLetters);
 
 /** Waits until the outbox holds `count` items, each failed `attempts` times. */
 const queueAt = (page, count, attempts, ms = 20_000) =>

@@ -4,6 +4,8 @@
 // sign-in codes and link tokens, hand-off tokens).
 import assert from 'node:assert/strict';
 
+import { SECURE } from './storedKeys.mjs';
+
 /** Starts listening to the page's console (call it before the page loads the app). */
 export function watchSecrets(page) {
   const watch = { console: [] };
@@ -13,10 +15,12 @@ export function watchSecrets(page) {
 
 /** The session tokens the page holds now (the browser build keeps them in sessionStorage). */
 export const sessionTokens = (page) =>
-  page.evaluate(() =>
-    ['nuv.auth.accessToken', 'nuv.auth.refreshToken']
-      .map((key) => sessionStorage.getItem(key))
-      .filter((token) => token !== null && token !== ''),
+  page.evaluate(
+    (keys) =>
+      keys
+        .map((key) => sessionStorage.getItem(key))
+        .filter((token) => token !== null && token !== ''),
+    [SECURE.accessToken, SECURE.refreshToken],
   );
 
 /** The token a sign-in link or a hand-off link carries. */

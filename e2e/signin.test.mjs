@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { listenOn } from '../scripts/portCheck.mjs';
 import { newLimitedContext, openPage, signedInSession, startApp } from './harness.mjs';
 import { E2E_API_PORT, E2E_MEMBER_SITE_PORT } from './settings.mjs';
+import { AUTH_PREFIX, SECURE } from './storedKeys.mjs';
 
 const GOOD_CODE = '246810';
 const GOOD_HANDOFF = 'c3'.repeat(32);
@@ -66,10 +67,13 @@ after(async () => {
 });
 
 const storedSession = (page) =>
-  page.evaluate(() => ({
-    session: sessionStorage.getItem('nuv.auth.accessToken'),
-    local: Object.keys(localStorage).filter((key) => key.startsWith('nuv.auth.')),
-  }));
+  page.evaluate(
+    ({ token, auth }) => ({
+      session: sessionStorage.getItem(token),
+      local: Object.keys(localStorage).filter((key) => key.startsWith(auth)),
+    }),
+    { token: SECURE.accessToken, auth: AUTH_PREFIX },
+  );
 
 describe('sign-in', () => {
   it('a new install signs in with an e-mailed code and leaves the sign-in screen', async () => {
@@ -112,7 +116,8 @@ describe('sign-in', () => {
 
     const accepted = await openPage(app.browser, link(GOOD_HANDOFF));
     await accepted.page.waitForFunction(
-      () => sessionStorage.getItem('nuv.auth.accessToken') !== null,
+      (key) => sessionStorage.getItem(key) !== null,
+      SECURE.accessToken,
     );
     await accepted.page.getByText('Sign in with email').waitFor({ state: 'detached' });
     const redeem = received.filter((r) => r.body.handoff_token === GOOD_HANDOFF);
@@ -157,16 +162,19 @@ describe('sign-in', () => {
     await kept.page.waitForTimeout(300);
     assert.deepEqual(switchRequests(), []);
     assert.equal(
-      await kept.page.evaluate(() => sessionStorage.getItem('nuv.auth.accessToken')),
-      before['nuv.auth.accessToken'],
+      await kept.page.evaluate((key) => sessionStorage.getItem(key), SECURE.accessToken),
+      before[SECURE.accessToken],
     );
     await kept.context.close();
 
     const switched = await openSignedIn('accept');
-    await switched.page.waitForFunction((old) => {
-      const token = sessionStorage.getItem('nuv.auth.accessToken');
-      return token !== null && token !== old;
-    }, before['nuv.auth.accessToken']);
+    await switched.page.waitForFunction(
+      ({ key, old }) => {
+        const token = sessionStorage.getItem(key);
+        return token !== null && token !== old;
+      },
+      { key: SECURE.accessToken, old: before[SECURE.accessToken] },
+    );
     // The old session is ended once the new one is stored.
     for (let waited = 0; !received.some((r) => r.path === '/api/auth/signout'); waited += 20) {
       assert.ok(waited < 5000, 'the old session was never signed out');
@@ -176,11 +184,11 @@ describe('sign-in', () => {
       switchRequests().map((r) => [r.path, r.authorization]),
       [
         ['/api/auth/app-redeem', undefined],
-        ['/api/auth/signout', `Bearer ${before['nuv.auth.accessToken']}`],
+        ['/api/auth/signout', `Bearer ${before[SECURE.accessToken]}`],
       ],
     );
     assert.equal(
-      await switched.page.evaluate(() => sessionStorage.getItem('nuv.auth.memberId')),
+      await switched.page.evaluate((key) => sessionStorage.getItem(key), SECURE.memberId),
       'ada@example.com',
     );
     await switched.context.close();

@@ -8,7 +8,8 @@ import { after, before, describe, it } from 'node:test';
 
 import { artifactsDir, openPage, startApp } from './harness.mjs';
 import { onboard, signInWithCode } from './journeySteps.mjs';
-import { startBackend } from './liveBackend.mjs';
+import { eventually, startBackend } from './liveBackend.mjs';
+import { SECURE } from './storedKeys.mjs';
 
 const EMAIL = 'sleeper@example.com';
 const RECORD_DAYS = 35;
@@ -125,7 +126,7 @@ describe('the sleep hub', () => {
         return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
       });
     }, RECORD_DAYS);
-    const token = await page.evaluate(() => sessionStorage.getItem('nuv.auth.accessToken'));
+    const token = await page.evaluate((key) => sessionStorage.getItem(key), SECURE.accessToken);
     await seedRecord(token, dates);
 
     await page.getByRole('tab', { name: /Sleep/ }).click();
@@ -156,15 +157,21 @@ describe('the sleep hub', () => {
     const play = page.getByRole('button', { name: 'Play', exact: true });
     await play.click();
     await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
-    await page.waitForTimeout(2500);
-    const time = await page
-      .getByText(/^\d+:\d\d( \/ \d+:\d\d)?$/)
-      .first()
-      .textContent();
-    const [position, duration] = time.split(' / ');
-    const [m, s] = position.split(':').map(Number);
-    assert.ok(m * 60 + s >= 2, `the player reports progress: ${time}`);
-    assert.equal(duration, '6:08');
+    const clock = page.getByText(/^\d+:\d\d( \/ \d+:\d\d)?$/).first();
+    const played = (text) => {
+      const [m, s] = text.split(' / ')[0].split(':').map(Number);
+      return m * 60 + s;
+    };
+    // The player reports progress: two seconds in, by its own clock.
+    const time = await eventually(
+      async () => {
+        const text = (await clock.textContent()) ?? '0:00';
+        return played(text) >= 2 ? text : null;
+      },
+      10_000,
+      'the player to report two seconds of progress',
+    );
+    assert.equal(time.split(' / ')[1], '6:08');
     await page.getByRole('button', { name: 'Read the script' }).click();
     await page
       .getByText(/^Hello, I’m Vad, the sleep guide at NUV\. This is the Wind-Down/)

@@ -39,8 +39,12 @@ function features() {
 /** The folders of one table entry, with screens/* spelled out. */
 const expand = (folder) => (folder === FEATURES ? features() : [folder]);
 
-/** The glob of everything inside a folder, or the file itself for a file at src/. */
-const glob = (folder) => (folder.endsWith('.ts') ? `./src/${folder}` : `./src/${folder}/**/*`);
+/**
+ * The glob of everything inside a folder, or of the file itself for a file at src/: a glob too,
+ * since the rule refuses a zone whose paths mix globs and plain names.
+ */
+const glob = (folder) =>
+  folder.endsWith('.ts') ? `./src/${folder.slice(0, -3)}.{ts,js}` : `./src/${folder}/**/*`;
 
 /** import/no-restricted-paths zones: one per folder, naming everything it must not import. */
 function layerZones() {

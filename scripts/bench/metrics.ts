@@ -9,7 +9,7 @@
  */
 import { performance } from 'node:perf_hooks';
 
-import { computeProvisionalVector } from '../../src/state';
+import { computeProvisionalVector } from '../../src/state/provisionalVector';
 import type { DailyMetrics, SleepNight, WorkoutRecord } from '../../src/health/records';
 import { activityCategory, recentActivities } from '../../src/metrics/activities';
 import { buildHealthCards } from '../../src/metrics/buildHealthCards';

@@ -30,6 +30,7 @@ import { configureStorage, createUploadQueue, localDate, syncNow } from '../../s
 import type { DailyPayload } from '../../src/wire';
 import { criticalPathRounds } from './healthCriticalPath';
 import { benchLine, median, runCount } from './report';
+import { KV_KEYS } from '../../src/lib/storedKeys';
 
 const L = Number(process.env.NUV_BENCH_L ?? 20);
 const R = Number(process.env.NUV_BENCH_R ?? 10);
@@ -113,7 +114,7 @@ async function outboxCost(payloads: DailyPayload[]) {
   const writeOneMs = (performance.now() - started) / rounds;
   // The index and one value per item; the largest value is what the platform must read back.
   const stored = Object.entries(kv.snapshot()).filter(([key]) =>
-    key.startsWith('nuv.sync.queue.v1'),
+    key.startsWith(KV_KEYS.uploadQueue.key),
   );
   const queuedBytes = stored.reduce((sum, [, value]) => sum + value.length, 0);
   const largestBytes = Math.max(0, ...stored.map(([, value]) => value.length));

@@ -25,6 +25,7 @@ import {
 } from '../../e2e/harness.mjs';
 import { runWithLimit } from '../processTree.mjs';
 import { startStaticServer } from '../staticServer.mjs';
+import { KV } from '../../e2e/storedKeys.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 // Inside the repository, so the empty app resolves this repository's node_modules; dist-* is
@@ -143,7 +144,7 @@ function gzipBytes(distDir, scripts) {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const onboardedMember = {
-  'nuv.store.v1': JSON.stringify({
+  [KV.store]: JSON.stringify({
     version: 1,
     state: {
       onboardingComplete: true,

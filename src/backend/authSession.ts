@@ -3,13 +3,14 @@ import { credentialStore } from './credentialStore';
 import { DEVICE_KEY_STORE_KEY, getDeviceLabel } from './deviceIdentity';
 import { fetchWithTimeout, parseRetryAfter } from './fetchWithTimeout';
 import { HttpError, unauthorizedError } from './HttpError';
+import { SECURE_KEYS } from '../lib/storedKeys';
 
 export const AUTH_KEYS = {
-  accessToken: 'nuv.auth.accessToken',
-  refreshToken: 'nuv.auth.refreshToken',
-  memberId: 'nuv.auth.memberId',
-  memberName: 'nuv.auth.memberName',
-  expiresAt: 'nuv.auth.expiresAt',
+  accessToken: SECURE_KEYS.accessToken.key,
+  refreshToken: SECURE_KEYS.refreshToken.key,
+  memberId: SECURE_KEYS.memberId.key,
+  memberName: SECURE_KEYS.memberName.key,
+  expiresAt: SECURE_KEYS.expiresAt.key,
   deviceKey: DEVICE_KEY_STORE_KEY,
 } as const;
 
@@ -18,7 +19,7 @@ export const AUTH_KEYS = {
  * be retried once the member is signed out of the phone. Not one of the session's keys: clearing
  * the session for the deletion keeps it; a sign-in or a sign-out forgets it.
  */
-export const PENDING_DELETION_KEY = 'nuv.auth.pendingDeletionToken';
+export const PENDING_DELETION_KEY = SECURE_KEYS.pendingDeletionToken.key;
 
 /** A session with less time left than this (75 days) is renewed at the next session check. */
 export const REFRESH_THRESHOLD_MS = 6480000000;

@@ -1,10 +1,11 @@
 import { getRandomBytes } from 'expo-crypto';
 
 import { credentialStore } from './credentialStore';
+import { SECURE_KEYS } from '../lib/storedKeys';
 
 export const DEFAULT_DEVICE_LABEL = 'NUV app';
 export const DEVICE_LABEL_MAX_LENGTH = 60;
-export const DEVICE_KEY_STORE_KEY = 'nuv.auth.deviceKey';
+export const DEVICE_KEY_STORE_KEY = SECURE_KEYS.deviceKey.key;
 
 let deviceLabel = DEFAULT_DEVICE_LABEL;
 

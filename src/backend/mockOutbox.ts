@@ -1,7 +1,8 @@
 import { defaultKvStore } from '../platform/kvStore';
 import type { KeyValueStore } from '../platform/kvStore';
+import { KV_KEYS } from '../lib/storedKeys';
 
-export const MOCK_OUTBOX_KEY = 'nuv.sync.mockOutbox.v1';
+export const MOCK_OUTBOX_KEY = KV_KEYS.mockOutbox.key;
 export const MOCK_OUTBOX_LIMIT = 200;
 
 /** What a mock-mode operation would have sent. */

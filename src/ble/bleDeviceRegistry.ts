@@ -1,8 +1,9 @@
 import { defaultKvStore } from '../platform/kvStore';
 import type { KeyValueStore } from '../platform/kvStore';
 import type { BleReader } from './types';
+import { KV_KEYS } from '../lib/storedKeys';
 
-export const BLE_DEVICES_KEY = 'nuv.sync.bleDevices.v1';
+export const BLE_DEVICES_KEY = KV_KEYS.bleDevices.key;
 
 let store: KeyValueStore = defaultKvStore;
 

@@ -7,6 +7,6 @@ export {
   readHistory,
 } from './runExport';
 export type { ExportFiles, ExportHistory, ExportProgress, ExportServices } from './runExport';
-export { csvCell, parseCsv, toCsv } from './csv';
+export { csvCell, toCsv } from './csv';
 export { EXPORT_COLUMNS } from './exportRows';
 export type { ExportRow, Provenance } from './exportRows';

@@ -1,6 +1,7 @@
 import type { Member, PersistedFields, SavedPlan, SleepCheckin } from './storeTypes';
+import { KV_KEYS } from '../lib/storedKeys';
 
-export const STORE_STORAGE_KEY = 'nuv.store.v1';
+export const STORE_STORAGE_KEY = KV_KEYS.store.key;
 const DOCUMENT_VERSION = 1;
 
 /**

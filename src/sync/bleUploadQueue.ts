@@ -3,11 +3,12 @@ import { createOutbox, deserializeItems } from './outbox';
 import type { DeadLetterEntry, DrainOptions, DrainResult, OutboxItemBase } from './outbox';
 import { currentUpload, httpFailureOf, isOffline, mayUploadFor } from './uploadAuth';
 import { toServerBleBatch } from '../wire';
+import { KV_KEYS } from '../lib/storedKeys';
 
 export type BleOutboxItem = OutboxItemBase & { batch: BleSampleBatch };
 
-export const BLE_QUEUE_STORAGE_KEY = 'nuv.sync.bleQueue.v1';
-export const BLE_DEAD_LETTER_STORAGE_KEY = 'nuv.sync.bleDead.v1';
+export const BLE_QUEUE_STORAGE_KEY = KV_KEYS.bleQueue.key;
+export const BLE_DEAD_LETTER_STORAGE_KEY = KV_KEYS.bleDeadLetters.key;
 
 /** One item per member, device and latest day of the batch. */
 export function bleQueueKeyFor(memberId: string, batch: BleSampleBatch): string {

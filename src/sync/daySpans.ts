@@ -1,6 +1,7 @@
 import { addCalendarDays, dayWindow } from '../lib/dates';
 import type { DaySpanText } from '../wire';
 import { sharedKvStore } from './syncStorage';
+import { KV_KEYS } from '../lib/storedKeys';
 
 /**
  * The span of time one stored day holds, in epoch ms, `end` excluded. A day is identified on the
@@ -12,7 +13,7 @@ import { sharedKvStore } from './syncStorage';
  */
 export type Span = { start: number; end: number };
 
-export const DAY_SPANS_KEY = 'nuv.sync.daySpans.v1';
+export const DAY_SPANS_KEY = KV_KEYS.daySpans.key;
 const SPANS_KEPT = 60;
 
 type AllSpans = Record<string, Record<string, [number, number]>>;

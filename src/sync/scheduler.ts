@@ -24,14 +24,15 @@ import { sharedKvStore } from './syncStorage';
 import type { DailyPayload } from '../wire';
 import { uploadQueue } from './uploadQueue';
 import type { QueuedDay } from './uploadQueue';
+import { KV_KEYS } from '../lib/storedKeys';
 
 export const SYNC_INTERVAL_MS = 21_600_000; // 6 hours
 export const CATCH_UP_DAYS = 7;
 const UPLOADED_DAYS_KEPT = 60;
 
-export const UPLOADED_DAYS_KEY = 'nuv.sync.uploadedDays.v1';
-export const LAST_SYNC_AT_KEY = 'nuv.sync.lastSyncAt.v1';
-export const VECTOR_CACHE_KEY = 'nuv.sync.vector.v1';
+export const UPLOADED_DAYS_KEY = KV_KEYS.uploadedDays.key;
+export const LAST_SYNC_AT_KEY = KV_KEYS.lastSyncAt.key;
+export const VECTOR_CACHE_KEY = KV_KEYS.vectorCache.key;
 
 export type SyncStatus = { lastSyncAt: string | null; pendingUploads: number; isSyncing: boolean };
 

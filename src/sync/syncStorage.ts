@@ -1,24 +1,16 @@
 import { defaultKvStore } from '../platform/kvStore';
 import type { KeyValueStore } from '../platform/kvStore';
+import { KV_KEYS, SYNC_KEY_PREFIX } from '../lib/storedKeys';
+
+export { SYNC_KEY_PREFIX };
 
 /**
  * Every fixed key the sync engine stores, all under the "nuv.sync." prefix. The outboxes also keep
  * one value per item under their own key followed by "/" and the item's id.
  */
-export const SYNC_STORAGE_KEYS = [
-  'nuv.sync.queue.v1',
-  'nuv.sync.dead.v1',
-  'nuv.sync.mockOutbox.v1',
-  'nuv.sync.uploadedDays.v1',
-  'nuv.sync.lastSyncAt.v1',
-  'nuv.sync.vector.v1',
-  'nuv.sync.bleQueue.v1',
-  'nuv.sync.bleDead.v1',
-  'nuv.sync.bleDevices.v1',
-  'nuv.sync.daySpans.v1',
-] as const;
-
-export const SYNC_KEY_PREFIX = 'nuv.sync.';
+export const SYNC_STORAGE_KEYS: readonly string[] = Object.values(KV_KEYS)
+  .map((stored) => stored.key)
+  .filter((key) => key.startsWith(SYNC_KEY_PREFIX));
 
 let handle: KeyValueStore | null = null;
 

@@ -9,6 +9,7 @@ import type {
   OutboxItemBase,
 } from './outbox';
 import { currentUpload, httpFailureOf, isOffline, mayUploadFor } from './uploadAuth';
+import { KV_KEYS } from '../lib/storedKeys';
 
 export type OutboxItem = OutboxItemBase & { payload: DailyPayload };
 
@@ -16,8 +17,8 @@ export type OutboxItem = OutboxItemBase & { payload: DailyPayload };
 export type DayNote = Pick<DailyPayload, 'syncedAt' | 'span'>;
 export type QueuedDay = OutboxEntry<DayNote>;
 
-export const QUEUE_STORAGE_KEY = 'nuv.sync.queue.v1';
-export const DEAD_LETTER_STORAGE_KEY = 'nuv.sync.dead.v1';
+export const QUEUE_STORAGE_KEY = KV_KEYS.uploadQueue.key;
+export const DEAD_LETTER_STORAGE_KEY = KV_KEYS.uploadDeadLetters.key;
 
 /** The outbox id of a day: the member id, ":" and the first metric day's date. */
 export function queueKeyFor(payload: DailyPayload): string {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import {
@@ -100,6 +100,7 @@ function otherAccountBehind(good: string) {
   });
 }
 
+/** Lets a link that should change nothing run its course, so that nothing can be seen to happen. */
 async function settle(): Promise<void> {
   await act(async () => {
     for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
@@ -220,8 +221,7 @@ describe('SessionGate', () => {
     renderGate();
     expect(await screen.findByText('The app')).toBeOnTheScreen();
     act(() => links.emit(handoffLink(HANDOFF_A)));
-    await settle();
-    expect(asked).toHaveLength(1);
+    await waitFor(() => expect(asked).toHaveLength(1));
     expect(asked[0]?.title).toBe(SWITCH_ACCOUNT_TITLE);
     expect(asked[0]?.message).toBe(switchAccountMessage('ada@example.com'));
     expect(asked[0]?.message).toContain('ada@example.com');
@@ -243,8 +243,7 @@ describe('SessionGate', () => {
     otherAccountBehind(HANDOFF_A);
     renderGate();
     expect(await screen.findByText('The app')).toBeOnTheScreen();
-    await settle();
-    expect(asked).toHaveLength(1);
+    await waitFor(() => expect(asked).toHaveLength(1));
     expect(server.requests.filter((r) => r.path !== '/api/auth/refresh')).toHaveLength(0);
     expect(await secure.getItem(AUTH_KEYS.accessToken)).toBe(TOKEN);
   });
@@ -256,17 +255,18 @@ describe('SessionGate', () => {
     renderGate();
     expect(await screen.findByText('The app')).toBeOnTheScreen();
     act(() => links.emit(handoffLink(HANDOFF_A)));
-    await settle();
-    expect(server.requests.map((r) => r.path)).toEqual([
-      '/api/auth/app-redeem',
-      '/api/auth/signout',
-    ]);
+    await waitFor(() =>
+      expect(server.requests.map((r) => r.path)).toEqual([
+        '/api/auth/app-redeem',
+        '/api/auth/signout',
+      ]),
+    );
     expect(redemptions()[0]?.headers.authorization).toBeUndefined();
     // The old session is ended by its own token, not the new one.
     expect(signOuts()[0]?.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(await secure.getItem(AUTH_KEYS.accessToken)).toBe(NEW_TOKEN);
     expect(await secure.getItem(AUTH_KEYS.memberId)).toBe('eve@example.com');
-    expect(useNuvStore.getState().authVersion).toBe(1);
+    await waitFor(() => expect(useNuvStore.getState().authVersion).toBe(1));
     expect(screen.getByText('The app')).toBeOnTheScreen();
   });
 
@@ -277,7 +277,7 @@ describe('SessionGate', () => {
     renderGate();
     expect(await screen.findByText('The app')).toBeOnTheScreen();
     act(() => links.emit(handoffLink(HANDOFF_A)));
-    await settle();
+    await waitFor(() => expect(asked).toHaveLength(2));
     expect(asked.map((a) => [a.title, a.message])).toEqual([
       [SWITCH_ACCOUNT_TITLE, switchAccountMessage('ada@example.com')],
       [HANDOFF_FAILED_TITLE, stillSignedInMessage('ada@example.com')],

@@ -1,5 +1,7 @@
 import type { ExportPage, VectorLogEntry, HubEntry } from '../../backend';
-import { csvCell, parseCsv, toCsv } from '../csv';
+import { parse } from 'csv-parse/sync';
+
+import { csvCell, toCsv } from '../csv';
 import { checkinRows, dayEntryRows, vectorRows } from '../exportRows';
 import { buildExportFiles, readHistory } from '../runExport';
 
@@ -35,6 +37,9 @@ describe('CSV cells', () => {
 });
 
 const synced = '2026-10-02T22:42:00.000Z';
+
+/** RFC 4180 rows, as a spreadsheet reads them. */
+const parseCsv = (text: string): string[][] => parse(text);
 
 describe('provenance of every value', () => {
   it('names the feed a measured value came from, and the check-in for what the member entered', () => {

@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../shared/routes';
-import { colors, radius, spacing, typography } from '../../ui';
+import { Button, colors, radius, spacing, typography } from '../../ui';
 import { demoVideoForStep } from '../../content/workouts/demoVideos';
 import { FollowAlongStep } from './FollowAlongStep';
 import { fitnessStyles } from './fitnessStyles';
@@ -112,32 +112,20 @@ export function GuidedPlayerScreen() {
       )}
 
       <View style={styles.nav}>
-        <Pressable
-          onPress={() => setIndex(Math.max(0, index - 1))}
-          disabled={index === 0}
-          accessibilityRole="button"
+        <Button
+          label="← Back"
           accessibilityLabel="Previous step"
-          accessibilityState={{ disabled: index === 0 }}
-          style={[
-            fitnessStyles.secondaryButton,
-            styles.navButton,
-            index === 0 && fitnessStyles.disabled,
-          ]}
-        >
-          <Text style={fitnessStyles.secondaryButtonText}>← Back</Text>
-        </Pressable>
-        <Pressable
-          onPress={advance}
-          accessibilityRole="button"
+          variant="outlined"
+          disabled={index === 0}
+          onPress={() => setIndex(Math.max(0, index - 1))}
+          style={styles.navButton}
+        />
+        <Button
+          label={isLast ? 'Finish' : 'Next step →'}
           accessibilityLabel={isLast ? 'Finish the session' : 'Next step'}
-          style={({ pressed }) => [
-            fitnessStyles.primaryButton,
-            styles.navButton,
-            pressed && fitnessStyles.pressed,
-          ]}
-        >
-          <Text style={fitnessStyles.primaryButtonText}>{isLast ? 'Finish' : 'Next step →'}</Text>
-        </Pressable>
+          onPress={advance}
+          style={styles.navButton}
+        />
       </View>
       <Text style={fitnessStyles.caption}>{PLAYER_CAPTION}</Text>
     </ScrollView>

@@ -43,22 +43,6 @@ export const STACK_HEADER_TITLES: Partial<Record<StackRouteName, string>> = {
   Devices: 'Devices',
 };
 
-/** Stack routes in registration order; "Main" comes first so the tabs are the start screen. */
-export const STACK_ORDER: readonly StackRouteName[] = [
-  'Main',
-  'Chat',
-  'Settings',
-  'Vector',
-  'Store',
-  'FitnessCategory',
-  'WorkoutDetail',
-  'GuidedPlayer',
-  'CoachCreate',
-  'SleepNight',
-  'SleepSession',
-  'Devices',
-];
-
 declare global {
   // Lets `useNavigation()` know the app's routes without a type argument at every call.
   namespace ReactNavigation {

@@ -1,7 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SolDecision } from '../../backend';
-import { cardStyle, colors, radius, spacing, typography } from '../../ui';
+import { Button, cardStyle, colors, radius, spacing, typography } from '../../ui';
 import { CHECKIN_ITEMS } from './todayEntries';
 import type { CheckinKey, Ratings } from './todayEntries';
 
@@ -76,22 +76,7 @@ function Checkin({ ratings, onRate, deciding, decisionError, onDecide }: Props) 
           </View>
         </View>
       ))}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Get today’s plan"
-        aria-disabled={deciding}
-        aria-busy={deciding}
-        disabled={deciding}
-        onPress={onDecide}
-        style={({ pressed }) => [
-          styles.button,
-          deciding && styles.buttonDisabled,
-          pressed && styles.pressed,
-        ]}
-      >
-        {deciding ? <ActivityIndicator color={colors.background} /> : null}
-        <Text style={typography.button}>Get today’s plan</Text>
-      </Pressable>
+      <Button label="Get today’s plan" busy={deciding} onPress={onDecide} />
       {decisionError !== null ? (
         <Text
           style={[typography.body, styles.warning]}
@@ -136,17 +121,5 @@ const styles = StyleSheet.create({
   chipOn: { backgroundColor: colors.teal, borderColor: colors.teal },
   chipText: { ...typography.subheading },
   chipTextOn: { color: colors.background },
-  button: {
-    flexDirection: 'row',
-    gap: spacing.sm,
-    backgroundColor: colors.primaryDark,
-    borderRadius: radius.md,
-    paddingVertical: spacing.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: spacing.sm,
-  },
-  buttonDisabled: { backgroundColor: colors.disabled, opacity: 0.5 },
-  pressed: { opacity: 0.7 },
   warning: { color: colors.warning },
 });

@@ -13,6 +13,7 @@ import type { MemoryKvStore } from '../../platform/kvStore/memoryKvStore';
 import { createMemorySecureStore } from '../../platform/secureStore/memorySecureStore';
 import { bleUploadQueue, configureStorage, connectSyncEngine, deleteMyData } from '../index';
 import { ringBatch } from './fixtures';
+import { KV_KEYS, SYNC_KEY_PREFIX } from '../../lib/storedKeys';
 
 let kv: MemoryKvStore;
 let disconnect: () => void;
@@ -40,7 +41,7 @@ afterEach(() => {
 describe('the one-shot BLE sync, wired to the sync engine', () => {
   it('keeps the registry in the shared store and uploads each ring’s batch through the BLE outbox', async () => {
     await rememberBleDevice({ id: 'EMU-RING-01', name: 'R02', family: 'qring', model: 'R02' });
-    expect(Object.keys(kv.snapshot())).toContain('nuv.sync.bleDevices.v1');
+    expect(Object.keys(kv.snapshot())).toContain(KV_KEYS.bleDevices.key);
 
     const result = await runBleSyncOnce({ daysBack: 0 });
     expect(result.synced).toEqual(['EMU-RING-01']);
@@ -85,7 +86,7 @@ describe('the one-shot BLE sync, wired to the sync engine', () => {
       // The drain that follows finds nothing to send (and may store the empty list).
       expect(await bleUploadQueue.pendingIds()).toEqual([]);
       expect(await readMockOutbox()).toEqual([]);
-      const left = Object.entries(kv.snapshot()).filter(([key]) => key.startsWith('nuv.sync.'));
+      const left = Object.entries(kv.snapshot()).filter(([key]) => key.startsWith(SYNC_KEY_PREFIX));
       expect(left.filter(([, value]) => value !== '[]')).toEqual([]);
     } finally {
       configureBleSync({ bridge: null });

@@ -28,6 +28,7 @@ import { deleteMyData, hasPendingRemoteDeletion, retryRemoteDeletion, signOut } 
 import { configureStorage } from '../syncStorage';
 import { uploadQueue } from '../uploadQueue';
 import { MEMBER, dayPayload } from './fixtures';
+import { KV_KEYS, SYNC_KEY_PREFIX } from '../../lib/storedKeys';
 
 const FAR = Date.now() + 200 * 86_400_000;
 let kv: MemoryKvStore;
@@ -45,9 +46,9 @@ const session = () => ({
 
 beforeEach(async () => {
   kv = createMemoryKvStore({
-    'nuv.sync.uploadedDays.v1': '["2026-12-19"]',
-    'nuv.sync.bleDevices.v1': '[]',
-    'nuv.store.v1': '{"version":1,"state":{}}',
+    [KV_KEYS.uploadedDays.key]: '["2026-12-19"]',
+    [KV_KEYS.bleDevices.key]: '[]',
+    [KV_KEYS.store.key]: '{"version":1,"state":{}}',
   });
   configureStorage(kv);
   mockStore = createMemoryKvStore();
@@ -71,9 +72,9 @@ afterEach(() => {
 
 const expectWiped = ({ retryKept = false } = {}) => {
   const keys = Object.keys(kv.snapshot());
-  expect(keys.filter((key) => key.startsWith('nuv.sync.'))).toEqual([]);
+  expect(keys.filter((key) => key.startsWith(SYNC_KEY_PREFIX))).toEqual([]);
   // Only the sync engine's keys go; the store's own copy is reset by the settings screen.
-  expect(keys).toContain('nuv.store.v1');
+  expect(keys).toContain(KV_KEYS.store.key);
   // A failed remote deletion keeps only the token its retry needs, in the secure store.
   const secureKeys = Object.keys(secure.snapshot());
   expect(secureKeys).toHaveLength(retryKept ? 1 : 0);
@@ -161,23 +162,21 @@ describe('deleteMyData', () => {
   it('keeps the day spans of the members whose days the backend still holds, none of the deleted one', async () => {
     const spans = (member: string) => ({ [member]: { '2026-12-19': [1, 2] } });
     await kv.setItem(
-      'nuv.sync.daySpans.v1',
+      KV_KEYS.daySpans.key,
       JSON.stringify({ ...spans(MEMBER), ...spans('bo@example.com') }),
     );
     const server = await startBackendTestServer();
     configureApi({ baseUrl: server.url });
     await deleteMyData();
     const left = kv.snapshot();
-    expect(Object.keys(left).filter((key) => key.startsWith('nuv.sync.'))).toEqual([
-      'nuv.sync.daySpans.v1',
+    expect(Object.keys(left).filter((key) => key.startsWith(SYNC_KEY_PREFIX))).toEqual([
+      KV_KEYS.daySpans.key,
     ]);
-    expect(JSON.parse(left['nuv.sync.daySpans.v1'] ?? '')).toEqual(spans('bo@example.com'));
+    expect(JSON.parse(left[KV_KEYS.daySpans.key] ?? '')).toEqual(spans('bo@example.com'));
     // Signed out, a deletion deletes nobody's account: the spans stay.
     configureSecureStore((secure = createMemorySecureStore()));
     await deleteMyData();
-    expect(JSON.parse(kv.snapshot()['nuv.sync.daySpans.v1'] ?? '')).toEqual(
-      spans('bo@example.com'),
-    );
+    expect(JSON.parse(kv.snapshot()[KV_KEYS.daySpans.key] ?? '')).toEqual(spans('bo@example.com'));
     await server.close();
   });
 

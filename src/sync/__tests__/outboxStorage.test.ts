@@ -21,6 +21,7 @@ import {
   ringBatch,
   sizeLimitedStore,
 } from './fixtures';
+import { KV_KEYS } from '../../lib/storedKeys';
 
 // How the two outboxes sit in the platform's store: one bounded value per item, a month of days
 // at the backend's limits, another member's backlog, a list stored whole by an earlier version,
@@ -64,8 +65,8 @@ function dailyQueue(): Queue {
   const body = (member: string, date: string, full?: boolean) =>
     full ? fullDayPayload(date, member) : dayPayload(date, member);
   return {
-    key: 'nuv.sync.queue.v1',
-    dead: 'nuv.sync.dead.v1',
+    key: KV_KEYS.uploadQueue.key,
+    dead: KV_KEYS.uploadDeadLetters.key,
     bodyField: 'payload',
     enqueue: (member, date, full) => queue.enqueue(body(member, date, full)),
     drain: (upload) => queue.drain(upload),
@@ -87,8 +88,8 @@ function bleQueue(): Queue {
   const batch = (date: string, full?: boolean) =>
     full ? fullRingBatch(date) : ringBatch([`${date}T08:00:00+01:00`]);
   return {
-    key: 'nuv.sync.bleQueue.v1',
-    dead: 'nuv.sync.bleDead.v1',
+    key: KV_KEYS.bleQueue.key,
+    dead: KV_KEYS.bleDeadLetters.key,
     bodyField: 'batch',
     enqueue: (member, date, full) => queue.enqueue(member, batch(date, full)),
     drain: (upload) => queue.drain(upload),

@@ -42,6 +42,7 @@ import {
 import { configureStorage } from '../syncStorage';
 import { uploadQueue } from '../uploadQueue';
 import { MEMBER, dayPayload } from './fixtures';
+import { SYNC_KEY_PREFIX } from '../../lib/storedKeys';
 
 const FAR = Date.now() + 200 * 86_400_000;
 
@@ -650,7 +651,8 @@ describe('a sync run', () => {
   });
 
   describe('a data deletion during a run', () => {
-    const syncKeys = () => Object.keys(kv.snapshot()).filter((key) => key.startsWith('nuv.sync.'));
+    const syncKeys = () =>
+      Object.keys(kv.snapshot()).filter((key) => key.startsWith(SYNC_KEY_PREFIX));
 
     it.each<[string, number]>([
       ['while it reads the days', 3],

@@ -26,6 +26,7 @@ import { configureStorage } from '../syncStorage';
 import { createUploadQueue, queueKeyFor, uploadQueue } from '../uploadQueue';
 import type { OutboxItem, UploadQueue } from '../uploadQueue';
 import { dayPayload, fullDayPayload, ringBatch, sizeLimitedStore, storedItems } from './fixtures';
+import { KV_KEYS, SYNC_KEY_PREFIX } from '../../lib/storedKeys';
 
 // Random sequences of enqueues, drains with every kind of answer, restarts, the passing of time
 // and hours offline, in a store that holds no value over 2 MB (refusing to write it, or keeping
@@ -139,7 +140,7 @@ async function runSequence(steps: Step[], limit: 'write' | 'read'): Promise<void
   let queue: UploadQueue = createUploadQueue();
   const model = new Map<string, ModelEntry>();
   const attemptsOf = () =>
-    new Map(storedItems<OutboxItem>(kv, 'nuv.sync.queue.v1').map((i) => [i.id, i.attempts]));
+    new Map(storedItems<OutboxItem>(kv, KV_KEYS.uploadQueue.key).map((i) => [i.id, i.attempts]));
 
   const drain = async (answers: readonly Outcome[]) => {
     const before = attemptsOf();
@@ -214,7 +215,7 @@ async function runSequence(steps: Step[], limit: 'write' | 'read'): Promise<void
       await drain(step.answers);
     }
 
-    const items = storedItems<OutboxItem>(kv, 'nuv.sync.queue.v1');
+    const items = storedItems<OutboxItem>(kv, KV_KEYS.uploadQueue.key);
     const ids = items.map((item) => item.id);
     expect(new Set(ids).size).toBe(ids.length);
     for (const item of items) {
@@ -465,7 +466,7 @@ async function runEngineSteps(steps: EngineStep[], limit: 'write' | 'read'): Pro
     deletedSinceSignIn.delete(member);
   };
   const checkStoredLists = () => {
-    for (const key of ['nuv.sync.queue.v1', 'nuv.sync.bleQueue.v1']) {
+    for (const key of [KV_KEYS.uploadQueue.key, KV_KEYS.bleQueue.key]) {
       const ids = storedItems<OutboxItem>(kv, key).map((item) => item.id);
       expect(new Set(ids).size).toBe(ids.length);
     }
@@ -478,7 +479,7 @@ async function runEngineSteps(steps: EngineStep[], limit: 'write' | 'read'): Pro
     } else if (step.op === 'offline') {
       // Hours without a network, a run every twenty minutes: no attempt spent, nothing dropped
       // but what has expired.
-      const queued = () => storedItems<OutboxItem>(kv, 'nuv.sync.queue.v1');
+      const queued = () => storedItems<OutboxItem>(kv, KV_KEYS.uploadQueue.key);
       const before = queued();
       const dead = (await uploadQueue.deadLetter()).length;
       offline = true;
@@ -520,10 +521,10 @@ async function runEngineSteps(steps: EngineStep[], limit: 'write' | 'read'): Pro
       // Nothing of the deleted member is left on the phone once the deletion has answered; the
       // other member keeps the spans of the days the backend still holds for them.
       const left = kv.snapshot();
-      const keys = Object.keys(left).filter((key) => key.startsWith('nuv.sync.'));
-      expect(keys.filter((key) => key !== 'nuv.sync.daySpans.v1')).toEqual([]);
+      const keys = Object.keys(left).filter((key) => key.startsWith(SYNC_KEY_PREFIX));
+      expect(keys.filter((key) => key !== KV_KEYS.daySpans.key)).toEqual([]);
       if (owner) {
-        expect(Object.keys(JSON.parse(left['nuv.sync.daySpans.v1'] ?? '{}'))).not.toContain(owner);
+        expect(Object.keys(JSON.parse(left[KV_KEYS.daySpans.key] ?? '{}'))).not.toContain(owner);
       }
       expect(secure.snapshot()).toEqual({});
     } else if (step.op === 'bleOverlap') {
@@ -571,8 +572,10 @@ async function runEngineSteps(steps: EngineStep[], limit: 'write' | 'read'): Pro
     }
     // The week's days follow one another without a gap, each ended day is held whole and today
     // up to the last whole hour.
-    const spans = (JSON.parse(kv.snapshot()['nuv.sync.daySpans.v1'] ?? '{}')[member] ??
-      {}) as Record<string, [number, number]>;
+    const spans = (JSON.parse(kv.snapshot()[KV_KEYS.daySpans.key] ?? '{}')[member] ?? {}) as Record<
+      string,
+      [number, number]
+    >;
     let previousEnd: number | null = null;
     for (let n = 6; n >= 0; n -= 1) {
       const day = localDate(n);

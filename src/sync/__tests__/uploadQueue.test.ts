@@ -8,6 +8,7 @@ import { configureStorage } from '../syncStorage';
 import { createUploadQueue, deserializeQueue, queueKeyFor } from '../uploadQueue';
 import type { OutboxItem } from '../uploadQueue';
 import { MEMBER, dayPayload, ringBatch, storedItems } from './fixtures';
+import { KV_KEYS } from '../../lib/storedKeys';
 
 const T0 = Date.parse('2026-12-20T10:00:00.000Z');
 const SEC = 1000;
@@ -15,7 +16,7 @@ const DAY = 86_400_000;
 
 let kv: MemoryKvStore;
 
-const storedQueue = (key = 'nuv.sync.queue.v1'): OutboxItem[] => storedItems(kv, key);
+const storedQueue = (key = KV_KEYS.uploadQueue.key): OutboxItem[] => storedItems(kv, key);
 const fail = (error: unknown) => async () => {
   throw error;
 };
@@ -196,15 +197,15 @@ describe('uploadQueue', () => {
 
   it('treats unreadable stored lists as empty and rewrites the queue at the next drain', async () => {
     kv = createMemoryKvStore({
-      'nuv.sync.queue.v1': '{not json',
-      'nuv.sync.dead.v1': '"a text"',
+      [KV_KEYS.uploadQueue.key]: '{not json',
+      [KV_KEYS.uploadDeadLetters.key]: '"a text"',
     });
     configureStorage(kv);
     const queue = createUploadQueue();
     expect(await queue.pendingCount()).toBe(0);
     expect(await queue.deadLetter()).toEqual([]);
     expect(await queue.drain(ok)).toEqual({ uploaded: 0, remaining: 0, paused: false });
-    expect(kv.snapshot()['nuv.sync.queue.v1']).toBe('[]');
+    expect(kv.snapshot()[KV_KEYS.uploadQueue.key]).toBe('[]');
   });
 
   it('keeps only stored elements with a text id and a record payload', () => {
@@ -233,7 +234,7 @@ describe('bleUploadQueue keys', () => {
       MEMBER,
       ringBatch(['2026-12-19T07:00:00+01:00', '2026-12-19T09:00:00+01:00']),
     );
-    const items = storedItems<BleOutboxItem>(kv, 'nuv.sync.bleQueue.v1');
+    const items = storedItems<BleOutboxItem>(kv, KV_KEYS.bleQueue.key);
     expect(items).toHaveLength(1);
     expect(items[0]).toMatchObject({
       id: `${MEMBER}:ble:AA:BB:CC:DD:EE:01:2026-12-19`,

@@ -265,17 +265,6 @@ function ArtSection() {
   );
 }
 
-export const GALLERY_SECTIONS = [
-  'gauge',
-  'dial',
-  'chart',
-  'sparkline',
-  'chips',
-  'stages',
-  'glyphs',
-  'art',
-] as const;
-
 /** Every drawing component in every state, on one page. */
 export function ComponentGallery() {
   return (

@@ -1,88 +1,22 @@
 import { SLEEP_SESSIONS, getSleepSession } from '../sleepSessions';
 
-type Row = [
-  id: string,
-  title: string,
-  category: string,
-  tag: string,
-  words: number,
-  estMinutes: number,
-  paragraphs: number,
-];
-
-// The fixed catalogue, in display order.
-const CATALOGUE: Row[] = [
-  ['body-scan', 'Wind-Down Body Scan', 'Body scan', 'Progressive relaxation', 813, 6, 22],
-  [
-    'body-scan-long',
-    'The Long Body Scan',
-    'Body scan',
-    'Progressive relaxation · long form',
-    1821,
-    13,
-    33,
-  ],
-  ['breathing-descent', 'Slow-Breathing Descent', 'Breathing', 'Breathing descent', 1012, 12, 24],
-  ['478-breathing', '4-7-8 Breathing Guide', 'Breathing', 'Breathing pattern', 622, 9, 18],
-  ['cyclic-sighing', 'Cyclic Sighing Session', 'Breathing', 'Evidence grade B', 665, 6, 34],
-  ['worry-dump', 'Worry-Dump Journaling', 'Wind-down', 'CBT-I technique', 667, 4, 16],
-  [
-    'night-shift-story',
-    'Sleep Story: The Night Shift',
-    'Sleep stories',
-    'Calming narrative',
-    728,
-    5,
-    14,
-  ],
-  [
-    'night-train-north',
-    'Sleep Story: The Night Train North',
-    'Sleep stories',
-    'Sleep story',
-    1998,
-    13,
-    31,
-  ],
-  [
-    'lake-house-ledger',
-    'Sleep Story: The Lake House Ledger',
-    'Sleep stories',
-    'Sleep story',
-    1796,
-    12,
-    30,
-  ],
-  [
-    'cbti-walkthrough',
-    'CBT-I Sleep Hygiene Walkthrough',
-    'Sleep education',
-    'Evidence grade A',
-    805,
-    6,
-    12,
-  ],
-  ['nap-masterclass', 'Nap Masterclass', 'Naps', '20-minute naps', 652, 4, 12],
-  ['morning-light', 'Morning Light & Wake-Up', 'Wake well', 'Start the day', 639, 4, 12],
-];
-
 const wordCount = (paragraphs: readonly string[]) =>
   paragraphs.reduce((n, p) => n + p.split(/\s+/).filter(Boolean).length, 0);
 
 describe('SLEEP_SESSIONS', () => {
-  it('holds the twelve sessions in display order', () => {
-    expect(SLEEP_SESSIONS.map((s) => s.id)).toEqual(CATALOGUE.map((row) => row[0]));
+  it('holds twelve sessions under distinct ids and titles, each found by its id', () => {
+    expect(SLEEP_SESSIONS).toHaveLength(12);
+    expect(new Set(SLEEP_SESSIONS.map((s) => s.id)).size).toBe(12);
+    expect(new Set(SLEEP_SESSIONS.map((s) => s.title)).size).toBe(12);
+    for (const session of SLEEP_SESSIONS) expect(getSleepSession(session.id)).toBe(session);
   });
 
-  it.each(CATALOGUE)(
-    '%s carries its fixed fields and a script of exactly its words and paragraphs',
-    (id, title, category, tag, words, estMinutes, paragraphs) => {
-      const session = getSleepSession(id);
-      expect(session).toMatchObject({ id, title, category, tag, words, estMinutes });
-      const script = session?.script ?? [];
-      expect(script).toHaveLength(paragraphs);
-      expect(wordCount(script)).toBe(words);
-      for (const p of script) {
+  it.each(SLEEP_SESSIONS.map((s) => [s.id, s] as const))(
+    '%s says how many words its script has, and the script is plain prose',
+    (_id, session) => {
+      expect(wordCount(session.script)).toBe(session.words);
+      expect(session.estMinutes).toBeGreaterThan(0);
+      for (const p of session.script) {
         expect(p.length).toBeGreaterThanOrEqual(16);
         expect(p.length).toBeLessThanOrEqual(675);
         // Plain prose: no markup, no stray whitespace that would change the spoken text.

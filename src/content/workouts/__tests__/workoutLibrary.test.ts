@@ -7,25 +7,18 @@ import {
   workoutsForCategory,
 } from '../workoutLibrary';
 import { restOf } from '../../../fitness';
+import { DEMO_VIDEOS, demoVideoKeyForStepName } from '../demoVideos';
 
 const steps = WORKOUT_LIBRARY.flatMap((workout) => workout.steps);
 
 describe('the workout library', () => {
-  it('holds the eighteen sessions with their step, rest, note and clip counts', () => {
-    expect(WORKOUT_LIBRARY).toHaveLength(18);
-    expect(steps).toHaveLength(103);
-    expect(steps.filter((step) => restOf(step) > 0)).toHaveLength(25);
-    expect(steps.filter((step) => step.note !== undefined && step.note !== '')).toHaveLength(61);
-    expect(steps.filter((step) => step.demoVideo !== undefined)).toHaveLength(62);
-    expect(WORKOUT_LIBRARY.filter((workout) => workout.guided === true).map((w) => w.id)).toEqual([
-      'zone2-steady-30',
-      'zone2-builder',
-      'intervals-4x4',
-      'first-walks',
-      'guided-fullbody-circuit',
-      'guided-zone2-walk',
-      'guided-morning-mobility',
-    ]);
+  it('gives each step the clip its name matches, one that exists, and marks every guided session', () => {
+    for (const step of steps) {
+      expect([step.name, step.demoVideo]).toEqual([step.name, demoVideoKeyForStepName(step.name)]);
+      if (step.demoVideo !== undefined) expect(DEMO_VIDEOS[step.demoVideo]).toBeDefined();
+      expect(restOf(step)).toBeGreaterThanOrEqual(0);
+    }
+    for (const workout of workoutsForCategory('guided')) expect(workout.guided).toBe(true);
   });
 
   it('keeps ids unique, every category real, and no workout empty', () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { BleBridgeStatus, BleReader, BleSyncOnceOptions, BleSyncResult } from '../../../ble';
 import { DevicesScreen } from '../DevicesScreen';
@@ -69,7 +69,14 @@ afterEach(() => {
   __setDevicesServices(null);
 });
 
-const settle = () => act(async () => undefined);
+/** The screen has read the phone's Bluetooth status. */
+const loaded = async () => {
+  expect(await screen.findByText(STATUS_TEXTS.available)).toBeOnTheScreen();
+};
+
+/** The screen has read the remembered devices and found a ring to sync. */
+const syncReady = () =>
+  waitFor(() => expect(screen.getByRole('button', { name: DEVICES_TEXTS.sync })).toBeEnabled());
 
 describe('DevicesScreen', () => {
   it.each<[BleBridgeStatus]>([
@@ -110,8 +117,7 @@ describe('DevicesScreen', () => {
     jest.useFakeTimers();
     const state = arrange({});
     render(<DevicesScreen />);
-    await settle();
-    expect(screen.getByText(DEVICES_TEXTS.noneRemembered)).toBeOnTheScreen();
+    expect(await screen.findByText(DEVICES_TEXTS.noneRemembered)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: DEVICES_TEXTS.sync })).toBeDisabled();
 
     fireEvent.press(screen.getByRole('button', { name: DEVICES_TEXTS.scan }));
@@ -130,15 +136,13 @@ describe('DevicesScreen', () => {
     ).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: 'Remember R02' }));
-    await settle();
+    expect(await screen.findByText(DEVICES_TEXTS.remembered)).toBeOnTheScreen();
     expect(state.registry.map((d) => d.id)).toEqual(['RING-1']);
-    expect(screen.getByText(DEVICES_TEXTS.remembered)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: DEVICES_TEXTS.sync })).toBeEnabled();
 
     fireEvent.press(screen.getByRole('button', { name: 'Forget R02' }));
-    await settle();
+    expect(await screen.findByRole('button', { name: 'Remember R02' })).toBeOnTheScreen();
     expect(state.registry).toEqual([]);
-    expect(screen.getByRole('button', { name: 'Remember R02' })).toBeOnTheScreen();
   });
 
   it.each<[BleBridgeStatus, string]>([
@@ -147,7 +151,7 @@ describe('DevicesScreen', () => {
   ])('says why a scan failed (%s afterwards)', async (after, text) => {
     const state = arrange({ status: ['available', after] });
     render(<DevicesScreen />);
-    await settle();
+    await loaded();
     fireEvent.press(screen.getByRole('button', { name: DEVICES_TEXTS.scan }));
     await act(async () => state.scan!.reject(new Error('[NUV] Bluetooth is not on')));
     expect(screen.getAllByText(text).length).toBeGreaterThan(0);
@@ -174,10 +178,9 @@ describe('DevicesScreen', () => {
       },
     });
     render(<DevicesScreen />);
-    await settle();
+    await syncReady();
     fireEvent.press(screen.getByRole('button', { name: DEVICES_TEXTS.sync }));
-    await settle();
-    expect(screen.getByText('Reading R02…')).toBeOnTheScreen();
+    expect(await screen.findByText('Reading R02…')).toBeOnTheScreen();
     expect(
       screen.getByText('NUV HR Strap — a strap keeps no log to sync; skipped'),
     ).toBeOnTheScreen();
@@ -211,7 +214,7 @@ describe('DevicesScreen', () => {
   ])('says when the upload was %s', async (_name, drain, text) => {
     arrange({ registry: [ring], sync: async () => ({ synced: ['RING-1'], failed: {}, drain }) });
     render(<DevicesScreen />);
-    await settle();
+    await syncReady();
     fireEvent.press(screen.getByRole('button', { name: DEVICES_TEXTS.sync }));
     expect(await screen.findByText(text)).toBeOnTheScreen();
   });
@@ -224,7 +227,7 @@ describe('DevicesScreen', () => {
       },
     });
     render(<DevicesScreen />);
-    await settle();
+    await syncReady();
     fireEvent.press(screen.getByRole('button', { name: DEVICES_TEXTS.sync }));
     expect(await screen.findByText(DEVICES_TEXTS.signIn)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: DEVICES_TEXTS.sync })).toBeEnabled();
