@@ -11,8 +11,12 @@ import * as v from 'valibot';
 export const maybe = <T extends v.GenericSchema>(schema: T) =>
   v.fallback(v.nullish(schema), undefined);
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
+export const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** An object with these members; a list is not one (valibot's own object takes a list). */
+export const shape = <E extends v.ObjectEntries>(entries: E) =>
+  v.pipe(v.custom<Record<string, unknown>>(isObject), v.object(entries));
 
 /** A list whose items that are not objects are left out; the list itself may be absent. */
 export const maybeList = <T extends v.GenericSchema>(item: T) =>
@@ -27,7 +31,7 @@ export const maybeList = <T extends v.GenericSchema>(item: T) =>
 const text = maybe(v.string());
 const number = maybe(v.number());
 
-const sleepSegment = v.object({
+const sleepSegment = shape({
   startIso: text,
   startTime: text,
   endIso: text,
@@ -41,7 +45,7 @@ const sleepSegment = v.object({
  * richer record (`bedTime`, `wakeTime`, `coreMin`, `segments`). Where two names exist the first
  * one wins when it is neither absent nor null.
  */
-const rawNight = v.object({
+const rawNight = shape({
   nightDate: text,
   bedTime: text,
   startTime: text,
@@ -60,7 +64,7 @@ const rawNight = v.object({
 });
 
 /** An exercise session; heart rate arrives under several names (first finite one wins). */
-const rawWorkout = v.object({
+const rawWorkout = shape({
   startIso: text,
   type: text,
   durationMin: number,
@@ -76,7 +80,7 @@ const rawWorkout = v.object({
 const hrvMethod = v.picklist(['rmssd', 'sdnn']);
 
 /** The day's measured data synced from a phone feed or device. */
-const hubWearable = v.object({
+const hubWearable = shape({
   provider: text,
   /** ISO-8601 date-time. */
   syncedAt: text,
@@ -106,7 +110,7 @@ const hubWearable = v.object({
 /** Field name → source text ("manual", "healthconnect", "nuv-ble-direct" or any other feed). */
 const hubEntrySources = v.record(v.string(), maybe(v.string()));
 
-export const hubEntry = v.object({
+export const hubEntry = shape({
   /** "YYYY-MM-DD", the member's local day; entries are ordered by comparing these texts. */
   date: v.string(),
   sleep_quality: number,

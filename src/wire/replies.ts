@@ -5,7 +5,7 @@
 // Imports nothing but valibot: the backend runs this file as it is.
 import * as v from 'valibot';
 
-import { maybe } from './dayEntry';
+import { isObject, maybe, shape } from './dayEntry';
 
 const vectorComponentKey = v.picklist(['sleep', 'activity', 'hrv', 'rhr', 'consistency']);
 
@@ -15,7 +15,7 @@ const number = maybe(v.number());
  * One stored NUV Vector day; entries without a numeric score are ignored by the app, and members
  * not declared here are left out.
  */
-export const vectorLogEntry = v.object({
+export const vectorLogEntry = shape({
   date: v.string(),
   score: number,
   created_at: maybe(v.string()),
@@ -24,7 +24,7 @@ export const vectorLogEntry = v.object({
   components: maybe(v.record(vectorComponentKey, v.nullable(v.number()))),
   components_neutral_filled: maybe(v.array(vectorComponentKey)),
   inputs: maybe(
-    v.object({
+    shape({
       sleep_hours: number,
       steps: number,
       hrv_ms: number,
@@ -39,15 +39,18 @@ export const vectorLogEntry = v.object({
  * The arbiter's daily decision; `success` says whether it holds one. Passed on as the backend sent
  * it, members the app does not know included.
  */
-export const solDecision = v.looseObject({
-  success: v.boolean(),
-  decision: maybe(v.string()),
-  why: maybe(v.string()),
-  also_today: maybe(v.array(v.string())),
-  evidence: maybe(v.string()),
-  coming_soon: maybe(v.boolean()),
-  message: maybe(v.string()),
-});
+export const solDecision = v.pipe(
+  v.custom<Record<string, unknown>>(isObject),
+  v.looseObject({
+    success: v.boolean(),
+    decision: maybe(v.string()),
+    why: maybe(v.string()),
+    also_today: maybe(v.array(v.string())),
+    evidence: maybe(v.string()),
+    coming_soon: maybe(v.boolean()),
+    message: maybe(v.string()),
+  }),
+);
 
 export type VectorComponentKey = v.InferOutput<typeof vectorComponentKey>;
 export type VectorLogEntry = v.InferOutput<typeof vectorLogEntry>;
