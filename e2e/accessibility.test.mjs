@@ -102,11 +102,8 @@ describe('accessibility', () => {
     // The tab bar answers the keyboard too.
     await tabTo(page, /^Sleep/, { role: 'tab' });
     await page.keyboard.press('Enter');
-    const sleep = page.getByRole('tab', { name: /^Sleep/ });
-    for (let waited = 0; (await sleep.getAttribute('aria-selected')) !== 'true'; waited += 50) {
-      assert.ok(waited < 5000, 'Enter on the Sleep tab opens it');
-      await page.waitForTimeout(50);
-    }
+    // Enter on the Sleep tab opens it.
+    await page.getByRole('tab', { name: /^Sleep/, selected: true }).waitFor({ timeout: 5000 });
     assert.deepEqual(errors, []);
     await context.close();
   });

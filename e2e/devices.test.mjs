@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { assertNoSeriousViolations } from './axe.mjs';
-import { artifactsDir, openPage, scrollingOverflow, startApp } from './harness.mjs';
+import { afternoonZone, artifactsDir, openPage, scrollingOverflow, startApp } from './harness.mjs';
 import { signInWithCode } from './journeySteps.mjs';
 import { eventually, startBackend } from './liveBackend.mjs';
 import { SECURE } from './storedKeys.mjs';
@@ -24,7 +24,8 @@ before(async () => {
   mkdirSync(outDir, { recursive: true });
   backend = await startBackend();
   app = await startApp();
-  session = await openPage(app.browser, app.url);
+  // Today's figures need a day under way, whatever the hour of the run.
+  session = await openPage(app.browser, app.url, {}, {}, { timezoneId: afternoonZone() });
 });
 after(async () => {
   await session?.context.close();

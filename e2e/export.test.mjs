@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { parse } from 'csv-parse/sync';
 
 import { assertNoSeriousViolations } from './axe.mjs';
-import { artifactsDir, openPage, startApp } from './harness.mjs';
+import { afternoonZone, artifactsDir, openPage, startApp } from './harness.mjs';
 import { onboard, signInWithCode } from './journeySteps.mjs';
 import { startBackend } from './liveBackend.mjs';
 import { SECURE } from './storedKeys.mjs';
@@ -23,6 +23,8 @@ const PROVENANCE = new Set(['Measured', 'Reported', 'Calculated']);
 let app;
 let backend;
 let session;
+/** What the backend filled the record with: its first and last day, the days stored. */
+let demo;
 
 before(async () => {
   mkdirSync(filesDir, { recursive: true });
@@ -32,9 +34,11 @@ before(async () => {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email: EMAIL }),
   });
-  assert.equal(reply.status, 200, await reply.text());
+  assert.equal(reply.status, 200);
+  demo = await reply.json();
   app = await startApp();
-  session = await openPage(app.browser, app.url);
+  // Today's figures need a day under way, whatever the hour of the run.
+  session = await openPage(app.browser, app.url, {}, {}, { timezoneId: afternoonZone() });
 });
 after(async () => {
   await session?.context.close();
@@ -115,7 +119,10 @@ describe('export my data', () => {
     const token = await page.evaluate((key) => sessionStorage.getItem(key), SECURE.accessToken);
     const entries = await backendRead(token, 'checkins', exported.first_day, exported.last_day);
     const vectorLog = await backendRead(token, 'vector-log', exported.first_day, exported.last_day);
-    assert.ok(entries.length >= 60, `the whole record (${entries.length} days)`);
+    // The whole record: from the first filled day on, every stored day (the phone's own week lies
+    // inside it; how many of the 60 days the fill leaves empty depends on the dates).
+    assert.ok(exported.first_day <= demo.from, `the export starts at ${exported.first_day}`);
+    assert.ok(entries.length >= demo.days, `the whole record (${entries.length} days)`);
     assert.deepEqual(exported.records.day_entries, entries);
     assert.deepEqual(exported.records.vector_log, vectorLog);
     assert.equal(exported.member, EMAIL);

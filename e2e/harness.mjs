@@ -10,6 +10,9 @@ import { chromium } from 'playwright-core';
 import { startStaticServer } from '../scripts/staticServer.mjs';
 import { SECURE } from './storedKeys.mjs';
 
+// Journeys whose figures need a day under way run their browser where it is mid-afternoon.
+export { afternoonZone } from '../scripts/afternoonZone.mjs';
+
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 export const distDir = path.resolve(root, process.env.NUV_DIST_DIR || 'dist-e2e');
 
@@ -119,8 +122,11 @@ export function signedInSession(memberId = 'member@example.com') {
  * A fresh page whose localStorage holds `entries`, and whose sessionStorage holds `session`
  * (for example `signedInSession()`), before the app's first script runs.
  */
-export async function openPage(browser, url, entries = {}, session = {}) {
-  const context = await newLimitedContext(browser, { viewport: { width: 412, height: 860 } });
+export async function openPage(browser, url, entries = {}, session = {}, { timezoneId } = {}) {
+  const context = await newLimitedContext(browser, {
+    viewport: { width: 412, height: 860 },
+    ...(timezoneId === undefined ? {} : { timezoneId }),
+  });
   if (Object.keys(entries).length > 0 || Object.keys(session).length > 0) {
     await context.addInitScript(
       ([seed, sessionSeed]) => {

@@ -253,7 +253,7 @@ describe('member flows', () => {
     assert.equal(left.status, 404, 'the backend holds nothing of the member');
     const keys = await page.evaluate(() => Object.keys(localStorage));
     assert.deepEqual(
-      keys.filter((k) => k.startsWith(SYNC_PREFIX) && k !== 'nuv.sync.deletion.v1'),
+      keys.filter((k) => k.startsWith(SYNC_PREFIX)),
       [],
     );
     assert.deepEqual(errors, []);

@@ -211,10 +211,32 @@ function timed(runs: number, body: () => number): { times: number[]; sink: numbe
   return { times, sink };
 }
 
-function measure(days: number): void {
+// Hermes, the phone's engine, has no JIT; `node --jitless` runs V8 the same way (its interpreter
+// only), which `npm run bench` does for a second table of these rows.
+const jitless = process.execArgv.includes('--jitless');
+const engine = jitless ? ', no JIT (as on Hermes)' : '';
+
+function measure(days: number, firstInProcess = false): void {
   const entries = generate(days);
   const lists = storeLists(entries);
   let sink = 0;
+  if (firstInProcess) {
+    // The first call of a fresh process pays for loading and compiling what it runs.
+    const t0 = performance.now();
+    sink += deriveAll(entries, lists);
+    const first = performance.now() - t0;
+    const t1 = performance.now();
+    sink += scanAll(entries, lists);
+    const firstScan = performance.now() - t1;
+    console.log(`first call in a fresh process, ${days} days: ${first.toFixed(2)} ms`);
+    benchLine({
+      name: `metrics derivations, first call in a fresh process, ${days} days${engine}`,
+      figure: first,
+      reference: firstScan,
+      referenceName: 'first read of every input value',
+      unit: 'ms',
+    });
+  }
   for (let i = 0; i < 200; i += 1) sink += deriveAll(entries, lists);
   const runs = runCount(days <= 90 ? 2000 : 500, days <= 90 ? 400 : 100);
   for (let i = 0; i < 200; i += 1) sink += scanAll(entries, lists);
@@ -238,7 +260,7 @@ function measure(days: number): void {
       ` one read of the inputs p95 ${scanP95.toFixed(3)} ms [${runs} runs, checksum ${Math.round(sink) % 1000}]`,
   );
   benchLine({
-    name: `metrics derivations, ${days} days, p95${days === 90 ? ` (goal ≤ ${TARGET_90_DAYS_MS} ms)` : ''}`,
+    name: `metrics derivations, ${days} days, p95${engine}${days === 90 ? ` (goal ≤ ${TARGET_90_DAYS_MS} ms)` : days === 365 ? ` (goal ≤ ${FRAME_MS} ms)` : ''}`,
     figure: p95,
     reference: scanP95,
     referenceName: 'one read of every input value, p95',
@@ -247,7 +269,7 @@ function measure(days: number): void {
 }
 
 console.log(
-  'metrics derivations per screen load (cards, nights, series, spreads, activities, trajectories, provisional vector)',
+  `metrics derivations per screen load (cards, nights, series, spreads, activities, trajectories, provisional vector)${engine}`,
 );
-measure(90);
+measure(90, true);
 measure(365);

@@ -70,6 +70,12 @@ const BENCHMARKS = [
     command: [bin('tsx'), 'scripts/bench/metrics.ts'],
   },
   {
+    // The phone runs Hermes, which has no JIT: the same derivations on V8's interpreter alone.
+    title: 'metrics derivations without JIT',
+    files: ['metrics.ts'],
+    command: [process.execPath, '--jitless', '--import', 'tsx', 'scripts/bench/metrics.ts'],
+  },
+  {
     title: 'web start',
     files: ['webStart.mjs'],
     command: [process.execPath, 'scripts/bench/webStart.mjs'],

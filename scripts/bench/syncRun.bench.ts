@@ -10,6 +10,9 @@
 //   npm run bench:sync            (L=20 R=10; set NUV_BENCH_L / NUV_BENCH_R to change)
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+// Node's own clock: under the React Native preset the global performance.now ticks in whole
+// milliseconds, too coarse for a drain of a few milliseconds.
+import { performance } from 'node:perf_hooks';
 
 import { AUTH_KEYS, __setSyncMode, configureApi, configureSecureStore } from '../../src/backend';
 import { __setFetch } from '../../src/backend/fetchWithTimeout';
@@ -118,17 +121,26 @@ async function outboxCost(payloads: DailyPayload[]) {
   );
   const queuedBytes = stored.reduce((sum, [, value]) => sum + value.length, 0);
   const largestBytes = Math.max(0, ...stored.map(([, value]) => value.length));
-  started = performance.now();
-  // Each upload serialises its body, as the request would.
+  // Each upload serialises its body, as the request would. Drained again and again (the thirty
+  // queued anew, untimed, before each), each drain against serialising the thirty bodies once.
+  const drains: number[] = [];
+  const serialisations: number[] = [];
   let sent = 0;
-  const result = await queue.drain(async (payload) => {
-    sent += JSON.stringify(payload).length;
-  });
-  const drainMs = performance.now() - started;
-  started = performance.now();
   let bytes = 0;
-  for (const payload of payloads) bytes += JSON.stringify(payload).length;
-  const serialiseMs = performance.now() - started;
+  let result = { uploaded: 0 };
+  for (let round = 0; round < runCount(20, 5); round += 1) {
+    if (round > 0) for (const payload of payloads) await queue.enqueue(payload);
+    started = performance.now();
+    result = await queue.drain(async (payload) => {
+      sent += JSON.stringify(payload).length;
+    });
+    drains.push(performance.now() - started);
+    started = performance.now();
+    for (const payload of payloads) bytes += JSON.stringify(payload).length;
+    serialisations.push(performance.now() - started);
+  }
+  const drainMs = median(drains);
+  const serialiseMs = median(serialisations);
   return {
     enqueueMs,
     writeOneMs,
@@ -166,7 +178,7 @@ it('prints the cost of one sync run', async () => {
       `  enqueue:       ${outbox.enqueueMs.toFixed(3)} ms each; one payload written once ${outbox.writeOneMs.toFixed(3)} ms`,
     );
     out(
-      `  drain of 30:   ${outbox.drainMs.toFixed(2)} ms (${outbox.uploaded} uploaded); serialising them once ${outbox.serialiseMs.toFixed(2)} ms`,
+      `  drain of 30:   ${outbox.drainMs.toFixed(2)} ms, median (${outbox.uploaded} uploaded each time); serialising them once ${outbox.serialiseMs.toFixed(2)} ms`,
     );
     benchLine({
       name: `sync run, 7 days (L ${L} ms, R ${R} ms)`,

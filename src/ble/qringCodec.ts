@@ -216,7 +216,11 @@ export function parseActivityFrames(frames: readonly QringFrame[]): ActivityRepl
       energyInTenths = p[2] === 1;
       continue;
     }
-    if (first === ACTIVITY_EMPTY) continue;
+    // The ring's whole answer for a day without activity: nothing more is coming.
+    if (first === ACTIVITY_EMPTY) {
+      complete = true;
+      continue;
+    }
     const year = 2000 + fromBcd(first);
     const month = fromBcd(p[1] ?? 0);
     const day = fromBcd(p[2] ?? 0);

@@ -104,8 +104,9 @@ export function localSpan(date: string): Span {
  * The span to read each of `dates` (consecutive, oldest first) over. A date with a known span
  * keeps it; any other starts where the date before it ends (its local midnight when that is not
  * known) and ends where the date after it starts (its next local midnight when that is not
- * known). A date left with no hours at all (a flight across more than a day of offsets) is left
- * out: it holds nothing.
+ * known, but never past the start of a later date's known span: after a zone change a date whose
+ * read failed leaves a hole, and the date before it must not run into the one after). A date left
+ * with no hours at all (a flight across more than a day of offsets) is left out: it holds nothing.
  */
 export function planSpans(
   dates: readonly string[],
@@ -113,8 +114,17 @@ export function planSpans(
 ): Map<string, Span> {
   const plan = new Map<string, Span>();
   const first = dates[0];
+  const last = dates[dates.length - 1];
+  // For each date, the start of the nearest later date with a known span (the day after the last
+  // date included).
+  const laterStart: (number | null)[] = new Array<number | null>(dates.length).fill(null);
+  let bound = last === undefined ? null : (known(addCalendarDays(last, 1))?.start ?? null);
+  for (let i = dates.length - 1; i >= 0; i -= 1) {
+    laterStart[i] = bound;
+    bound = known(dates[i]!)?.start ?? bound;
+  }
   let cursor = first === undefined ? null : (known(addCalendarDays(first, -1))?.end ?? null);
-  for (const date of dates) {
+  for (const [i, date] of dates.entries()) {
     const fixed = known(date);
     if (fixed) {
       plan.set(date, fixed);
@@ -123,7 +133,9 @@ export function planSpans(
     }
     const local = localSpan(date);
     const start = cursor ?? local.start;
-    const end = known(addCalendarDays(date, 1))?.start ?? local.end;
+    const next = known(addCalendarDays(date, 1));
+    const later = laterStart[i] ?? null;
+    const end = next ? next.start : later === null ? local.end : Math.min(local.end, later);
     if (end <= start) continue;
     plan.set(date, { start, end });
     cursor = end;

@@ -7,6 +7,7 @@ const path = require('node:path');
 
 const standIns = {
   'react-native': path.join(__dirname, 'reactNative.ts'),
+  expo: path.join(__dirname, 'expo.ts'),
   '@react-native-async-storage/async-storage': path.join(__dirname, 'asyncStorage.ts'),
 };
 const resolve = Module._resolveFilename;

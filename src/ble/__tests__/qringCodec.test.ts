@@ -223,7 +223,12 @@ describe('activity', () => {
   });
 
   it.each<[string, QringFrame[], number, boolean]>([
-    ['only an empty-day frame', [frame(CMD_ACTIVITY, [0xff])], 0, false],
+    [
+      'only an empty-day frame, the whole answer for a day without activity',
+      [frame(CMD_ACTIVITY, [0xff])],
+      0,
+      true,
+    ],
     ['an impossible month', [data([0x25, 0x13, 0x09], 0, 1, 1, 1)], 0, false],
     ['a day of 0', [data([0x25, 0x03, 0x00], 0, 1, 1, 1)], 0, false],
     ['a frame short of the last', [data([0x25, 0x03, 0x09], 0, 2, 1, 1)], 1, false],

@@ -56,6 +56,15 @@ describe('a ring that answers', () => {
     expect(run.elapsedMs).toBe(run.ring.stats().notifications * 10);
   });
 
+  it.each([
+    ['today, before its wearer is up', [0]],
+    ['three days off the wrist', [0, 1, 2]],
+  ])('waits for nothing but the frames when a day has no activity: %s', async (_case, days) => {
+    const empty = await syncRing({ notifyLatencyMs: 10, daysWithoutActivity: days });
+    expect(empty.elapsedMs).toBe(empty.ring.stats().notifications * 10);
+    expect(empty.value.stepDays.map((d) => d.date)).not.toContain('2025-03-09');
+  });
+
   it('reads battery, settings, hrv frames and three days of data, today first', () => {
     const { value, ring } = run;
     expect(value.battery).toEqual({ levelPct: 64, charging: true });

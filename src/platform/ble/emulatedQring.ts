@@ -66,6 +66,8 @@ export type EmulatedQringOptions = {
   /** Days of blood-oxygen history held, today included. */
   spo2Days?: number;
   hrvLogFrames?: number;
+  /** Days (0 today, 1 yesterday…) the ring holds no activity for, as when it was off the wrist. */
+  daysWithoutActivity?: readonly number[];
   faults?: EmulatedQringFaults;
 };
 
@@ -182,7 +184,8 @@ export function createEmulatedQring(options: EmulatedQringOptions = {}): Emulate
     const midnight = midnightSecBefore(now(), daysAgo);
     const day = new Date(midnight * 1000);
     const slots: number[] = [];
-    for (let quarter = 28; quarter < 88; quarter += 1) {
+    const worn = !(options.daysWithoutActivity ?? []).includes(daysAgo);
+    for (let quarter = 28; worn && quarter < 88; quarter += 1) {
       if ((midnight + quarter * 900) * 1000 > now().getTime()) break;
       if (noise(seed, midnight, quarter, 3) < 0.3) slots.push(quarter);
     }

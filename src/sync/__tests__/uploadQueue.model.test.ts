@@ -591,6 +591,21 @@ async function runEngineSteps(steps: EngineStep[], limit: 'write' | 'read'): Pro
   expect(violations).toEqual([]);
 }
 
+/**
+ * fast-check's parameters: `runs` random sequences, or the one a failure printed when
+ * NUV_MODEL_SEED (and NUV_MODEL_PATH) give its seed and path.
+ */
+function replayOr(runs: number): fc.Parameters<unknown> {
+  const seed = process.env.NUV_MODEL_SEED;
+  if (seed === undefined || seed === '') return { numRuns: runs };
+  return {
+    numRuns: runs,
+    seed: Number(seed),
+    path: process.env.NUV_MODEL_PATH,
+    endOnFailure: true,
+  };
+}
+
 describe('sync engine model', () => {
   beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -615,7 +630,7 @@ describe('sync engine model', () => {
         fc.constantFrom<'write' | 'read'>('write', 'read'),
         runEngineSequence,
       ),
-      { numRuns: runs },
+      replayOr(runs),
     );
   }, 600_000);
 });

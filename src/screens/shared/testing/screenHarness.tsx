@@ -24,12 +24,31 @@ export const onboardedMember = (fields: Partial<Member> = {}): Member => ({
   ...fields,
 });
 
+// The screen operations asked for and not answered yet.
+const inFlight = new Set<Promise<unknown>>();
+
+/** The operation, counted while each call of it is out. */
+function tracked<Args extends unknown[], Result>(
+  operation: (...args: Args) => Result,
+): (...args: Args) => Result {
+  return (...args) => {
+    const result = operation(...args);
+    if (result instanceof Promise) {
+      inFlight.add(result);
+      const done = () => inFlight.delete(result);
+      result.then(done, done);
+    }
+    return result;
+  };
+}
+
 /** A fresh, onboarded store and screen operations that answer as the test says. */
 export function prepare(services: Partial<ScreenServices>): void {
   __resetStoreForTests(createMemoryKvStore());
   useNuvStore.setState({ hydrated: true });
   useNuvStore.getState().completeOnboarding(onboardedMember());
-  __setScreenServices({
+  inFlight.clear();
+  const answers: Partial<ScreenServices> = {
     syncNow: async () => undefined,
     fetchCheckins: async () => [],
     fetchVectorLog: async () => [],
@@ -38,7 +57,15 @@ export function prepare(services: Partial<ScreenServices>): void {
     localDate: (n) => addCalendarDays(TODAY, -n),
     signedInEmail: async () => null,
     ...services,
-  });
+  };
+  const counted: Record<string, unknown> = {};
+  for (const [name, operation] of Object.entries(answers)) {
+    counted[name] =
+      typeof operation === 'function'
+        ? tracked(operation as (...args: unknown[]) => unknown)
+        : operation;
+  }
+  __setScreenServices(counted as Partial<ScreenServices>);
 }
 
 const Stack = createNativeStackNavigator();
@@ -63,9 +90,17 @@ export async function renderInStack(start: 'Today' | 'Settings') {
   return view;
 }
 
-/** Lets pending replies and the state updates they cause run. */
+/**
+ * Waits until every screen operation asked for has answered and the updates its answer caused
+ * have run: a turn of the event loop with nothing out. A call a test holds open on purpose is
+ * left open; past 50 turns the wait gives up and the test's own expectations say what is wrong.
+ */
 export async function settle(): Promise<void> {
   await act(async () => {
-    for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    let quiet = 0;
+    for (let turn = 0; turn < 50 && quiet < 2; turn += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      quiet = inFlight.size === 0 ? quiet + 1 : 0;
+    }
   });
 }
