@@ -262,6 +262,12 @@ export function buildServer(options: ServerOptions): BuiltServer {
     if (!MEMBER_TURN_ROUTES.has(request.routeOptions.url ?? '')) return undefined;
     const auth = await authenticateRequest(ctx, request);
     if (auth === null) return undefined;
+    // However the exchange ends, the turn is handed on: a connection that closes just after the
+    // answer was written, before it finished, runs neither onResponse nor onRequestAbort.
+    reply.raw.once('close', () => {
+      gone.add(request);
+      release(request);
+    });
     if (!(await takeTurn(request, auth.memberId))) return sendBusy(reply);
     if (turns.has(request) && request.headers['content-length'] !== undefined) {
       const timer = setTimeout(() => {
