@@ -8,7 +8,7 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist*/*', '.expo/*', 'node_modules/*', 'coverage/*', 'server/*'],
+    ignores: ['dist*/*', '.expo/*', 'node_modules/*', 'coverage/*', 'server/data/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -23,5 +23,24 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx', 'src/**/*.js'],
     ignores: ['src/**/__tests__/**', 'src/**/testing/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones() }] },
+  },
+  {
+    // The wire contract runs in the backend too (server/ imports it as it is): nothing of React,
+    // React Native or Expo.
+    files: ['src/wire/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*'],
+              message:
+                'src/wire is shared with the backend: it may not import React Native or Expo.',
+            },
+          ],
+        },
+      ],
+    },
   },
 ]);

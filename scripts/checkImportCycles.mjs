@@ -1,6 +1,9 @@
-// Fails when files of the app import each other in a cycle at run time. Type-only imports and
-// exports are left out (they vanish in the build). The graph is resolved twice, as the native
-// bundler and as the web bundler pick platform files (`x.web.ts` beside `x.ts`).
+// Fails when files of the app or of the backend import each other in a cycle. In the app,
+// type-only imports and exports are left out (they vanish in the build); the backend's modules
+// may not form a cycle even through types, so each can be read, tested and moved on its own. The
+// graph is resolved twice, as the native bundler and as the web bundler pick platform files
+// (`x.web.ts` beside `x.ts`); the backend names its files with their extension (`./sql.ts`),
+// which is taken as is.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,8 +11,12 @@ import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-const SOURCE_DIRS = ['src'];
-const SOURCE_FILE = /\.(ts|tsx)$/;
+/** Each folder checked, and whether type-only imports count there. */
+const SOURCE_DIRS = [
+  { dir: 'src', withTypes: false },
+  { dir: 'server/src', withTypes: true },
+];
+const SOURCE_FILE = /\.(ts|tsx|mjs)$/;
 const PLATFORM_SUFFIXES = { native: ['.android', '.native', ''], web: ['.web', ''] };
 
 function listFiles(dir) {
@@ -25,8 +32,8 @@ function listFiles(dir) {
   return found;
 }
 
-/** The run-time module specifiers of one file. */
-export function runtimeImports(fileName, text) {
+/** The run-time module specifiers of one file (and its type-only ones too, when asked). */
+export function runtimeImports(fileName, text, withTypes = false) {
   const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
   const specifiers = [];
   const visit = (node) => {
@@ -40,7 +47,7 @@ export function runtimeImports(fileName, text) {
             ts.isNamedImports(clause.namedBindings) &&
             clause.namedBindings.elements.length > 0 &&
             clause.namedBindings.elements.every((element) => element.isTypeOnly)));
-      if (!typeOnly) specifiers.push(node.moduleSpecifier.text);
+      if (withTypes || !typeOnly) specifiers.push(node.moduleSpecifier.text);
     } else if (
       ts.isExportDeclaration(node) &&
       node.moduleSpecifier !== undefined &&
@@ -53,7 +60,7 @@ export function runtimeImports(fileName, text) {
           ts.isNamedExports(clause) &&
           clause.elements.length > 0 &&
           clause.elements.every((element) => element.isTypeOnly));
-      if (!typeOnly) specifiers.push(node.moduleSpecifier.text);
+      if (withTypes || !typeOnly) specifiers.push(node.moduleSpecifier.text);
     } else if (
       ts.isCallExpression(node) &&
       node.arguments.length === 1 &&
@@ -72,6 +79,7 @@ export function runtimeImports(fileName, text) {
 function resolve(fromFile, specifier, platform) {
   if (!specifier.startsWith('.')) return null;
   const base = path.resolve(path.dirname(fromFile), specifier);
+  if (/\.(ts|tsx|mjs)$/.test(base) && existsSync(base)) return base;
   const candidates = [];
   for (const stem of [base, path.join(base, 'index')]) {
     for (const suffix of PLATFORM_SUFFIXES[platform]) {
@@ -143,10 +151,13 @@ function describe(component, graph) {
 }
 
 function main() {
-  const files = SOURCE_DIRS.flatMap((dir) => listFiles(path.join(root, dir)));
-  const imports = new Map(
-    files.map((file) => [file, runtimeImports(file, readFileSync(file, 'utf8'))]),
-  );
+  const imports = new Map();
+  for (const { dir, withTypes } of SOURCE_DIRS) {
+    for (const file of listFiles(path.join(root, dir))) {
+      imports.set(file, runtimeImports(file, readFileSync(file, 'utf8'), withTypes));
+    }
+  }
+  const files = [...imports.keys()];
   let failed = false;
   for (const platform of Object.keys(PLATFORM_SUFFIXES)) {
     const graph = new Map();
@@ -169,7 +180,7 @@ function main() {
     );
     process.exit(1);
   }
-  console.log(`[cycles] no runtime import cycle among ${files.length} files`);
+  console.log(`[cycles] no import cycle among ${files.length} files`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) main();

@@ -16,7 +16,7 @@ import { loadSettings } from '../src/settings.ts';
 import type { Database } from '../src/sql.ts';
 
 const [mode = 'bare', membersText = '0', url = ''] = process.argv.slice(2);
-const cleanups: Array<() => Promise<void> | void> = [];
+const cleanups: (() => Promise<void> | void)[] = [];
 
 async function bare(): Promise<number> {
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
@@ -33,7 +33,10 @@ async function real(db: Database, members: number): Promise<{ port: number; toke
   const { settings } = loadSettings({ NUV_SERVER_PORT: '0', NUV_LOG_LEVEL: 'warn' });
   const { app, ctx } = buildServer({ settings, db, log: () => undefined });
   await app.listen({ host: '127.0.0.1', port: 0 });
-  cleanups.push(() => app.close(), () => db.close());
+  cleanups.push(
+    () => app.close(),
+    () => db.close(),
+  );
   const tokens: string[] = [];
   for (let i = 0; i < members; i += 1) {
     const email = `bench${i}-${process.pid}@example.com`;

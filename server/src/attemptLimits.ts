@@ -34,8 +34,12 @@ export class AttemptLimit {
   /** Attempts `key` made in its current window, and the seconds until that window ends. */
   async used(q: Queries, key: string, now: number): Promise<{ count: number; resetSec: number }> {
     const row = await q.get<{ count: number; started_at: number }>(WINDOW, [this.scope, key]);
-    if (row === undefined || now - row.started_at >= this.windowMs) return { count: 0, resetSec: 0 };
-    return { count: row.count, resetSec: Math.max(1, Math.ceil((row.started_at + this.windowMs - now) / 1000)) };
+    if (row === undefined || now - row.started_at >= this.windowMs)
+      return { count: 0, resetSec: 0 };
+    return {
+      count: row.count,
+      resetSec: Math.max(1, Math.ceil((row.started_at + this.windowMs - now) / 1000)),
+    };
   }
 
   /** Seconds until `key` may try again, or 0 while it is under the limit. */

@@ -4,20 +4,19 @@ import { randomBytes, randomInt } from 'node:crypto';
 
 import { ClientBudget } from './attemptLimits.ts';
 import type { Mailbox } from './mailbox.ts';
+import { refuse } from './refusal.ts';
+import type { Outcome, Refusal } from './refusal.ts';
 import { verifyPassword } from './passwords.ts';
-import { keyedHash, readSessionToken, sameHex, sha256Hex, signSessionToken } from './sessionTokens.ts';
+import {
+  keyedHash,
+  readSessionToken,
+  sameHex,
+  sha256Hex,
+  signSessionToken,
+} from './sessionTokens.ts';
 import type { Settings } from './settings.ts';
 import { sql } from './sql.ts';
 import type { Database, Queries, Transaction } from './sql.ts';
-
-export type Refusal = {
-  ok: false;
-  status: number;
-  code: string;
-  message: string;
-  retryAfterSec?: number;
-};
-export type Outcome<T> = { ok: true; value: T } | Refusal;
 
 export type SignedIn = { token: string; email: string; name: string };
 
@@ -60,50 +59,67 @@ const LIMIT_WINDOW_MS = 15 * 60_000;
 
 const DAY_MS = 86_400_000;
 
-export function refuse(status: number, code: string, message: string, retryAfterSec?: number): Refusal {
-  return retryAfterSec === undefined
-    ? { ok: false, status, code, message }
-    : { ok: false, status, code, message, retryAfterSec };
-}
-
 /** Free text naming the device: control characters dropped, trimmed, at most 60 characters. */
 export function cleanDeviceLabel(value: unknown): string {
   if (typeof value !== 'string') return '';
-  // eslint-disable-next-line no-control-regex
-  return value.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 60);
+
+  return value
+    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .trim()
+    .slice(0, 60);
 }
 
 const HEX64 = /^[0-9a-f]{64}$/;
 
 const S = {
-  pendingSince: sql('SELECT max(created_at) AS at FROM signin_requests WHERE email = ? AND used_at IS NULL AND expires_at > ?'),
+  pendingSince: sql(
+    'SELECT max(created_at) AS at FROM signin_requests WHERE email = ? AND used_at IS NULL AND expires_at > ?',
+  ),
   pruneRequests: sql('DELETE FROM signin_requests WHERE expires_at < ?'),
   voidRequests: sql('UPDATE signin_requests SET used_at = ? WHERE email = ? AND used_at IS NULL'),
-  insertRequest: sql('INSERT INTO signin_requests (email, code_hash, link_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)'),
-  latestRequest: sql('SELECT id, code_hash FROM signin_requests WHERE email = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1'),
+  insertRequest: sql(
+    'INSERT INTO signin_requests (email, code_hash, link_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ),
+  latestRequest: sql(
+    'SELECT id, code_hash FROM signin_requests WHERE email = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1',
+  ),
   // A code of this address's requests that is already spent (redeemed, or voided by a newer one)
   // and not yet past its expiry.
-  spentCode: sql('SELECT id FROM signin_requests WHERE email = ? AND code_hash = ? AND used_at IS NOT NULL AND expires_at > ?'),
-  requestByLink: sql('SELECT id, email FROM signin_requests WHERE link_hash = ? AND used_at IS NULL AND expires_at > ?'),
+  spentCode: sql(
+    'SELECT id FROM signin_requests WHERE email = ? AND code_hash = ? AND used_at IS NOT NULL AND expires_at > ?',
+  ),
+  requestByLink: sql(
+    'SELECT id, email FROM signin_requests WHERE link_hash = ? AND used_at IS NULL AND expires_at > ?',
+  ),
   consumeRequest: sql('UPDATE signin_requests SET used_at = ? WHERE id = ? AND used_at IS NULL'),
   handoff: sql(
     'SELECT h.token_hash, m.email FROM handoff_tokens h JOIN members m ON m.id = h.member_id WHERE h.token_hash = ? AND h.used_at IS NULL AND h.expires_at > ?',
   ),
   useHandoff: sql('UPDATE handoff_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL'),
   pruneHandoffs: sql('DELETE FROM handoff_tokens WHERE expires_at < ?'),
-  insertHandoff: sql('INSERT INTO handoff_tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
+  insertHandoff: sql(
+    'INSERT INTO handoff_tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ),
   session: sql(
     'SELECT s.id, s.chain_id, s.member_id, s.device_label, s.created_at, s.expires_at, s.replaced_at, s.revoked_at, m.email, m.name FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?',
   ),
-  markRolled: sql('UPDATE sessions SET replaced_at = ? WHERE id = ? AND replaced_at IS NULL AND revoked_at IS NULL'),
-  markRefreshed: sql('UPDATE sessions SET refreshed_at = ? WHERE id = ? AND refreshed_at IS NULL AND revoked_at IS NULL'),
+  markRolled: sql(
+    'UPDATE sessions SET replaced_at = ? WHERE id = ? AND replaced_at IS NULL AND revoked_at IS NULL',
+  ),
+  markRefreshed: sql(
+    'UPDATE sessions SET refreshed_at = ? WHERE id = ? AND refreshed_at IS NULL AND revoked_at IS NULL',
+  ),
   markReplaced: sql('UPDATE sessions SET replaced_at = COALESCE(replaced_at, ?) WHERE id = ?'),
-  revokeChain: sql('UPDATE sessions SET revoked_at = ? WHERE COALESCE(chain_id, id) = ? AND revoked_at IS NULL'),
+  revokeChain: sql(
+    'UPDATE sessions SET revoked_at = ? WHERE COALESCE(chain_id, id) = ? AND revoked_at IS NULL',
+  ),
   insertSession: sql(
     'INSERT INTO sessions (member_id, token_hash, device_label, created_at, expires_at, chain_id) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
   ),
   startChain: sql('UPDATE sessions SET chain_id = id WHERE id = ?'),
-  insertMember: sql('INSERT INTO members (email, name, created_at) VALUES (?, ?, ?) ON CONFLICT (email) DO NOTHING'),
+  insertMember: sql(
+    'INSERT INTO members (email, name, created_at) VALUES (?, ?, ?) ON CONFLICT (email) DO NOTHING',
+  ),
   nameMember: sql("UPDATE members SET name = ? WHERE email = ? AND name = ''"),
   memberByEmail: sql('SELECT id, name FROM members WHERE email = ?'),
   lockedUntil: sql('SELECT locked_until FROM auth_failures WHERE key = ?'),
@@ -113,29 +129,7 @@ const S = {
     'INSERT INTO auth_failures (key, failures, first_at, locked_until) VALUES (?, ?, ?, ?) ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at, locked_until = excluded.locked_until',
   ),
   clearFailures: sql('DELETE FROM auth_failures WHERE key = ?'),
-  clearFailurePair: sql('DELETE FROM auth_failures WHERE key IN (?, ?)'),
-  deleteRequestsOf: sql('DELETE FROM signin_requests WHERE email = ?'),
 } as const;
-
-/** Everything stored for a member, removed on deletion (children first). */
-const MEMBER_ROWS = [
-  sql('DELETE FROM upload_days WHERE member_id = ?'),
-  sql('DELETE FROM uploads WHERE member_id = ?'),
-  sql('DELETE FROM ratings WHERE member_id = ?'),
-  sql('DELETE FROM vector_scores WHERE member_id = ?'),
-  sql('DELETE FROM chat_usage WHERE member_id = ?'),
-  sql('DELETE FROM speech_clips WHERE member_id = ?'),
-  sql('DELETE FROM handoff_tokens WHERE member_id = ?'),
-  sql('DELETE FROM sessions WHERE member_id = ?'),
-  sql('DELETE FROM members WHERE id = ?'),
-] as const;
-const DELETE_MEMBER_WINDOWS = sql("DELETE FROM attempt_windows WHERE scope = 'tts' AND key = ?");
-
-/** The lock that orders everything one member's rows go through (uploads, deletion). */
-export function memberLock(memberId: number): string {
-  return `member:${memberId}`;
-}
-
 
 type SessionRow = {
   id: number;
@@ -151,9 +145,27 @@ type SessionRow = {
 };
 
 export class AuthService {
-  private readonly ownerAttempts = new ClientBudget('owner', LIMITS.ownerAttemptsPerClient, LIMITS.ownerAttemptsOverall, LIMITS.pressureShare, LIMIT_WINDOW_MS);
-  private readonly codeRequests = new ClientBudget('request', LIMITS.codeRequestsPerClient, LIMITS.codeRequestsOverall, LIMITS.pressureShare, LIMIT_WINDOW_MS);
-  private readonly wrongCodes = new ClientBudget('wrong-code', LIMITS.wrongCodesPerClient, LIMITS.wrongCodesOverall, LIMITS.pressureShare, LIMIT_WINDOW_MS);
+  private readonly ownerAttempts = new ClientBudget(
+    'owner',
+    LIMITS.ownerAttemptsPerClient,
+    LIMITS.ownerAttemptsOverall,
+    LIMITS.pressureShare,
+    LIMIT_WINDOW_MS,
+  );
+  private readonly codeRequests = new ClientBudget(
+    'request',
+    LIMITS.codeRequestsPerClient,
+    LIMITS.codeRequestsOverall,
+    LIMITS.pressureShare,
+    LIMIT_WINDOW_MS,
+  );
+  private readonly wrongCodes = new ClientBudget(
+    'wrong-code',
+    LIMITS.wrongCodesPerClient,
+    LIMITS.wrongCodesOverall,
+    LIMITS.pressureShare,
+    LIMIT_WINDOW_MS,
+  );
 
   constructor(
     private readonly db: Database,
@@ -170,24 +182,37 @@ export class AuthService {
   async requestLink(email: string, client: string): Promise<Outcome<{ expiresInSec: number }>> {
     const now = this.now();
     const budget = this.codeRequests;
-    const sent = await this.db.transaction(async (tx): Promise<Outcome<{ code: string; linkToken: string }>> => {
-      await tx.lock(`signin:${email}`, ...budget.lockKeys(client));
-      const pending = await tx.get<{ at: number | null }>(S.pendingSince, [email, now]);
-      const at = pending?.at ?? null;
-      if (at !== null && now - at < CODE_REQUEST_COOLDOWN_MS) {
-        const wait = Math.max(1, Math.ceil((at + CODE_REQUEST_COOLDOWN_MS - now) / 1000));
-        return refuse(429, 'code_recently_sent', 'A code was just sent — check your email, or ask again in a minute.', wait);
-      }
-      const busy = await this.overBudget(tx, budget, client, now, true);
-      if (busy !== null) return busy;
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      const linkToken = randomBytes(32).toString('hex');
-      await tx.run(S.pruneRequests, [now - DAY_MS]);
-      // A new request supersedes the unused ones before it: only the newest mail works.
-      await tx.run(S.voidRequests, [now, email]);
-      await tx.run(S.insertRequest, [email, this.codeHash(email, code), sha256Hex(linkToken), now, now + CODE_TTL_MS]);
-      return { ok: true, value: { code, linkToken } };
-    });
+    const sent = await this.db.transaction(
+      async (tx): Promise<Outcome<{ code: string; linkToken: string }>> => {
+        await tx.lock(`signin:${email}`, ...budget.lockKeys(client));
+        const pending = await tx.get<{ at: number | null }>(S.pendingSince, [email, now]);
+        const at = pending?.at ?? null;
+        if (at !== null && now - at < CODE_REQUEST_COOLDOWN_MS) {
+          const wait = Math.max(1, Math.ceil((at + CODE_REQUEST_COOLDOWN_MS - now) / 1000));
+          return refuse(
+            429,
+            'code_recently_sent',
+            'A code was just sent — check your email, or ask again in a minute.',
+            wait,
+          );
+        }
+        const busy = await this.overBudget(tx, budget, client, now, true);
+        if (busy !== null) return busy;
+        const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+        const linkToken = randomBytes(32).toString('hex');
+        await tx.run(S.pruneRequests, [now - DAY_MS]);
+        // A new request supersedes the unused ones before it: only the newest mail works.
+        await tx.run(S.voidRequests, [now, email]);
+        await tx.run(S.insertRequest, [
+          email,
+          this.codeHash(email, code),
+          sha256Hex(linkToken),
+          now,
+          now + CODE_TTL_MS,
+        ]);
+        return { ok: true, value: { code, linkToken } };
+      },
+    );
     await this.pruneWindows(budget, now);
     if (!sent.ok) return sent;
     this.mailbox.deliver({
@@ -210,7 +235,12 @@ export class AuthService {
    * Checks a code under the address's lock, so guesses sent to several instances at once are
    * counted one after another and the sixth finds the address locked.
    */
-  async redeemCode(email: string, code: string, deviceLabel: string, client: string): Promise<Outcome<SignedIn>> {
+  async redeemCode(
+    email: string,
+    code: string,
+    deviceLabel: string,
+    client: string,
+  ): Promise<Outcome<SignedIn>> {
     const key = `code:${email}`;
     const now = this.now();
     const budget = this.wrongCodes;
@@ -226,7 +256,8 @@ export class AuthService {
       if (!row || !sameHex(row.code_hash, hash) || !(await this.consumeRequest(tx, row.id, now))) {
         // A repeat of a code that was right (a double tap, a retry whose first reply was lost) is
         // no guess: whoever sends it knew the code. It signs nobody in, and counts for nothing.
-        if ((await tx.get(S.spentCode, [email, hash, now])) !== undefined) return refuse(401, 'invalid_code', 'That sign-in code is not valid.');
+        if ((await tx.get(S.spentCode, [email, hash, now])) !== undefined)
+          return refuse(401, 'invalid_code', 'That sign-in code is not valid.');
         await this.recordFailure(tx, key, now);
         await budget.count(tx, client, now);
         return refuse(401, 'invalid_code', 'That sign-in code is not valid.');
@@ -243,7 +274,10 @@ export class AuthService {
     if (!HEX64.test(token)) return Promise.resolve(invalid);
     const now = this.now();
     return this.db.transaction(async (tx): Promise<Outcome<SignedIn>> => {
-      const row = await tx.get<{ id: number; email: string }>(S.requestByLink, [sha256Hex(token), now]);
+      const row = await tx.get<{ id: number; email: string }>(S.requestByLink, [
+        sha256Hex(token),
+        now,
+      ]);
       if (!row || !(await this.consumeRequest(tx, row.id, now))) return invalid;
       await tx.run(S.clearFailures, [`code:${row.email}`]);
       return { ok: true, value: await this.signIn(tx, row.email, deviceLabel, now) };
@@ -255,7 +289,10 @@ export class AuthService {
     if (!HEX64.test(token)) return Promise.resolve(invalid);
     const now = this.now();
     return this.db.transaction(async (tx): Promise<Outcome<SignedIn>> => {
-      const row = await tx.get<{ token_hash: string; email: string }>(S.handoff, [sha256Hex(token), now]);
+      const row = await tx.get<{ token_hash: string; email: string }>(S.handoff, [
+        sha256Hex(token),
+        now,
+      ]);
       if (!row) return invalid;
       if ((await tx.run(S.useHandoff, [now, row.token_hash])) !== 1) return invalid;
       return { ok: true, value: await this.signIn(tx, row.email, deviceLabel, now) };
@@ -266,7 +303,12 @@ export class AuthService {
    * The attempt is counted (and, the fifth time, the address locked) before the password is
    * hashed, so attempts in flight on several instances count too; a right password clears it.
    */
-  async ownerLogin(email: string, password: string, deviceLabel: string, client: string): Promise<Outcome<SignedIn>> {
+  async ownerLogin(
+    email: string,
+    password: string,
+    deviceLabel: string,
+    client: string,
+  ): Promise<Outcome<SignedIn>> {
     const key = `owner:${email}`;
     const now = this.now();
     const budget = this.ownerAttempts;
@@ -285,7 +327,11 @@ export class AuthService {
     // The hash is checked even for another e-mail, so the reply time does not tell them apart.
     const passwordMatches = await verifyPassword(password, this.settings.ownerPasswordHash);
     if (email !== this.settings.ownerEmail || !passwordMatches) {
-      return refuse(403, 'invalid_credentials', 'That email and password don’t match an owner account.');
+      return refuse(
+        403,
+        'invalid_credentials',
+        'That email and password don’t match an owner account.',
+      );
     }
     const signedIn = await this.db.transaction(async (tx) => {
       await tx.lock(key);
@@ -337,7 +383,13 @@ export class AuthService {
       await tx.lock(`chain:${auth.chainId}`);
       if ((await tx.run(S.markRefreshed, [now, auth.sessionId])) !== 1) return null;
       await tx.run(S.markReplaced, [now, auth.sessionId]);
-      return this.createSession(tx, auth.memberId, deviceLabel || auth.deviceLabel, now, auth.chainId);
+      return this.createSession(
+        tx,
+        auth.memberId,
+        deviceLabel || auth.deviceLabel,
+        now,
+        auth.chainId,
+      );
     });
     return token === null ? null : { token, email: auth.email, name: auth.name };
   }
@@ -351,32 +403,41 @@ export class AuthService {
   }
 
   /** A single-use hand-off link on the member site for a signed-in member. */
-  async mintHandoff(memberId: number): Promise<{ token: string; link: string; expiresInSec: number }> {
+  async mintHandoff(
+    memberId: number,
+  ): Promise<{ token: string; link: string; expiresInSec: number }> {
     const now = this.now();
     const token = randomBytes(32).toString('hex');
     await this.db.run(S.pruneHandoffs, [now - DAY_MS]);
     await this.db.run(S.insertHandoff, [sha256Hex(token), memberId, now, now + HANDOFF_TTL_MS]);
-    return { token, link: `${this.settings.memberSiteUrl}/app/open?t=${token}`, expiresInSec: HANDOFF_TTL_MS / 1000 };
+    return {
+      token,
+      link: `${this.settings.memberSiteUrl}/app/open?t=${token}`,
+      expiresInSec: HANDOFF_TTL_MS / 1000,
+    };
   }
 
-  /** Removes the member, everything stored for them and every session. */
-  async deleteMember(auth: AuthContext): Promise<void> {
-    await this.db.transaction(async (tx) => {
-      await tx.lock(memberLock(auth.memberId));
-      for (const statement of MEMBER_ROWS) await tx.run(statement, [auth.memberId]);
-      await tx.run(S.deleteRequestsOf, [auth.email]);
-      await tx.run(S.clearFailurePair, [`code:${auth.email}`, `owner:${auth.email}`]);
-      await tx.run(DELETE_MEMBER_WINDOWS, [String(auth.memberId)]);
-    });
-    this.mailbox.forget(auth.email);
-  }
-
-  private async signIn(tx: Transaction, email: string, deviceLabel: string, now: number, name = ''): Promise<SignedIn> {
+  private async signIn(
+    tx: Transaction,
+    email: string,
+    deviceLabel: string,
+    now: number,
+    name = '',
+  ): Promise<SignedIn> {
     const member = await this.upsertMember(tx, email, name, now);
-    return { token: await this.createSession(tx, member.id, deviceLabel, now), email, name: member.name };
+    return {
+      token: await this.createSession(tx, member.id, deviceLabel, now),
+      email,
+      name: member.name,
+    };
   }
 
-  private async upsertMember(q: Queries, email: string, name: string, now: number): Promise<{ id: number; name: string }> {
+  private async upsertMember(
+    q: Queries,
+    email: string,
+    name: string,
+    now: number,
+  ): Promise<{ id: number; name: string }> {
     await q.run(S.insertMember, [email, name, now]);
     if (name !== '') await q.run(S.nameMember, [name, email]);
     const member = await q.get<{ id: number; name: string }>(S.memberByEmail, [email]);
@@ -384,10 +445,23 @@ export class AuthService {
     return member;
   }
 
-  private async createSession(q: Queries, memberId: number, deviceLabel: string, now: number, chainId?: number): Promise<string> {
+  private async createSession(
+    q: Queries,
+    memberId: number,
+    deviceLabel: string,
+    now: number,
+    chainId?: number,
+  ): Promise<string> {
     const expiresAt = now + this.settings.sessionDays * DAY_MS;
     const token = signSessionToken(this.settings.tokenSecret, expiresAt);
-    const inserted = await q.get<{ id: number }>(S.insertSession, [memberId, sha256Hex(token), deviceLabel, now, expiresAt, chainId ?? null]);
+    const inserted = await q.get<{ id: number }>(S.insertSession, [
+      memberId,
+      sha256Hex(token),
+      deviceLabel,
+      now,
+      expiresAt,
+      chainId ?? null,
+    ]);
     if (chainId === undefined && inserted !== undefined) await q.run(S.startChain, [inserted.id]);
     return token;
   }
@@ -406,9 +480,21 @@ export class AuthService {
   }
 
   /** A 429 when the client may not try now; else null, counting the attempt when asked to. */
-  private async overBudget(q: Queries, budget: ClientBudget, client: string, now: number, count: boolean): Promise<Refusal | null> {
+  private async overBudget(
+    q: Queries,
+    budget: ClientBudget,
+    client: string,
+    now: number,
+    count: boolean,
+  ): Promise<Refusal | null> {
     const wait = await budget.wait(q, client, now);
-    if (wait > 0) return refuse(429, 'too_many_attempts', 'Too many attempts — wait 15 minutes and try again.', wait);
+    if (wait > 0)
+      return refuse(
+        429,
+        'too_many_attempts',
+        'Too many attempts — wait 15 minutes and try again.',
+        wait,
+      );
     if (count) await budget.count(q, client, now);
     return null;
   }
@@ -423,7 +509,12 @@ export class AuthService {
   }
 
   private tooMany(lockedMs: number): Refusal {
-    return refuse(429, 'too_many_attempts', 'Too many attempts — wait 15 minutes and try again.', Math.ceil(lockedMs / 1000));
+    return refuse(
+      429,
+      'too_many_attempts',
+      'Too many attempts — wait 15 minutes and try again.',
+      Math.ceil(lockedMs / 1000),
+    );
   }
 
   private async recordFailure(q: Queries, key: string, now: number): Promise<void> {
@@ -433,7 +524,11 @@ export class AuthService {
     const fresh = !row || now - row.first_at > LOCK_MS;
     const failures = fresh ? 1 : row.failures + 1;
     const lockedUntil = failures >= MAX_WRONG_ATTEMPTS ? now + LOCK_MS : 0;
-    await q.run(S.saveFailures, [key, lockedUntil > 0 ? 0 : failures, fresh || lockedUntil > 0 ? now : row.first_at, lockedUntil]);
+    await q.run(S.saveFailures, [
+      key,
+      lockedUntil > 0 ? 0 : failures,
+      fresh || lockedUntil > 0 ? now : row.first_at,
+      lockedUntil,
+    ]);
   }
 }
-

@@ -10,13 +10,14 @@ import { Mailbox } from './mailbox.ts';
 import { MemberData } from './memberData.ts';
 import { MemberGate } from './memberGate.ts';
 import type { Turn } from './memberGate.ts';
-import { authRoutes } from './routes/authRoutes.ts';
-import { demoRoutes } from './routes/demoRoutes.ts';
-import { devGuard, devRoutes } from './routes/devRoutes.ts';
+import { authRoutes, sessionRoutes } from './routes/authRoutes.ts';
+import { devRoutes } from './routes/devRoutes.ts';
 import { exportRoutes } from './routes/exportRoutes.ts';
-import { memberRoutes } from './routes/memberRoutes.ts';
+import { memberRoutes, tokenlessRoutes } from './routes/memberRoutes.ts';
+import { signedInScope } from './routes/signedIn.ts';
 import { securityHeaders } from './pageHeaders.ts';
 import { loggerOptions } from './requestLog.ts';
+import { RefusedBody, validatorCompiler } from './routeSchemas.ts';
 import { authenticateRequest, isAllowedOrigin, sendRefusal } from './serverContext.ts';
 import type { ServerContext } from './serverContext.ts';
 import type { Settings } from './settings.ts';
@@ -53,7 +54,10 @@ export const BODY_LIMIT = 4 * 1024 * 1024;
  * JSON bodies as the app sends them: "Content-Type: application/json" on every request, bodiless
  * DELETEs included; a body that is not JSON is a 400 `invalid_json`.
  */
-export function parseJsonBodies(app: FastifyInstance, beforeParse?: (request: FastifyRequest) => Promise<void> | null): void {
+export function parseJsonBodies(
+  app: FastifyInstance,
+  beforeParse?: (request: FastifyRequest) => Promise<void> | null,
+): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const parse = () => {
@@ -62,7 +66,10 @@ export function parseJsonBodies(app: FastifyInstance, beforeParse?: (request: Fa
       try {
         done(null, JSON.parse(text) as unknown);
       } catch {
-        const error = Object.assign(new Error('the body is not valid JSON'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON' });
+        const error = Object.assign(new Error('the body is not valid JSON'), {
+          statusCode: 400,
+          code: 'FST_ERR_CTP_INVALID_JSON',
+        });
         done(error, undefined);
       }
     };
@@ -76,7 +83,8 @@ export function parseJsonBodies(app: FastifyInstance, beforeParse?: (request: Fa
 function errorCode(status: number, fastifyCode: string | undefined): string {
   if (status === 413) return 'too_large';
   if (status === 415) return 'unsupported_media_type';
-  if (fastifyCode === 'FST_ERR_CTP_INVALID_JSON' || fastifyCode === 'FST_ERR_CTP_EMPTY_JSON_BODY') return 'invalid_json';
+  if (fastifyCode === 'FST_ERR_CTP_INVALID_JSON' || fastifyCode === 'FST_ERR_CTP_EMPTY_JSON_BODY')
+    return 'invalid_json';
   return status >= 500 ? 'server_error' : 'bad_request';
 }
 
@@ -97,7 +105,14 @@ function routedPath(request: FastifyRequest): string {
  * The routes whose work runs on the event loop (bodies parsed and checked, records composed) and
  * take their turn per member. Speech renders in a process of its own and has its own bounds.
  */
-const MEMBER_TURN_ROUTES = new Set(['/api/app-sync', '/api/tracker/checkins', '/api/tracker/vector-log', '/api/tracker/export', '/api/vev/chat', '/api/agents/chat']);
+const MEMBER_TURN_ROUTES = new Set([
+  '/api/app-sync',
+  '/api/tracker/checkins',
+  '/api/tracker/vector-log',
+  '/api/tracker/export',
+  '/api/vev/chat',
+  '/api/agents/chat',
+]);
 
 /** The member turn each request holds while it is worked on. */
 const turns = new WeakMap<FastifyRequest, Turn>();
@@ -110,22 +125,35 @@ const lapsed = new WeakMap<FastifyRequest, number>();
 const BODY_ARRIVAL_MS = 2000;
 
 function sendBusy(reply: FastifyReply): FastifyReply {
-  return sendRefusal(reply, { status: 429, code: 'busy', message: 'Too many requests at once — try again in a moment.', retryAfterSec: 1 });
+  return sendRefusal(reply, {
+    status: 429,
+    code: 'busy',
+    message: 'Too many requests at once — try again in a moment.',
+    retryAfterSec: 1,
+  });
 }
 
-async function applyFault(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+async function applyFault(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply | undefined> {
   const fault = ctx.faults.take(request.method, decodedPath(request));
   if (fault === null) return undefined;
   switch (fault.mode) {
     case 'error500':
-      return reply.code(500).send({ success: false, code: 'fault_injected', message: 'Injected server error.' });
+      return reply
+        .code(500)
+        .send({ success: false, code: 'fault_injected', message: 'Injected server error.' });
     case 'rateLimit429':
       return reply
         .code(429)
         .header('Retry-After', String(fault.retryAfterSec))
         .send({ success: false, code: 'rate_limited', message: 'Injected rate limit.' });
     case 'unauthorized401':
-      return reply.code(401).send({ success: false, code: 'unauthorized', message: 'Injected sign-out.' });
+      return reply
+        .code(401)
+        .send({ success: false, code: 'unauthorized', message: 'Injected sign-out.' });
     case 'garbage':
       return reply.code(200).type('application/json').send('<html>this is not JSON');
     case 'hang':
@@ -137,13 +165,16 @@ async function applyFault(ctx: ServerContext, request: FastifyRequest, reply: Fa
           resolve();
         });
       });
-      return reply.code(504).send({ success: false, code: 'fault_injected', message: 'Injected hang ended.' });
+      return reply
+        .code(504)
+        .send({ success: false, code: 'fault_injected', message: 'Injected hang ended.' });
     case 'stall': {
       // A 200 whose headers and first bytes arrive, and whose body then never ends: held until the
       // client gives up or the hang ends, then the connection is cut mid-body.
       reply.hijack();
       const headers: Record<string, string | number | string[]> = {};
-      for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = value;
+      for (const [name, value] of Object.entries(reply.getHeaders()))
+        if (value !== undefined) headers[name] = value;
       reply.raw.writeHead(200, { ...headers, 'Content-Type': 'application/json' });
       reply.raw.write('{"success":true,');
       await new Promise<void>((resolve) => {
@@ -179,9 +210,14 @@ export function buildServer(options: ServerOptions): BuiltServer {
 
   // A number of proxies trusts that many hops in front of this server, as Fastify's own number does.
   const hops = settings.trustProxy;
-  const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops;
+  const trustProxy =
+    typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops;
   // Fastify's request log at the deployment's level, with tokens, codes and addresses redacted.
-  const app = Fastify({ logger: loggerOptions(settings.logLevel, options.logStream), bodyLimit: BODY_LIMIT, trustProxy });
+  const app = Fastify({
+    logger: loggerOptions(settings.logLevel, options.logStream),
+    bodyLimit: BODY_LIMIT,
+    trustProxy,
+  });
 
   app.addHook('onSend', async (_request, reply, payload) => {
     securityHeaders(reply);
@@ -226,6 +262,12 @@ export function buildServer(options: ServerOptions): BuiltServer {
     if (!MEMBER_TURN_ROUTES.has(request.routeOptions.url ?? '')) return undefined;
     const auth = await authenticateRequest(ctx, request);
     if (auth === null) return undefined;
+    // However the exchange ends, the turn is handed on: a connection that closes just after the
+    // answer was written, before it finished, runs neither onResponse nor onRequestAbort.
+    reply.raw.once('close', () => {
+      gone.add(request);
+      release(request);
+    });
     if (!(await takeTurn(request, auth.memberId))) return sendBusy(reply);
     if (turns.has(request) && request.headers['content-length'] !== undefined) {
       const timer = setTimeout(() => {
@@ -258,28 +300,31 @@ export function buildServer(options: ServerOptions): BuiltServer {
     release(request);
   });
 
-  app.setErrorHandler((error: { statusCode?: number; code?: string; message?: string }, _request, reply) => {
-    if (error.code === 'NUV_BUSY') return sendBusy(reply);
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) log(`[NUV server] request failed: ${error.message ?? 'unknown error'}`);
-    const message = status >= 500 ? 'Something failed on the server.' : (error.message ?? 'Bad request.');
-    return sendRefusal(reply, { status, code: errorCode(status, error.code), message });
-  });
-  app.setNotFoundHandler((_request, reply) => sendRefusal(reply, { status: 404, code: 'not_found', message: 'No such path.' }));
+  app.setErrorHandler(
+    (error: { statusCode?: number; code?: string; message?: string }, _request, reply) => {
+      if (error.code === 'NUV_BUSY') return sendBusy(reply);
+      if (error instanceof RefusedBody) return sendRefusal(reply, error.refusal);
+      const status =
+        typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+      if (status >= 500) log(`[NUV server] request failed: ${error.message ?? 'unknown error'}`);
+      const message =
+        status >= 500 ? 'Something failed on the server.' : (error.message ?? 'Bad request.');
+      return sendRefusal(reply, { status, code: errorCode(status, error.code), message });
+    },
+  );
+  app.setNotFoundHandler((_request, reply) =>
+    sendRefusal(reply, { status: 404, code: 'not_found', message: 'No such path.' }),
+  );
 
   app.get('/', async (_request, reply) =>
     reply.send({ success: true, service: 'nuv-server', development: settings.development }),
   );
-  authRoutes(app, ctx);
-  memberRoutes(app, ctx);
-  exportRoutes(app, ctx);
-  if (settings.development) {
-    // One scope for every development route, so its guard runs for exactly those routes.
-    void app.register(async (dev) => {
-      dev.addHook('onRequest', devGuard(ctx));
-      devRoutes(dev, ctx);
-      demoRoutes(dev, ctx);
-    });
-  }
+  app.decorateRequest('member', null);
+  app.setValidatorCompiler(validatorCompiler);
+  void app.register(authRoutes, { ctx });
+  void app.register(tokenlessRoutes, { ctx });
+  void app.register(signedInScope([sessionRoutes, memberRoutes, exportRoutes]), { ctx });
+  // One scope for every development route, so its guard runs for exactly those routes.
+  if (settings.development) void app.register(devRoutes, { ctx });
   return { app, ctx };
 }

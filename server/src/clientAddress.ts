@@ -20,8 +20,14 @@ function ipv6Groups(address: string): number[] | null {
   const right = rest === undefined || rest === '' ? [] : rest.split(':');
   const missing = 8 - left.length - right.length;
   if (rest === undefined ? missing !== 0 : missing < 1) return null;
-  const groups = [...left, ...Array.from({ length: rest === undefined ? 0 : missing }, () => '0'), ...right].map((g) => parseInt(g, 16));
-  return groups.length === 8 && groups.every((g) => Number.isInteger(g) && g >= 0 && g <= 0xffff) ? groups : null;
+  const groups = [
+    ...left,
+    ...Array.from({ length: rest === undefined ? 0 : missing }, () => '0'),
+    ...right,
+  ].map((g) => parseInt(g, 16));
+  return groups.length === 8 && groups.every((g) => Number.isInteger(g) && g >= 0 && g <= 0xffff)
+    ? groups
+    : null;
 }
 
 /** The key of the client at `address` (as Node or the trusted proxy reports it). */
@@ -35,5 +41,8 @@ export function clientKey(address: string): string {
     const [hi = 0, lo = 0] = groups.slice(6);
     return [hi >> 8, hi & 255, lo >> 8, lo & 255].join('.');
   }
-  return `${groups.slice(0, 4).map((g) => g.toString(16)).join(':')}::/64`;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toString(16))
+    .join(':')}::/64`;
 }

@@ -15,7 +15,7 @@ import type { StoredForm } from './scoringDays.ts';
 import { sql } from './sql.ts';
 import type { Database, Queries } from './sql.ts';
 import { SqliteDatabase } from './sqliteDatabase.ts';
-import type { BleUpload, DailyUpload } from './uploadForms.ts';
+import type { BleUpload, DailyUpload } from '../../src/wire/uploadForms.ts';
 
 export type { Database } from './sql.ts';
 
@@ -26,28 +26,62 @@ type Migration = {
   backfill?: (q: Queries) => Promise<void>;
 };
 
-const UPLOAD_BODIES = sql('SELECT id, member_id, date, device_id, source, body, updated_at FROM uploads ORDER BY id');
+const UPLOAD_BODIES = sql(
+  'SELECT id, member_id, date, device_id, source, body, updated_at FROM uploads ORDER BY id',
+);
 export const INSERT_SCORING_DAY = sql(
   'INSERT INTO upload_days (upload_id, member_id, date, phone, updated_at, steps, sleep_hours, hrv_ms, resting_hr, workout_minutes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
 );
 
 /** The stored form of an upload row's body, or null when the body is not one. */
-export function storedForm(row: { date: string; device_id: string; source: string; body: string }): StoredForm | null {
+export function storedForm(row: {
+  date: string;
+  device_id: string;
+  source: string;
+  body: string;
+}): StoredForm | null {
   const parsed: unknown = JSON.parse(row.body);
   if (!isRecord(parsed) || !isRecord(parsed.payload)) return null;
   return row.device_id === ''
-    ? { kind: 'daily', date: row.date, source: row.source, payload: parsed.payload as DailyUpload['payload'] }
-    : { kind: 'ble', date: row.date, deviceId: row.device_id, payload: parsed.payload as BleUpload['payload'] };
+    ? {
+        kind: 'daily',
+        date: row.date,
+        source: row.source,
+        payload: parsed.payload as DailyUpload['payload'],
+      }
+    : {
+        kind: 'ble',
+        date: row.date,
+        deviceId: row.device_id,
+        payload: parsed.payload as BleUpload['payload'],
+      };
 }
 
 async function backfillScoringDays(q: Queries): Promise<void> {
-  type Row = { id: number; member_id: number; date: string; device_id: string; source: string; body: string; updated_at: number };
+  type Row = {
+    id: number;
+    member_id: number;
+    date: string;
+    device_id: string;
+    source: string;
+    body: string;
+    updated_at: number;
+  };
   for (const row of await q.all<Row>(UPLOAD_BODIES)) {
     const form = storedForm(row);
     if (form === null) continue;
     for (const day of scoringDays(form)) {
       await q.run(INSERT_SCORING_DAY, [
-        row.id, row.member_id, day.date, day.phone, row.updated_at, day.steps, day.sleep_hours, day.hrv_ms, day.resting_hr, day.workout_minutes,
+        row.id,
+        row.member_id,
+        day.date,
+        day.phone,
+        row.updated_at,
+        day.steps,
+        day.sleep_hours,
+        day.hrv_ms,
+        day.resting_hr,
+        day.workout_minutes,
       ]);
     }
   }
@@ -340,7 +374,10 @@ export async function migrateSqlite(db: SqliteDatabase, target = MIGRATIONS.leng
 }
 
 /** Opens (creating when needed) the SQLite database in `dataDir`, or an in-memory one for ":memory:". */
-export async function openSqlite(dataDir: string, migrateTo = MIGRATIONS.length): Promise<SqliteDatabase> {
+export async function openSqlite(
+  dataDir: string,
+  migrateTo = MIGRATIONS.length,
+): Promise<SqliteDatabase> {
   let raw: BetterSqlite3.Database;
   if (dataDir === ':memory:') {
     raw = new BetterSqlite3(':memory:');
@@ -369,7 +406,10 @@ export const DATABASE_WAIT_MS = 60_000;
  * yet (an instance started beside it, or during its restart) is waited for, up to `waitMs`; a
  * failure of any other kind is raised at once.
  */
-export async function openPostgres(url: string, options: PostgresOptions & { migrateTo?: number; waitMs?: number } = {}): Promise<PostgresDatabase> {
+export async function openPostgres(
+  url: string,
+  options: PostgresOptions & { migrateTo?: number; waitMs?: number } = {},
+): Promise<PostgresDatabase> {
   const deadline = Date.now() + (options.waitMs ?? DATABASE_WAIT_MS);
   for (let pause = 250; ; pause = Math.min(pause * 2, 4000)) {
     let db: PostgresDatabase | null = null;
@@ -386,6 +426,11 @@ export async function openPostgres(url: string, options: PostgresOptions & { mig
 }
 
 /** The database the settings name: PostgreSQL when a URL is given, else SQLite in the data folder. */
-export function openDatabase(settings: { databaseUrl: string | null; dataDir: string }): Promise<Database> {
-  return settings.databaseUrl === null ? openSqlite(settings.dataDir) : openPostgres(settings.databaseUrl);
+export function openDatabase(settings: {
+  databaseUrl: string | null;
+  dataDir: string;
+}): Promise<Database> {
+  return settings.databaseUrl === null
+    ? openSqlite(settings.dataDir)
+    : openPostgres(settings.databaseUrl);
 }

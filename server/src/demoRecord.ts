@@ -7,10 +7,13 @@
 // the phone spent in a drawer (nothing at all, a gap). Each date draws from its own random stream,
 // so the same date always gets the same data and a second fill changes nothing.
 import { addDays } from './guards.ts';
-import type { JsonRecord } from './guards.ts';
 import type { MemberData } from './memberData.ts';
 import type { RatingKey } from './solDecision.ts';
-import type { DailyUpload } from './uploadForms.ts';
+import type {
+  DailyMetricsForm,
+  DailyPayloadForm,
+  DailyUpload,
+} from '../../src/wire/uploadForms.ts';
 
 export const DEMO_RECORD_DAYS = 60;
 export const DEMO_SOURCE = 'healthconnect';
@@ -34,7 +37,8 @@ function hashText(text: string, seed: number): number {
   return h >>> 0;
 }
 
-const between = (random: Random, low: number, high: number): number => low + (high - low) * random();
+const between = (random: Random, low: number, high: number): number =>
+  low + (high - low) * random();
 const one = (value: number): number => Math.round(value * 10) / 10;
 const whole = (value: number): number => Math.round(value);
 const MG_DL_PER_MMOL_L = 18.016;
@@ -53,7 +57,12 @@ const WORKOUTS = [
 ] as const;
 
 /** One day of the phone feed, or null for a day the phone recorded nothing. */
-export function demoDay(date: string, index: number, isToday: boolean, seed = 7): DailyUpload | null {
+export function demoDay(
+  date: string,
+  index: number,
+  isToday: boolean,
+  seed = 7,
+): DailyUpload | null {
   const random = randomStream(hashText(date, seed));
   if (!isToday && random() < 0.06) return null;
   // Slow drifts over the two months, so the trends have a direction to show.
@@ -68,7 +77,7 @@ export function demoDay(date: string, index: number, isToday: boolean, seed = 7)
   const remMin = whole(between(random, 75, 125));
   const unstaged = random() < 0.3 ? whole(between(random, 5, 35)) : 0;
   const lightMin = Math.max(0, whole(asleepH * 60) - deepMin - remMin - unstaged);
-  const sleep: JsonRecord[] = [
+  const sleep: DailyPayloadForm['sleep'] = [
     {
       startTime: instant(addDays(date, -1), 24 * 60 + bedMin),
       endTime: instant(date, wakeMin),
@@ -79,7 +88,7 @@ export function demoDay(date: string, index: number, isToday: boolean, seed = 7)
     },
   ];
 
-  const workouts: JsonRecord[] = [];
+  const workouts: DailyPayloadForm['workouts'] = [];
   if (random() < 0.5) {
     const kind = WORKOUTS[Math.floor(random() * WORKOUTS.length)] ?? WORKOUTS[0];
     const minutes = whole(between(random, kind.minutes[0], kind.minutes[1]));
@@ -91,15 +100,21 @@ export function demoDay(date: string, index: number, isToday: boolean, seed = 7)
       kcal: whole(minutes * kind.kcalPerMin),
     });
   }
-  const workoutSteps = workouts.reduce((sum, w) => sum + (w.type === 'running' || w.type === 'walking' ? Number(w.durationMin) * 120 : 0), 0);
-  const steps = isToday ? whole(between(random, 2500, 6000)) : whole(between(random, 5000, 12500) + 900 * wave + workoutSteps);
+  const workoutSteps = workouts.reduce(
+    (sum, w) =>
+      sum + (w.type === 'running' || w.type === 'walking' ? Number(w.durationMin) * 120 : 0),
+    0,
+  );
+  const steps = isToday
+    ? whole(between(random, 2500, 6000))
+    : whole(between(random, 5000, 12500) + 900 * wave + workoutSteps);
 
   const weighed = random() < 0.6;
   const weightKg = one(78.4 + 1.2 * Math.sin((index + 1) / 9) + between(random, -0.4, 0.4));
   const cuff = random() < 0.35;
   const glucose = random() < 0.45;
   const tempTaken = random() < 0.25;
-  const metrics: JsonRecord = {
+  const metrics: DailyMetricsForm = {
     steps,
     distanceM: whole(steps * 0.74),
     hrAvg: whole(between(random, 66, 78)),
@@ -133,7 +148,12 @@ export function demoDay(date: string, index: number, isToday: boolean, seed = 7)
     hourlyActivityH: null,
     weeklyCardioPct: null,
   };
-  return { kind: 'daily', date, source: DEMO_SOURCE, payload: { source: DEMO_SOURCE, metrics, sleep, workouts } };
+  return {
+    kind: 'daily',
+    date,
+    source: DEMO_SOURCE,
+    payload: { source: DEMO_SOURCE, metrics, sleep, workouts },
+  };
 }
 
 /** The member's 1-to-5 ratings of a day, or null on the days they skipped the check-in. */
@@ -141,7 +161,13 @@ export function demoRatings(date: string, seed = 7): Record<RatingKey, number> |
   const random = randomStream(hashText(`ratings:${date}`, seed));
   if (random() < 0.2) return null;
   const rating = () => 1 + Math.min(4, Math.floor(between(random, 1.5, 5)));
-  return { sleep_quality: rating(), soreness: rating(), energy: rating(), mood: rating(), stress: rating() };
+  return {
+    sleep_quality: rating(),
+    soreness: rating(),
+    energy: rating(),
+    mood: rating(),
+    stress: rating(),
+  };
 }
 
 export type DemoFill = { from: string; to: string; days: number; ratings: number };
@@ -150,7 +176,12 @@ export type DemoFill = { from: string; to: string; days: number; ratings: number
  * Fills the member's last `days` days through `today`: the feed's upload of each recorded day
  * (stored like a phone's, so the Vector days are scored as for real uploads) and the ratings.
  */
-export async function fillDemoRecord(data: MemberData, memberId: number, today: string, days = DEMO_RECORD_DAYS): Promise<DemoFill> {
+export async function fillDemoRecord(
+  data: MemberData,
+  memberId: number,
+  today: string,
+  days = DEMO_RECORD_DAYS,
+): Promise<DemoFill> {
   const from = addDays(today, -(days - 1));
   let stored = 0;
   let rated = 0;

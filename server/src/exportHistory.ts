@@ -11,7 +11,12 @@ const FIRST_DAY = sql(
 
 /** The member's first dated day, or null when nothing is held. */
 export async function historyStart(db: Queries, memberId: number): Promise<string | null> {
-  const row = await db.get<{ first_day: string | null }>(FIRST_DAY, [memberId, memberId, memberId, memberId]);
+  const row = await db.get<{ first_day: string | null }>(FIRST_DAY, [
+    memberId,
+    memberId,
+    memberId,
+    memberId,
+  ]);
   return row?.first_day ?? null;
 }
 
@@ -21,7 +26,20 @@ const NEXT_DAY = sql(
 );
 
 /** The first day after `after` that holds anything of the member's, or null. */
-export async function nextHeldDay(db: Queries, memberId: number, after: string): Promise<string | null> {
-  const row = await db.get<{ next_day: string | null }>(NEXT_DAY, [memberId, after, memberId, after, memberId, after, memberId, after]);
+export async function nextHeldDay(
+  db: Queries,
+  memberId: number,
+  after: string,
+): Promise<string | null> {
+  const row = await db.get<{ next_day: string | null }>(NEXT_DAY, [
+    memberId,
+    after,
+    memberId,
+    after,
+    memberId,
+    after,
+    memberId,
+    after,
+  ]);
   return row?.next_day ?? null;
 }

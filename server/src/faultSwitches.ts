@@ -2,7 +2,14 @@
 // 429 with Retry-After, 401, hang past the client's time-out, send their headers and then stall in
 // the middle of the body, or send a body that is not JSON.
 
-export const FAULT_MODES = ['error500', 'rateLimit429', 'unauthorized401', 'hang', 'stall', 'garbage'] as const;
+export const FAULT_MODES = [
+  'error500',
+  'rateLimit429',
+  'unauthorized401',
+  'hang',
+  'stall',
+  'garbage',
+] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 export type FaultRule = {

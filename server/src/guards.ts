@@ -2,30 +2,11 @@
 
 export type JsonRecord = Record<string, unknown>;
 
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// The ones the upload forms check with too, from the contract the app shares.
+export { addDays, isDateText, isRecord } from '../../src/wire/uploadForms.ts';
 
 export function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
-}
-
-const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** A YYYY-MM-DD text naming a real calendar day (2026-02-30 is refused). */
-export function isDateText(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  const match = DATE_TEXT.exec(value);
-  if (!match) return false;
-  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(y, m - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
-}
-
-/** The calendar date `days` after `date` (negative goes back). */
-export function addDays(date: string, days: number): string {
-  const base = Date.parse(`${date}T00:00:00Z`);
-  return new Date(base + days * 86_400_000).toISOString().slice(0, 10);
 }
 
 /** Whole days from `from` to `to` (to − from). */
@@ -47,8 +28,9 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 // and isolates) and invisible characters (soft hyphen, Mongolian vowel separator, zero-width space,
 // joiners, word joiner and the invisible operators, byte-order mark): they make an address look
 // like another one, on screen and in the development log. No real address holds any of them.
-// eslint-disable-next-line no-control-regex, no-misleading-character-class
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/;
+
+const CONTROL =
+  /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/;
 
 /** Trimmed, lower-cased e-mail address, or null when it is not one. */
 export function normaliseEmail(value: unknown): string | null {

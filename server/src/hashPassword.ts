@@ -4,7 +4,9 @@ import { hashPassword } from './passwords.ts';
 
 const chunks: Buffer[] = [];
 for await (const chunk of process.stdin) chunks.push(Buffer.from(chunk as Uint8Array));
-const password = Buffer.concat(chunks).toString('utf8').replace(/\r?\n$/, '');
+const password = Buffer.concat(chunks)
+  .toString('utf8')
+  .replace(/\r?\n$/, '');
 if (password === '') {
   console.error('[NUV server] give the password on stdin');
   process.exit(1);

@@ -2,10 +2,21 @@
 // uploaded and the ratings the member reported. Pure: the caller reads the rows.
 import { isFiniteNumber, isRecord, round1 } from './guards.ts';
 import type { JsonRecord } from './guards.ts';
-import type { BleUpload, DailyUpload } from './uploadForms.ts';
+import type { HubEntry, HubWearable } from '../../src/wire/dayEntry.ts';
+import type { BleUpload, DailyUpload } from '../../src/wire/uploadForms.ts';
 
-export type StoredDaily = { date: string; source: string; payload: DailyUpload['payload']; updatedAt: number };
-export type StoredBle = { date: string; deviceId: string; payload: BleUpload['payload']; updatedAt: number };
+export type StoredDaily = {
+  date: string;
+  source: string;
+  payload: DailyUpload['payload'];
+  updatedAt: number;
+};
+export type StoredBle = {
+  date: string;
+  deviceId: string;
+  payload: BleUpload['payload'];
+  updatedAt: number;
+};
 export type Ratings = {
   date: string;
   sleep_quality: number;
@@ -15,24 +26,8 @@ export type Ratings = {
   stress: number;
 };
 
-export type HubEntry = {
-  date: string;
-  sleep_quality?: number;
-  soreness?: number;
-  energy?: number;
-  mood?: number;
-  stress?: number;
-  steps?: number;
-  sleep_hours?: number;
-  workout_minutes?: number;
-  workout_type?: string;
-  weight_lb?: number;
-  bp_systolic?: number;
-  bp_diastolic?: number;
-  blood_glucose_mgdl?: number;
-  _sources?: Record<string, string>;
-  wearable?: JsonRecord;
-};
+// The record is declared once, in the wire contract the app reads it by.
+export type { HubEntry } from '../../src/wire/dayEntry.ts';
 
 export const LB_PER_KG = 1 / 0.453592;
 
@@ -73,9 +68,16 @@ function longest<T>(items: T[], size: (item: T) => number): T | undefined {
 function fromDaily(upload: StoredDaily): HubEntry {
   const { metrics, sleep, workouts } = upload.payload;
   const source = upload.source;
-  const wearable: JsonRecord = { provider: source, syncedAt: new Date(upload.updatedAt).toISOString() };
+  const wearable: HubWearable = {
+    provider: source,
+    syncedAt: new Date(upload.updatedAt).toISOString(),
+  };
   for (const field of WEARABLE_FIELDS) {
-    if (metrics[field] !== undefined) wearable[field] = metrics[field];
+    if (field === 'hrvMethod') {
+      if (metrics.hrvMethod !== undefined) wearable.hrvMethod = metrics.hrvMethod;
+    } else if (metrics[field] !== undefined) {
+      wearable[field] = metrics[field];
+    }
   }
   wearable.sleepNights = sleep;
   wearable.workouts = workouts;
@@ -95,20 +97,30 @@ function fromDaily(upload: StoredDaily): HubEntry {
     if (main && typeof main.type === 'string') entry.workout_type = main.type;
   }
   const weightKg = num(metrics, 'weightKg');
-  if (weightKg !== undefined) [entry.weight_lb, sources.weight_lb] = [round1(weightKg * LB_PER_KG), source];
+  if (weightKg !== undefined)
+    [entry.weight_lb, sources.weight_lb] = [round1(weightKg * LB_PER_KG), source];
   const systolic = num(metrics, 'bpSystolic');
   const diastolic = num(metrics, 'bpDiastolic');
   if (systolic !== undefined && diastolic !== undefined) {
     [entry.bp_systolic, entry.bp_diastolic, sources.bp_systolic] = [systolic, diastolic, source];
   }
   const glucose = num(metrics, 'bloodGlucoseMgDl');
-  if (glucose !== undefined) [entry.blood_glucose_mgdl, sources.blood_glucose_mgdl] = [glucose, source];
+  if (glucose !== undefined)
+    [entry.blood_glucose_mgdl, sources.blood_glucose_mgdl] = [glucose, source];
   if (num(metrics, 'restingHr') !== undefined) sources.resting_hr = source;
   entry._sources = sources;
   return entry;
 }
 
-type BleDay = { updatedAt: number; steps?: number; distanceM?: number; kcal?: number; hr: number[]; spo2: number[]; hrv?: number };
+type BleDay = {
+  updatedAt: number;
+  steps?: number;
+  distanceM?: number;
+  kcal?: number;
+  hr: number[];
+  spo2: number[];
+  hrv?: number;
+};
 
 /**
  * Per calendar date, what the most recently uploaded BLE batch says about that date. A batch
@@ -126,7 +138,11 @@ function bleDays(uploads: StoredBle[]): Map<string, BleDay> {
     };
     for (const s of upload.payload.stepDays) {
       if (typeof s.date !== 'string') continue;
-      Object.assign(day(s.date), { steps: num(s, 'steps'), distanceM: num(s, 'distanceM'), kcal: num(s, 'kcal') });
+      Object.assign(day(s.date), {
+        steps: num(s, 'steps'),
+        distanceM: num(s, 'distanceM'),
+        kcal: num(s, 'kcal'),
+      });
     }
     for (const sample of upload.payload.samples) {
       const value = num(sample, 'value');
@@ -143,7 +159,10 @@ function bleDays(uploads: StoredBle[]): Map<string, BleDay> {
 }
 
 function fromBle(date: string, day: BleDay): HubEntry {
-  const wearable: JsonRecord = { provider: 'nuv-ble-direct', syncedAt: new Date(day.updatedAt).toISOString() };
+  const wearable: HubWearable = {
+    provider: 'nuv-ble-direct',
+    syncedAt: new Date(day.updatedAt).toISOString(),
+  };
   if (day.steps !== undefined) wearable.steps = day.steps;
   if (day.distanceM !== undefined) wearable.distanceM = day.distanceM;
   if (day.kcal !== undefined) wearable.activeKcal = day.kcal;
@@ -214,18 +233,22 @@ export function entryNumbers(entry: HubEntry): {
 } {
   const w = isRecord(entry.wearable) ? entry.wearable : {};
   const out: ReturnType<typeof entryNumbers> = {};
-  const steps = entry.steps ?? num(w, 'steps');
+  // The record's own numbers are finite wherever this server composed them.
+  const steps = num(entry, 'steps') ?? num(w, 'steps');
   if (steps !== undefined) out.steps = steps;
-  if (entry.sleep_hours !== undefined) out.sleepHours = entry.sleep_hours;
+  const sleepHours = num(entry, 'sleep_hours');
+  if (sleepHours !== undefined) out.sleepHours = sleepHours;
   const hrv = num(w, 'hrvMs');
   if (hrv !== undefined) out.hrvMs = hrv;
   const rhr = num(w, 'restingHr');
   if (rhr !== undefined) out.restingHr = rhr;
-  if (entry.workout_minutes !== undefined) out.workoutMinutes = entry.workout_minutes;
+  const workoutMinutes = num(entry, 'workout_minutes');
+  if (workoutMinutes !== undefined) out.workoutMinutes = workoutMinutes;
   const kcal = num(w, 'activeKcal');
   if (kcal !== undefined) out.activeKcal = kcal;
-  const glucose = entry.blood_glucose_mgdl ?? num(w, 'bloodGlucoseMgDl');
+  const glucose = num(entry, 'blood_glucose_mgdl') ?? num(w, 'bloodGlucoseMgDl');
   if (glucose !== undefined) out.glucose = glucose;
-  if (entry.weight_lb !== undefined) out.weightLb = entry.weight_lb;
+  const weightLb = num(entry, 'weight_lb');
+  if (weightLb !== undefined) out.weightLb = weightLb;
   return out;
 }

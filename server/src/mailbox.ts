@@ -26,7 +26,12 @@ export class Mailbox {
 
   /** Stores a sign-in mail with both of its parts, as a mail server would receive it. */
   deliver(message: SignInMail): MailMessage {
-    const stored = { id: this.nextId++, from: MAIL_FROM, ...message, ...signInMailParts(message.code, message.link) };
+    const stored = {
+      id: this.nextId++,
+      from: MAIL_FROM,
+      ...message,
+      ...signInMailParts(message.code, message.link),
+    };
     this.messages.push(stored);
     if (this.messages.length > KEEP) this.messages.splice(0, this.messages.length - KEEP);
     return stored;
@@ -35,7 +40,9 @@ export class Mailbox {
   /** Newest first; only one recipient's mail when `to` is given. */
   list(to?: string): MailMessage[] {
     const wanted = to?.trim().toLowerCase();
-    return this.messages.filter((m) => wanted === undefined || wanted === '' || m.to === wanted).reverse();
+    return this.messages
+      .filter((m) => wanted === undefined || wanted === '' || m.to === wanted)
+      .reverse();
   }
 
   forget(to: string): void {

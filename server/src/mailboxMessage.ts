@@ -1,7 +1,7 @@
 // The sign-in mail as it would be sent: a plain-text part and an HTML part that say the same
 // thing. The HTML keeps to what mail clients render: a table layout and inline styles only,
 // no scripts, no outside images or fonts.
-import { escapeHtml } from './serverContext.ts';
+import { escapeHtml } from './htmlPage.ts';
 
 export const MAIL_FROM = 'NUV <signin@nuv.health>';
 

@@ -2,7 +2,7 @@
 // HTML part in a frame of its own (sandboxed: its links open in a new tab, nothing in it runs),
 // and the plain-text part a click away. Long links wrap inside the card.
 import type { MailMessage } from './mailbox.ts';
-import { escapeHtml } from './serverContext.ts';
+import { escapeHtml } from './htmlPage.ts';
 
 const STYLE = `<style>
 body{font:16px system-ui,sans-serif;margin:0;padding:0 0 2rem;background:#eef1f5;color:#14202b}

@@ -25,20 +25,27 @@ await app.listen({ host: settings.host, port: settings.port });
 const address = app.server.address();
 const port = typeof address === 'object' && address !== null ? address.port : settings.port;
 // A random port (0) is known only now; links and clip addresses must name the real one.
-if (settings.port === 0 && !process.env.NUV_PUBLIC_URL?.trim()) settings.publicUrl = settings.publicUrl.replace(/:0$/, `:${port}`);
+if (settings.port === 0 && !process.env.NUV_PUBLIC_URL?.trim())
+  settings.publicUrl = settings.publicUrl.replace(/:0$/, `:${port}`);
 const base = settings.publicUrl;
-console.log(`[NUV server] API: ${base} (${settings.databaseUrl === null ? `data in ${settings.dataDir}` : 'data in PostgreSQL'})`);
+console.log(
+  `[NUV server] API: ${base} (${settings.databaseUrl === null ? `data in ${settings.dataDir}` : 'data in PostgreSQL'})`,
+);
 if (settings.development) {
   console.log(`[NUV server] mailbox: ${base}/dev/mailbox · hand-off links: ${base}/dev/handoff`);
   // NUV_DEMO_RECORD=<email>: that member starts with a 60-day preview record.
   const demoEmail = process.env.NUV_DEMO_RECORD?.trim().toLowerCase();
   if (demoEmail) {
     const filled = await demoRecordFor(ctx, demoEmail, localToday(Date.now()));
-    console.log(`[NUV server] preview record for ${demoEmail}: ${filled.days} days from ${filled.from} to ${filled.to}`);
+    console.log(
+      `[NUV server] preview record for ${demoEmail}: ${filled.days} days from ${filled.from} to ${filled.to}`,
+    );
   }
 }
 const engine = ctx.speech.engine;
-console.log(`[NUV server] voice: ${engine === 'espeak-ng' ? `espeak-ng at ${ctx.speech.program ?? ''}` : engine === 'flite-wasm' ? 'Flite (WebAssembly, built in; install espeak-ng for a better voice)' : 'off'}`);
+console.log(
+  `[NUV server] voice: ${engine === 'espeak-ng' ? `espeak-ng at ${ctx.speech.program ?? ''}` : engine === 'flite-wasm' ? 'Flite (WebAssembly, built in; install espeak-ng for a better voice)' : 'off'}`,
+);
 
 let stopping = false;
 async function stop(): Promise<void> {

@@ -8,7 +8,7 @@
 export type Turn = { release(): void };
 
 export class MemberGate {
-  private readonly lanes = new Map<number, { running: number; waiting: Array<() => void> }>();
+  private readonly lanes = new Map<number, { running: number; waiting: (() => void)[] }>();
 
   constructor(
     readonly perMember = 1,

@@ -8,7 +8,8 @@ import type { FastifyReply } from 'fastify';
 import { FIT_FRAMES_SCRIPT } from './mailboxPage.ts';
 import { HANDOFF_SCRIPT_BODY } from './routes/devRoutes.ts';
 
-const scriptHash = (text: string): string => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+const scriptHash = (text: string): string =>
+  `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
 /**
  * The pages' policy. Styles are inline (a mail's HTML part is styled inline, as mail is); frames

@@ -33,7 +33,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const hash = readHash(stored);
   if (hash === null) return false;
   const actual = await new Promise<Buffer>((resolve, reject) => {
-    scrypt(password, hash.salt, hash.expected.length, hash.options, (error, key) => (error ? reject(error) : resolve(key)));
+    scrypt(password, hash.salt, hash.expected.length, hash.options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
   });
   return timingSafeEqual(actual, hash.expected);
 }

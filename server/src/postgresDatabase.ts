@@ -8,7 +8,9 @@ import type { Database, Queries, SqlValue, Statement, Transaction } from './sql.
 const INT8 = 20;
 const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    oid === INT8
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
 /** Errors after which a transaction may simply be run again. */
@@ -24,17 +26,25 @@ type Target = pg.Pool | pg.PoolClient;
  */
 export function isConnectionFailure(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  if (typeof code !== 'string') return error instanceof Error && /Connection terminated/i.test(error.message);
-  return code.startsWith('08') || code.startsWith('57P') || ['ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ETIMEDOUT', 'ENOTFOUND', 'EAI_AGAIN'].includes(code);
+  if (typeof code !== 'string')
+    return error instanceof Error && /Connection terminated/i.test(error.message);
+  return (
+    code.startsWith('08') ||
+    code.startsWith('57P') ||
+    ['ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ETIMEDOUT', 'ENOTFOUND', 'EAI_AGAIN'].includes(code)
+  );
 }
 
 function queries(target: Target): Queries {
   const query = (s: Statement, params: readonly SqlValue[] = []) =>
     target.query({ name: s.name, text: s.numbered, values: params as SqlValue[] });
   return {
-    get: async <T>(s: Statement, params?: readonly SqlValue[]) => (await query(s, params)).rows[0] as T | undefined,
-    all: async <T>(s: Statement, params?: readonly SqlValue[]) => (await query(s, params)).rows as T[],
-    run: async (s: Statement, params?: readonly SqlValue[]) => (await query(s, params)).rowCount ?? 0,
+    get: async <T>(s: Statement, params?: readonly SqlValue[]) =>
+      (await query(s, params)).rows[0] as T | undefined,
+    all: async <T>(s: Statement, params?: readonly SqlValue[]) =>
+      (await query(s, params)).rows as T[],
+    run: async (s: Statement, params?: readonly SqlValue[]) =>
+      (await query(s, params)).rowCount ?? 0,
   };
 }
 
@@ -59,7 +69,8 @@ export class PostgresDatabase implements Database {
 
   static async connect(url: string, options: PostgresOptions = {}): Promise<PostgresDatabase> {
     const schema = options.schema;
-    if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error('[NUV server] schema names are lower-case letters, digits and _');
+    if (schema !== undefined && !SCHEMA_NAME.test(schema))
+      throw new Error('[NUV server] schema names are lower-case letters, digits and _');
     const pool = new pg.Pool({
       connectionString: url,
       max: options.max ?? 10,
@@ -105,7 +116,8 @@ export class PostgresDatabase implements Database {
       return await work(client);
     } catch (error) {
       // A statement that failed because the connection went away leaves nothing worth reusing.
-      if (isConnectionFailure(error)) broken ??= error instanceof Error ? error : new Error(String(error));
+      if (isConnectionFailure(error))
+        broken ??= error instanceof Error ? error : new Error(String(error));
       throw error;
     } finally {
       client.off('error', onError);
@@ -121,7 +133,8 @@ export class PostgresDatabase implements Database {
           const tx: Transaction = {
             ...queries(client),
             lock: async (...keys: string[]) => {
-              for (const key of keys) await client.query({ name: 'nuv_lock', text: LOCK, values: [key] });
+              for (const key of keys)
+                await client.query({ name: 'nuv_lock', text: LOCK, values: [key] });
             },
           };
           const result = await work(tx);
@@ -141,15 +154,20 @@ export class PostgresDatabase implements Database {
    * Brings the schema up to date in one transaction: `steps[i]` is version i + 1. Instances that
    * start together take turns, so each step runs once.
    */
-  migrate(steps: ReadonlyArray<{ postgres: string; backfill?: (q: Queries) => Promise<void> }>): Promise<void> {
+  migrate(
+    steps: readonly { postgres: string; backfill?: (q: Queries) => Promise<void> }[],
+  ): Promise<void> {
     return this.borrow(async (client) => {
       try {
         await client.query('BEGIN');
-        await client.query("SELECT pg_advisory_xact_lock(hashtextextended('nuv-migrate:' || current_schema(), 0))");
+        await client.query(
+          "SELECT pg_advisory_xact_lock(hashtextextended('nuv-migrate:' || current_schema(), 0))",
+        );
         await client.query('CREATE TABLE IF NOT EXISTS nuv_schema (version INTEGER NOT NULL)');
         const found = await client.query<{ version: number }>('SELECT version FROM nuv_schema');
         const current = found.rows[0]?.version ?? 0;
-        if (found.rows.length === 0) await client.query('INSERT INTO nuv_schema (version) VALUES (0)');
+        if (found.rows.length === 0)
+          await client.query('INSERT INTO nuv_schema (version) VALUES (0)');
         for (let version = current; version < steps.length; version += 1) {
           const step = steps[version];
           if (step === undefined) break;

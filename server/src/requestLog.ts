@@ -10,7 +10,16 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 
 const REDACTED = '[redacted]';
 /** Query members that carry a secret or an address. */
-const SECRET_QUERY = new Set(['token', 't', 'code', 'email', 'to', 'handoff_token', 'password', 'refresh_token']);
+const SECRET_QUERY = new Set([
+  'token',
+  't',
+  'code',
+  'email',
+  'to',
+  'handoff_token',
+  'password',
+  'refresh_token',
+]);
 const EMAIL = /[^\s@/?&=:"'<>]+@[^\s@/?&=:"'<>]+\.[^\s@/?&=:"'<>]+/g;
 /** A run of 32 hexadecimal digits or more: every random id and token here is one. */
 const LONG_HEX = /[0-9a-f]{32,}/gi;
@@ -38,7 +47,9 @@ export function redactUrl(url: string): string {
       } catch {
         // an undecodable name is shown as sent
       }
-      return SECRET_QUERY.has(key.toLowerCase()) ? `${name}=${REDACTED}` : redactText(value.length === 0 ? name : `${name}=${value.join('=')}`);
+      return SECRET_QUERY.has(key.toLowerCase())
+        ? `${name}=${REDACTED}`
+        : redactText(value.length === 0 ? name : `${name}=${value.join('=')}`);
     })
     .join('&');
   return `${path}?${query}`;
@@ -48,7 +59,10 @@ type LoggedRequest = { method: string; url: string; ip: string };
 type LoggedError = { name?: string; message?: string; stack?: string; code?: unknown };
 
 /** Fastify's logger settings: the level a deployment chose, the secrets redacted. */
-export function loggerOptions(level: LogLevel, stream?: { write(line: string): void }): FastifyServerOptions['logger'] {
+export function loggerOptions(
+  level: LogLevel,
+  stream?: { write(line: string): void },
+): FastifyServerOptions['logger'] {
   return {
     level,
     // Objects logged with headers or bodies (none are by default) lose these members whatever logs them.
@@ -69,7 +83,11 @@ export function loggerOptions(level: LogLevel, stream?: { write(line: string): v
       censor: REDACTED,
     },
     serializers: {
-      req: (request: LoggedRequest) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }),
+      req: (request: LoggedRequest) => ({
+        method: request.method,
+        url: redactUrl(request.url),
+        remoteAddress: request.ip,
+      }),
       err: (error: LoggedError) => ({
         type: error.name ?? 'Error',
         message: redactText(error.message ?? ''),

@@ -3,7 +3,7 @@
 // rows instead of whole stored bodies. Pure; the numbers come from the same composition as the
 // member's record, so both always agree.
 import { composeHubEntries, entryNumbers } from './hubEntries.ts';
-import type { BleUpload, DailyUpload } from './uploadForms.ts';
+import type { BleUpload, DailyUpload } from '../../src/wire/uploadForms.ts';
 import type { DayNumbers } from './vectorScore.ts';
 
 export type ScoringDay = {
@@ -27,8 +27,20 @@ const LAST = '9999-12-31';
 export function scoringDays(form: StoredForm): ScoringDay[] {
   const entries =
     form.kind === 'daily'
-      ? composeHubEntries([{ date: form.date, source: form.source, payload: form.payload, updatedAt: 0 }], [], [], FIRST, LAST)
-      : composeHubEntries([], [{ date: form.date, deviceId: form.deviceId, payload: form.payload, updatedAt: 0 }], [], FIRST, LAST);
+      ? composeHubEntries(
+          [{ date: form.date, source: form.source, payload: form.payload, updatedAt: 0 }],
+          [],
+          [],
+          FIRST,
+          LAST,
+        )
+      : composeHubEntries(
+          [],
+          [{ date: form.date, deviceId: form.deviceId, payload: form.payload, updatedAt: 0 }],
+          [],
+          FIRST,
+          LAST,
+        );
   return entries.map((entry) => {
     const n = entryNumbers(entry);
     return {

@@ -1,12 +1,13 @@
 // What every route handler shares, and the reply helpers that keep the reply shapes uniform.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { AuthContext, AuthService, Refusal } from './authService.ts';
+import type { AuthContext, AuthService } from './authService.ts';
 import { clientKey } from './clientAddress.ts';
 import type { Database } from './sql.ts';
 import type { FaultSwitches } from './faultSwitches.ts';
 import type { Mailbox } from './mailbox.ts';
 import type { MemberData } from './memberData.ts';
+import type { Refusal } from './refusal.ts';
 import type { Settings } from './settings.ts';
 import type { Speech } from './speech.ts';
 import type { SpeechClips } from './speechClips.ts';
@@ -29,7 +30,10 @@ const LOOPBACK_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
 
 /** Whether a browser page of this origin is the preview (CORS, development writes). */
 export function isAllowedOrigin(settings: Settings, origin: string): boolean {
-  return settings.corsOrigins.includes(origin) || (settings.corsAnyLoopback && LOOPBACK_ORIGIN.test(origin));
+  return (
+    settings.corsOrigins.includes(origin) ||
+    (settings.corsAnyLoopback && LOOPBACK_ORIGIN.test(origin))
+  );
 }
 
 /** The client the attempt limits count this request against (see clientAddress.ts). */
@@ -44,9 +48,17 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
-export function sendRefusal(reply: FastifyReply, refusal: Omit<Refusal, 'ok'> & { issues?: unknown[] }): FastifyReply {
-  if (refusal.retryAfterSec !== undefined) reply.header('Retry-After', String(refusal.retryAfterSec));
-  const body: Record<string, unknown> = { success: false, code: refusal.code, message: refusal.message };
+export function sendRefusal(
+  reply: FastifyReply,
+  refusal: Omit<Refusal, 'ok'> & { issues?: unknown[] },
+): FastifyReply {
+  if (refusal.retryAfterSec !== undefined)
+    reply.header('Retry-After', String(refusal.retryAfterSec));
+  const body: Record<string, unknown> = {
+    success: false,
+    code: refusal.code,
+    message: refusal.message,
+  };
   if (refusal.issues !== undefined && refusal.issues.length > 0) body.issues = refusal.issues;
   return reply.code(refusal.status).send(body);
 }
@@ -55,7 +67,10 @@ export function sendRefusal(reply: FastifyReply, refusal: Omit<Refusal, 'ok'> & 
 const authenticated = new WeakMap<FastifyRequest, AuthContext>();
 
 /** The session a request's bearer token names, looked up once per request. */
-export async function authenticateRequest(ctx: ServerContext, request: FastifyRequest): Promise<AuthContext | null> {
+export async function authenticateRequest(
+  ctx: ServerContext,
+  request: FastifyRequest,
+): Promise<AuthContext | null> {
   const known = authenticated.get(request);
   if (known !== undefined) return known;
   const token = bearerToken(request);
@@ -64,27 +79,19 @@ export async function authenticateRequest(ctx: ServerContext, request: FastifyRe
   return auth;
 }
 
-/** The signed-in member, or null after answering 401. */
-export async function requireMember(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): Promise<AuthContext | null> {
-  const auth = await authenticateRequest(ctx, request);
-  if (auth === null) {
-    sendRefusal(reply, { status: 401, code: 'unauthorized', message: 'Sign in again to continue.' });
-  }
-  return auth;
-}
-
 /** A success reply for a signed-in member, carrying a rolled token when the session is due one. */
-export async function sendForMember(ctx: ServerContext, reply: FastifyReply, auth: AuthContext, body: Record<string, unknown>): Promise<FastifyReply> {
+export async function sendForMember(
+  ctx: ServerContext,
+  reply: FastifyReply,
+  auth: AuthContext,
+  body: Record<string, unknown>,
+): Promise<FastifyReply> {
   const rolled = await ctx.auth.rollIfDue(auth);
-  return reply.send(rolled === null ? { success: true, ...body } : { success: true, ...body, refreshed_token: rolled });
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-export function htmlPage(title: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${escapeHtml(title)}</title><style>body{font:16px system-ui,sans-serif;max-width:46rem;margin:2rem auto;padding:0 1rem;color:#14202b}code,input{font:15px ui-monospace,monospace}.mail{border:1px solid #cfd8dc;border-radius:8px;padding:0.75rem 1rem;margin:0.75rem 0}.code{font-size:1.6rem;letter-spacing:0.2em}</style></head><body>${body}</body></html>`;
+  return reply.send(
+    rolled === null
+      ? { success: true, ...body }
+      : { success: true, ...body, refreshed_token: rolled },
+  );
 }
 
 /** The refusal of a range whose stored uploads are too many to read at once. */

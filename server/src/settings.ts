@@ -101,7 +101,9 @@ function databaseUrl(value: string | undefined): string | null {
     throw new Error('[NUV server] NUV_DATABASE_URL is not a URL');
   }
   if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
-    throw new Error('[NUV server] NUV_DATABASE_URL must be a postgres:// address (leave it unset for SQLite)');
+    throw new Error(
+      '[NUV server] NUV_DATABASE_URL must be a postgres:// address (leave it unset for SQLite)',
+    );
   }
   return value;
 }
@@ -114,13 +116,21 @@ function trustProxy(value: string | undefined): false | number | string[] {
     if (hops > 10) throw new Error('[NUV server] NUV_TRUST_PROXY counts at most 10 proxies');
     return hops;
   }
-  const entries = value.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
   for (const entry of entries) {
     const [address = '', prefix] = entry.split('/');
     const family = isIP(address);
     const bits = family === 4 ? 32 : 128;
-    if (family === 0 || (prefix !== undefined && !(/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits))) {
-      throw new Error(`[NUV server] NUV_TRUST_PROXY takes a number of proxies or addresses and networks (10.0.0.0/8,::1), not ${entry.slice(0, 60)}`);
+    if (
+      family === 0 ||
+      (prefix !== undefined && !(/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits))
+    ) {
+      throw new Error(
+        `[NUV server] NUV_TRUST_PROXY takes a number of proxies or addresses and networks (10.0.0.0/8,::1), not ${entry.slice(0, 60)}`,
+      );
     }
   }
   return entries;
@@ -129,7 +139,8 @@ function trustProxy(value: string | undefined): false | number | string[] {
 function logLevel(value: string | undefined): LogLevel {
   if (value === undefined) return 'info';
   const level = LOG_LEVELS.find((name) => name === value.toLowerCase());
-  if (level === undefined) throw new Error(`[NUV server] NUV_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  if (level === undefined)
+    throw new Error(`[NUV server] NUV_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   return level;
 }
 
@@ -141,7 +152,9 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
   // Exact names only: a near miss such as "Production" must not quietly run development mode,
   // with its published secrets, its mailbox and its fault switches.
   if (mode !== 'development' && mode !== 'production') {
-    throw new Error(`[NUV server] NUV_ENV must be "development" or "production" (it is "${mode.slice(0, 40)}")`);
+    throw new Error(
+      `[NUV server] NUV_ENV must be "development" or "production" (it is "${mode.slice(0, 40)}")`,
+    );
   }
   const development = mode === 'development';
 
@@ -154,16 +167,29 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
   };
 
   const tokenSecret = secret('NUV_TOKEN_SECRET', DEV_TOKEN_SECRET, 'token signing key');
-  if (tokenSecret.length < 32) throw new Error('[NUV server] NUV_TOKEN_SECRET needs 32 characters or more');
+  if (tokenSecret.length < 32)
+    throw new Error('[NUV server] NUV_TOKEN_SECRET needs 32 characters or more');
   const ownerEmail = secret('NUV_OWNER_EMAIL', DEV_OWNER_EMAIL, 'owner e-mail').toLowerCase();
-  const ownerPasswordHash = secret('NUV_OWNER_PASSWORD_HASH', DEV_OWNER_PASSWORD_HASH, 'owner password');
+  const ownerPasswordHash = secret(
+    'NUV_OWNER_PASSWORD_HASH',
+    DEV_OWNER_PASSWORD_HASH,
+    'owner password',
+  );
   if (!development && tokenSecret === DEV_TOKEN_SECRET) {
-    throw new Error('[NUV server] NUV_TOKEN_SECRET is the published development key; set a secret of your own for production');
+    throw new Error(
+      '[NUV server] NUV_TOKEN_SECRET is the published development key; set a secret of your own for production',
+    );
   }
   if (!development && ownerPasswordHash === DEV_OWNER_PASSWORD_HASH) {
-    throw new Error('[NUV server] NUV_OWNER_PASSWORD_HASH is the published development hash; hash a password of your own for production');
+    throw new Error(
+      '[NUV server] NUV_OWNER_PASSWORD_HASH is the published development hash; hash a password of your own for production',
+    );
   }
-  const devMemberEmail = secret('NUV_DEV_MEMBER_EMAIL', DEV_MEMBER_EMAIL, 'mock member e-mail').toLowerCase();
+  const devMemberEmail = secret(
+    'NUV_DEV_MEMBER_EMAIL',
+    DEV_MEMBER_EMAIL,
+    'mock member e-mail',
+  ).toLowerCase();
 
   if (host !== '127.0.0.1' && host !== 'localhost' && host !== '::1') {
     warnings.push(`NUV_SERVER_HOST is ${host}: the server is reachable from other machines`);
@@ -173,7 +199,9 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
     'NUV_PUBLIC_URL',
     text(env, 'NUV_PUBLIC_URL') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
   );
-  const corsOrigins = (text(env, 'NUV_CORS_ORIGINS') ?? 'http://127.0.0.1:8081,http://localhost:8081')
+  const corsOrigins = (
+    text(env, 'NUV_CORS_ORIGINS') ?? 'http://127.0.0.1:8081,http://localhost:8081'
+  )
     .split(',')
     .map((value) => value.trim())
     .filter((value) => value !== '')
@@ -195,7 +223,10 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
       development,
       corsOrigins,
       corsAnyLoopback,
-      memberSiteUrl: origin('NUV_MEMBER_SITE_URL', text(env, 'NUV_MEMBER_SITE_URL') ?? 'http://127.0.0.1:8081'),
+      memberSiteUrl: origin(
+        'NUV_MEMBER_SITE_URL',
+        text(env, 'NUV_MEMBER_SITE_URL') ?? 'http://127.0.0.1:8081',
+      ),
       tokenSecret,
       ownerEmail,
       ownerName: text(env, 'NUV_OWNER_NAME') ?? 'Owner',

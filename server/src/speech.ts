@@ -26,7 +26,12 @@ const FLITE_CHILD = fileURLToPath(new URL('./fliteChild.mjs', import.meta.url));
 
 /** The program's full path when it exists and is executable (searched on PATH for a bare name). */
 export function findProgram(command: string, searchPath = process.env.PATH ?? ''): string | null {
-  const candidates = command.includes('/') ? [command] : searchPath.split(path.delimiter).filter(Boolean).map((d) => path.join(d, command));
+  const candidates = command.includes('/')
+    ? [command]
+    : searchPath
+        .split(path.delimiter)
+        .filter(Boolean)
+        .map((d) => path.join(d, command));
   for (const candidate of candidates) {
     try {
       accessSync(candidate, constants.X_OK);
@@ -49,12 +54,28 @@ export function findFliteWasm(): string | null {
 
 /** espeak-ng's arguments for a voice; the text itself comes on stdin. */
 export function espeakArgs(voice: EspeakVoice): string[] {
-  return ['-v', voice.voice, '-s', String(voice.wordsPerMinute), '-p', String(voice.pitch), '--stdin', '--stdout'];
+  return [
+    '-v',
+    voice.voice,
+    '-s',
+    String(voice.wordsPerMinute),
+    '-p',
+    String(voice.pitch),
+    '--stdin',
+    '--stdout',
+  ];
 }
 
 /** Flite's arguments for a voice; the input and output files are named per piece. */
 export function fliteArgs(voice: FliteVoice): string[] {
-  return ['-voice', voice.voice, '--setf', `duration_stretch=${voice.stretch}`, '--setf', `int_f0_target_mean=${voice.pitchHz}`];
+  return [
+    '-voice',
+    voice.voice,
+    '--setf',
+    `duration_stretch=${voice.stretch}`,
+    '--setf',
+    `int_f0_target_mean=${voice.pitchHz}`,
+  ];
 }
 
 /**
@@ -87,9 +108,14 @@ type WavParts = { format: Buffer; data: Buffer };
 
 /** The format and sample data of a RIFF/WAVE file, or null when it is not one. */
 export function wavParts(file: Buffer): WavParts | null {
-  if (file.length < 12 || file.toString('latin1', 0, 4) !== 'RIFF' || file.toString('latin1', 8, 12) !== 'WAVE') return null;
+  if (
+    file.length < 12 ||
+    file.toString('latin1', 0, 4) !== 'RIFF' ||
+    file.toString('latin1', 8, 12) !== 'WAVE'
+  )
+    return null;
   let format: Buffer | null = null;
-  for (let at = 12; at + 8 <= file.length; ) {
+  for (let at = 12; at + 8 <= file.length;) {
     const id = file.toString('latin1', at, at + 4);
     const size = file.readUInt32LE(at + 4);
     const body = file.subarray(at + 8, Math.min(file.length, at + 8 + size));
@@ -146,10 +172,20 @@ function speakWithProgram(program: string, text: string, voice: EspeakVoice): Pr
 }
 
 /** Runs the Flite process over a folder; resolves with its exit status, or fails on a signal or time-out. */
-function runFlite(script: string, wasmPath: string, folder: string, job: { count: number; args: string[]; maxBytes: number }, timeoutMs: number): Promise<number> {
+function runFlite(
+  script: string,
+  wasmPath: string,
+  folder: string,
+  job: { count: number; args: string[]; maxBytes: number },
+  timeoutMs: number,
+): Promise<number> {
   return new Promise<number>((resolve, reject) => {
     // No environment: the server's secrets have no business in the engine's process.
-    const child = spawn(process.execPath, ['--no-warnings', '--expose-gc', script, wasmPath, folder, JSON.stringify(job)], { stdio: 'ignore', env: {} });
+    const child = spawn(
+      process.execPath,
+      ['--no-warnings', '--expose-gc', script, wasmPath, folder, JSON.stringify(job)],
+      { stdio: 'ignore', env: {} },
+    );
     const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
     child.once('error', (error) => {
       clearTimeout(timer);
@@ -157,7 +193,8 @@ function runFlite(script: string, wasmPath: string, folder: string, job: { count
     });
     child.once('close', (code, signal) => {
       clearTimeout(timer);
-      if (code === null) reject(Object.assign(new Error(`flite ended by ${signal ?? 'a signal'}`), { signal }));
+      if (code === null)
+        reject(Object.assign(new Error(`flite ended by ${signal ?? 'a signal'}`), { signal }));
       else resolve(code);
     });
   });
@@ -168,7 +205,7 @@ const FLITE_AT_ONCE = 2;
 
 class FliteProcess {
   private running = 0;
-  private waiting: Array<() => void> = [];
+  private waiting: (() => void)[] = [];
   constructor(
     readonly wasmPath: string,
     private readonly script: string,
@@ -177,7 +214,8 @@ class FliteProcess {
   ) {}
 
   private async turn(): Promise<() => void> {
-    if (this.running >= FLITE_AT_ONCE) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    if (this.running >= FLITE_AT_ONCE)
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
     this.running += 1;
     return () => {
       this.running -= 1;
@@ -199,7 +237,11 @@ class FliteProcess {
       } catch (error) {
         // The engine has been seen to die now and then on a busy machine; a crash that is the
         // text's own comes back at once, and fails the clip then. A time-out is not tried again.
-        if ((error as { signal?: unknown }).signal !== 'SIGSEGV' && (error as { signal?: unknown }).signal !== 'SIGBUS') throw error;
+        if (
+          (error as { signal?: unknown }).signal !== 'SIGSEGV' &&
+          (error as { signal?: unknown }).signal !== 'SIGBUS'
+        )
+          throw error;
         code = await runFlite(this.script, this.wasmPath, folder, job, this.timeoutMs);
       }
       if (code === 3) throw new Error('the clip would be too long');
@@ -233,7 +275,15 @@ export class Speech {
   constructor(command: string, options: SpeechOptions = {}) {
     this.program = findProgram(command);
     const wasmPath = options.wasmPath === undefined ? findFliteWasm() : options.wasmPath;
-    this.flite = wasmPath === null ? null : new FliteProcess(wasmPath, options.fliteScript ?? FLITE_CHILD, options.tempDir ?? tmpdir(), options.timeoutMs ?? SYNTH_TIMEOUT_MS);
+    this.flite =
+      wasmPath === null
+        ? null
+        : new FliteProcess(
+            wasmPath,
+            options.fliteScript ?? FLITE_CHILD,
+            options.tempDir ?? tmpdir(),
+            options.timeoutMs ?? SYNTH_TIMEOUT_MS,
+          );
   }
 
   get available(): boolean {

@@ -20,8 +20,12 @@ export const ALL_CLIPS: ClipBudget = { clips: 500, bytes: 256 * 1024 * 1024 };
 
 const S = {
   expire: sql('DELETE FROM speech_clips WHERE created_at <= ?'),
-  insert: sql('INSERT INTO speech_clips (id_hash, member_id, wav, bytes, created_at) VALUES (?, ?, ?, ?, ?)'),
-  ofMember: sql('SELECT id_hash, bytes FROM speech_clips WHERE member_id = ? ORDER BY created_at DESC, seq DESC'),
+  insert: sql(
+    'INSERT INTO speech_clips (id_hash, member_id, wav, bytes, created_at) VALUES (?, ?, ?, ?, ?)',
+  ),
+  ofMember: sql(
+    'SELECT id_hash, bytes FROM speech_clips WHERE member_id = ? ORDER BY created_at DESC, seq DESC',
+  ),
   everyone: sql('SELECT id_hash, bytes FROM speech_clips ORDER BY created_at DESC, seq DESC'),
   drop: sql('DELETE FROM speech_clips WHERE id_hash = ?'),
   read: sql('SELECT wav FROM speech_clips WHERE id_hash = ? AND created_at > ?'),
@@ -31,12 +35,17 @@ const S = {
 const LOCK = 'speech-clips';
 
 /** The rows past the budget, newest kept first. */
-function overBudget(rows: ReadonlyArray<{ id_hash: string; bytes: number }>, budget: ClipBudget): string[] {
+function overBudget(
+  rows: readonly { id_hash: string; bytes: number }[],
+  budget: ClipBudget,
+): string[] {
   let bytes = 0;
-  return rows.filter((row, index) => {
-    bytes += row.bytes;
-    return index >= budget.clips || bytes > budget.bytes;
-  }).map((row) => row.id_hash);
+  return rows
+    .filter((row, index) => {
+      bytes += row.bytes;
+      return index >= budget.clips || bytes > budget.bytes;
+    })
+    .map((row) => row.id_hash);
 }
 
 export class SpeechClips {
@@ -64,6 +73,8 @@ export class SpeechClips {
   /** The clip's WAV while it lives, else null. */
   async read(id: string, now: number): Promise<Buffer | null> {
     const row = await this.db.get<{ wav: Uint8Array }>(S.read, [sha256Hex(id), now - CLIP_TTL_MS]);
-    return row === undefined ? null : Buffer.from(row.wav.buffer, row.wav.byteOffset, row.wav.byteLength);
+    return row === undefined
+      ? null
+      : Buffer.from(row.wav.buffer, row.wav.byteOffset, row.wav.byteLength);
   }
 }

@@ -2,9 +2,9 @@
 // so a member gets a number of clips per window (counted in the database, across instances), and
 // only a few programs run at once on this machine (counted here: they are this machine's CPU).
 import { AttemptLimit } from './attemptLimits.ts';
-import type { Refusal } from './authService.ts';
+import type { Refusal } from './refusal.ts';
 import type { Database } from './sql.ts';
-import { refuse } from './authService.ts';
+import { refuse } from './refusal.ts';
 
 /** Clips per member per window: a spoken reply for each chat reply, with room to replay. */
 export const TTS_CLIPS_PER_MEMBER = 60;
@@ -31,7 +31,12 @@ export class SpeechLimits {
   /** A slot to run one clip in (release it when the clip is done), or the refusal to send. */
   async enter(memberId: number, now: number): Promise<SpeechSlot | Refusal> {
     if (this.running >= this.maxRunning) {
-      return refuse(429, 'tts_busy', "Voice is busy right now — try again in a moment.", BUSY_RETRY_SEC);
+      return refuse(
+        429,
+        'tts_busy',
+        'Voice is busy right now — try again in a moment.',
+        BUSY_RETRY_SEC,
+      );
     }
     // Held while the database decides, so requests waiting on it cannot overfill the house.
     this.running += 1;
@@ -48,7 +53,12 @@ export class SpeechLimits {
     }
     if (wait > 0) {
       this.running -= 1;
-      return refuse(429, 'tts_limit', 'That’s a lot of spoken replies — voice rests for a few minutes.', wait);
+      return refuse(
+        429,
+        'tts_limit',
+        'That’s a lot of spoken replies — voice rests for a few minutes.',
+        wait,
+      );
     }
     await this.perMember.prune(this.db, now).catch(() => undefined);
     let released = false;

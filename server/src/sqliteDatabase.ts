@@ -14,10 +14,17 @@ export class SqliteDatabase implements Database {
   /** Settles when the open transaction ends; null while none is open. */
   private open: Promise<void> | null = null;
   private readonly direct: Queries;
-  private readonly waiting: Array<{ work: (tx: Transaction) => Promise<unknown>; resolve: (value: unknown) => void; reject: (error: unknown) => void }> = [];
+  private readonly waiting: {
+    work: (tx: Transaction) => Promise<unknown>;
+    resolve: (value: unknown) => void;
+    reject: (error: unknown) => void;
+  }[] = [];
 
   /** The transaction statements, prepared once. */
-  private readonly control: Record<'begin' | 'commit' | 'rollback' | 'savepoint' | 'release' | 'undo', BetterSqlite3.Statement>;
+  private readonly control: Record<
+    'begin' | 'commit' | 'rollback' | 'savepoint' | 'release' | 'undo',
+    BetterSqlite3.Statement
+  >;
 
   constructor(readonly raw: BetterSqlite3.Database) {
     this.control = {
@@ -37,9 +44,12 @@ export class SqliteDatabase implements Database {
       return found;
     };
     this.direct = {
-      get: async <T>(s: Statement, params: readonly SqlValue[] = []) => statement(s).get(...params) as T | undefined,
-      all: async <T>(s: Statement, params: readonly SqlValue[] = []) => statement(s).all(...params) as T[],
-      run: async (s: Statement, params: readonly SqlValue[] = []) => statement(s).run(...params).changes,
+      get: async <T>(s: Statement, params: readonly SqlValue[] = []) =>
+        statement(s).get(...params) as T | undefined,
+      all: async <T>(s: Statement, params: readonly SqlValue[] = []) =>
+        statement(s).all(...params) as T[],
+      run: async (s: Statement, params: readonly SqlValue[] = []) =>
+        statement(s).run(...params).changes,
     };
   }
 
@@ -70,7 +80,11 @@ export class SqliteDatabase implements Database {
    */
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.waiting.push({ work: work as (tx: Transaction) => Promise<unknown>, resolve: resolve as (value: unknown) => void, reject });
+      this.waiting.push({
+        work: work as (tx: Transaction) => Promise<unknown>,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+      });
       if (this.waiting.length === 1 && this.open === null) setImmediate(() => void this.drain());
     });
   }
@@ -84,7 +98,7 @@ export class SqliteDatabase implements Database {
     try {
       while (this.waiting.length > 0) {
         const batch = this.waiting.splice(0, MAX_BATCH);
-        const settled: Array<() => void> = [];
+        const settled: (() => void)[] = [];
         const { begin, commit, rollback, savepoint, release, undo } = this.control;
         begin.run();
         try {
@@ -115,7 +129,8 @@ export class SqliteDatabase implements Database {
   }
 
   async close(): Promise<void> {
-    while (this.open !== null || this.waiting.length > 0) await (this.open ?? new Promise((resolve) => setImmediate(resolve)));
+    while (this.open !== null || this.waiting.length > 0)
+      await (this.open ?? new Promise((resolve) => setImmediate(resolve)));
     this.raw.close();
   }
 }

@@ -8,7 +8,13 @@ export const FORMULA_VERSION = 'vector-dash-5sig-v1';
 
 export type SignalKey = 'sleep' | 'activity' | 'hrv' | 'rhr' | 'consistency';
 
-export const WEIGHTS: Readonly<Record<SignalKey, number>> = { sleep: 25, activity: 25, hrv: 15, rhr: 15, consistency: 20 };
+export const WEIGHTS: Readonly<Record<SignalKey, number>> = {
+  sleep: 25,
+  activity: 25,
+  hrv: 15,
+  rhr: 15,
+  consistency: 20,
+};
 const SIGNALS: readonly SignalKey[] = ['sleep', 'activity', 'hrv', 'rhr', 'consistency'];
 
 export const NEUTRAL = 50;
@@ -55,25 +61,41 @@ export const sleepScore = (hours: number): number => band(hours, 7, 9, 25, 25);
 export const activityScore = (steps: number): number => clamp(steps / 100);
 export const rhrScore = (bpm: number): number => band(bpm, 55, 70, 3, 5);
 /** 75 at the member's own median, 100 at 20% above it, 0 at 60% below it. */
-export const hrvScore = (ms: number, baseline: number): number => clamp(75 + 125 * (ms / baseline - 1));
+export const hrvScore = (ms: number, baseline: number): number =>
+  clamp(75 + 125 * (ms / baseline - 1));
 
 /** The measured numbers of one day that scoring reads. */
-export type DayNumbers = { steps?: number; sleepHours?: number; hrvMs?: number; restingHr?: number; workoutMinutes?: number };
+export type DayNumbers = {
+  steps?: number;
+  sleepHours?: number;
+  hrvMs?: number;
+  restingHr?: number;
+  workoutMinutes?: number;
+};
 
 /**
  * Scores `entry` against the entries before it (any order; only the 28 days before count for the
  * HRV median). Null when none of sleep, steps, HRV or resting heart rate was measured that day:
  * a day of neutral fills would be an invented score.
  */
-export function scoreVectorDay(entry: HubEntry, earlier: HubEntry[], createdAt: string): VectorLogEntry | null {
-  return scoreDay(entry.date, entryNumbers(entry), earlier.map((e) => ({ date: e.date, hrvMs: entryNumbers(e).hrvMs })), createdAt);
+export function scoreVectorDay(
+  entry: HubEntry,
+  earlier: HubEntry[],
+  createdAt: string,
+): VectorLogEntry | null {
+  return scoreDay(
+    entry.date,
+    entryNumbers(entry),
+    earlier.map((e) => ({ date: e.date, hrvMs: entryNumbers(e).hrvMs })),
+    createdAt,
+  );
 }
 
 /** `scoreVectorDay` on the numbers alone: `earlier` holds the HRV of days before `date`. */
 export function scoreDay(
   date: string,
   n: DayNumbers,
-  earlier: ReadonlyArray<{ date: string; hrvMs?: number | undefined }>,
+  earlier: readonly { date: string; hrvMs?: number | undefined }[],
   createdAt: string,
 ): VectorLogEntry | null {
   const entry = { date };
@@ -105,7 +127,9 @@ export function scoreDay(
     inputs.resting_hr = n.restingHr;
     live.rhr = rhrScore(n.restingHr);
   }
-  const measured = [inputs.sleep_hours, inputs.steps, inputs.hrv_ms, inputs.resting_hr].filter((v) => v !== undefined).length;
+  const measured = [inputs.sleep_hours, inputs.steps, inputs.hrv_ms, inputs.resting_hr].filter(
+    (v) => v !== undefined,
+  ).length;
   if (measured === 0) return null;
   if (n.workoutMinutes !== undefined) inputs.workout_minutes = n.workoutMinutes;
   live.consistency = Math.min(100, measured * 25 + ((n.workoutMinutes ?? 0) > 0 ? 20 : 0));
@@ -130,4 +154,3 @@ export function scoreDay(
     inputs,
   };
 }
-

@@ -322,7 +322,7 @@ describe('one computation of each figure', () => {
     // Eight weeks, the oldest three of them with three-hour nights the screens never load.
     const days = memberDays(TODAY, 56);
     for (const entry of days.slice(0, 21)) {
-      const nights = entry.wearable?.sleepNights as Array<Record<string, unknown>>;
+      const nights = entry.wearable?.sleepNights as Record<string, unknown>[];
       nights[0]!.asleepH = 3;
       entry.sleep_hours = 3;
     }
@@ -462,7 +462,7 @@ describe('safety first, on every path', () => {
 });
 
 describe('the spoken text', () => {
-  const cases: Array<[string, string]> = [
+  const cases: [string, string][] = [
     [
       'Vad here. You slept 8.2 h (Measured · Health Connect, 2026-12-25), your usual 7.0–7.6 h (Calculated from 28 nights).',
       'Vad here. You slept 8.2 hours, your usual 7.0 to 7.6 hours.',

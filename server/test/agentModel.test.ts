@@ -86,7 +86,7 @@ describe('the language-model setting', () => {
     });
   });
 
-  const wrong: Array<[Record<string, string>, RegExp]> = [
+  const wrong: [Record<string, string>, RegExp][] = [
     [{ NUV_AGENT_MODEL_URL: 'https://models.example.com/v1' }, /set together, or neither/],
     [{ NUV_AGENT_MODEL: 'm' }, /set together, or neither/],
     [{ NUV_AGENT_MODEL_URL: 'not a url', NUV_AGENT_MODEL: 'm' }, /is not a URL/],
@@ -166,7 +166,7 @@ describe('the optional language model', () => {
     const [request] = standIn.seen;
     assert.equal(request?.headers.authorization, `Bearer ${KEY}`);
     assert.equal(request?.body.model, 'test-model');
-    const messages = request?.body.messages as Array<{ role: string; content: string }>;
+    const messages = request?.body.messages as { role: string; content: string }[];
     assert.equal(messages[0]?.role, 'system');
     assert.match(
       messages[0]?.content ?? '',
@@ -180,7 +180,7 @@ describe('the optional language model', () => {
     );
   });
 
-  const refused: Array<[string, Answer, string]> = [
+  const refused: [string, Answer, string][] = [
     [
       'a figure it was not given',
       (_s, res) => completion(res, 'Vad here. You slept 9.9 h last night.'),
@@ -301,7 +301,7 @@ describe('the chat route', () => {
       token,
     });
     const latest = (
-      log.body.entries as Array<{ date: string; inputs: { hrv_median_ms?: number } }>
+      log.body.entries as { date: string; inputs: { hrv_median_ms?: number } }[]
     ).find((e) => e.date === last);
     const median = latest?.inputs.hrv_median_ms;
     assert.ok(median !== undefined);

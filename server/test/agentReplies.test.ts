@@ -6,7 +6,11 @@ import type { AgentId } from '../src/agentReplies.ts';
 import { speakableText, speakerOf } from '../src/agentVoices.ts';
 import type { HubEntry } from '../src/hubEntries.ts';
 
-const day = (date: string, wearable: Record<string, unknown>, top: Partial<HubEntry> = {}): HubEntry => ({
+const day = (
+  date: string,
+  wearable: Record<string, unknown>,
+  top: Partial<HubEntry> = {},
+): HubEntry => ({
   date,
   wearable: { provider: 'healthconnect', ...wearable },
   ...top,
@@ -14,14 +18,37 @@ const day = (date: string, wearable: Record<string, unknown>, top: Partial<HubEn
 
 // Two synced days, the second the latest; the first carries a run, the second check-in ratings.
 const entries: HubEntry[] = [
-  day('2026-10-01', { hrvMs: 40, restingHr: 60, activeKcal: 500 }, { steps: 12000, sleep_hours: 7.5, workout_minutes: 30, workout_type: 'running', blood_glucose_mgdl: 92 }),
-  day('2026-10-02', { hrvMs: 50, restingHr: 58, activeKcal: 300 }, { steps: 6000, sleep_hours: 6.5, weight_lb: 160.2, stress: 4, mood: 3, soreness: 2, energy: 4, sleep_quality: 3 }),
+  day(
+    '2026-10-01',
+    { hrvMs: 40, restingHr: 60, activeKcal: 500 },
+    {
+      steps: 12000,
+      sleep_hours: 7.5,
+      workout_minutes: 30,
+      workout_type: 'running',
+      blood_glucose_mgdl: 92,
+    },
+  ),
+  day(
+    '2026-10-02',
+    { hrvMs: 50, restingHr: 58, activeKcal: 300 },
+    {
+      steps: 6000,
+      sleep_hours: 6.5,
+      weight_lb: 160.2,
+      stress: 4,
+      mood: 3,
+      soreness: 2,
+      energy: 4,
+      sleep_quality: 3,
+    },
+  ),
 ];
 
 describe('agent replies', () => {
   // Asked how things are, each agent reads back its own field: the latest figure, where it came
   // from and, where the record holds enough, the span it was calculated over.
-  const fields: Array<[AgentId, RegExp[]]> = [
+  const fields: [AgentId, RegExp[]][] = [
     [
       'vad',
       [
@@ -115,7 +142,12 @@ describe('agent replies', () => {
 });
 
 describe('the mind agent', () => {
-  const crisis = ['I want to end my life', 'thinking about suicide', 'I keep hurting myself', 'I don’t want to live anymore'];
+  const crisis = [
+    'I want to end my life',
+    'thinking about suicide',
+    'I keep hurting myself',
+    'I don’t want to live anymore',
+  ];
   for (const message of crisis) {
     it(`answers "${message}" with the crisis links only`, () => {
       const reply = agentReply('vev', message, entries);
@@ -137,7 +169,11 @@ describe('the mind agent', () => {
   });
 
   it('leaves ordinary messages without crisis text', () => {
-    for (const message of ['how was my week?', 'How do I end my day calmer?', 'This stress is killing my focus']) {
+    for (const message of [
+      'how was my week?',
+      'How do I end my day calmer?',
+      'This stress is killing my focus',
+    ]) {
       assert.doesNotMatch(agentReply('vev', message, entries), /988/, message);
     }
   });
@@ -147,13 +183,21 @@ describe('whose voice', () => {
   it('recognises each agent from the opening of its replies and of the app’s failure texts', () => {
     for (const agent of AGENT_IDS) {
       assert.equal(speakerOf(agentReply(agent, 'hi', entries)), agent);
-      assert.equal(speakerOf(`${AGENT_NAMES[agent]} couldn't reply — no connection. Check your signal, then try again.`), agent);
+      assert.equal(
+        speakerOf(
+          `${AGENT_NAMES[agent]} couldn't reply — no connection. Check your signal, then try again.`,
+        ),
+        agent,
+      );
     }
     assert.equal(speakerOf('Hello there'), null);
     assert.equal(speakerOf('Varon here'), null);
   });
 
   it('reads typography as plain speech', () => {
-    assert.equal(speakableText('Vev here. I’m glad — really · 7–9 h…'), "Vev here. I'm glad, really, 7 to 9 h...");
+    assert.equal(
+      speakableText('Vev here. I’m glad — really · 7–9 h…'),
+      "Vev here. I'm glad, really, 7 to 9 h...",
+    );
   });
 });

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { understand } from '../src/agents/understanding.ts';
 
 describe('reading a message', () => {
-  const cases: Array<[string, string, string[], string]> = [
+  const cases: [string, string, string[], string][] = [
     ['hello', 'greeting', [], 'none'],
     ['thanks!', 'thanks', [], 'none'],
     ['why am I tired after 8 hours', 'why', ['tired'], 'none'],

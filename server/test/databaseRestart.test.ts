@@ -18,14 +18,23 @@ const serverRoot = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const bin = findPostgresBin();
 // The PostgreSQL run only; the restart goes to a server of this file's own, so no other test file
 // sees its connections dropped.
-const skip = TEST_DATABASE_URL === null || bin === null ? 'needs PostgreSQL: the PostgreSQL run of `npm test`' : false;
+const skip =
+  TEST_DATABASE_URL === null || bin === null
+    ? 'needs PostgreSQL: the PostgreSQL run of `npm test`'
+    : false;
 
 type Instance = { base: string; child: ChildProcess; exited: () => string | null };
 
 function startInstance(databaseUrl: string, dataDir: string): Promise<Instance> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverRoot,
-    env: { ...process.env, NUV_DATABASE_URL: databaseUrl, NUV_SERVER_PORT: '0', NUV_DATA_DIR: dataDir, NUV_ENV: 'development' },
+    env: {
+      ...process.env,
+      NUV_DATABASE_URL: databaseUrl,
+      NUV_SERVER_PORT: '0',
+      NUV_DATA_DIR: dataDir,
+      NUV_ENV: 'development',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -47,8 +56,16 @@ function startInstance(databaseUrl: string, dataDir: string): Promise<Instance> 
 }
 
 /** One request with a time limit: the status, or the transport's failure as text. */
-async function send(instance: Instance, method: 'GET' | 'POST', url: string, options: { body?: unknown; token?: string } = {}): Promise<{ status: number | string; body: Record<string, unknown> }> {
-  const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
+async function send(
+  instance: Instance,
+  method: 'GET' | 'POST',
+  url: string,
+  options: { body?: unknown; token?: string } = {},
+): Promise<{ status: number | string; body: Record<string, unknown> }> {
+  const headers: Record<string, string> = {
+    'content-type': 'application/json',
+    accept: 'application/json',
+  };
   if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
   try {
     const response = await fetch(`${instance.base}${url}`, {
@@ -66,20 +83,31 @@ async function send(instance: Instance, method: 'GET' | 'POST', url: string, opt
     }
     return { status: response.status, body };
   } catch (error) {
-    return { status: `failed: ${error instanceof Error ? error.message : String(error)}`, body: {} };
+    return {
+      status: `failed: ${error instanceof Error ? error.message : String(error)}`,
+      body: {},
+    };
   }
 }
 
 async function signIn(instance: Instance, email: string): Promise<string> {
-  assert.equal((await send(instance, 'POST', '/api/auth/request-link', { body: { email } })).status, 200);
-  const mail = await send(instance, 'GET', `/dev/mailbox?format=json&to=${encodeURIComponent(email)}`);
-  const code = String((mail.body.messages as Array<{ code: string }>)[0]?.code);
+  assert.equal(
+    (await send(instance, 'POST', '/api/auth/request-link', { body: { email } })).status,
+    200,
+  );
+  const mail = await send(
+    instance,
+    'GET',
+    `/dev/mailbox?format=json&to=${encodeURIComponent(email)}`,
+  );
+  const code = String((mail.body.messages as { code: string }[])[0]?.code);
   const redeemed = await send(instance, 'POST', '/api/auth/app-redeem', { body: { email, code } });
   assert.equal(redeemed.status, 200);
   return String(redeemed.body.token);
 }
 
-const date = (i: number) => new Date(Date.parse('2026-01-01T00:00:00Z') + (i % 200) * 86_400_000).toISOString().slice(0, 10);
+const date = (i: number) =>
+  new Date(Date.parse('2026-01-01T00:00:00Z') + (i % 200) * 86_400_000).toISOString().slice(0, 10);
 
 describe('a PostgreSQL restart during a burst', { skip }, () => {
   let database: PostgresServer;
@@ -88,7 +116,12 @@ describe('a PostgreSQL restart during a burst', { skip }, () => {
 
   before(async () => {
     database = await startPostgres(bin ?? '');
-    instances.push(...(await Promise.all([startInstance(database.url, dataDir), startInstance(database.url, dataDir)])));
+    instances.push(
+      ...(await Promise.all([
+        startInstance(database.url, dataDir),
+        startInstance(database.url, dataDir),
+      ])),
+    );
   });
 
   after(() => {
@@ -98,7 +131,9 @@ describe('a PostgreSQL restart during a burst', { skip }, () => {
   });
 
   it('leaves every instance running, answering 5xx while the database is down and 200 once it is back', async () => {
-    const tokens = await Promise.all(instances.map((instance, i) => signIn(instance, `burst${i}@example.com`)));
+    const tokens = await Promise.all(
+      instances.map((instance, i) => signIn(instance, `burst${i}@example.com`)),
+    );
     let running = true;
     let sent = 0;
     const statuses = new Map<string, number>();
@@ -106,12 +141,17 @@ describe('a PostgreSQL restart during a burst', { skip }, () => {
     const client = async (instance: Instance, token: string, seed: number) => {
       for (let i = seed; running; i += 1) {
         sent += 1;
-        const reply = await send(instance, 'POST', '/api/app-sync', { token, body: dailyUpload(date(i), { metrics: { steps: i } }) });
+        const reply = await send(instance, 'POST', '/api/app-sync', {
+          token,
+          body: dailyUpload(date(i), { metrics: { steps: i } }),
+        });
         const key = String(reply.status);
         statuses.set(key, (statuses.get(key) ?? 0) + 1);
       }
     };
-    const burst = instances.flatMap((instance, n) => Array.from({ length: 32 }, (_, c) => client(instance, tokens[n] ?? '', c * 1000)));
+    const burst = instances.flatMap((instance, n) =>
+      Array.from({ length: 32 }, (_, c) => client(instance, tokens[n] ?? '', c * 1000)),
+    );
     await new Promise((resolve) => setTimeout(resolve, 500));
     await database.restart();
     await new Promise((resolve) => setTimeout(resolve, 500));
@@ -130,12 +170,20 @@ describe('a PostgreSQL restart during a burst', { skip }, () => {
       const deadline = Date.now() + 20_000;
       let last: number | string = 0;
       while (Date.now() < deadline) {
-        last = (await send(instance, 'POST', '/api/app-sync', { token: tokens[n] ?? '', body: dailyUpload('2026-09-30', { metrics: { steps: Date.now() % 100_000 } }) })).status;
+        last = (
+          await send(instance, 'POST', '/api/app-sync', {
+            token: tokens[n] ?? '',
+            body: dailyUpload('2026-09-30', { metrics: { steps: Date.now() % 100_000 } }),
+          })
+        ).status;
         if (last === 200) break;
         await new Promise((resolve) => setTimeout(resolve, 200));
       }
       assert.equal(last, 200, `instance ${n} after the restart`);
-      assert.equal((await send(instance, 'GET', '/api/auth/session', { token: tokens[n] ?? '' })).status, 200);
+      assert.equal(
+        (await send(instance, 'GET', '/api/auth/session', { token: tokens[n] ?? '' })).status,
+        200,
+      );
     }
   });
 });
@@ -144,11 +192,16 @@ describe('an instance that starts before its database', () => {
   it('waits for it, then gives up with the connection failure', async () => {
     const started = Date.now();
     // Nothing listens on the discard port: every try is refused.
-    await assert.rejects(openPostgres('postgres://nuv@127.0.0.1:9/none', { waitMs: 800 }), { code: 'ECONNREFUSED' });
+    await assert.rejects(openPostgres('postgres://nuv@127.0.0.1:9/none', { waitMs: 800 }), {
+      code: 'ECONNREFUSED',
+    });
     assert.ok(Date.now() - started >= 700, 'it tried again before giving up');
   });
 
   it('raises a failure that waiting cannot mend at once', async () => {
-    await assert.rejects(openPostgres('postgres://nuv@127.0.0.1:9/none', { schema: 'Not-A-Name', waitMs: 60_000 }), /schema names/);
+    await assert.rejects(
+      openPostgres('postgres://nuv@127.0.0.1:9/none', { schema: 'Not-A-Name', waitMs: 60_000 }),
+      /schema names/,
+    );
   });
 });

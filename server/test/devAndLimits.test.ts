@@ -11,9 +11,19 @@ import { call, dailyUpload, makeServer, rowCount, signIn } from './helpers.ts';
 const PREVIEW = 'http://127.0.0.1:8081';
 
 describe('fault switches', () => {
-  const modes: Array<[string, Record<string, unknown>, number, (r: { headers: Record<string, unknown>; text: string }) => void]> = [
+  const modes: [
+    string,
+    Record<string, unknown>,
+    number,
+    (r: { headers: Record<string, unknown>; text: string }) => void,
+  ][] = [
     ['error500', {}, 500, () => undefined],
-    ['rateLimit429', { retry_after_sec: 120 }, 429, (r) => assert.equal(r.headers['retry-after'], '120')],
+    [
+      'rateLimit429',
+      { retry_after_sec: 120 },
+      429,
+      (r) => assert.equal(r.headers['retry-after'], '120'),
+    ],
     ['unauthorized401', {}, 401, () => undefined],
     ['garbage', {}, 200, (r) => assert.throws(() => JSON.parse(r.text))],
     ['hang', { hang_ms: 20 }, 504, () => undefined],
@@ -22,9 +32,15 @@ describe('fault switches', () => {
     it(`${mode} makes the chosen path answer ${status}, with CORS so the browser sees it`, async () => {
       const server = await makeServer();
       const token = await signIn(server);
-      const set = await call(server, 'POST', '/dev/faults', { body: { path: '/api/app-sync', mode, ...extra } });
+      const set = await call(server, 'POST', '/dev/faults', {
+        body: { path: '/api/app-sync', mode, ...extra },
+      });
       assert.equal(set.status, 200);
-      const r = await call(server, 'POST', '/api/app-sync', { token, body: dailyUpload('2026-10-02'), headers: { origin: PREVIEW } });
+      const r = await call(server, 'POST', '/api/app-sync', {
+        token,
+        body: dailyUpload('2026-10-02'),
+        headers: { origin: PREVIEW },
+      });
       assert.equal(r.status, status);
       assert.equal(r.headers['access-control-allow-origin'], PREVIEW);
       more(r);
@@ -37,14 +53,20 @@ describe('fault switches', () => {
   it('stall sends the headers and the start of a body, then cuts the connection mid-body', async () => {
     const server = await makeServer();
     const token = await signIn(server);
-    await call(server, 'POST', '/dev/faults', { body: { path: '/api/app-sync', mode: 'stall', hang_ms: 50 } });
+    await call(server, 'POST', '/dev/faults', {
+      body: { path: '/api/app-sync', mode: 'stall', hang_ms: 50 },
+    });
     await server.app.listen({ host: '127.0.0.1', port: 0 });
     try {
       const address = server.app.server.address();
       assert.ok(address !== null && typeof address === 'object');
       const reply = await fetch(`http://127.0.0.1:${address.port}/api/app-sync`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, Origin: PREVIEW },
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${token}`,
+          Origin: PREVIEW,
+        },
         body: JSON.stringify(dailyUpload('2026-10-02')),
       });
       assert.equal(reply.status, 200);
@@ -59,9 +81,18 @@ describe('fault switches', () => {
   it('turns itself off after `count` requests, and clears on DELETE', async () => {
     const server = await makeServer();
     const token = await signIn(server);
-    await call(server, 'POST', '/dev/faults', { body: { path: '/api/tracker/*', mode: 'error500', count: 2 } });
+    await call(server, 'POST', '/dev/faults', {
+      body: { path: '/api/tracker/*', mode: 'error500', count: 2 },
+    });
     const statuses = [];
-    for (let i = 0; i < 3; i += 1) statuses.push((await call(server, 'GET', '/api/tracker/checkins?from=2026-10-01&to=2026-10-02', { token })).status);
+    for (let i = 0; i < 3; i += 1)
+      statuses.push(
+        (
+          await call(server, 'GET', '/api/tracker/checkins?from=2026-10-01&to=2026-10-02', {
+            token,
+          })
+        ).status,
+      );
     assert.deepEqual(statuses, [500, 500, 200]);
     await call(server, 'POST', '/dev/faults', { body: { path: '*', mode: 'error500' } });
     assert.equal((await call(server, 'GET', '/api/auth/session', { token })).status, 500);
@@ -71,15 +102,31 @@ describe('fault switches', () => {
 
   it('refuses a switch with an unknown mode or a path outside the API', async () => {
     const server = await makeServer();
-    assert.equal((await call(server, 'POST', '/dev/faults', { body: { path: '/api/app-sync', mode: 'explode' } })).status, 400);
-    assert.equal((await call(server, 'POST', '/dev/faults', { body: { path: '/dev/mailbox', mode: 'error500' } })).status, 400);
+    assert.equal(
+      (
+        await call(server, 'POST', '/dev/faults', {
+          body: { path: '/api/app-sync', mode: 'explode' },
+        })
+      ).status,
+      400,
+    );
+    assert.equal(
+      (
+        await call(server, 'POST', '/dev/faults', {
+          body: { path: '/dev/mailbox', mode: 'error500' },
+        })
+      ).status,
+      400,
+    );
   });
 });
 
 describe('development pages', () => {
   it('answer only to a loopback Host and never with CORS headers', async () => {
     const server = await makeServer();
-    const rebound = await call(server, 'GET', '/dev/mailbox', { headers: { host: 'evil.example:8787' } });
+    const rebound = await call(server, 'GET', '/dev/mailbox', {
+      headers: { host: 'evil.example:8787' },
+    });
     assert.equal(rebound.status, 404);
     const fromPage = await call(server, 'GET', '/dev/mailbox', { headers: { origin: PREVIEW } });
     assert.equal(fromPage.status, 200);
@@ -95,14 +142,21 @@ describe('development pages', () => {
       NUV_OWNER_PASSWORD_HASH: 'scrypt:16384:8:1:c2FsdA:a2V5',
       NUV_DEV_MEMBER_EMAIL: 'm@example.com',
     });
-    for (const url of ['/dev/mailbox', '/dev/faults']) assert.equal((await call(server, 'GET', url)).status, 404);
+    for (const url of ['/dev/mailbox', '/dev/faults'])
+      assert.equal((await call(server, 'GET', url)).status, 404);
     await call(server, 'POST', '/api/auth/request-link', { body: { email: 'sam@example.com' } });
   });
 
   it('shows the mailbox as a page with the code and the link, escaped', async () => {
     const server = await makeServer();
-    await call(server, 'POST', '/api/auth/request-link', { body: { email: 'sam+<b>@example.com' } });
-    const page = await server.app.inject({ method: 'GET', url: '/dev/mailbox', headers: { host: '127.0.0.1:8787' } });
+    await call(server, 'POST', '/api/auth/request-link', {
+      body: { email: 'sam+<b>@example.com' },
+    });
+    const page = await server.app.inject({
+      method: 'GET',
+      url: '/dev/mailbox',
+      headers: { host: '127.0.0.1:8787' },
+    });
     assert.match(String(page.headers['content-type']), /text\/html/);
     assert.match(page.body, /sam\+&#60;b&#62;@example\.com/);
     assert.match(page.body, /api\/auth\/verify\?token=[0-9a-f]{64}/);
@@ -113,7 +167,11 @@ describe('the server’s pages', () => {
   for (const url of ['/api/auth/verify?token=x', '/dev/mailbox', '/dev/handoff']) {
     it(`${url.split('?')[0]} may not be framed or sniffed, and runs only its own script`, async () => {
       const server = await makeServer();
-      const page = await server.app.inject({ method: 'GET', url, headers: { host: '127.0.0.1:8787' } });
+      const page = await server.app.inject({
+        method: 'GET',
+        url,
+        headers: { host: '127.0.0.1:8787' },
+      });
       assert.equal(page.statusCode, 200);
       assert.match(String(page.headers['content-type']), /^text\/html/);
       assert.equal(page.headers['x-frame-options'], 'DENY');
@@ -128,23 +186,33 @@ describe('the server’s pages', () => {
 
   it('marks every other answer nosniff too', async () => {
     const server = await makeServer();
-    assert.equal((await call(server, 'GET', '/api/auth/session')).headers['x-content-type-options'], 'nosniff');
-    assert.equal((await call(server, 'GET', '/no/such/path')).headers['x-content-type-options'], 'nosniff');
+    assert.equal(
+      (await call(server, 'GET', '/api/auth/session')).headers['x-content-type-options'],
+      'nosniff',
+    );
+    assert.equal(
+      (await call(server, 'GET', '/no/such/path')).headers['x-content-type-options'],
+      'nosniff',
+    );
   });
 });
 
 describe('CORS', () => {
   it('answers the preview origin’s preflight and ignores other origins', async () => {
     const server = await makeServer();
-    const ok = await call(server, 'OPTIONS', '/api/app-sync', { headers: { origin: PREVIEW, 'access-control-request-method': 'POST' } });
+    const ok = await call(server, 'OPTIONS', '/api/app-sync', {
+      headers: { origin: PREVIEW, 'access-control-request-method': 'POST' },
+    });
     assert.equal(ok.status, 204);
     assert.match(String(ok.headers['access-control-allow-headers']), /Authorization/);
-    const other = await call(server, 'OPTIONS', '/api/app-sync', { headers: { origin: 'https://evil.example' } });
+    const other = await call(server, 'OPTIONS', '/api/app-sync', {
+      headers: { origin: 'https://evil.example' },
+    });
     assert.equal(other.headers['access-control-allow-origin'], undefined);
   });
 
   it('allows any loopback port only when NUV_CORS_ANY_LOOPBACK is on, and never in production', async () => {
-    const cases: Array<[Record<string, string>, string, string | undefined]> = [
+    const cases: [Record<string, string>, string, string | undefined][] = [
       [{}, 'http://127.0.0.1:40123', undefined],
       [{ NUV_CORS_ANY_LOOPBACK: '1' }, 'http://127.0.0.1:40123', 'http://127.0.0.1:40123'],
       [{ NUV_CORS_ANY_LOOPBACK: '1' }, 'http://localhost:5000', 'http://localhost:5000'],
@@ -152,8 +220,14 @@ describe('CORS', () => {
       [{ NUV_CORS_ANY_LOOPBACK: '1' }, 'https://evil.example', undefined],
     ];
     for (const [env, origin, allowed] of cases) {
-      const reply = await call(await makeServer(env), 'OPTIONS', '/api/app-sync', { headers: { origin, 'access-control-request-method': 'POST' } });
-      assert.equal(reply.headers['access-control-allow-origin'], allowed, `${JSON.stringify(env)} ${origin}`);
+      const reply = await call(await makeServer(env), 'OPTIONS', '/api/app-sync', {
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+      assert.equal(
+        reply.headers['access-control-allow-origin'],
+        allowed,
+        `${JSON.stringify(env)} ${origin}`,
+      );
     }
     const production = {
       NUV_ENV: 'production',
@@ -163,7 +237,10 @@ describe('CORS', () => {
       NUV_DEV_MEMBER_EMAIL: 'm@example.com',
     };
     assert.doesNotThrow(() => loadSettings(production));
-    assert.throws(() => loadSettings({ ...production, NUV_CORS_ANY_LOOPBACK: '1' }), /development only/);
+    assert.throws(
+      () => loadSettings({ ...production, NUV_CORS_ANY_LOOPBACK: '1' }),
+      /development only/,
+    );
   });
 });
 
@@ -175,21 +252,66 @@ describe('agents', () => {
     const messages = [{ role: 'user', content: 'How did I sleep?' }];
     const vev = await call(server, 'POST', '/api/vev/chat', { token, body: { messages } });
     assert.deepEqual([vev.status, vev.body.success], [200, true]);
-    const vad = await call(server, 'POST', '/api/agents/chat', { token, body: { agent: 'vad', messages } });
+    const vad = await call(server, 'POST', '/api/agents/chat', {
+      token,
+      body: { agent: 'vad', messages },
+    });
     assert.match(String(vad.body.reply), /7\.2 h/);
-    const limited = await call(server, 'POST', '/api/agents/chat', { token, body: { agent: 'vad', messages } });
-    assert.deepEqual([limited.status, limited.body.code, limited.headers['retry-after']], [429, 'chat_limit', String(12 * 3600)]);
+    const limited = await call(server, 'POST', '/api/agents/chat', {
+      token,
+      body: { agent: 'vad', messages },
+    });
+    assert.deepEqual(
+      [limited.status, limited.body.code, limited.headers['retry-after']],
+      [429, 'chat_limit', String(12 * 3600)],
+    );
     server.clock.now += 12 * 3600 * 1000;
-    assert.equal((await call(server, 'POST', '/api/agents/chat', { token, body: { agent: 'vad', messages } })).status, 200);
+    assert.equal(
+      (await call(server, 'POST', '/api/agents/chat', { token, body: { agent: 'vad', messages } }))
+        .status,
+      200,
+    );
   });
 
   it('refuses an unknown agent and malformed turns without counting them', async () => {
     const server = await makeServer({ NUV_CHAT_DAILY_LIMIT: '1' });
     const token = await signIn(server);
-    assert.equal((await call(server, 'POST', '/api/agents/chat', { token, body: { agent: 'Vev', messages: [{ role: 'user', content: 'x' }] } })).status, 422);
-    assert.equal((await call(server, 'POST', '/api/agents/chat', { token, body: { agent: 'vad', messages: [{ role: 'system', content: 'x' }] } })).status, 400);
-    assert.equal((await call(server, 'POST', '/api/agents/chat', { token, body: { agent: 'vad', messages: [] } })).status, 400);
-    assert.equal((await call(server, 'POST', '/api/agents/chat', { token, body: { agent: 'vad', messages: [{ role: 'user', content: 'x' }] } })).status, 200);
+    assert.equal(
+      (
+        await call(server, 'POST', '/api/agents/chat', {
+          token,
+          body: { agent: 'Vev', messages: [{ role: 'user', content: 'x' }] },
+        })
+      ).status,
+      422,
+    );
+    assert.equal(
+      (
+        await call(server, 'POST', '/api/agents/chat', {
+          token,
+          body: { agent: 'vad', messages: [{ role: 'system', content: 'x' }] },
+        })
+      ).status,
+      400,
+    );
+    assert.equal(
+      (
+        await call(server, 'POST', '/api/agents/chat', {
+          token,
+          body: { agent: 'vad', messages: [] },
+        })
+      ).status,
+      400,
+    );
+    assert.equal(
+      (
+        await call(server, 'POST', '/api/agents/chat', {
+          token,
+          body: { agent: 'vad', messages: [{ role: 'user', content: 'x' }] },
+        })
+      ).status,
+      200,
+    );
   });
 });
 
@@ -220,6 +342,10 @@ describe('voice', () => {
     assert.equal(clip.body, `RIFF${text}`);
     const { readFileSync } = await import('node:fs');
     assert.equal(readFileSync(argsFile, 'utf8').trim(), '-v en-us -s 165 -p 50 --stdin --stdout');
-    assert.equal((await server.app.inject({ method: 'GET', url: '/api/tts/audio/../../etc/passwd' })).statusCode, 404);
+    assert.equal(
+      (await server.app.inject({ method: 'GET', url: '/api/tts/audio/../../etc/passwd' }))
+        .statusCode,
+      404,
+    );
   });
 });

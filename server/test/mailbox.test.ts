@@ -23,7 +23,10 @@ describe('sign-in mail', () => {
     const button = /<a href="([^"]+)"[^>]*>Sign in to NUV<\/a>/.exec(mail.html);
     assert.equal(unescapeHtml(button?.[1] ?? ''), mail.link);
     assert.ok(mail.html.includes(`>${mail.code}</p>`));
-    assert.doesNotMatch(mail.html, /<script|<img|<link|https?:\/\/(?!127\.0\.0\.1)[^"<]*\.(css|png|woff)/i);
+    assert.doesNotMatch(
+      mail.html,
+      /<script|<img|<link|https?:\/\/(?!127\.0\.0\.1)[^"<]*\.(css|png|woff)/i,
+    );
   });
 
   it('shows each mail in the mailbox page as a mail client would: headers, the HTML part framed, the text part beside it', async () => {
@@ -31,7 +34,13 @@ describe('sign-in mail', () => {
     await call(server, 'POST', '/api/auth/request-link', { body: { email: 'sam@example.com' } });
     const [mail] = server.ctx.mailbox.list('sam@example.com');
     assert.ok(mail);
-    const page = (await server.app.inject({ method: 'GET', url: '/dev/mailbox', headers: { host: '127.0.0.1:8787' } })).body;
+    const page = (
+      await server.app.inject({
+        method: 'GET',
+        url: '/dev/mailbox',
+        headers: { host: '127.0.0.1:8787' },
+      })
+    ).body;
     assert.match(page, /<dt>From:<\/dt> <dd>NUV &#60;signin@nuv\.health&#62;<\/dd>/);
     assert.match(page, /<div class="subject">Your NUV sign-in code<\/div>/);
     const frame = /<iframe data-mail [^>]*sandbox="([^"]*)" srcdoc="([^"]*)"/.exec(page);
@@ -41,7 +50,7 @@ describe('sign-in mail', () => {
     assert.ok(page.includes(`<pre>Sign in to NUV\n`));
 
     const json = await call(server, 'GET', '/dev/mailbox?format=json&to=sam@example.com');
-    const body = json.body as { messages: Array<{ code: string; text: string; html: string }> };
+    const body = json.body as { messages: { code: string; text: string; html: string }[] };
     assert.equal(body.messages[0]?.code, mail.code);
     assert.equal(body.messages[0]?.html, mail.html);
   });

@@ -14,7 +14,10 @@ import pg from 'pg';
 import { dailyUpload, TEST_DATABASE_URL } from './helpers.ts';
 
 const serverRoot = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-const skip = TEST_DATABASE_URL === null ? 'needs PostgreSQL: the PostgreSQL run of `npm test` sets NUV_TEST_DATABASE_URL' : false;
+const skip =
+  TEST_DATABASE_URL === null
+    ? 'needs PostgreSQL: the PostgreSQL run of `npm test` sets NUV_TEST_DATABASE_URL'
+    : false;
 
 type Instance = { base: string; child: ChildProcess };
 type Reply = { status: number; body: Record<string, unknown> };
@@ -22,7 +25,14 @@ type Reply = { status: number; body: Record<string, unknown> };
 function startInstance(databaseUrl: string, dataDir: string): Promise<Instance> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverRoot,
-    env: { ...process.env, NUV_DATABASE_URL: databaseUrl, NUV_SERVER_PORT: '0', NUV_DATA_DIR: dataDir, NUV_ROLL_AFTER_DAYS: '0', NUV_ENV: 'development' },
+    env: {
+      ...process.env,
+      NUV_DATABASE_URL: databaseUrl,
+      NUV_SERVER_PORT: '0',
+      NUV_DATA_DIR: dataDir,
+      NUV_ROLL_AFTER_DAYS: '0',
+      NUV_ENV: 'development',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
@@ -41,8 +51,16 @@ function startInstance(databaseUrl: string, dataDir: string): Promise<Instance> 
   });
 }
 
-async function send(instance: Instance, method: 'GET' | 'POST' | 'DELETE', url: string, options: { body?: unknown; token?: string } = {}): Promise<Reply> {
-  const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
+async function send(
+  instance: Instance,
+  method: 'GET' | 'POST' | 'DELETE',
+  url: string,
+  options: { body?: unknown; token?: string } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = {
+    'content-type': 'application/json',
+    accept: 'application/json',
+  };
   if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
   const response = await fetch(`${instance.base}${url}`, {
     method,
@@ -75,7 +93,10 @@ describe('two instances on one PostgreSQL', { skip }, () => {
     const url = new URL(TEST_DATABASE_URL ?? '');
     url.pathname = `/${database}`;
     // Started together: both run the migrations' check at once, and one of them migrates.
-    [a, b] = await Promise.all([startInstance(url.toString(), dataDir), startInstance(url.toString(), dataDir)]);
+    [a, b] = await Promise.all([
+      startInstance(url.toString(), dataDir),
+      startInstance(url.toString(), dataDir),
+    ]);
   });
 
   after(() => {
@@ -85,9 +106,12 @@ describe('two instances on one PostgreSQL', { skip }, () => {
 
   /** A code asked for on one instance is redeemed on the other. */
   async function signIn(email: string): Promise<string> {
-    assert.equal((await send(a, 'POST', '/api/auth/request-link', { body: { email } })).status, 200);
+    assert.equal(
+      (await send(a, 'POST', '/api/auth/request-link', { body: { email } })).status,
+      200,
+    );
     const mail = await send(a, 'GET', `/dev/mailbox?format=json&to=${encodeURIComponent(email)}`);
-    const code = String((mail.body.messages as Array<{ code: string }>)[0]?.code);
+    const code = String((mail.body.messages as { code: string }[])[0]?.code);
     const redeemed = await send(b, 'POST', '/api/auth/app-redeem', { body: { email, code } });
     assert.equal(redeemed.status, 200);
     return String(redeemed.body.token);
@@ -95,17 +119,27 @@ describe('two instances on one PostgreSQL', { skip }, () => {
 
   it('wrong codes sent to both at once lock the address after five', async () => {
     const email = 'lock@example.com';
-    assert.equal((await send(a, 'POST', '/api/auth/request-link', { body: { email } })).status, 200);
+    assert.equal(
+      (await send(a, 'POST', '/api/auth/request-link', { body: { email } })).status,
+      200,
+    );
     const mail = await send(a, 'GET', `/dev/mailbox?format=json&to=${email}`);
-    const code = String((mail.body.messages as Array<{ code: string }>)[0]?.code);
+    const code = String((mail.body.messages as { code: string }[])[0]?.code);
     const wrong = code === '000000' ? '111111' : '000000';
     const replies = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => send(i % 2 === 0 ? a : b, 'POST', '/api/auth/app-redeem', { body: { email, code: wrong } })),
+      Array.from({ length: 10 }, (_, i) =>
+        send(i % 2 === 0 ? a : b, 'POST', '/api/auth/app-redeem', { body: { email, code: wrong } }),
+      ),
     );
-    assert.deepEqual(replies.map((r) => r.status).sort(), [401, 401, 401, 401, 401, 429, 429, 429, 429, 429]);
+    assert.deepEqual(
+      replies.map((r) => r.status).sort(),
+      [401, 401, 401, 401, 401, 429, 429, 429, 429, 429],
+    );
     // The right code now waits out the lock on either instance.
     for (const instance of [a, b]) {
-      const locked = await send(instance, 'POST', '/api/auth/app-redeem', { body: { email, code } });
+      const locked = await send(instance, 'POST', '/api/auth/app-redeem', {
+        body: { email, code },
+      });
       assert.deepEqual([locked.status, locked.body.code], [429, 'too_many_attempts']);
     }
   });
@@ -114,14 +148,23 @@ describe('two instances on one PostgreSQL', { skip }, () => {
     const token = await signIn('twice@example.com');
     for (const date of ['2026-09-01', '2026-09-02', '2026-09-03', '2026-09-04', '2026-09-05']) {
       const body = dailyUpload(date);
-      const replies = await Promise.all([a, b].map((instance) => send(instance, 'POST', '/api/app-sync', { token, body })));
+      const replies = await Promise.all(
+        [a, b].map((instance) => send(instance, 'POST', '/api/app-sync', { token, body })),
+      );
       assert.deepEqual(replies.map((r) => r.status).sort(), [200, 409], date);
     }
     const log = await send(b, 'GET', '/dev/uploads?email=twice@example.com');
-    const uploads = log.body.uploads as Array<{ writes: number }>;
-    assert.deepEqual(uploads.map((u) => u.writes), [1, 1, 1, 1, 1]);
+    const uploads = log.body.uploads as { writes: number }[];
+    assert.deepEqual(
+      uploads.map((u) => u.writes),
+      [1, 1, 1, 1, 1],
+    );
     // Both instances read the same scored days.
-    const [fromA, fromB] = await Promise.all([a, b].map((i) => send(i, 'GET', '/api/tracker/vector-log?from=2026-09-01&to=2026-09-05', { token })));
+    const [fromA, fromB] = await Promise.all(
+      [a, b].map((i) =>
+        send(i, 'GET', '/api/tracker/vector-log?from=2026-09-01&to=2026-09-05', { token }),
+      ),
+    );
     assert.equal((fromA?.body.entries as unknown[]).length, 5);
     assert.deepEqual(fromA?.body.entries, fromB?.body.entries);
   });
@@ -129,27 +172,43 @@ describe('two instances on one PostgreSQL', { skip }, () => {
   it('a token rolled or refreshed by one is accepted by the other, and a session rolls once', async () => {
     const token = await signIn('roll@example.com');
     // Every signed-in reply rolls here (NUV_ROLL_AFTER_DAYS=0); asked on both at once, one rolls.
-    const both = await Promise.all([a, b].map((instance) => send(instance, 'GET', '/api/auth/session', { token })));
-    const rolled = both.map((r) => r.body.refreshed_token).filter((t): t is string => typeof t === 'string');
+    const both = await Promise.all(
+      [a, b].map((instance) => send(instance, 'GET', '/api/auth/session', { token })),
+    );
+    const rolled = both
+      .map((r) => r.body.refreshed_token)
+      .filter((t): t is string => typeof t === 'string');
     assert.equal(rolled.length, 1);
     const next = rolled[0] ?? '';
     assert.equal((await send(a, 'GET', '/api/auth/session', { token: next })).status, 200);
     assert.equal((await send(b, 'GET', '/api/auth/session', { token: next })).status, 200);
 
-    const refreshed = await send(b, 'POST', '/api/auth/refresh', { token: next, body: { device_label: 'NUV app' } });
+    const refreshed = await send(b, 'POST', '/api/auth/refresh', {
+      token: next,
+      body: { device_label: 'NUV app' },
+    });
     assert.equal(refreshed.status, 200);
     const third = String(refreshed.body.token);
     assert.equal((await send(a, 'GET', '/api/auth/session', { token: third })).status, 200);
     // The same token does not refresh again on the other instance.
-    assert.equal((await send(a, 'POST', '/api/auth/refresh', { token: next, body: {} })).status, 401);
+    assert.equal(
+      (await send(a, 'POST', '/api/auth/refresh', { token: next, body: {} })).status,
+      401,
+    );
   });
 
   it('a deletion on one is seen by the other at once', async () => {
     const token = await signIn('gone@example.com');
-    assert.equal((await send(b, 'POST', '/api/app-sync', { token, body: dailyUpload('2026-09-10') })).status, 200);
+    assert.equal(
+      (await send(b, 'POST', '/api/app-sync', { token, body: dailyUpload('2026-09-10') })).status,
+      200,
+    );
     assert.equal((await send(a, 'DELETE', '/api/tracker/data', { token })).status, 200);
     assert.equal((await send(b, 'GET', '/api/auth/session', { token })).status, 401);
-    assert.equal((await send(b, 'POST', '/api/app-sync', { token, body: dailyUpload('2026-09-11') })).status, 401);
+    assert.equal(
+      (await send(b, 'POST', '/api/app-sync', { token, body: dailyUpload('2026-09-11') })).status,
+      401,
+    );
     assert.equal((await send(b, 'GET', '/dev/uploads?email=gone@example.com')).status, 404);
   });
 });

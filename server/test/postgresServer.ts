@@ -26,7 +26,8 @@ export function findPostgresBin(): string | null {
     if (versions[0] !== undefined) return path.join(root, versions[0], 'bin');
   }
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (dir !== '' && existsSync(path.join(dir, 'initdb')) && existsSync(path.join(dir, 'pg_ctl'))) return dir;
+    if (dir !== '' && existsSync(path.join(dir, 'initdb')) && existsSync(path.join(dir, 'pg_ctl')))
+      return dir;
   }
   return null;
 }
@@ -44,12 +45,17 @@ function freePort(): Promise<number> {
 }
 
 /** `durable: false` (tests) skips fsync; the benchmark measures PostgreSQL as deployed, durable. */
-export async function startPostgres(bin: string, { durable = false } = {}): Promise<PostgresServer> {
+export async function startPostgres(
+  bin: string,
+  { durable = false } = {},
+): Promise<PostgresServer> {
   const asRoot = userInfo().uid === 0;
   const folder = mkdtempSync(path.join(tmpdir(), 'nuv-pg-'));
   const data = path.join(folder, 'data');
   const run = (program: string, args: string[]) => {
-    const [command, full] = asRoot ? ['runuser', ['-u', 'postgres', '--', path.join(bin, program), ...args]] : [path.join(bin, program), args];
+    const [command, full] = asRoot
+      ? ['runuser', ['-u', 'postgres', '--', path.join(bin, program), ...args]]
+      : [path.join(bin, program), args];
     const done = spawnSync(command, full, { encoding: 'utf8', timeout: 60_000 });
     if (done.status !== 0) throw new Error(`${program} failed: ${done.stderr || done.stdout}`);
   };
@@ -63,7 +69,18 @@ export async function startPostgres(bin: string, { durable = false } = {}): Prom
   // Room for every test file's pools at once; throwaway data needs no fsync.
   const fast = durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
   const options = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c max_connections=500${fast}`;
-  run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(folder, 'log'), '-w', '-t', '60', 'start']);
+  run('pg_ctl', [
+    '-D',
+    data,
+    '-o',
+    options,
+    '-l',
+    path.join(folder, 'log'),
+    '-w',
+    '-t',
+    '60',
+    'start',
+  ]);
   let stopped = false;
   return {
     url: `postgres://nuv@127.0.0.1:${port}/postgres`,
@@ -71,10 +88,24 @@ export async function startPostgres(bin: string, { durable = false } = {}): Prom
     restart: () =>
       new Promise<void>((resolve, reject) => {
         // With its log file named, the restarted server holds none of this process's pipes open.
-        const args = ['-D', data, '-l', path.join(folder, 'log'), '-m', 'fast', '-w', '-t', '60', 'restart'];
-        const [command, full] = asRoot ? ['runuser', ['-u', 'postgres', '--', path.join(bin, 'pg_ctl'), ...args]] : [path.join(bin, 'pg_ctl'), args];
+        const args = [
+          '-D',
+          data,
+          '-l',
+          path.join(folder, 'log'),
+          '-m',
+          'fast',
+          '-w',
+          '-t',
+          '60',
+          'restart',
+        ];
+        const [command, full] = asRoot
+          ? ['runuser', ['-u', 'postgres', '--', path.join(bin, 'pg_ctl'), ...args]]
+          : [path.join(bin, 'pg_ctl'), args];
         execFile(command, full, { encoding: 'utf8', timeout: 90_000 }, (error, stdout, stderr) => {
-          if (error) reject(new Error(`pg_ctl restart failed: ${stderr || stdout || error.message}`));
+          if (error)
+            reject(new Error(`pg_ctl restart failed: ${stderr || stdout || error.message}`));
           else resolve();
         });
       }),

@@ -29,7 +29,9 @@ let ok = suite('on SQLite', { NUV_TEST_DATABASE_URL: '' });
 
 const bin = findPostgresBin();
 if (bin === null) {
-  console.log('\n[backend tests] SKIPPED: the PostgreSQL run. No PostgreSQL here (initdb and pg_ctl under /usr/lib/postgresql/*/bin, on PATH or in NUV_PG_BIN); install Debian\'s postgresql to run it.');
+  console.log(
+    "\n[backend tests] SKIPPED: the PostgreSQL run. No PostgreSQL here (initdb and pg_ctl under /usr/lib/postgresql/*/bin, on PATH or in NUV_PG_BIN); install Debian's postgresql to run it.",
+  );
   if (process.env.NUV_REQUIRE_POSTGRES === '1') ok = false;
 } else {
   const server = await startPostgres(bin);

@@ -12,12 +12,22 @@ import type { TestServer } from './helpers.ts';
 
 const MISSING = '/nonexistent/espeak-ng';
 
-function wavFormat(wav: Buffer): { channels: number; sampleRate: number; bits: number; dataBytes: number } {
+function wavFormat(wav: Buffer): {
+  channels: number;
+  sampleRate: number;
+  bits: number;
+  dataBytes: number;
+} {
   assert.equal(wav.subarray(0, 4).toString('latin1'), 'RIFF');
   assert.equal(wav.subarray(8, 12).toString('latin1'), 'WAVE');
   assert.equal(wav.subarray(12, 16).toString('latin1'), 'fmt ');
   assert.equal(wav.readUInt16LE(20), 1, 'PCM, which every browser plays');
-  return { channels: wav.readUInt16LE(22), sampleRate: wav.readUInt32LE(24), bits: wav.readUInt16LE(34), dataBytes: wav.length - 44 };
+  return {
+    channels: wav.readUInt16LE(22),
+    sampleRate: wav.readUInt32LE(24),
+    bits: wav.readUInt16LE(34),
+    dataBytes: wav.length - 44,
+  };
 }
 
 describe('the built-in speech engine', () => {
@@ -25,9 +35,15 @@ describe('the built-in speech engine', () => {
     const server = await makeServer({ NUV_TTS_COMMAND: MISSING });
     assert.equal(server.ctx.speech.engine, 'flite-wasm');
     const token = await signIn(server);
-    const r = await call(server, 'POST', '/api/tts', { token, body: { text: 'Vev here. Your latest night was 6.5 h asleep — inside your range.' } });
+    const r = await call(server, 'POST', '/api/tts', {
+      token,
+      body: { text: 'Vev here. Your latest night was 6.5 h asleep — inside your range.' },
+    });
     assert.equal(r.status, 200, JSON.stringify(r.body));
-    const clip = await server.app.inject({ method: 'GET', url: new URL(String(r.body.audio_url)).pathname });
+    const clip = await server.app.inject({
+      method: 'GET',
+      url: new URL(String(r.body.audio_url)).pathname,
+    });
     assert.equal(clip.headers['content-type'], 'audio/wav');
     const format = wavFormat(clip.rawPayload);
     assert.equal(format.channels, 1);
@@ -39,9 +55,28 @@ describe('the built-in speech engine', () => {
   it('gives each agent its own voice', async () => {
     const settings = AGENT_IDS.map((id) => JSON.stringify(AGENT_VOICES[id].flite));
     assert.equal(new Set(settings).size, AGENT_IDS.length);
-    assert.equal(new Set(AGENT_IDS.map((id) => JSON.stringify(AGENT_VOICES[id].espeak))).size, AGENT_IDS.length);
-    assert.deepEqual(fliteArgs(AGENT_VOICES.vev.flite), ['-voice', 'slt', '--setf', 'duration_stretch=1.2', '--setf', 'int_f0_target_mean=155']);
-    assert.deepEqual(espeakArgs(AGENT_VOICES.vev.espeak), ['-v', 'en-us+f4', '-s', '140', '-p', '40', '--stdin', '--stdout']);
+    assert.equal(
+      new Set(AGENT_IDS.map((id) => JSON.stringify(AGENT_VOICES[id].espeak))).size,
+      AGENT_IDS.length,
+    );
+    assert.deepEqual(fliteArgs(AGENT_VOICES.vev.flite), [
+      '-voice',
+      'slt',
+      '--setf',
+      'duration_stretch=1.2',
+      '--setf',
+      'int_f0_target_mean=155',
+    ]);
+    assert.deepEqual(espeakArgs(AGENT_VOICES.vev.espeak), [
+      '-v',
+      'en-us+f4',
+      '-s',
+      '140',
+      '-p',
+      '40',
+      '--stdin',
+      '--stdout',
+    ]);
 
     // The same words from two agents come out differently.
     const speech = new Speech(MISSING);
@@ -69,7 +104,10 @@ describe('the built-in speech engine', () => {
     const speech = new Speech(program, { wasmPath: null });
     const wav = await speech.render('Zaz here. 3 days in a row — keep going…');
     assert.equal(wav.toString('latin1'), 'RIFFZaz here. 3 days in a row, keep going...');
-    assert.equal(readFileSync(argsFile, 'utf8').trim(), espeakArgs(AGENT_VOICES.zaz.espeak).join(' '));
+    assert.equal(
+      readFileSync(argsFile, 'utf8').trim(),
+      espeakArgs(AGENT_VOICES.zaz.espeak).join(' '),
+    );
   });
 
   it('refuses text with nothing to say', async () => {
@@ -81,7 +119,11 @@ describe('the built-in speech engine', () => {
 describe('many replies at once', () => {
   it('renders every one, a few at a time', async () => {
     const speech = new Speech(MISSING);
-    const clips = await Promise.all(['Vad', 'Diva', 'Zevo', 'Vud', 'Varo', 'Riru'].map((name) => speech.render(`${name} here. One moment.`)));
+    const clips = await Promise.all(
+      ['Vad', 'Diva', 'Zevo', 'Vud', 'Varo', 'Riru'].map((name) =>
+        speech.render(`${name} here. One moment.`),
+      ),
+    );
     for (const clip of clips) wavFormat(clip);
   });
 });
@@ -93,9 +135,16 @@ describe('one member’s speech request', () => {
     for (const text of ['123456789 '.repeat(190).trim(), '1'.repeat(1800)]) {
       const r = await call(server, 'POST', '/api/tts', { token, body: { text } });
       // Rendered in bounded pieces, or refused as too long to speak: never the end of the process.
-      assert.ok(r.status === 200 || (r.status === 503 && r.body.message === "Voice isn't available right now."), JSON.stringify(r.body));
+      assert.ok(
+        r.status === 200 ||
+          (r.status === 503 && r.body.message === "Voice isn't available right now."),
+        JSON.stringify(r.body),
+      );
     }
-    const after = await call(server, 'POST', '/api/tts', { token, body: { text: 'Vad here. Still talking.' } });
+    const after = await call(server, 'POST', '/api/tts', {
+      token,
+      body: { text: 'Vad here. Still talking.' },
+    });
     assert.equal(after.status, 200);
   });
 });
@@ -107,7 +156,7 @@ describe('the engine’s process', () => {
     writeFileSync(file, body);
     return file;
   }
-  const cases: Array<[string, string]> = [
+  const cases: [string, string][] = [
     ['a crash (segmentation fault)', "process.kill(process.pid, 'SIGSEGV');"],
     ['a fatal error of its own', 'process.abort();'],
     ['a hang', 'setInterval(() => undefined, 1000);'],
@@ -116,10 +165,17 @@ describe('the engine’s process', () => {
   for (const [name, body] of cases) {
     it(`contains ${name}: the clip fails as voice that isn’t available, and the member’s text is removed`, async () => {
       const tempDir = mkdtempSync(path.join(tmpdir(), 'nuv-tts-tmp-'));
-      const speech = new Speech(MISSING, { fliteScript: failingFlite(body), tempDir, timeoutMs: 500 });
+      const speech = new Speech(MISSING, {
+        fliteScript: failingFlite(body),
+        tempDir,
+        timeoutMs: 500,
+      });
       const server = await makeServer({}, speech);
       const token = await signIn(server);
-      const r = await call(server, 'POST', '/api/tts', { token, body: { text: 'Vad here. Private words.' } });
+      const r = await call(server, 'POST', '/api/tts', {
+        token,
+        body: { text: 'Vad here. Private words.' },
+      });
       assert.deepEqual([r.status, r.body.message], [503, "Voice isn't available right now."]);
       assert.deepEqual(readdirSync(tempDir), []);
       assert.equal((await call(server, 'GET', '/api/auth/session', { token })).status, 200);
@@ -129,7 +185,9 @@ describe('the engine’s process', () => {
   it('leaves no temporary file behind a clip it made, in however many pieces', async () => {
     const tempDir = mkdtempSync(path.join(tmpdir(), 'nuv-tts-tmp-'));
     const speech = new Speech(MISSING, { tempDir });
-    const long = 'Vad here. ' + 'Your nights ran a little short this week, and the evenings drifted later. '.repeat(8);
+    const long =
+      'Vad here. ' +
+      'Your nights ran a little short this week, and the evenings drifted later. '.repeat(8);
     const wav = await speech.render(long);
     const format = wavFormat(wav);
     assert.equal(wav.readUInt32LE(40), format.dataBytes, 'one data chunk holding every piece');
@@ -138,17 +196,21 @@ describe('the engine’s process', () => {
 });
 
 describe('pieces of text for the engine', () => {
-  const cases: Array<[string, string]> = [
+  const cases: [string, string][] = [
     ['a run-on list of numbers', '123456789 '.repeat(190).trim()],
     ['one enormous number', '1'.repeat(1800)],
-    ['ordinary sentences', 'Vad here. You slept 7.2 h. That is inside your range! Keep the evenings calm; wind down by ten.'],
+    [
+      'ordinary sentences',
+      'Vad here. You slept 7.2 h. That is inside your range! Keep the evenings calm; wind down by ten.',
+    ],
     ['a single word', 'Hello'],
   ];
   for (const [name, text] of cases) {
     it(`cuts ${name} into pieces within the limit, every word kept in order`, () => {
       const pieces = speechChunks(text);
       assert.ok(pieces.length > 0);
-      for (const piece of pieces) assert.ok(piece.length <= MAX_PIECE_CHARS, `${piece.length} characters`);
+      for (const piece of pieces)
+        assert.ok(piece.length <= MAX_PIECE_CHARS, `${piece.length} characters`);
       assert.equal(pieces.join(' ').replace(/\s+/g, ''), text.replace(/\s+/g, ''));
     });
   }
@@ -166,7 +228,10 @@ describe('speech clips', () => {
   function sizedSpeech(bytes: number): Speech {
     const dir = mkdtempSync(path.join(tmpdir(), 'nuv-tts-'));
     const program = path.join(dir, 'fake-espeak');
-    writeFileSync(program, `#!/bin/sh\ncat > /dev/null\nprintf 'RIFF'\nhead -c ${bytes} /dev/zero\n`);
+    writeFileSync(
+      program,
+      `#!/bin/sh\ncat > /dev/null\nprintf 'RIFF'\nhead -c ${bytes} /dev/zero\n`,
+    );
     chmodSync(program, 0o755);
     return new Speech(program, { wasmPath: null });
   }
@@ -175,7 +240,8 @@ describe('speech clips', () => {
     assert.equal(r.status, 200, JSON.stringify(r.body));
     return new URL(String(r.body.audio_url)).pathname;
   };
-  const fetchClip = async (server: TestServer, pathname: string) => (await server.app.inject({ method: 'GET', url: pathname })).statusCode;
+  const fetchClip = async (server: TestServer, pathname: string) =>
+    (await server.app.inject({ method: 'GET', url: pathname })).statusCode;
 
   it('one member’s clips never evict another member’s', async () => {
     const server = await makeServer({}, sizedSpeech(10));

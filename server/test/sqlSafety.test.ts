@@ -10,7 +10,11 @@ const srcDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'sr
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? sourceFiles(path.join(dir, e.name)) : e.name.endsWith('.ts') ? [path.join(dir, e.name)] : [],
+    e.isDirectory()
+      ? sourceFiles(path.join(dir, e.name))
+      : e.name.endsWith('.ts')
+        ? [path.join(dir, e.name)]
+        : [],
   );
 }
 
@@ -23,7 +27,8 @@ function leadingArgument(rest: string): string | null {
     const c = trimmed[i];
     if (c === '\\') i += 1;
     else if (quote === '`' && c === '$' && trimmed[i + 1] === '{') return null;
-    else if (c === quote) return /^\s*,?\s*\)/.test(trimmed.slice(i + 1)) ? trimmed.slice(1, i) : null;
+    else if (c === quote)
+      return /^\s*,?\s*\)/.test(trimmed.slice(i + 1)) ? trimmed.slice(1, i) : null;
   }
   return null;
 }
@@ -44,10 +49,14 @@ describe('SQL takes no outside text into its structure', () => {
         if (/function sql\($/.test(text.slice(0, (match.index ?? 0) + match[0].length))) continue;
         // A quoted literal without interpolation.
         const argument = leadingArgument(text.slice((match.index ?? 0) + match[0].length));
-        if (argument === null) offenders.push(`${name}: ${text.slice(match.index, (match.index ?? 0) + 60)}`);
+        if (argument === null)
+          offenders.push(`${name}: ${text.slice(match.index, (match.index ?? 0) + 60)}`);
       }
-      for (const match of text.matchAll(/\b(?:raw|db|client|pool|target|tx|q)\.(prepare|exec|query)\(/g)) {
-        if (!(drivers[name]?.source.includes(match[1] ?? '') ?? false)) offenders.push(`${name}: ${match[0]}`);
+      for (const match of text.matchAll(
+        /\b(?:raw|db|client|pool|target|tx|q)\.(prepare|exec|query)\(/g,
+      )) {
+        if (!(drivers[name]?.source.includes(match[1] ?? '') ?? false))
+          offenders.push(`${name}: ${match[0]}`);
       }
     }
     assert.deepEqual(offenders, []);
@@ -58,9 +67,21 @@ describe('SQL takes no outside text into its structure', () => {
     const before = await tableNames(server);
     const hostile = "x');DROP/**/TABLE/**/members;--@Example.com";
     const token = await signIn(server, hostile);
-    const entry = dailyUpload('2026-10-02', { workouts: [{ startIso: '2026-10-02T10:00:00Z', type: "run'); DELETE FROM uploads; --", durationMin: 30, distanceM: 0, kcal: null }] });
+    const entry = dailyUpload('2026-10-02', {
+      workouts: [
+        {
+          startIso: '2026-10-02T10:00:00Z',
+          type: "run'); DELETE FROM uploads; --",
+          durationMin: 30,
+          distanceM: 0,
+          kcal: null,
+        },
+      ],
+    });
     assert.equal((await call(server, 'POST', '/api/app-sync', { token, body: entry })).status, 200);
-    const entries = (await call(server, 'GET', '/api/tracker/checkins?from=2026-10-01&to=2026-10-03', { token })).body.entries as Array<Record<string, unknown>>;
+    const entries = (
+      await call(server, 'GET', '/api/tracker/checkins?from=2026-10-01&to=2026-10-03', { token })
+    ).body.entries as Record<string, unknown>[];
     assert.equal(entries[0]?.workout_type, "run'); DELETE FROM uploads; --");
     const session = await call(server, 'GET', '/api/auth/session', { token });
     assert.equal((session.body.member as Record<string, unknown>).email, hostile.toLowerCase());

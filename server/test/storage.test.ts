@@ -8,8 +8,8 @@ import { scoringDays } from '../src/scoringDays.ts';
 import { sql } from '../src/sql.ts';
 import type { Database } from '../src/sql.ts';
 import { SqliteDatabase } from '../src/sqliteDatabase.ts';
-import { canonicalJson, checkUpload, uploadText } from '../src/uploadForms.ts';
-import type { Upload } from '../src/uploadForms.ts';
+import { canonicalJson, checkUpload, uploadText } from '../../src/wire/uploadForms.ts';
+import type { Upload } from '../../src/wire/uploadForms.ts';
 import { call, dailyUpload, emptyDatabase, makeServer, signIn } from './helpers.ts';
 
 const LATEST = '2026-10-04';
@@ -24,7 +24,14 @@ const ble = (date: string, extra: Record<string, unknown> = {}) => ({
   date,
   payload: {
     source: 'nuv-ble-direct',
-    device: { charging: null, id: 'RING-1', family: 'qring', name: null, model: 'R02', batteryPct: 70 },
+    device: {
+      charging: null,
+      id: 'RING-1',
+      family: 'qring',
+      name: null,
+      model: 'R02',
+      batteryPct: 70,
+    },
     samples: [
       { value: 61, at: `${date}T01:00:00Z`, kind: 'heartRate', intervalSec: 300, ...extra },
       { kind: 'spo2', at: `${date}T02:00:00Z`, value: 96, valueMin: 93 },
@@ -35,17 +42,36 @@ const ble = (date: string, extra: Record<string, unknown> = {}) => ({
 });
 
 describe('stored forms', () => {
-  const series = { hrPoints: [{ bpm: 60, t: 1 }, { t: 2, bpm: 64 }], stepIntervals: [{ endMs: 20, count: 5, startMs: 10 }] };
-  const forms: Array<[string, unknown]> = [
+  const series = {
+    hrPoints: [
+      { bpm: 60, t: 1 },
+      { t: 2, bpm: 64 },
+    ],
+    stepIntervals: [{ endMs: 20, count: 5, startMs: 10 }],
+  };
+  const forms: [string, unknown][] = [
     ['a daily upload', dailyUpload('2026-10-02')],
-    ['a daily upload with intraday series', { ...dailyUpload('2026-10-02'), payload: { ...(dailyUpload('2026-10-02').payload as object), series } }],
+    [
+      'a daily upload with intraday series',
+      {
+        ...dailyUpload('2026-10-02'),
+        payload: { ...(dailyUpload('2026-10-02').payload as object), series },
+      },
+    ],
     [
       'a daily upload with the stages of a night',
       dailyUpload('2026-10-02', {
         sleep: [
           {
-            stages: [{ startTime: '2026-10-02T01:00:00Z', stage: 'deep', endTime: '2026-10-02T01:40:00Z' }],
-            endTime: '2026-10-02T07:00:00Z', startTime: '2026-10-02T00:30:00Z', asleepH: 6, deepMin: 40, remMin: 80, lightMin: 240,
+            stages: [
+              { startTime: '2026-10-02T01:00:00Z', stage: 'deep', endTime: '2026-10-02T01:40:00Z' },
+            ],
+            endTime: '2026-10-02T07:00:00Z',
+            startTime: '2026-10-02T00:30:00Z',
+            asleepH: 6,
+            deepMin: 40,
+            remMin: 80,
+            lightMin: 240,
           },
         ],
       }),
@@ -56,16 +82,23 @@ describe('stored forms', () => {
   for (const [name, body] of forms) {
     it(`${name} is stored as its canonical JSON, whatever the order it was sent in`, () => {
       const upload = accepted(body);
-      assert.equal(uploadText(upload), canonicalJson({ date: upload.date, payload: upload.payload }));
+      assert.equal(
+        uploadText(upload),
+        canonicalJson({ date: upload.date, payload: upload.payload }),
+      );
     });
   }
 });
 
-const INSERT_MEMBER = sql("INSERT INTO members (email, name, created_at) VALUES (?, '', 0) RETURNING id");
+const INSERT_MEMBER = sql(
+  "INSERT INTO members (email, name, created_at) VALUES (?, '', 0) RETURNING id",
+);
 const INSERT_UPLOAD = sql(
   'INSERT INTO uploads (member_id, date, source, device_id, body, body_hash, received_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
 );
-const UPLOAD_DAYS = sql('SELECT upload_id, date, phone, steps, sleep_hours, hrv_ms, resting_hr, workout_minutes FROM upload_days ORDER BY upload_id, date');
+const UPLOAD_DAYS = sql(
+  'SELECT upload_id, date, phone, steps, sleep_hours, hrv_ms, resting_hr, workout_minutes FROM upload_days ORDER BY upload_id, date',
+);
 
 function migrate(db: Database): Promise<void> {
   if (db instanceof SqliteDatabase) return migrateSqlite(db);
@@ -79,23 +112,47 @@ describe('the scoring columns', () => {
     const db = await emptyDatabase(2);
     const memberId = (await db.get<{ id: number }>(INSERT_MEMBER, ['sam@example.com']))?.id ?? 0;
     const bodies = [
-      ...Array.from({ length: 12 }, (_, i) => dailyUpload(`2026-09-${String(10 + i).padStart(2, '0')}`, { metrics: { hrvMs: 40 + i, steps: 5000 + i * 300 } })),
+      ...Array.from({ length: 12 }, (_, i) =>
+        dailyUpload(`2026-09-${String(10 + i).padStart(2, '0')}`, {
+          metrics: { hrvMs: 40 + i, steps: 5000 + i * 300 },
+        }),
+      ),
       ble('2026-09-25'),
     ];
     const ids: number[] = [];
     for (const body of bodies) {
       const upload = accepted(body);
       const text = canonicalJson({ date: upload.date, payload: upload.payload });
-      const row = await db.get<{ id: number }>(INSERT_UPLOAD, [memberId, upload.date, upload.source, upload.kind === 'ble' ? upload.deviceId : '', text, `h${ids.length}`, 1, 1]);
+      const row = await db.get<{ id: number }>(INSERT_UPLOAD, [
+        memberId,
+        upload.date,
+        upload.source,
+        upload.kind === 'ble' ? upload.deviceId : '',
+        text,
+        `h${ids.length}`,
+        1,
+        1,
+      ]);
       ids.push(row?.id ?? 0);
     }
     await migrate(db);
 
     const expected = bodies.flatMap((body, i) => {
       const upload = accepted(body);
-      const form = upload.kind === 'daily'
-        ? { kind: 'daily' as const, date: upload.date, source: upload.source, payload: upload.payload }
-        : { kind: 'ble' as const, date: upload.date, deviceId: upload.deviceId, payload: upload.payload };
+      const form =
+        upload.kind === 'daily'
+          ? {
+              kind: 'daily' as const,
+              date: upload.date,
+              source: upload.source,
+              payload: upload.payload,
+            }
+          : {
+              kind: 'ble' as const,
+              date: upload.date,
+              deviceId: upload.deviceId,
+              payload: upload.payload,
+            };
       return scoringDays(form).map((day) => ({ upload_id: ids[i], ...day }));
     });
     assert.deepEqual(await db.all(UPLOAD_DAYS), expected);
@@ -107,10 +164,22 @@ describe('the scoring columns', () => {
     const logs: unknown[] = [];
     for (const server of [migrated, fresh]) {
       const token = await signIn(server);
-      if (server === fresh) for (const body of bodies) assert.equal((await call(server, 'POST', '/api/app-sync', { token, body })).status, 200);
-      assert.equal((await call(server, 'POST', '/api/app-sync', { token, body: changed })).status, 200);
-      const log = await call(server, 'GET', '/api/tracker/vector-log?from=2026-09-01&to=2026-10-03', { token });
-      logs.push((log.body.entries as Array<Record<string, unknown>>).map(({ created_at: _, ...rest }) => rest));
+      if (server === fresh)
+        for (const body of bodies)
+          assert.equal((await call(server, 'POST', '/api/app-sync', { token, body })).status, 200);
+      assert.equal(
+        (await call(server, 'POST', '/api/app-sync', { token, body: changed })).status,
+        200,
+      );
+      const log = await call(
+        server,
+        'GET',
+        '/api/tracker/vector-log?from=2026-09-01&to=2026-10-03',
+        { token },
+      );
+      logs.push(
+        (log.body.entries as Record<string, unknown>[]).map(({ created_at: _, ...rest }) => rest),
+      );
     }
     assert.equal((logs[0] as unknown[]).length, 13);
     assert.deepEqual(logs[0], logs[1]);
@@ -133,8 +202,14 @@ describe('transactions', () => {
         }),
       ),
     );
-    assert.deepEqual(outcomes.map((o) => o.status), ['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    assert.deepEqual(
+      outcomes.map((o) => o.status),
+      ['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled'],
+    );
     const emails = (await db.all<{ email: string }>(EMAILS)).map((row) => row.email);
-    assert.deepEqual(emails, ['a1', 'a2', 'b1', 'b2', 'd1', 'd2', 'e1', 'e2'].map((e) => `${e}@example.com`));
+    assert.deepEqual(
+      emails,
+      ['a1', 'a2', 'b1', 'b2', 'd1', 'd2', 'e1', 'e2'].map((e) => `${e}@example.com`),
+    );
   });
 });

@@ -2,6 +2,8 @@ import type { HubEntry } from './hubEntry';
 import { apiRequest } from './apiRequest';
 import type { VectorLogEntry } from './backendTypes';
 import { isRecord } from './replyFields';
+import { readDayEntries } from '../wire/dayEntry';
+import { readVectorLog } from '../wire/replies';
 
 /** One page of the member's whole history: consecutive days from `from` to `to`, oldest first. */
 export type ExportPage = {
@@ -21,7 +23,7 @@ export type ExportPage = {
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const dateOrNull = (value: unknown): string | null =>
   typeof value === 'string' && DATE.test(value) ? value : null;
-const dated = (list: unknown): { date: string }[] =>
+const dated = (list: unknown): unknown[] =>
   Array.isArray(list)
     ? list.filter(
         (item): item is { date: string } => isRecord(item) && dateOrNull(item.date) !== null,
@@ -29,7 +31,8 @@ const dated = (list: unknown): { date: string }[] =>
     : [];
 
 function readPage(reply: unknown): ExportPage {
-  if (!isRecord(reply) || dateOrNull(reply.last) === null) {
+  const last = isRecord(reply) ? dateOrNull(reply.last) : null;
+  if (!isRecord(reply) || last === null) {
     throw new Error('[NUV api] the export reply is not a page of the history');
   }
   const next = dateOrNull(reply.next);
@@ -41,13 +44,13 @@ function readPage(reply: unknown): ExportPage {
   const total = reply.total_days;
   return {
     first: dateOrNull(reply.first),
-    last: dateOrNull(reply.last) as string,
+    last,
     totalDays: typeof total === 'number' && Number.isFinite(total) && total > 0 ? total : 0,
     from,
     to: dateOrNull(reply.to),
     next,
-    entries: dated(reply.entries) as HubEntry[],
-    vectorLog: dated(reply.vector_log) as VectorLogEntry[],
+    entries: readDayEntries(dated(reply.entries)),
+    vectorLog: readVectorLog(dated(reply.vector_log)),
   };
 }
 

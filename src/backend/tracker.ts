@@ -1,21 +1,13 @@
 import type { VectorResult, SolDecision, SolDecisionRequest, VectorLogEntry } from './backendTypes';
 import type { HubEntry } from './hubEntry';
+import { readDayEntries } from '../wire/dayEntry';
+import { readSolDecision, readVectorLog } from '../wire/replies';
 import { apiRequest } from './apiRequest';
 import { HttpError } from './HttpError';
-import { fieldOf, isRecord } from './replyFields';
+import { fieldOf } from './replyFields';
 
 /** How far back `fetchLatestVector` looks (90 days). */
 export const LATEST_VECTOR_WINDOW_MS = 7776000000;
-
-/** Day records are recognised by their date; anything else in the list is not a day. */
-function isDated(value: unknown): value is { date: string } {
-  return isRecord(value) && typeof value.date === 'string';
-}
-
-function datedEntries(reply: unknown): unknown[] {
-  const entries = fieldOf(reply, 'entries');
-  return Array.isArray(entries) ? entries.filter(isDated) : [];
-}
 
 const rangeQuery = (from: string, to: string): string =>
   `from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}`;
@@ -30,21 +22,21 @@ export async function fetchSolDecision(request: SolDecisionRequest): Promise<Sol
     method: 'POST',
     body: { data: request.data, member_name: request.memberName, date: request.date },
   });
-  if (!isRecord(reply) || typeof reply.success !== 'boolean') {
-    throw new Error('[NUV api] the decision reply is not a decision');
-  }
-  return reply as SolDecision;
+  const decision = readSolDecision(reply);
+  if (decision === null) throw new Error('[NUV api] the decision reply is not a decision');
+  return decision;
 }
 
 /** The member's day entries from `from` to `to` (local dates, both included). */
 export async function fetchCheckins(from: string, to: string): Promise<HubEntry[]> {
   const reply = await apiRequest(`/api/tracker/checkins?${rangeQuery(from, to)}`);
-  return datedEntries(reply) as HubEntry[];
+  // Day records are recognised by their date; anything else in the list is not a day.
+  return readDayEntries(fieldOf(reply, 'entries'));
 }
 
 export async function fetchVectorLog(from: string, to: string): Promise<VectorLogEntry[]> {
   const reply = await apiRequest(`/api/tracker/vector-log?${rangeQuery(from, to)}`);
-  return datedEntries(reply) as VectorLogEntry[];
+  return readVectorLog(fieldOf(reply, 'entries'));
 }
 
 const utcDate = (ms: number): string => new Date(ms).toISOString().slice(0, 10);

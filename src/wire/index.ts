@@ -1,6 +1,8 @@
 /**
  * What crosses the wire to the backend: the daily payload with its validation and server form,
- * and the BLE batch's server form. The backend operations send these; the sync engine builds them.
+ * and the BLE batch's server form (the backend operations send these; the sync engine builds
+ * them); the upload forms the backend holds them to; and the day entries, stored Vector days and
+ * decisions it answers with. The backend imports uploadForms, dayEntry and replies directly.
  */
 export {
   METRIC_RULES,
@@ -23,3 +25,15 @@ export type {
 } from './syncPayload';
 export { BLE_UPLOAD_SOURCE, toServerBleBatch } from './serverBleBatch';
 export type { ServerBleBatch } from './serverBleBatch';
+export { readDayEntries } from './dayEntry';
+export type {
+  HrvMethod,
+  HubEntry,
+  HubEntrySources,
+  HubWearable,
+  RawNight,
+  RawSleepSegment,
+  RawWorkout,
+} from './dayEntry';
+export { readSolDecision, readVectorLog } from './replies';
+export type { SolDecision, VectorComponentKey, VectorLogEntry } from './replies';

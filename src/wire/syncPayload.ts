@@ -1,5 +1,9 @@
 import type { DailyMetrics, DaySeries, SleepNight, WorkoutRecord } from '../health';
 import { declaredSyncSource } from './declaredSyncSource';
+import { HRV_METHOD_ISSUE, METRIC_RULES as UPLOAD_METRIC_RULES, numberIssue } from './uploadForms';
+import type { NumberRule } from './uploadForms';
+
+export type { NumberRule } from './uploadForms';
 
 export { declaredSyncSource } from './declaredSyncSource';
 
@@ -30,8 +34,6 @@ export type ValidationIssue = {
   field: string;
   message: string;
 };
-
-export type NumberRule = { nullable: boolean; min?: number; max?: number };
 
 export type JsonValue =
   string | number | boolean | null | JsonValue[] | { [member: string]: JsonValue };
@@ -64,40 +66,12 @@ export type ServerBridgePayload = {
   };
 };
 
-/** Daily metric fields in checking order; the HRV method rule is checked right after hrvMs. */
-export const METRIC_RULES: readonly (readonly [keyof DailyMetrics, NumberRule])[] = [
-  ['steps', { nullable: false, min: 0 }],
-  ['distanceM', { nullable: false, min: 0 }],
-  ['hrAvg', { nullable: true, min: 0 }],
-  ['hrMax', { nullable: true, min: 0 }],
-  ['hrvMs', { nullable: true, min: 0 }],
-  ['restingHr', { nullable: true, min: 0 }],
-  ['weightKg', { nullable: true, min: 0 }],
-  ['activeKcal', { nullable: false, min: 0 }],
-  ['basalKcal', { nullable: false, min: 0 }],
-  ['spo2Pct', { nullable: true, min: 0, max: 100 }],
-  ['respRateBrpm', { nullable: true, min: 0 }],
-  ['skinTempC', { nullable: true, min: 20, max: 45 }],
-  ['bodyTempC', { nullable: true, min: 25, max: 45 }],
-  ['bpSystolic', { nullable: true, min: 40, max: 300 }],
-  ['bpDiastolic', { nullable: true, min: 20, max: 200 }],
-  ['bpReadings', { nullable: true, min: 0 }],
-  ['bloodGlucoseMgDl', { nullable: true, min: 20, max: 900 }],
-  ['glucoseReadings', { nullable: true, min: 0 }],
-  ['bodyFatPct', { nullable: true, min: 0, max: 100 }],
-  ['proteinG', { nullable: true, min: 0 }],
-  ['fatG', { nullable: true, min: 0 }],
-  ['carbsG', { nullable: true, min: 0 }],
-  ['hydrationMl', { nullable: true, min: 0 }],
-  ['readinessScore', { nullable: true, min: 0, max: 100 }],
-  ['resilienceScore', { nullable: true, min: 0, max: 100 }],
-  ['sleepScore', { nullable: true, min: 0, max: 100 }],
-  ['vitalsInRange', { nullable: true, min: 0 }],
-  ['vitalsChecked', { nullable: true, min: 0 }],
-  ['exerciseDays', { nullable: true, min: 0, max: 7 }],
-  ['hourlyActivityH', { nullable: true, min: 0, max: 24 }],
-  ['weeklyCardioPct', { nullable: true, min: 0, max: 100 }],
-];
+/**
+ * Daily metric fields in checking order, the same rules the backend holds an upload to; the HRV
+ * method rule is checked right after hrvMs.
+ */
+export const METRIC_RULES: readonly (readonly [keyof DailyMetrics, NumberRule])[] =
+  UPLOAD_METRIC_RULES;
 
 const NIGHT_FIELDS = ['asleepH', 'deepMin', 'remMin', 'coreMin'] as const;
 const REQUIRED_MIN_0: NumberRule = { nullable: false, min: 0 };
@@ -121,19 +95,8 @@ export function checkNum(
   value: unknown,
   rule: NumberRule,
 ): void {
-  if (isAbsent(value)) {
-    if (!rule.nullable) issues.push({ field, message: 'required' });
-    return;
-  }
-  const ok =
-    typeof value === 'number' &&
-    Number.isFinite(value) &&
-    (rule.min === undefined || value >= rule.min) &&
-    (rule.max === undefined || value <= rule.max);
-  if (ok) return;
-  const lower = rule.min === undefined ? '-inf' : String(rule.min);
-  const upper = rule.max === undefined ? '' : ` and <= ${String(rule.max)}`;
-  issues.push({ field, message: `must be a number >= ${lower}${upper}` });
+  const message = numberIssue(value, rule);
+  if (message !== null) issues.push({ field, message });
 }
 
 function checkDate(issues: ValidationIssue[], field: string, value: unknown): void {
@@ -151,10 +114,7 @@ function checkDay(issues: ValidationIssue[], index: number, value: unknown): voi
     if (name === 'hrvMs') {
       const method = day.hrvMethod;
       if (!isAbsent(method) && method !== 'sdnn' && method !== 'rmssd') {
-        issues.push({
-          field: `${at}.hrvMethod`,
-          message: 'must be "sdnn" or "rmssd" when present',
-        });
+        issues.push({ field: `${at}.hrvMethod`, message: HRV_METHOD_ISSUE });
       }
     }
   }

@@ -217,16 +217,13 @@ function whyTired(q: Question): string[] {
   return [`${lead}, but ${joined}${tail}`];
 }
 
-function nightAnswer(
-  q: Question,
-  parts: ReadonlyArray<'hours' | 'deep' | 'rem' | 'bed'>,
-): string[] {
+function nightAnswer(q: Question, parts: readonly ('hours' | 'deep' | 'rem' | 'bed')[]): string[] {
   return q.span.kind === 'missing' ? [missingNight(q.span.before)] : nightAnswerOf(q, parts);
 }
 
 function nightAnswerOf(
   q: Question,
-  parts: ReadonlyArray<'hours' | 'deep' | 'rem' | 'bed'>,
+  parts: readonly ('hours' | 'deep' | 'rem' | 'bed')[],
 ): string[] {
   const night = nightFor(q);
   if (!night) return [NO_SLEEP];

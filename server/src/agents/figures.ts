@@ -8,8 +8,7 @@ import { nightsFromEntries, stageShares } from '../../../src/metrics/nights.ts';
 import type { HubNight } from '../../../src/metrics/nights.ts';
 import { rangeBefore } from '../../../src/metrics/personalRange.ts';
 import type { PersonalRange } from '../../../src/metrics/personalRange.ts';
-import { addDays } from '../guards.ts';
-import { isRecord } from '../guards.ts';
+import { addDays, isRecord } from '../guards.ts';
 import type { HubEntry } from '../hubEntries.ts';
 import { entryNumbers } from '../hubEntries.ts';
 import { HRV_BASELINE_DAYS, scoreVectorDay } from '../vectorScore.ts';
@@ -238,8 +237,8 @@ export function bloodPressure(
 ): { systolic: number; diastolic: number; date: string; source: string } | null {
   const latest = [...record.entries]
     .reverse()
-    .find((e) => e.bp_systolic !== undefined && e.bp_diastolic !== undefined);
-  if (!latest || latest.bp_systolic === undefined || latest.bp_diastolic === undefined) return null;
+    .find((e) => e.bp_systolic != null && e.bp_diastolic != null);
+  if (!latest || latest.bp_systolic == null || latest.bp_diastolic == null) return null;
   const provider = isRecord(latest.wearable) ? latest.wearable.provider : undefined;
   return {
     systolic: latest.bp_systolic,

@@ -56,7 +56,7 @@ function dateWords(year: string, month: string, day: string): string {
   return `${m} ${ordinalWords(d)}`;
 }
 
-const UNITS: ReadonlyArray<readonly [string, string, string]> = [
+const UNITS: readonly (readonly [string, string, string])[] = [
   ['mg/dL', 'milligram per deciliter', 'milligrams per deciliter'],
   ['mmHg', 'millimeter of mercury', 'millimeters of mercury'],
   ['kcal', 'kilocalorie', 'kilocalories'],

@@ -73,7 +73,7 @@ export type Understanding = {
 };
 
 // Single words, matched against both the written form and the lemma of each token.
-const TOPIC_WORDS: ReadonlyArray<readonly [Topic, readonly string[]]> = [
+const TOPIC_WORDS: readonly (readonly [Topic, readonly string[]])[] = [
   ['deep', ['deep']],
   ['rem', ['rem', 'dream', 'dreaming']],
   ['bedtime', ['bedtime', 'bed', 'schedule']],
@@ -253,7 +253,7 @@ const TOPIC_WORDS: ReadonlyArray<readonly [Topic, readonly string[]]> = [
 ];
 
 // Phrases, matched in the lower-case text; a phrase takes its topic and hides its words' others.
-const TOPIC_PHRASES: ReadonlyArray<readonly [Topic, string]> = [
+const TOPIC_PHRASES: readonly (readonly [Topic, string])[] = [
   ['hrv', 'heart rate variability'],
   ['restingHr', 'resting heart rate'],
   ['restingHr', 'resting hr'],
@@ -419,7 +419,7 @@ export function understand(message: string): Understanding {
   const words = doc.tokens().out(its.normal) as string[];
   const lemmas = doc.tokens().out(LEMMA) as string[];
   const pos = doc.tokens().out(its.pos) as string[];
-  const entities = (doc.entities().out(its.detail) as Array<{ value: string; type: string }>)
+  const entities = (doc.entities().out(its.detail) as { value: string; type: string }[])
     .filter((e) => e.type === 'DATE' || e.type === 'TIME' || e.type === 'DURATION')
     .map((e) => e.value.toLowerCase());
   const topics = topicsOf(text, words, lemmas);

@@ -3,13 +3,16 @@
 // CORS headers, so no web page can read them. What changes state takes JSON only and, from a
 // browser, only from the preview's origins or this server's own pages: a form on another site
 // cannot send JSON, and its Origin gives it away.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { FAULT_MODES } from '../faultSwitches.ts';
 import type { FaultMode } from '../faultSwitches.ts';
 import { isFiniteNumber, isRecord, normaliseEmail } from '../guards.ts';
-import { bearerToken, clientOf, escapeHtml, htmlPage, isAllowedOrigin, sendRefusal } from '../serverContext.ts';
+import { escapeHtml, htmlPage } from '../htmlPage.ts';
+import { bearerToken, clientOf, isAllowedOrigin, sendRefusal } from '../serverContext.ts';
 import type { ServerContext } from '../serverContext.ts';
+import { demoRoutes } from './demoRoutes.ts';
+import type { RouteOptions } from './signedIn.ts';
 import { mailboxPage } from '../mailboxPage.ts';
 
 const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -22,7 +25,9 @@ export function devWriteRefusal(ctx: ServerContext, request: FastifyRequest): st
   const origin = request.headers.origin;
   if (origin === undefined) return null;
   const own = `http://${(request.headers.host ?? '').toLowerCase()}`;
-  return origin === own || isAllowedOrigin(ctx.settings, origin) ? null : 'that page may not change development settings';
+  return origin === own || isAllowedOrigin(ctx.settings, origin)
+    ? null
+    : 'that page may not change development settings';
 }
 
 /** The port this request arrived on: the listening socket's, or the configured one (tests). */
@@ -38,8 +43,14 @@ function ownPort(ctx: ServerContext, request: FastifyRequest): number {
  */
 export function isLoopbackRequest(ctx: ServerContext, request: FastifyRequest): boolean {
   if (!(request.raw.url ?? '').startsWith('/')) return false;
-  if (!LOOPBACK_ADDRESSES.has(request.socket.remoteAddress ?? '') || !LOOPBACK_ADDRESSES.has(request.ip)) return false;
-  const match = /^(\[::1\]|[a-z0-9.]+)(?::(\d{1,5}))?$/.exec((request.headers.host ?? '').toLowerCase());
+  if (
+    !LOOPBACK_ADDRESSES.has(request.socket.remoteAddress ?? '') ||
+    !LOOPBACK_ADDRESSES.has(request.ip)
+  )
+    return false;
+  const match = /^(\[::1\]|[a-z0-9.]+)(?::(\d{1,5}))?$/.exec(
+    (request.headers.host ?? '').toLowerCase(),
+  );
   if (match === null || !LOOPBACK_HOSTS.has(match[1] ?? '')) return false;
   return Number(match[2] ?? 80) === ownPort(ctx, request);
 }
@@ -85,7 +96,10 @@ function handoffForm(ctx: ServerContext): string {
  * router sends there, so an encoded or absolute-form request line cannot step around it.
  */
 export function devGuard(ctx: ServerContext) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+  return async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<FastifyReply | undefined> => {
     if (!isLoopbackRequest(ctx, request)) {
       return sendRefusal(reply, { status: 404, code: 'not_found', message: 'No such path.' });
     }
@@ -93,13 +107,18 @@ export function devGuard(ctx: ServerContext) {
     const refusal = devWriteRefusal(ctx, request);
     if (refusal === null) return undefined;
     const status = refusal.includes('application/json') ? 415 : 403;
-    return sendRefusal(reply, { status, code: status === 415 ? 'unsupported_media_type' : 'forbidden_origin', message: refusal });
+    return sendRefusal(reply, {
+      status,
+      code: status === 415 ? 'unsupported_media_type' : 'forbidden_origin',
+      message: refusal,
+    });
   };
 }
 
-/** The development routes; register them in a scope whose onRequest hook is `devGuard`. */
-export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
-
+/** The development routes, the demo record's among them, in one scope behind `devGuard`. */
+export const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  app.addHook('onRequest', devGuard(ctx));
+  await app.register(demoRoutes, { ctx });
   app.get('/dev/mailbox', async (request, reply) => {
     const query = isRecord(request.query) ? request.query : {};
     const to = typeof query.to === 'string' ? query.to : undefined;
@@ -107,7 +126,9 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply.type('text/html; charset=utf-8').send(mailboxPage(ctx.mailbox.list(to)));
   });
 
-  app.get('/dev/handoff', async (_request, reply) => reply.type('text/html; charset=utf-8').send(handoffForm(ctx)));
+  app.get('/dev/handoff', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(handoffForm(ctx)),
+  );
 
   app.post('/dev/handoff', async (request, reply) => {
     const body = isRecord(request.body) ? request.body : {};
@@ -124,38 +145,75 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!sent.ok) return sendRefusal(reply, sent);
       return reply.send({ success: true, message: 'Code sent — read it in the mailbox.' });
     } else if (email !== null && typeof body.code === 'string') {
-      const outcome = await ctx.auth.redeemCode(email, body.code.replace(/\D/g, ''), 'NUV member site', clientOf(request));
+      const outcome = await ctx.auth.redeemCode(
+        email,
+        body.code.replace(/\D/g, ''),
+        'NUV member site',
+        clientOf(request),
+      );
       if (outcome.ok) memberId = await ctx.data.memberIdByEmail(email);
       else failure = outcome.message;
     } else {
       failure = 'Give an email and the code from the mailbox, or a bearer token.';
     }
-    if (memberId === null) return sendRefusal(reply, { status: 401, code: 'unauthorized', message: failure });
+    if (memberId === null)
+      return sendRefusal(reply, { status: 401, code: 'unauthorized', message: failure });
     const minted = await ctx.auth.mintHandoff(memberId);
     return reply.send({ success: true, link: minted.link, expires_in_sec: minted.expiresInSec });
   });
 
-  app.get('/dev/faults', async (_request, reply) => reply.send({ success: true, faults: ctx.faults.list() }));
+  app.get('/dev/faults', async (_request, reply) =>
+    reply.send({ success: true, faults: ctx.faults.list() }),
+  );
 
   app.post('/dev/faults', async (request, reply) => {
     const body = isRecord(request.body) ? request.body : {};
     const { path, mode } = body;
     if (typeof path !== 'string' || !(path === '*' || path.startsWith('/api/'))) {
-      return sendRefusal(reply, { status: 400, code: 'bad_request', message: 'path must be "*" or begin with /api/' });
+      return sendRefusal(reply, {
+        status: 400,
+        code: 'bad_request',
+        message: 'path must be "*" or begin with /api/',
+      });
     }
     if (typeof mode !== 'string' || !(FAULT_MODES as readonly string[]).includes(mode)) {
-      return sendRefusal(reply, { status: 400, code: 'bad_request', message: `mode must be one of ${FAULT_MODES.join(', ')}` });
+      return sendRefusal(reply, {
+        status: 400,
+        code: 'bad_request',
+        message: `mode must be one of ${FAULT_MODES.join(', ')}`,
+      });
     }
     const whole = (value: unknown, fallback: number | null): number | null | undefined =>
-      value === undefined || value === null ? fallback : isFiniteNumber(value) && Number.isInteger(value) && value >= 0 ? value : undefined;
+      value === undefined || value === null
+        ? fallback
+        : isFiniteNumber(value) && Number.isInteger(value) && value >= 0
+          ? value
+          : undefined;
     const retryAfterSec = whole(body.retry_after_sec, 30);
     const hangMs = whole(body.hang_ms, ctx.settings.faultHangMs);
     const remaining = whole(body.count, null);
-    if (retryAfterSec === undefined || retryAfterSec === null || hangMs === undefined || hangMs === null || remaining === undefined) {
-      return sendRefusal(reply, { status: 400, code: 'bad_request', message: 'retry_after_sec, hang_ms and count must be whole numbers' });
+    if (
+      retryAfterSec === undefined ||
+      retryAfterSec === null ||
+      hangMs === undefined ||
+      hangMs === null ||
+      remaining === undefined
+    ) {
+      return sendRefusal(reply, {
+        status: 400,
+        code: 'bad_request',
+        message: 'retry_after_sec, hang_ms and count must be whole numbers',
+      });
     }
     const method = typeof body.method === 'string' ? body.method.toUpperCase() : null;
-    const rule = ctx.faults.set({ path, mode: mode as FaultMode, method, retryAfterSec, hangMs, remaining });
+    const rule = ctx.faults.set({
+      path,
+      mode: mode as FaultMode,
+      method,
+      retryAfterSec,
+      hangMs,
+      remaining,
+    });
     return reply.send({ success: true, fault: rule });
   });
 
@@ -169,7 +227,12 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const query = isRecord(request.query) ? request.query : {};
     const email = normaliseEmail(query.email);
     const memberId = email === null ? null : await ctx.data.memberIdByEmail(email);
-    if (memberId === null) return sendRefusal(reply, { status: 404, code: 'no_member', message: 'No member with that email.' });
+    if (memberId === null)
+      return sendRefusal(reply, {
+        status: 404,
+        code: 'no_member',
+        message: 'No member with that email.',
+      });
     return reply.send({ success: true, uploads: await ctx.data.uploadLog(memberId) });
   });
-}
+};

@@ -1,13 +1,14 @@
 // The member's own copy of everything held: day entries (with the reported check-ins inside them)
 // and the stored Vector log, one page of consecutive days per request, oldest first; each page
 // names where the next day holding anything is.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { historyStart, nextHeldDay } from '../exportHistory.ts';
 import { addDays, daysBetween, isDateText, isRecord, utcDate } from '../guards.ts';
 import { MAX_READ_BYTES } from '../memberData.ts';
-import { refuseHeavyRange, requireMember, sendForMember, sendRefusal } from '../serverContext.ts';
-import type { ServerContext } from '../serverContext.ts';
+import { refuseHeavyRange, sendForMember, sendRefusal } from '../serverContext.ts';
+import { memberOf } from './signedIn.ts';
+import type { RouteOptions } from './signedIn.ts';
 
 export const EXPORT_PAGE_DAYS = 92;
 export const EXPORT_MAX_PAGE_DAYS = 366;
@@ -25,12 +26,13 @@ function readPageQuery(query: unknown): PageQuery {
   return { from, days };
 }
 
-export function exportRoutes(app: FastifyInstance, ctx: ServerContext): void {
+/** Registered behind the authentication hook (signedIn.ts). */
+export const exportRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.get('/api/tracker/export', async (request, reply) => {
-    const auth = await requireMember(ctx, request, reply);
-    if (auth === null) return reply;
+    const auth = memberOf(request);
     const page = readPageQuery(request.query);
-    if ('error' in page) return sendRefusal(reply, { status: 400, code: 'invalid_range', message: page.error });
+    if ('error' in page)
+      return sendRefusal(reply, { status: 400, code: 'invalid_range', message: page.error });
     // Members ahead of UTC are already on the next calendar day.
     const last = addDays(utcDate(ctx.now()), 1);
     const found = await historyStart(ctx.db, auth.memberId);
@@ -39,10 +41,18 @@ export function exportRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const body = { first, last, total_days: first === null ? 0 : daysBetween(first, last) + 1 };
     const from = page.from ?? first;
     if (first === null || from === null || from > last) {
-      return await sendForMember(ctx, reply, auth, { ...body, from, to: null, next: null, entries: [], vector_log: [] });
+      return await sendForMember(ctx, reply, auth, {
+        ...body,
+        from,
+        to: null,
+        next: null,
+        entries: [],
+        vector_log: [],
+      });
     }
     const to = [addDays(from, page.days - 1), last].sort()[0] as string;
-    if (await ctx.data.rangeTooLarge(auth.memberId, from, to)) return refuseHeavyRange(reply, MAX_READ_BYTES);
+    if (await ctx.data.rangeTooLarge(auth.memberId, from, to))
+      return refuseHeavyRange(reply, MAX_READ_BYTES);
     const [entries, vectorLog] = await Promise.all([
       ctx.data.entries(auth.memberId, from, to),
       ctx.data.vectorLog(auth.memberId, from, to),
@@ -51,6 +61,13 @@ export function exportRoutes(app: FastifyInstance, ctx: ServerContext): void {
     // by a ring whose clock was reset to 1970, costs a page, not the thousands of empty ones between.
     const held = to < last ? await nextHeldDay(ctx.db, auth.memberId, to) : null;
     const next = held !== null && held <= last ? held : null;
-    return await sendForMember(ctx, reply, auth, { ...body, from, to, next, entries, vector_log: vectorLog });
+    return await sendForMember(ctx, reply, auth, {
+      ...body,
+      from,
+      to,
+      next,
+      entries,
+      vector_log: vectorLog,
+    });
   });
-}
+};
