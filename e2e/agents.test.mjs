@@ -97,6 +97,15 @@ describe('the agents', () => {
     await page.getByRole('tab', { name: 'Agents' }).click();
     await page.getByText('Ten specialists. One arbiter. One plan.').waitFor();
     assert.equal(await page.getByRole('button', { name: /^Chat with / }).count(), 11);
+    // Each avatar shows the first letter of the name beside it, and is not read out on its own.
+    const avatars = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid^="agent-card-"]')].map((card) => [
+        card.querySelector('[aria-hidden="true"]')?.textContent,
+        card.querySelector('[aria-hidden="true"] + div')?.textContent?.charAt(0),
+      ]),
+    );
+    assert.equal(avatars.length, 11);
+    for (const [letter, first] of avatars) assert.equal(letter, first);
     await screenshots(page, 'list');
     await page
       .getByText('All eleven agents are live for members', { exact: false })

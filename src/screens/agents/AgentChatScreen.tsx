@@ -202,7 +202,11 @@ function Conversation({ agent, onBack }: { agent: Agent; onBack(): void }) {
         >
           <BackIcon color={colors.text} />
         </Pressable>
-        <View style={[styles.avatar, { backgroundColor: agent.tint }]}>
+        <View
+          style={[styles.avatar, { backgroundColor: agent.tint }]}
+          // The name beside it says who this is; its letter read aloud would only repeat it.
+          aria-hidden
+        >
           <Text style={styles.avatarText}>{agent.initial}</Text>
         </View>
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
