@@ -176,7 +176,7 @@ export function SleepScreen() {
       <Text style={[typography.heading, styles.sectionHeading]} accessibilityRole="header">
         Your last 7 nights
       </Text>
-      <NightList week={week} />
+      <NightList nights={nights} />
       <SleepRail />
       <ProtocolCard />
     </ScrollView>
