@@ -6,7 +6,7 @@ import Svg, { Rect } from 'react-native-svg';
 import { RangeChip, Sparkline, cardStyle, colors, spacing, typography } from '../../ui';
 import { fmtClock, fmtDurationMin, stageShares } from '../../metrics';
 import type { HubNight, RangeStamp, ScheduleSpread, SeriesSummary } from '../../metrics';
-import { WINDOW_ROW, localNoon, totalSleepMin, wakeSpreadStamp, windowBars } from './sleepHub';
+import { WINDOW_ROW, shortDate, totalSleepMin, wakeSpreadStamp, windowBars } from './sleepHub';
 
 /** The hub's chart width: the window less the page and card padding, at most 340. */
 export const chartWidth = (windowWidth: number) =>
@@ -104,13 +104,6 @@ export function WindowCard({ week, latest, spread, width }: WindowCardProps) {
     </View>
   );
 }
-
-const shortDate = (date: string) =>
-  localNoon(date).toLocaleDateString(undefined, {
-    weekday: 'short',
-    month: 'short',
-    day: 'numeric',
-  });
 
 function nightLine(night: HubNight): string {
   let line = night.bedTime

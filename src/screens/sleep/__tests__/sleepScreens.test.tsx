@@ -15,6 +15,7 @@ import { SleepNightScreen } from '../SleepNightScreen';
 import { SleepScreen } from '../SleepScreen';
 import { SleepSessionScreen } from '../SleepSessionScreen';
 import { PLAYER_FAILED_TEXT } from '../SleepPlayerCard';
+import { shortDate } from '../sleepHub';
 
 const Stack = createNativeStackNavigator();
 
@@ -100,7 +101,7 @@ describe('the Sleep tab', () => {
     expect(within(efficiency).getByText('8h 15m')).toBeOnTheScreen();
     expect(within(efficiency).getByText(/efficiency can’t be computed/)).toBeOnTheScreen();
     expect(
-      within(efficiency).getByText(`From your NUV record · night of ${localDateStr(1)}`),
+      within(efficiency).getByText(`From your NUV record · night of ${shortDate(localDateStr(1))}`),
     ).toBeOnTheScreen();
     for (const title of ['REM sleep', 'Deep sleep']) {
       const card = screen.getByLabelText(title);
