@@ -149,6 +149,11 @@ describe('the agents', () => {
     );
     assert.equal(heard.error, null);
     await screenshots(page, 'chat');
+    // The header's back and the voice control are targets a finger can hit.
+    for (const name of ['Back to agents', 'Stop voice reply']) {
+      const box = await page.getByRole('button', { name }).boundingBox();
+      assert.ok(box.width >= 44 && box.height >= 44, `${name}: ${box.width}×${box.height}`);
+    }
 
     // The clip is the built-in engine's: Flite speaks at 16 kHz, espeak-ng at 22.05 kHz.
     const wav = Buffer.from(await (await fetch(heard.src)).arrayBuffer());
