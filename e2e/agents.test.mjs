@@ -97,6 +97,15 @@ describe('the agents', () => {
     await page.getByRole('tab', { name: 'Agents' }).click();
     await page.getByText('Ten specialists. One arbiter. One plan.').waitFor();
     assert.equal(await page.getByRole('button', { name: /^Chat with / }).count(), 11);
+    // Each avatar shows the first letter of the name beside it, and is not read out on its own.
+    const avatars = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid^="agent-card-"]')].map((card) => [
+        card.querySelector('[aria-hidden="true"]')?.textContent,
+        card.querySelector('[aria-hidden="true"] + div')?.textContent?.charAt(0),
+      ]),
+    );
+    assert.equal(avatars.length, 11);
+    for (const [letter, first] of avatars) assert.equal(letter, first);
     await screenshots(page, 'list');
     await page
       .getByText('All eleven agents are live for members', { exact: false })
@@ -140,6 +149,11 @@ describe('the agents', () => {
     );
     assert.equal(heard.error, null);
     await screenshots(page, 'chat');
+    // The header's back and the voice control are targets a finger can hit.
+    for (const name of ['Back to agents', 'Stop voice reply']) {
+      const box = await page.getByRole('button', { name }).boundingBox();
+      assert.ok(box.width >= 44 && box.height >= 44, `${name}: ${box.width}×${box.height}`);
+    }
 
     // The clip is the built-in engine's: Flite speaks at 16 kHz, espeak-ng at 22.05 kHz.
     const wav = Buffer.from(await (await fetch(heard.src)).arrayBuffer());

@@ -196,6 +196,22 @@ describe('store route', () => {
     await context.close();
   });
 
+  it('gives the address back to the screen beneath when the member leaves the store', async () => {
+    setSite('ok');
+    const { page, context } = await openPage(
+      app.browser,
+      app.url,
+      storedProfile(true),
+      signedInSession(),
+    );
+    await page.getByRole('button', { name: 'Open the NUV store' }).click();
+    await page.frameLocator('iframe[title="NUV store"]').getByText('NUV shop').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/store');
+    await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).last().click();
+    await page.waitForURL((url) => url.pathname === '/', { timeout: 5_000 });
+    await context.close();
+  });
+
   it('keeps the store page from navigating the app away', async () => {
     setSite('escape');
     const { page, context } = await openStore();

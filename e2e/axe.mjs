@@ -10,6 +10,12 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const BLOCKING = new Set(['serious', 'critical']);
 
 /**
+ * The least size of a target, in CSS pixels: a finger's, 44 by 44, rather than the 24 that axe's
+ * own target-size rule asks for. The rule is off in axe by default; every audit turns it on.
+ */
+export const MIN_TARGET_PX = 44;
+
+/**
  * Runs axe on the page (or the part `include` selects) and answers its violations, each with the
  * rule, its impact, its help text and the elements that break it.
  */
@@ -17,8 +23,12 @@ export async function audit(page, { include = null, disableRules = [] } = {}) {
   const loaded = await page.evaluate(() => typeof window.axe === 'object');
   if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
   return page.evaluate(
-    async ({ include, disableRules }) => {
-      const rules = Object.fromEntries(disableRules.map((id) => [id, { enabled: false }]));
+    async ({ include, disableRules, minTarget }) => {
+      window.axe.configure({ checks: [{ id: 'target-size', options: { minSize: minTarget } }] });
+      const rules = {
+        'target-size': { enabled: true },
+        ...Object.fromEntries(disableRules.map((id) => [id, { enabled: false }])),
+      };
       const result = await window.axe.run(include ? { include: [include] } : document, {
         resultTypes: ['violations'],
         rules,
@@ -30,7 +40,7 @@ export async function audit(page, { include = null, disableRules = [] } = {}) {
         nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
       }));
     },
-    { include, disableRules },
+    { include, disableRules, minTarget: MIN_TARGET_PX },
   );
 }
 

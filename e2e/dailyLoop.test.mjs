@@ -162,6 +162,8 @@ describe('Settings', () => {
     await screenshots(page, 'settings');
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByText('Sign in with email').waitFor();
+    // The address follows the member to the sign-in screen; it does not keep naming Settings.
+    await page.waitForURL((url) => url.pathname === '/', { timeout: 5_000 });
     assert.equal(
       await page.evaluate((key) => sessionStorage.getItem(key), SECURE.accessToken),
       null,

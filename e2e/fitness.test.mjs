@@ -186,4 +186,37 @@ describe('fitness', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+  it('gives a workout and its guided session plain addresses that reload to the same screen', async () => {
+    const { page, context, errors } = await openPage(
+      app.browser,
+      app.url,
+      onboarded,
+      signedInSession(),
+    );
+    const path = () => new URL(page.url()).pathname;
+    const firstStep = 'Soft knees, hips back, weights close to the legs, back flat.';
+    await page.getByRole('tab', { name: /Fitness/ }).click();
+    await button(page, 'Open Strength').click();
+    await button(page, 'Open Corvane — Day A').click();
+    await page.getByText(firstStep).waitFor();
+    assert.equal(path(), '/workout/corvane-a');
+    await page.reload();
+    await page.getByText(firstStep).waitFor();
+
+    await button(page, 'Start the guided session').click();
+    await page.getByText('Corvane — Day A · step 1 of 6').waitFor();
+    assert.equal(path(), '/workout/corvane-a/guided');
+    await page.reload();
+    await page.getByText('Corvane — Day A · step 1 of 6').waitFor();
+    await shoot(page, 'player-reloaded', { audit: false });
+
+    // A link to a Coach build this phone never saved says so, with a way back.
+    await page.goto(new URL('/workout/coach-move-20-beginner-none/guided', app.url).href);
+    await page.getByText(/^This workout is not on this phone any more/).waitFor();
+    await button(page, 'Back to Fitness').waitFor();
+    await shoot(page, 'workout-gone');
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 });

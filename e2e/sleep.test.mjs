@@ -179,6 +179,27 @@ describe('the sleep hub', () => {
     await shoot(page, 'session');
     await page.getByRole('button', { name: 'Pause', exact: true }).click();
 
+    // Older nights: the list reaches back through the loaded record, and a night older than that
+    // is loaded from the record when its address is opened.
+    await page.goBack();
+    const eighth = dates.at(-8);
+    assert.equal(
+      await page.getByRole('button', { name: `Open the night of ${eighth}` }).count(),
+      0,
+    );
+    await page.getByRole('button', { name: 'Show earlier nights' }).click();
+    await page.getByRole('button', { name: `Open the night of ${eighth}` }).waitFor();
+    const old = await page.evaluate(() => {
+      const d = new Date();
+      d.setDate(d.getDate() - 80);
+      const pad = (v) => String(v).padStart(2, '0');
+      return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+    });
+    await seedRecord(token, [old]);
+    await page.goto(new URL(`/sleep/night/${old}`, app.url).href);
+    await page.getByText('Vad’s read on this night').waitFor({ timeout: 15_000 });
+    await shoot(page, 'older-night');
+
     assert.deepEqual(errors, []);
     await context.close();
   });

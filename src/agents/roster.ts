@@ -3,7 +3,10 @@ export type Agent = {
   /** Stable lower-case key, sent to the backend and used as the chat route's parameter. */
   readonly id: string;
   readonly name: string;
-  /** One letter for the round avatar; initials repeat, so only `id` identifies an agent. */
+  /**
+   * The round avatar's letter: the first letter of `name`, the name the member reads beside it.
+   * Initials repeat, so only `id` identifies an agent.
+   */
   readonly initial: string;
   readonly tagline: string;
   readonly role: string;
@@ -22,7 +25,6 @@ export const AGENTS: readonly Agent[] = Object.freeze(
     {
       id: 'vad',
       name: 'Vad',
-      initial: 'N',
       tagline: 'Sleep',
       role: 'Sleep patterns and recovery rhythm.',
       tint: '#3B82F6',
@@ -30,7 +32,6 @@ export const AGENTS: readonly Agent[] = Object.freeze(
     {
       id: 'diva',
       name: 'Diva',
-      initial: 'T',
       tagline: 'Nutrition',
       role: 'Food, fuel and everyday nutrients.',
       tint: '#16A34A',
@@ -38,7 +39,6 @@ export const AGENTS: readonly Agent[] = Object.freeze(
     {
       id: 'zevo',
       name: 'Zevo',
-      initial: 'M',
       tagline: 'Movement',
       role: 'Daily activity and staying in motion.',
       tint: '#F59E0B',
@@ -46,7 +46,6 @@ export const AGENTS: readonly Agent[] = Object.freeze(
     {
       id: 'vud',
       name: 'Vud',
-      initial: 'K',
       tagline: 'Recovery',
       role: 'Rest, readiness and bounce-back.',
       tint: '#8B5CF6',
@@ -54,7 +53,6 @@ export const AGENTS: readonly Agent[] = Object.freeze(
     {
       id: 'iris',
       name: 'Varo',
-      initial: 'I',
       tagline: 'Insights',
       role: 'Synthesizes what the other agents see.',
       tint: '#0EA5E9',
@@ -62,7 +60,6 @@ export const AGENTS: readonly Agent[] = Object.freeze(
     {
       id: 'riru',
       name: 'Riru',
-      initial: 'R',
       tagline: 'Training',
       role: 'Strength, zone 2 and VO2max training.',
       tint: '#EF4444',
@@ -70,7 +67,6 @@ export const AGENTS: readonly Agent[] = Object.freeze(
     {
       id: 'dovo',
       name: 'Dovo',
-      initial: 'M',
       tagline: 'Metabolism',
       role: 'Glucose, insulin sensitivity and lipids.',
       tint: '#F97316',
@@ -78,7 +74,6 @@ export const AGENTS: readonly Agent[] = Object.freeze(
     {
       id: 'vev',
       name: 'Vev',
-      initial: 'N',
       tagline: 'Mind',
       role: 'Stress, resilience and calm.',
       tint: '#14B8A6',
@@ -86,7 +81,6 @@ export const AGENTS: readonly Agent[] = Object.freeze(
     {
       id: 'sage',
       name: 'Dozu',
-      initial: 'S',
       tagline: 'Evidence',
       role: 'Research scout and evidence grades.',
       tint: '#6366F1',
@@ -94,7 +88,6 @@ export const AGENTS: readonly Agent[] = Object.freeze(
     {
       id: 'zaz',
       name: 'Zaz',
-      initial: 'A',
       tagline: 'Momentum',
       role: 'Habit and adherence coaching for the daily loop.',
       tint: '#EC4899',
@@ -102,13 +95,17 @@ export const AGENTS: readonly Agent[] = Object.freeze(
     {
       id: 'sol',
       name: 'Rir',
-      initial: 'S',
       tagline: 'Arbiter',
       role: 'Breaks 50/50 specialist splits and issues your single daily decision.',
       tint: '#7C3AED',
       isArbiter: true,
     },
-  ].map((agent): Agent => Object.freeze(agent as Agent)),
+  ].map((agent): Agent =>
+    Object.freeze({
+      ...(agent as Omit<Agent, 'initial'>),
+      initial: agent.name.charAt(0).toUpperCase(),
+    }),
+  ),
 );
 
 /** The roster entry with exactly this id (case-sensitive), or undefined. */

@@ -13,7 +13,7 @@ import {
 } from '../backend';
 import { showAlert as platformAlert } from '../platform/alert';
 import type { ShowAlert } from '../platform/alert';
-import { expoLinkSource } from '../platform/links';
+import { expoLinkSource, showSignedOutAddress } from '../platform/links';
 import type { LinkSource } from '../platform/links';
 import { useNuvStore } from '../state';
 
@@ -141,6 +141,11 @@ export function SessionGate({ children, loading }: SessionGateProps) {
       unsubscribe();
     };
   }, []);
+
+  const signedOut = hydrated && gate.checked && !gate.signedIn;
+  useEffect(() => {
+    if (signedOut) showSignedOutAddress();
+  }, [signedOut]);
 
   if (!hydrated || !gate.checked) return <>{loading}</>;
   if (gate.signedIn) return <>{children}</>;

@@ -19,6 +19,7 @@ import {
   spanText,
   storeDaySpans,
 } from './daySpans';
+import { dayFingerprint, readAcceptedDays, storeAcceptedDays } from './acceptedDays';
 import type { Span } from './daySpans';
 import { sharedKvStore } from './syncStorage';
 import type { DailyPayload } from '../wire';
@@ -177,6 +178,9 @@ async function runSync(live: () => boolean): Promise<void> {
   const runStart = Date.now();
   const uploaded = await readUploadedDays(memberId);
   const spans = await readDaySpans(memberId);
+  const accepted = await readAcceptedDays(memberId);
+  const prints = new Map<string, string>();
+  let unchangedCount = 0;
   const pending = new Map<string, QueuedDay>();
   for (const entry of await uploadQueue.pendingEntries()) pending.set(entry.id, entry);
   const known = (day: string) =>
@@ -216,6 +220,13 @@ async function runSync(live: () => boolean): Promise<void> {
       continue;
     }
     if (!live()) return;
+    const print = dayFingerprint(got.payload);
+    // A day the backend already holds in exactly this form is not sent again: it would only be
+    // answered "already stored".
+    if (waiting === undefined && accepted.get(day) === print) {
+      unchangedCount += 1;
+      continue;
+    }
     try {
       // A day already waiting for a retry gets the fresher read but keeps its retry schedule.
       await uploadQueue.refresh(got.payload);
@@ -227,6 +238,7 @@ async function runSync(live: () => boolean): Promise<void> {
     }
     queuedCount += 1;
     read.set(day, got.span);
+    prints.set(id, print);
   }
   if (!live()) return;
   // Each date keeps the span it was first read over, from the first read on.
@@ -236,13 +248,20 @@ async function runSync(live: () => boolean): Promise<void> {
   if (!live()) return;
   const before = new Map((await uploadQueue.pendingEntries()).map((entry) => [entry.id, entry]));
   const drainStart = Date.now();
-  const accepted: string[] = [];
+  const acceptedIds: string[] = [];
   const result = await uploadQueue.drain(undefined, {
     mayContinue: live,
-    onAccepted: (id) => accepted.push(id),
+    onAccepted: (id) => acceptedIds.push(id),
   });
   const drainEnd = Date.now();
   const remaining = await uploadQueue.pendingCount();
+  if (!live()) return;
+  const acceptedPrints = new Map<string, string>();
+  for (const id of acceptedIds) {
+    const print = prints.get(id);
+    if (print !== undefined) acceptedPrints.set(id.slice(`${memberId}:`.length), print);
+  }
+  await storeAcceptedDays(memberId, acceptedPrints, live);
   if (!live()) return;
   if (result.uploaded > 0 || remaining === 0) {
     // A day is complete once the backend has accepted a read of it made after it ended, read in
@@ -251,7 +270,7 @@ async function runSync(live: () => boolean): Promise<void> {
     // not: it is read again while it is in the week.
     const offset = clockOffset(drainStart);
     const prefix = `${memberId}:`;
-    for (const id of accepted) {
+    for (const id of acceptedIds) {
       const entry = before.get(id);
       // Another member's items are never sent under this member.
       if (offset === null || entry === undefined || !id.startsWith(prefix)) continue;
@@ -277,7 +296,7 @@ async function runSync(live: () => boolean): Promise<void> {
   // Not a single day could be read and queued (a bridge that is gone, every permission
   // withdrawn, a store that refuses everything): the run says so rather than passing for a sync
   // that found nothing.
-  if (firstFailure !== null && queuedCount === 0) throw firstFailure;
+  if (firstFailure !== null && queuedCount === 0 && unchangedCount === 0) throw firstFailure;
 }
 
 export async function getSyncStatus(): Promise<SyncStatus> {

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import type { TextStyle, ViewStyle } from 'react-native';
 
 export const colors = {
@@ -42,6 +43,17 @@ export function vectorBandColor(score: number): string {
 }
 
 export const spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32, xxl: 48 } as const;
+
+/** The least width and height of anything a finger presses: 48 dp on Android, 44 px elsewhere. */
+export const minTarget: number = Platform.OS === 'android' ? 48 : 44;
+
+/** A pressable's own box at least `minTarget` in both directions, its content centred. */
+export const targetStyle: ViewStyle = {
+  minWidth: minTarget,
+  minHeight: minTarget,
+  alignItems: 'center',
+  justifyContent: 'center',
+};
 
 export const radius = { sm: 8, md: 12, lg: 16, pill: 999 } as const;
 

@@ -47,6 +47,8 @@ describe('the roster', () => {
     expect(AGENTS.filter((a) => a.isArbiter).map((a) => a.id)).toEqual(['sol']);
     expect(new Set(AGENTS.map((a) => a.id)).size).toBe(11);
     for (const a of AGENTS) expect(a.tint).toMatch(/^#[0-9A-F]{6}$/);
+    // The avatar's letter is the first of the name the member reads beside it.
+    expect(AGENTS.map((a) => a.initial).join('')).toBe('VDZVVRDVDZR');
   });
 
   it.each([

@@ -2,9 +2,9 @@ import type { LinkingOptions } from '@react-navigation/native';
 
 import type { RootStackParamList } from '../../screens/shared/routes';
 
-// In the browser preview every route with plain parameters has an address, so a page can be
-// reloaded or opened directly. Routes that carry a whole workout have none. A detail route opened
-// by its address gets the tabs beneath it, so its header has a way back.
+// In the browser preview every route has an address, so a page can be reloaded or opened
+// directly; every parameter is a plain text. A detail route opened by its address gets the tabs
+// beneath it, so its header has a way back.
 export const linking: LinkingOptions<RootStackParamList> | undefined = {
   prefixes: [],
   config: {
@@ -26,6 +26,8 @@ export const linking: LinkingOptions<RootStackParamList> | undefined = {
       Vector: 'vector',
       Store: 'store',
       FitnessCategory: 'workouts/:categoryId',
+      WorkoutDetail: 'workout/:workoutId',
+      GuidedPlayer: 'workout/:workoutId/guided',
       CoachCreate: 'coach/new',
       SleepNight: 'sleep/night/:date',
       SleepSession: 'sleep/session/:sessionId',

@@ -37,7 +37,7 @@ const CSS = `
 #${SHEET_ID} h2{font-size:20px;line-height:1.3;margin:0 0 6px;font-weight:600}
 #${SHEET_ID} .sub{font-size:14px;color:#4a4a4a;margin:0}
 #${SHEET_ID} .list{overflow-y:auto;padding:0 12px;margin:0;list-style:none}
-#${SHEET_ID} .row{display:flex;align-items:center;justify-content:space-between;gap:12px;width:100%;padding:12px 8px;border:0;border-bottom:1px solid #e6e6e6;background:none;font:inherit;font-size:15px;color:inherit;text-align:left;cursor:pointer}
+#${SHEET_ID} .row{display:flex;align-items:center;justify-content:space-between;gap:12px;width:100%;min-height:48px;padding:12px 8px;border:0;border-bottom:1px solid #e6e6e6;background:none;font:inherit;font-size:15px;color:inherit;text-align:left;cursor:pointer}
 #${SHEET_ID} .row.all{font-weight:600}
 #${SHEET_ID} .track{flex:none;width:40px;height:24px;border-radius:12px;background:#8a8f98;position:relative;transition:background .15s}
 #${SHEET_ID} .track::after{content:"";position:absolute;top:3px;left:3px;width:18px;height:18px;border-radius:50%;background:#fff;transition:left .15s}
@@ -63,7 +63,12 @@ function element<K extends keyof HTMLElementTagNameMap>(
 }
 
 function switchRow(label: string, extraClass = ''): HTMLButtonElement {
-  const row = element('button', { type: 'button', role: 'switch', class: `row ${extraClass}` });
+  const row = element('button', {
+    type: 'button',
+    role: 'switch',
+    class: `row ${extraClass}`,
+    'aria-label': label,
+  });
   row.append(
     element('span', {}, label),
     element('span', { class: 'track', 'aria-hidden': 'true' }),

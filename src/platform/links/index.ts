@@ -11,3 +11,6 @@ export const expoLinkSource: LinkSource = {
     return () => subscription.remove();
   },
 };
+
+/** The app on the phone has no address to reset. */
+export function showSignedOutAddress(): void {}

@@ -43,3 +43,13 @@ export const expoLinkSource: LinkSource = {
   // A running page is not sent links; a new one opens with its own address.
   subscribe: () => () => undefined,
 };
+
+/**
+ * Signed out, the page shows the sign-in screen whatever route it was at: the address says so
+ * too, rather than keep naming the screen the member left.
+ */
+export function showSignedOutAddress(): void {
+  const { pathname, search, hash } = window.location;
+  if (pathname === '/' && search === '' && hash === '') return;
+  window.history.replaceState(null, '', '/');
+}

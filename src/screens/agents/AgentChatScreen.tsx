@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../shared/routes';
-import { TextField, cardStyle, colors, radius, spacing, typography } from '../../ui';
+import { TextField, cardStyle, colors, radius, spacing, targetStyle, typography } from '../../ui';
 import type { ChatMessage, Agent } from '../../agents';
 import { agentReply, serverFailureText, MIND_AGENT_ID, getAgent } from '../../agents';
 import { BackIcon, MicIcon } from './chatIcons';
@@ -198,11 +198,15 @@ function Conversation({ agent, onBack }: { agent: Agent; onBack(): void }) {
           onPress={onBack}
           accessibilityRole="button"
           accessibilityLabel="Back to agents"
-          hitSlop={spacing.sm}
+          style={targetStyle}
         >
           <BackIcon color={colors.text} />
         </Pressable>
-        <View style={[styles.avatar, { backgroundColor: agent.tint }]}>
+        <View
+          style={[styles.avatar, { backgroundColor: agent.tint }]}
+          // The name beside it says who this is; its letter read aloud would only repeat it.
+          aria-hidden
+        >
           <Text style={styles.avatarText}>{agent.initial}</Text>
         </View>
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">

@@ -41,7 +41,11 @@ function AgentCard({ agent, onChat }: { agent: Agent; onChat(): void }) {
       testID={`agent-card-${agent.id}`}
     >
       <View style={styles.row}>
-        <View style={[styles.avatar, { backgroundColor: agent.tint }]}>
+        <View
+          style={[styles.avatar, { backgroundColor: agent.tint }]}
+          // The name beside it says who this is; its letter read aloud would only repeat it.
+          aria-hidden
+        >
           <Text style={styles.initial}>{agent.initial}</Text>
         </View>
         <View style={styles.about}>

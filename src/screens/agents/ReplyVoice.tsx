@@ -2,7 +2,7 @@ import { Component, useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing, typography } from '../../ui';
+import { colors, minTarget, spacing, typography } from '../../ui';
 import { SpeakerIcon } from './chatIcons';
 import {
   becomeActiveVoice,
@@ -139,7 +139,6 @@ export function ReplyVoice({ text, agentName }: ReplyVoiceProps) {
         accessibilityRole="button"
         accessibilityLabel={sounding ? 'Stop voice reply' : `Hear ${agentName}'s reply`}
         style={styles.control}
-        hitSlop={spacing.sm}
       >
         <SpeakerIcon color={tint} />
         <Text style={[styles.label, { color: tint }]}>{sounding ? 'Stop' : 'Listen'}</Text>
@@ -163,8 +162,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs,
-    marginTop: spacing.sm,
+    marginTop: spacing.xs,
     alignSelf: 'flex-start',
+    minHeight: minTarget,
+    minWidth: minTarget,
+    paddingRight: spacing.sm,
   },
   label: { ...typography.label },
   failed: { ...typography.caption, marginTop: spacing.xs },

@@ -19,6 +19,7 @@ import {
 } from '../../fitness';
 import type { CoachBuild, CoachGoalId, EquipmentId } from '../../fitness';
 import { fitnessStyles } from './fitnessStyles';
+import { rememberBuild } from './openedWorkout';
 
 const ENTRY_DAYS = 35;
 const ACTIVITY_LIMIT = 100;
@@ -196,7 +197,10 @@ export function CoachCreateScreen() {
             </Text>
           </Pressable>
           <Pressable
-            onPress={() => navigation.navigate('GuidedPlayer', { workout: build.workout })}
+            onPress={() => {
+              rememberBuild(build.workout);
+              navigation.navigate('GuidedPlayer', { workoutId: build.workout.id });
+            }}
             accessibilityRole="button"
             accessibilityLabel="Start this workout now"
             style={({ pressed }) => [fitnessStyles.primaryButton, pressed && fitnessStyles.pressed]}

@@ -40,11 +40,7 @@ export function FitnessCategoryScreen() {
             workout={plan.workout}
             badge={plan.origin === 'coach' ? 'Coach build' : 'Library'}
             onPress={() =>
-              navigation.navigate('WorkoutDetail', {
-                workout: plan.workout,
-                planId: plan.id,
-                coachRationale: plan.coachRationale,
-              })
+              navigation.navigate('WorkoutDetail', { workoutId: plan.workout.id, planId: plan.id })
             }
           />
         ))
@@ -54,7 +50,7 @@ export function FitnessCategoryScreen() {
       <WorkoutRow
         key={workout.id}
         workout={workout}
-        onPress={() => navigation.navigate('WorkoutDetail', { workout })}
+        onPress={() => navigation.navigate('WorkoutDetail', { workoutId: workout.id })}
       />
     ));
   }

@@ -8,6 +8,8 @@ import { Button, colors, radius, spacing, typography } from '../../ui';
 import { demoVideoForStep } from '../../content/workouts/demoVideos';
 import { FollowAlongStep } from './FollowAlongStep';
 import { fitnessStyles } from './fitnessStyles';
+import { useOpenedWorkout } from './openedWorkout';
+import { WorkoutGone } from './WorkoutGone';
 import { clockSeconds, restOf } from '../../fitness';
 import { StepTimer } from './StepTimer';
 import type { Workout, WorkoutStep } from '../../fitness';
@@ -63,7 +65,13 @@ function Finished({ workout }: { workout: Workout }) {
 
 /** Walks the member through a workout step by step; records nothing. */
 export function GuidedPlayerScreen() {
-  const { workout } = useRoute<RouteProp<RootStackParamList, 'GuidedPlayer'>>().params;
+  const { workoutId, planId } = useRoute<RouteProp<RootStackParamList, 'GuidedPlayer'>>().params;
+  const opened = useOpenedWorkout(workoutId, planId);
+  if (opened === null) return <WorkoutGone />;
+  return <GuidedPlayer workout={opened.workout} />;
+}
+
+function GuidedPlayer({ workout }: { workout: Workout }) {
   const [index, setIndex] = useState(0);
   const [finished, setFinished] = useState(false);
   const count = workout.steps.length;

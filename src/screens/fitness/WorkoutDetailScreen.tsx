@@ -10,6 +10,8 @@ import { colors, spacing, typography } from '../../ui';
 import { DemoVideoBlock } from './DemoVideoBlock';
 import { demoVideoForStep, demoVideoForWorkout } from '../../content/workouts/demoVideos';
 import { fitnessStyles } from './fitnessStyles';
+import { useOpenedWorkout } from './openedWorkout';
+import { WorkoutGone } from './WorkoutGone';
 import { restOf } from '../../fitness';
 import type { Workout, WorkoutStep } from '../../fitness';
 import { rationaleLines, workoutMetaLine } from './workoutText';
@@ -74,9 +76,28 @@ function StepRow({
 
 /** One workout: its clip, its steps, how to progress, and saving it. */
 export function WorkoutDetailScreen() {
+  const { workoutId, planId } = useRoute<RouteProp<RootStackParamList, 'WorkoutDetail'>>().params;
+  const opened = useOpenedWorkout(workoutId, planId);
+  if (opened === null) return <WorkoutGone />;
+  return (
+    <WorkoutDetail
+      workout={opened.workout}
+      planId={opened.plan?.id}
+      coachRationale={opened.plan?.coachRationale}
+    />
+  );
+}
+
+function WorkoutDetail({
+  workout,
+  planId,
+  coachRationale,
+}: {
+  workout: Workout;
+  planId?: string;
+  coachRationale?: string;
+}) {
   const navigation = useNavigation();
-  const { workout, planId, coachRationale } =
-    useRoute<RouteProp<RootStackParamList, 'WorkoutDetail'>>().params;
   const [openStep, setOpenStep] = useState<number | null>(null);
   const savedPlans = useNuvStore((s) => s.savedPlans);
   const savePlan = useNuvStore((s) => s.savePlan);
@@ -149,7 +170,12 @@ export function WorkoutDetailScreen() {
       </View>
 
       <Pressable
-        onPress={() => navigation.navigate('GuidedPlayer', { workout })}
+        onPress={() =>
+          navigation.navigate('GuidedPlayer', {
+            workoutId: workout.id,
+            ...(planId !== undefined ? { planId } : {}),
+          })
+        }
         accessibilityRole="button"
         accessibilityLabel="Start the guided session"
         style={({ pressed }) => [fitnessStyles.primaryButton, pressed && fitnessStyles.pressed]}

@@ -1,7 +1,5 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { Workout } from '../../fitness';
-
 /** The six tabs, in the order the bar shows them; each tab's label is its route name. */
 export const TAB_ORDER = ['Today', 'Fitness', 'Sleep', 'Health', 'Agents', 'Trends'] as const;
 export type TabRouteName = (typeof TAB_ORDER)[number];
@@ -15,8 +13,12 @@ export type RootStackParamList = {
   Vector: undefined;
   Store: undefined;
   FitnessCategory: { categoryId: string };
-  WorkoutDetail: { workout: Workout; planId?: string; coachRationale?: string };
-  GuidedPlayer: { workout: Workout };
+  /**
+   * A workout by its id: a library workout, or an unsaved Coach build while the app runs; with
+   * `planId`, the saved plan of that id. Only plain texts, so every route has an address.
+   */
+  WorkoutDetail: { workoutId: string; planId?: string };
+  GuidedPlayer: { workoutId: string; planId?: string };
   CoachCreate: undefined;
   /** `date` is a local date text, YYYY-MM-DD. */
   SleepNight: { date: string };

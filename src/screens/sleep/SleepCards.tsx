@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
 import { RangeChip, Sparkline, cardStyle, colors, spacing, typography } from '../../ui';
 import { fmtClock, fmtDurationMin, stageShares } from '../../metrics';
 import type { HubNight, RangeStamp, ScheduleSpread, SeriesSummary } from '../../metrics';
-import { WINDOW_ROW, localNoon, totalSleepMin, wakeSpreadStamp, windowBars } from './sleepHub';
+import { WINDOW_ROW, shortDate, totalSleepMin, wakeSpreadStamp, windowBars } from './sleepHub';
 
 /** The hub's chart width: the window less the page and card padding, at most 340. */
 export const chartWidth = (windowWidth: number) =>
@@ -104,13 +105,6 @@ export function WindowCard({ week, latest, spread, width }: WindowCardProps) {
   );
 }
 
-const shortDate = (date: string) =>
-  localNoon(date).toLocaleDateString(undefined, {
-    weekday: 'short',
-    month: 'short',
-    day: 'numeric',
-  });
-
 function nightLine(night: HubNight): string {
   let line = night.bedTime
     ? `${fmtClock(night.bedTime)} → ${fmtClock(night.wakeTime)}`
@@ -123,12 +117,20 @@ function nightLine(night: HubNight): string {
   return line;
 }
 
-/** The week's nights, newest first, each opening its night detail. */
-export function NightList({ week }: { week: HubNight[] }) {
+const EARLIER_STEP = 7;
+
+/**
+ * The nights newest first, each opening its night detail: the week at first, and seven earlier
+ * nights of the loaded record at each press of "Show earlier nights".
+ */
+export function NightList({ nights }: { nights: HubNight[] }) {
   const navigation = useNavigation();
+  const [shown, setShown] = useState(EARLIER_STEP);
+  const newestFirst = [...nights].reverse();
+  const more = newestFirst.length - shown;
   return (
     <View style={[cardStyle, styles.list]}>
-      {[...week].reverse().map((night) => (
+      {newestFirst.slice(0, shown).map((night) => (
         <Pressable
           key={night.date}
           style={styles.nightRow}
@@ -144,6 +146,17 @@ export function NightList({ week }: { week: HubNight[] }) {
           <Text style={styles.chevron}>›</Text>
         </Pressable>
       ))}
+      {more > 0 ? (
+        <Pressable
+          style={styles.earlier}
+          accessibilityRole="button"
+          accessibilityLabel="Show earlier nights"
+          accessibilityHint={`${more} more in your synced record`}
+          onPress={() => setShown(shown + EARLIER_STEP)}
+        >
+          <Text style={styles.earlierText}>Show earlier nights</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -184,6 +197,13 @@ const styles = StyleSheet.create({
   value: { fontSize: 26, fontWeight: '800', color: colors.text, marginBottom: spacing.sm },
   caption: { marginTop: spacing.sm },
   list: { marginTop: spacing.sm, paddingVertical: 0 },
+  earlier: {
+    minHeight: 48,
+    justifyContent: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  earlierText: { color: colors.teal, fontSize: 15, fontWeight: '700' },
   nightRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -10,7 +10,7 @@ import { STAGE_COLORS, StageShareBar, cardStyle, colors, spacing, typography } f
 import { fmtClock, fmtDurationMin, measuredStamp, nightsFromEntries } from '../../metrics';
 import type { HubNight } from '../../metrics';
 import { useHubEntries } from '../shared/useHubEntries';
-import { localDateDaysAgo } from '../../lib/dates';
+import { isLocalDate, localDateDaysAgo, localDateText } from '../../lib/dates';
 import { chartWidth } from './SleepCards';
 import {
   HYPNOGRAM_HEIGHT,
@@ -151,12 +151,39 @@ function StageCard({ night, width }: { night: HubNight; width: number }) {
   );
 }
 
+export const NOT_A_NIGHT = 'This address names no night — a night is a date such as 2026-11-01.';
+
+export function noNightText(date: string): string {
+  const day = localNoon(date).toLocaleDateString(undefined, {
+    weekday: 'long',
+    month: 'long',
+    day: 'numeric',
+    year: 'numeric',
+  });
+  return `Your synced record holds no night for ${day}.`;
+}
+
+/** The most days one load of the record may cover. */
+const MOST_DAYS = 366;
+
+/**
+ * Days of the record to load for the night of `date`: the sleep window, or back far enough to
+ * hold that night and the 28 nights before it that its ranges are drawn from.
+ */
+export function nightWindowDays(date: string, now: Date = new Date()): number {
+  if (!isLocalDate(date)) return SLEEP_WINDOW_DAYS;
+  const ago = Math.round(
+    (localNoon(localDateText(now)).getTime() - localNoon(date).getTime()) / 86_400_000,
+  );
+  return Math.min(MOST_DAYS, Math.max(SLEEP_WINDOW_DAYS, ago + 29));
+}
+
 /** One night told in plain sentences, drawn stage by stage and set against the member's range. */
 export function SleepNightScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'SleepNight'>>();
   const navigation = useNavigation();
   const date = route.params?.date ?? '';
-  const { entries } = useHubEntries(SLEEP_WINDOW_DAYS);
+  const { entries, loading, error } = useHubEntries(nightWindowDays(date));
   const { width: windowWidth } = useWindowDimensions();
   const width = chartWidth(windowWidth);
   const nights = useMemo(() => nightsFromEntries(entries), [entries]);
@@ -164,10 +191,16 @@ export function SleepNightScreen() {
   const entry = entries.find((e) => e.date === date);
 
   if (night === undefined) {
+    let text = 'Loading this night from your synced record…';
+    if (!isLocalDate(date)) text = NOT_A_NIGHT;
+    else if (error !== null) text = error;
+    else if (!loading) text = noNightText(date);
     return (
       <ScrollView style={styles.page} contentContainerStyle={styles.content}>
         <NightHeading title="Night detail" />
-        <Text style={typography.bodyMuted}>Loading this night from your synced record…</Text>
+        <Text style={typography.bodyMuted} accessibilityLiveRegion="polite">
+          {text}
+        </Text>
       </ScrollView>
     );
   }

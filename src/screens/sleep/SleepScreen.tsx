@@ -23,7 +23,7 @@ import type { HubNight, SeriesSummary } from '../../metrics';
 import { useHubEntries } from '../shared/useHubEntries';
 import { MetricCard, NightList, ProtocolCard, WindowCard, chartWidth } from './SleepCards';
 import { SleepRail } from './SleepRail';
-import { SLEEP_WINDOW_DAYS, lastWeek, sleepSeries, totalSleepMin } from './sleepHub';
+import { SLEEP_WINDOW_DAYS, lastWeek, shortDate, sleepSeries, totalSleepMin } from './sleepHub';
 
 /** The light (core) card's own teal, a shade apart from the REM and deep stage colours. */
 const CORE_CARD_COLOR = '#0E9594';
@@ -78,7 +78,7 @@ function EfficiencyCard(props: {
       )}
       {latest !== undefined ? (
         <Text style={[typography.caption, styles.caption]}>
-          {`${entry ? measuredStamp(entry) : 'Measured · your wearable feed'} · night of ${latest.date}`}
+          {`${entry ? measuredStamp(entry) : 'Measured · your wearable feed'} · night of ${shortDate(latest.date)}`}
         </Text>
       ) : null}
     </View>
@@ -176,7 +176,7 @@ export function SleepScreen() {
       <Text style={[typography.heading, styles.sectionHeading]} accessibilityRole="header">
         Your last 7 nights
       </Text>
-      <NightList week={week} />
+      <NightList nights={nights} />
       <SleepRail />
       <ProtocolCard />
     </ScrollView>

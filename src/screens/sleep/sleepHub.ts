@@ -234,3 +234,11 @@ export function fmtPlayerTime(seconds: number): string {
   const whole = Math.max(0, Math.floor(seconds));
   return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
 }
+
+/** A night's date as the member reads it: its local noon in the phone's locale ("Fri, Dec 25"). */
+export const shortDate = (date: string): string =>
+  localNoon(date).toLocaleDateString(undefined, {
+    weekday: 'short',
+    month: 'short',
+    day: 'numeric',
+  });

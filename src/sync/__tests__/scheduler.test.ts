@@ -342,7 +342,45 @@ describe('a sync run', () => {
     server.requests.length = 0;
     await syncNow();
     expect(asked).toEqual([localDate(0), localDate(1), localDate(2)]);
-    expect(uploadedDates()).toEqual([localDate(0), localDate(1), localDate(2)]);
+    // Today and yesterday say what they said when they were accepted: only the day missed is sent.
+    expect(uploadedDates()).toEqual([localDate(2)]);
+  });
+
+  it('sends a day again only once what it says has changed', async () => {
+    let steps = 1000;
+    const { bridge, asked } = fakeBridge();
+    bridge.getDailyMetrics = async (date) => {
+      asked.push(date);
+      return { ...emptyDailyMetrics(date), steps: date === localDate(0) ? steps : 1000 };
+    };
+    __setPlatformBridge(bridge);
+    await syncNow();
+    server.requests.length = 0;
+    asked.length = 0;
+    await expect(syncNow()).resolves.toMatchObject({ pendingUploads: 0 });
+    expect(asked).toEqual([localDate(0), localDate(1)]);
+    expect(uploadedDates()).toEqual([]);
+    steps = 1500;
+    await syncNow();
+    expect(uploadedDates()).toEqual([localDate(0)]);
+    server.requests.length = 0;
+    await syncNow();
+    expect(uploadedDates()).toEqual([]);
+  });
+
+  it('takes an identical repeat answered 409 as sent, quietly, and does not send it again', async () => {
+    const { bridge } = fakeBridge();
+    __setPlatformBridge(bridge);
+    uploadStatus = 409;
+    const warn = jest.spyOn(console, 'warn');
+    const error = jest.spyOn(console, 'error');
+    await expect(syncNow()).resolves.toMatchObject({ pendingUploads: 0 });
+    expect(uploadedDates()).toEqual(lastSeven());
+    expect(storedDays()).toEqual(completeDays());
+    expect([warn.mock.calls, error.mock.calls]).toEqual([[], []]);
+    server.requests.length = 0;
+    await syncNow();
+    expect(uploadedDates()).toEqual([]);
   });
 
   it('dead-letters a day that fails validation and reads it again on the next run', async () => {

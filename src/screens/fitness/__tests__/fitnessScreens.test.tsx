@@ -16,6 +16,8 @@ import { GuidedPlayerScreen } from '../GuidedPlayerScreen';
 import type { Workout } from '../../../fitness';
 import { getWorkout } from '../../../content/workouts/workoutLibrary';
 import { WorkoutDetailScreen } from '../WorkoutDetailScreen';
+import { rememberBuild } from '../openedWorkout';
+import { WORKOUT_GONE } from '../WorkoutGone';
 
 // expo-video has no native side under Jest; the clip view shows whether it was asked to play.
 jest.mock('../../../platform/video', () => {
@@ -133,7 +135,7 @@ describe('the Fitness tab and Saved', () => {
 
 describe('the workout detail page', () => {
   it('saves a library workout once, removes it, and saving again puts it first', async () => {
-    renderAt('WorkoutDetail', { workout: dayA });
+    renderAt('WorkoutDetail', { workoutId: dayA.id });
     await screen.findByText('Corvane — Day A');
     expect(screen.queryByText('Why Coach built it this way')).toBeNull();
     press('Save to Saved');
@@ -155,8 +157,17 @@ describe('the workout detail page', () => {
     ]);
   });
 
+  it.each([
+    ['WorkoutDetail', { workoutId: 'coach-strength-30-beginner-none' }],
+    ['GuidedPlayer', { workoutId: 'no-such-workout', planId: 'coach:gone' }],
+  ] as const)('%s says so when the phone no longer has the workout', async (route, params) => {
+    renderAt(route, params);
+    expect(await screen.findByText(WORKOUT_GONE)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Back to Fitness' })).toBeOnTheScreen();
+  });
+
   it('opens one step demonstration at a time', async () => {
-    renderAt('WorkoutDetail', { workout: dayA });
+    renderAt('WorkoutDetail', { workoutId: dayA.id });
     await screen.findByText('Corvane — Day A');
     expect(screen.getAllByLabelText(/^Show the demonstration for /)).toHaveLength(6);
     expect(
@@ -187,6 +198,14 @@ describe('Coach', () => {
     expect(new Set(plans.map((p) => p.id)).size).toBe(2);
     expect(plans[0]).toMatchObject({ origin: 'coach', coachGoal: 'Build strength' });
     expect(screen.getByText('Saved ✓')).toBeOnTheScreen();
+    press('Start this workout now');
+    expect(await screen.findByText(/^Coach: Strength — 30 min · step 1 of /)).toBeOnTheScreen();
+  });
+
+  it('discards the build when a choice changes', async () => {
+    renderAt('CoachCreate');
+    await screen.findByText(/0 sessions in the last 28 days → beginner template\./);
+    press('Build my workout');
     press('45 minutes');
     expect(screen.queryByText('Coach: Strength — 30 min')).toBeNull();
   });
@@ -196,20 +215,31 @@ describe('the guided player', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
+  let builds = 0;
   const workout = (steps: Workout['steps']): Workout => ({ ...dayA, title: 'Test', steps });
+  // A workout outside the library reaches the player as an unsaved build does: by its id.
+  const opened = (build: Workout) => {
+    builds += 1;
+    const id = `test-build-${builds}`;
+    rememberBuild({ ...build, id });
+    return { workoutId: id };
+  };
   const seconds = (n: number) =>
     act(() => {
       jest.advanceTimersByTime(n * 1000);
     });
 
   it('takes the rest by itself, lets Next step skip it, and Back starts a fresh clock', async () => {
-    renderAt('GuidedPlayer', {
-      workout: workout([
-        { name: 'Bodyweight squats', prescription: '40 sec', restSec: 20 },
-        { name: 'Plank', prescription: '40 sec', restSec: 20 },
-        { name: 'Side plank', prescription: '45 sec / side' },
-      ]),
-    });
+    renderAt(
+      'GuidedPlayer',
+      opened(
+        workout([
+          { name: 'Bodyweight squats', prescription: '40 sec', restSec: 20 },
+          { name: 'Plank', prescription: '40 sec', restSec: 20 },
+          { name: 'Side plank', prescription: '45 sec / side' },
+        ]),
+      ),
+    );
     await screen.findByText('Test · step 1 of 3');
     expect(screen.getByLabelText('Previous step')).toBeDisabled();
     expect(screen.getByTestId('follow-along-clip').props.accessibilityHint).toBe('playing');
@@ -235,12 +265,15 @@ describe('the guided player', () => {
   });
 
   it('waits on a set step with a clip, finishes the last timed step without its rest', async () => {
-    renderAt('GuidedPlayer', {
-      workout: workout([
-        { name: 'Goblet squat', prescription: '3 × 8–10', restSec: 90 },
-        { name: 'Plank', prescription: '40 sec', restSec: 20 },
-      ]),
-    });
+    renderAt(
+      'GuidedPlayer',
+      opened(
+        workout([
+          { name: 'Goblet squat', prescription: '3 × 8–10', restSec: 90 },
+          { name: 'Plank', prescription: '40 sec', restSec: 20 },
+        ]),
+      ),
+    );
     await screen.findByText('Test · step 1 of 2');
     expect(
       screen.getByText('Then rest 90 seconds — the player takes that beat for you.'),
@@ -260,9 +293,10 @@ describe('the guided player', () => {
   });
 
   it('gives a step without a clip a timer that waits for a press and never advances', async () => {
-    renderAt('GuidedPlayer', {
-      workout: workout([{ name: 'Mystery hold', prescription: '45 sec / side', restSec: 20 }]),
-    });
+    renderAt(
+      'GuidedPlayer',
+      opened(workout([{ name: 'Mystery hold', prescription: '45 sec / side', restSec: 20 }])),
+    );
     await screen.findByText('Then rest 20 seconds.');
     expect(screen.getByText('0:45')).toBeOnTheScreen();
     expect(screen.getByText('Start timer')).toBeOnTheScreen();

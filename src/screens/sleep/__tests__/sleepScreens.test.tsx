@@ -15,6 +15,7 @@ import { SleepNightScreen } from '../SleepNightScreen';
 import { SleepScreen } from '../SleepScreen';
 import { SleepSessionScreen } from '../SleepSessionScreen';
 import { PLAYER_FAILED_TEXT } from '../SleepPlayerCard';
+import { shortDate } from '../sleepHub';
 
 const Stack = createNativeStackNavigator();
 
@@ -100,7 +101,7 @@ describe('the Sleep tab', () => {
     expect(within(efficiency).getByText('8h 15m')).toBeOnTheScreen();
     expect(within(efficiency).getByText(/efficiency can’t be computed/)).toBeOnTheScreen();
     expect(
-      within(efficiency).getByText(`From your NUV record · night of ${localDateStr(1)}`),
+      within(efficiency).getByText(`From your NUV record · night of ${shortDate(localDateStr(1))}`),
     ).toBeOnTheScreen();
     for (const title of ['REM sleep', 'Deep sleep']) {
       const card = screen.getByLabelText(title);
@@ -229,10 +230,29 @@ describe('the night detail', () => {
     expect(await screen.findByText('chat with vad')).toBeOnTheScreen();
   });
 
-  it('stays on its loading text for a date outside the record', async () => {
+  it('loads an older night from the record, back far enough for its own range', async () => {
+    const older = localDateStr(40);
+    const asked: number[] = [];
+    __setHubEntriesFetcher(async (days) => {
+      asked.push(days);
+      return days > 40 ? [nightEntry(older, stampedNight(older, '23:00', '07:00'))] : [];
+    });
+    await showRoute('SleepNight', { date: older });
+    expect(await screen.findByText('Vad’s read on this night')).toBeOnTheScreen();
+    expect(asked).toEqual([69]);
+  });
+
+  it.each([
+    [
+      'a date the record holds no night for',
+      () => localDateStr(3),
+      /^Your synced record holds no night for /,
+    ],
+    ['an address that is no date', () => 'yesterday', /^This address names no night/],
+  ])('says so, rather than load forever, for %s', async (_what, at, text) => {
     serve([nightEntry(date, stampedNight(date, '23:00', '07:00'))]);
-    await showRoute('SleepNight', { date: localDateStr(40) });
-    expect(screen.getByText('Loading this night from your synced record…')).toBeOnTheScreen();
+    await showRoute('SleepNight', { date: at() });
+    expect(await screen.findByText(text)).toBeOnTheScreen();
   });
 
   it('stores the energy check-in for today and shows it again only today', async () => {
