@@ -49,7 +49,8 @@ export const expoLinkSource: LinkSource = {
  * too, rather than keep naming the screen the member left.
  */
 export function showSignedOutAddress(): void {
-  const { pathname, search, hash } = window.location;
-  if (pathname === '/' && search === '' && hash === '') return;
-  window.history.replaceState(null, '', '/');
+  // The path only: the query holds the preview's own settings (a simulated phone, failing reads).
+  const { pathname, search } = window.location;
+  if (pathname === '/') return;
+  window.history.replaceState(null, '', `/${search}`);
 }
