@@ -27,6 +27,11 @@ import { TodayValueCards } from './TodayValueCards';
 import { VectorGauge } from './VectorGauge';
 
 const CHECKIN_DAYS = 30;
+// The phone's estimate averages whatever components have data. With one or two, that average is
+// just those readings renamed a score: a first day with no workouts yet reads "0 / 100" from
+// workout frequency alone. Three components span at least two of activity, sleep and heart, so
+// below three the gauge says it is calibrating instead of showing a number.
+export const MIN_PROVISIONAL_COMPONENTS = 3;
 const VECTOR_LOG_DAYS = 90;
 
 /** The daily loop: the Vector, the day's measured numbers, the check-in and Rir's decision. */
@@ -67,7 +72,13 @@ export function TodayScreen() {
     () => computeProvisionalVector(metrics, sleep, workouts),
     [metrics, sleep, workouts],
   );
-  const shown = shownResult(latest, storeVector, provisional);
+  const calibrating =
+    latest === null &&
+    provisional !== null &&
+    provisional.componentsScored < MIN_PROVISIONAL_COMPONENTS
+      ? { componentsScored: provisional.componentsScored, needed: MIN_PROVISIONAL_COMPONENTS }
+      : null;
+  const shown = calibrating !== null ? null : shownResult(latest, storeVector, provisional);
 
   const load = useCallback(async () => {
     const run = ++loadRun.current;
@@ -212,8 +223,15 @@ export function TodayScreen() {
         onPress={openVector}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
-        <VectorGauge result={shown} provisional={latest === null} history={history} />
-        <Text style={typography.bodyMuted}>{explainer(latest, provisional)}</Text>
+        <VectorGauge
+          result={shown}
+          provisional={latest === null}
+          history={history}
+          calibrating={calibrating}
+        />
+        <Text style={typography.bodyMuted}>
+          {explainer(latest, calibrating === null ? provisional : null)}
+        </Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Open your Vector breakdown"

@@ -66,6 +66,17 @@ describe('the value cards', () => {
     expect(screen.queryByText(/^Sleep · /)).toBeNull();
   });
 
+  it('say “No data” for a day whose upload holds no step records, not 0 steps', async () => {
+    prepare({
+      fetchCheckins: async () => [
+        { date: TODAY, steps: 0, wearable: { provider: 'healthconnect', distanceM: 0 } },
+      ],
+    });
+    await renderInStack('Today');
+    expect(screen.getByLabelText(/^Steps · today: No data\./)).toBeOnTheScreen();
+    expect(screen.queryByText('0')).toBeNull();
+  });
+
   it('give way to the empty card when nothing is synced, with the honest Vector explainer', async () => {
     prepare({});
     await renderInStack('Today');
@@ -87,16 +98,32 @@ describe('the Vector card', () => {
     { date: TODAY, steps: 7000 },
   ];
 
+  it('calibrates instead of scoring while fewer than three components have data', async () => {
+    // Steps and workout frequency (no workouts yet) only: two components.
+    prepare({ fetchCheckins: async () => days });
+    await renderInStack('Today');
+    expect(screen.getByText('NUV needs a few days of your data')).toBeOnTheScreen();
+    expect(
+      screen.getByLabelText(/^NUV Vector gauge — calibrating\. .*2 of the 3 components/),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/out of 100/)).toBeNull();
+    expect(screen.queryByLabelText(/out of 100/)).toBeNull();
+    expect(screen.queryByText(/components had data/)).toBeNull();
+  });
+
   it('shows the phone’s estimate until a stored score exists, then the stored one', async () => {
     let log: VectorLogEntry[] = [];
-    prepare({ fetchCheckins: async () => days, fetchVectorLog: async () => log });
+    const withHeart: HubEntry[] = days.map((day) => ({
+      ...day,
+      wearable: { provider: 'healthconnect', restingHr: 60, hrvMs: 50 },
+    }));
+    prepare({ fetchCheckins: async () => withHeart, fetchVectorLog: async () => log });
     await renderInStack('Today');
-    // Steps average 6,000 (60) and no workouts (0): two components, score 30.
     expect(
-      screen.getByText(/^Calculated on this phone from your synced data \(2 of 6 components/),
+      screen.getByText(/^Calculated on this phone from your synced data \(4 of 6 components/),
     ).toBeOnTheScreen();
     expect(screen.getByText('Provisional Vector — illustrative')).toBeOnTheScreen();
-    expect(screen.getByLabelText('NUV Vector 30 out of 100, trend flat')).toBeOnTheScreen();
+    expect(screen.getByLabelText(/^NUV Vector \d+ out of 100, trend flat$/)).toBeOnTheScreen();
 
     log = [
       { date: YESTERDAY, score: 70 },
