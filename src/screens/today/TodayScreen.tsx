@@ -7,6 +7,7 @@ import { computeProvisionalVector } from '../../state/storeServices';
 import type { ProvisionalVector } from '../../state/storeServices';
 import type { VectorResult, SolDecision, HubEntry } from '../../backend';
 import { BrandMark, cardStyle, colors, radius, spacing, typography } from '../../ui';
+import { baselineReady } from '../../metrics';
 import type { SeriesPoint } from '../../metrics';
 import { TodayActions } from './TodayActions';
 import {
@@ -33,6 +34,7 @@ const CHECKIN_DAYS = 30;
 // below three the gauge says it is calibrating instead of showing a number.
 export const MIN_PROVISIONAL_COMPONENTS = 3;
 const VECTOR_LOG_DAYS = 90;
+const NO_HISTORY: readonly SeriesPoint[] = [];
 
 /** The daily loop: the Vector, the day's measured numbers, the check-in and Rir's decision. */
 export function TodayScreen() {
@@ -226,7 +228,8 @@ export function TodayScreen() {
         <VectorGauge
           result={shown}
           provisional={latest === null}
-          history={history}
+          // No direction against a baseline until there is one: the dial waits for a week of scores.
+          history={baselineReady(history) ? history : NO_HISTORY}
           calibrating={calibrating}
         />
         <Text style={typography.bodyMuted}>

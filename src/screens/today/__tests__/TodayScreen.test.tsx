@@ -151,6 +151,26 @@ describe('the Vector card', () => {
     });
   });
 
+  it('adds the direction dial only once a week of stored scores forms a baseline', async () => {
+    const scored = (n: number): VectorLogEntry[] =>
+      Array.from({ length: n }, (_, i) => ({
+        date: `2026-12-${String(23 - n + 1 + i).padStart(2, '0')}`,
+        score: 60 + 2 * i,
+      }));
+    let log = scored(3);
+    prepare({ fetchCheckins: async () => days, fetchVectorLog: async () => log });
+    await renderInStack('Today');
+    expect(screen.getByLabelText(/^NUV Vector 64 out of 100/)).toBeOnTheScreen();
+    expect(screen.queryByLabelText(/Direction: /)).toBeNull();
+    expect(screen.queryByText(/vs your baseline/)).toBeNull();
+
+    log = scored(7);
+    await pullToRefresh();
+    expect(
+      screen.getByLabelText(/^NUV Vector 72 out of 100\. Direction: Improving/),
+    ).toBeOnTheScreen();
+  });
+
   it('keeps the stored score when the vector log later fails', async () => {
     let fail = false;
     prepare({
