@@ -12,6 +12,9 @@ import { asDeletionOutcome } from './deletionOutcome';
 import type { DeletionOutcome } from './deletionOutcome';
 import { screenServices } from '../shared/screenServices';
 import { settingsSyncText } from './settingsText';
+import { PartialGrantNote } from '../shared/PartialGrantNote';
+import { askForHealthAccess, grantLevel, partialGrantTitle } from '../shared/healthGrant';
+import type { HealthGrant } from '../shared/healthGrant';
 
 export const SETTINGS_TEXTS = {
   deleteQuestion:
@@ -39,6 +42,8 @@ export function SettingsScreen() {
   const [retrying, setRetrying] = useState(false);
   const [remotePending, setRemotePending] = useState(false);
   const [email, setEmail] = useState<string | null>(null);
+  // What the grant lets NUV read, as the health source last said; null while it has not said.
+  const [grant, setGrant] = useState<HealthGrant | null>(null);
   // Set before the first await, so a second tap before the next render is ignored.
   const asking = useRef(false);
   const busy = useRef(false);
@@ -57,6 +62,18 @@ export function SettingsScreen() {
     };
   }, []);
 
+  // The member may have changed the grant in the system settings meanwhile.
+  useFocusEffect(
+    useCallback(() => {
+      const read = screenServices().readHealthGrant;
+      if (!read) return;
+      read().then(
+        (found) => mounted.current && setGrant(found),
+        () => undefined,
+      );
+    }, []),
+  );
+
   useFocusEffect(
     useCallback(() => {
       const pending = screenServices().hasPendingRemoteDeletion;
@@ -72,17 +89,22 @@ export function SettingsScreen() {
     if (asking.current) return;
     asking.current = true;
     setConnecting(true);
-    const granted = await screenServices()
-      .requestHealthAccess()
-      .catch(() => false);
+    const asked = await askForHealthAccess(screenServices());
     asking.current = false;
     if (mounted.current) {
       setConnecting(false);
       setAttempts((n) => n + 1);
+      if (asked.grant !== null) setGrant(asked.grant);
     }
-    if (granted) {
+    if (asked.level === 'all') {
       useNuvStore.getState().setMemberContext({ healthAccessGranted: true });
       showAlert('Connected', 'NUV can now read your watch data.');
+    } else if (asked.level === 'some' && asked.grant !== null) {
+      useNuvStore.getState().setMemberContext({ healthAccessGranted: true });
+      showAlert(
+        partialGrantTitle(asked.grant),
+        'NUV reads what you granted. The kinds it can’t see are listed under Watch connection, with a way to grant them.',
+      );
     } else {
       showAlert(
         'Not connected',
@@ -168,7 +190,11 @@ export function SettingsScreen() {
     <ScrollView style={styles.fill} contentContainerStyle={styles.page}>
       {/* The stack header carries the title "Settings"; saying it again here would read twice. */}
       <Card title="Watch connection">
-        {member?.healthAccessGranted === true ? (
+        {grant !== null && grantLevel(grant) === 'some' ? (
+          <PartialGrantNote grant={grant} asking={connecting} onGrantRest={() => void connect()} />
+        ) : (
+            grant === null ? member?.healthAccessGranted === true : grantLevel(grant) === 'all'
+          ) ? (
           <Text style={typography.body}>Your watch is connected.</Text>
         ) : (
           <>
