@@ -175,8 +175,11 @@ export function SettingsScreen() {
     busy.current = false;
     if (mounted.current) setDeleting(false);
     if (outcome === null) return;
-    // The phone's side is done either way, so the profile goes with it.
-    useNuvStore.getState().resetAll();
+    // The phone's side is done either way, so the profile goes with it, and the session with
+    // that: the gate looks again and shows sign-in, not a new member's consent screen.
+    const store = useNuvStore.getState();
+    store.resetAll();
+    store.bumpAuthVersion();
     report(outcome);
   };
 

@@ -216,8 +216,11 @@ describe('deleting my data', () => {
   ])('resets the store and says "Deleted" when the deletion %s', async (_case, outcome) => {
     prepare({ deleteMyData: async () => outcome });
     await renderInStack('Settings');
+    const version = useNuvStore.getState().authVersion;
     await press('Delete my data');
     await answerAlert('Delete everything');
+    // The session went with the data: the gate looks again and lands on sign-in.
+    expect(useNuvStore.getState().authVersion).toBe(version + 1);
     expect(alerts[1]).toEqual({
       title: 'Deleted',
       message: SETTINGS_TEXTS.deleted,
