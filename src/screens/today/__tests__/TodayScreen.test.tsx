@@ -92,6 +92,19 @@ describe('the value cards', () => {
   });
 });
 
+describe('the check-ins', () => {
+  it('name their two ends, so 5 reads as good for sleep quality and bad for soreness', async () => {
+    prepare({});
+    await renderInStack('Today');
+    expect(screen.getByLabelText('Sleep quality, 1 poor · 5 great')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Soreness, 1 none · 5 very sore')).toBeOnTheScreen();
+    // Shown under the label; a screen reader hears it once, in the group's name.
+    expect(
+      screen.getByText('1 calm · 5 very stressed', { includeHiddenElements: true }),
+    ).toBeTruthy();
+  });
+});
+
 describe('the Vector card', () => {
   const days: HubEntry[] = [
     { date: YESTERDAY, steps: 5000 },
