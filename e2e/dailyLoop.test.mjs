@@ -143,6 +143,14 @@ describe('Today', () => {
       .waitFor();
     assert.equal(await page.getByRole('button', { name: 'Get today’s plan' }).count(), 0);
     await screenshots(page, 'today-decision');
+
+    // A reload brings the day's plan back from the phone.
+    await page.reload();
+    await page
+      .getByText(/^Calculated · Rir · your ratings below are Reported \(you tapped them\)/)
+      .waitFor({ timeout: 30_000 });
+    assert.equal(await page.getByRole('button', { name: 'Get today’s plan' }).count(), 0);
+    await screenshots(page, 'today-decision-reloaded');
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -13,6 +13,7 @@ import type { DeletionOutcome } from './deletionOutcome';
 import { screenServices } from '../shared/screenServices';
 import { settingsSyncText } from './settingsText';
 import { PartialGrantNote } from '../shared/PartialGrantNote';
+import { clearTodayPlan } from '../shared/todayPlan';
 import { askForHealthAccess, grantLevel, partialGrantTitle } from '../shared/healthGrant';
 import type { HealthGrant } from '../shared/healthGrant';
 
@@ -117,6 +118,7 @@ export function SettingsScreen() {
     await screenServices()
       .signOut()
       .catch(() => undefined);
+    await clearTodayPlan().catch(() => undefined);
     // The next member to sign in on this phone must not see this one's numbers meanwhile.
     const store = useNuvStore.getState();
     store.setMetrics([]);
@@ -177,6 +179,7 @@ export function SettingsScreen() {
     if (outcome === null) return;
     // The phone's side is done either way, so the profile goes with it, and the session with
     // that: the gate looks again and shows sign-in, not a new member's consent screen.
+    await clearTodayPlan().catch(() => undefined);
     const store = useNuvStore.getState();
     store.resetAll();
     store.bumpAuthVersion();

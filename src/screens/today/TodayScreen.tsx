@@ -25,6 +25,7 @@ import type { CheckinKey, Ratings, ScoredLogEntry } from './todayEntries';
 import { screenServices } from '../shared/screenServices';
 import { TODAY_TEXTS, todaySyncLine } from './todayText';
 import { TodayValueCards } from './TodayValueCards';
+import { readTodayPlan, saveTodayPlan } from '../shared/todayPlan';
 import { VectorGauge } from './VectorGauge';
 
 const CHECKIN_DAYS = 30;
@@ -107,6 +108,12 @@ export function TodayScreen() {
     }
     const sorted = sortEntries(checkins.list);
     const day = ops.localDate(0);
+    // The plan this member got today survives a reload; it is read after the checks above, so a
+    // stale or other member's load never shows one.
+    const member = await ops.signedInEmail().catch(() => null);
+    const kept = member === null ? null : await readTodayPlan(member, day).catch(() => null);
+    if (run !== loadRun.current || !mounted.current) return;
+    if (kept !== null) setDecision((current) => current ?? kept);
     setEntries(sorted);
     const todayEntry = sorted.find((entry) => entry.date === day) ?? null;
     setRatings((current) => prefillRatings(current, todayEntry, store.sleepCheckin, day));
@@ -169,6 +176,10 @@ export function TodayScreen() {
         memberName: name || 'Member',
         date: today,
       });
+      if (reply.success === true) {
+        const member = await ops.signedInEmail().catch(() => null);
+        if (member !== null) await saveTodayPlan(member, today, reply).catch(() => undefined);
+      }
       if (!mounted.current) return;
       if (reply.success === true) setDecision(reply);
       else setDecisionError(decisionFailureText(reply));

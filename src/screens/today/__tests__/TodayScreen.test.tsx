@@ -6,6 +6,8 @@ import type { SolDecision, SolDecisionRequest, VectorLogEntry, HubEntry } from '
 import { __setScreenServices } from '../../shared/screenServices';
 import { TODAY_TEXTS } from '../todayText';
 import { TODAY, prepare, renderInStack, settle } from '../../shared/testing/screenHarness';
+import { configureStorage } from '../../../sync';
+import { createMemoryKvStore } from '../../../platform/kvStore/memoryKvStore';
 
 const YESTERDAY = '2026-12-22';
 const KEYS = ['Sleep quality', 'Soreness', 'Energy', 'Mood', 'Stress'] as const;
@@ -308,6 +310,37 @@ describe('Rir’s decision', () => {
     { date: YESTERDAY, sleep_hours: 7.4 },
     { date: TODAY, wearable: { steps: 9000 } },
   ];
+
+  it('keeps the day’s plan on the phone for the member who got it, and shows it after a reload', async () => {
+    configureStorage(createMemoryKvStore());
+    let member = 'ada@example.com';
+    const asked = jest.fn(async () => ({ success: true, decision: 'Train as planned.' }));
+    try {
+      prepare({
+        fetchCheckins: async () => withSleep,
+        fetchSolDecision: asked,
+        signedInEmail: async () => member,
+      });
+      const first = await renderInStack('Today');
+      rateAll(3);
+      await pressPlan();
+      expect(screen.getByText('Train as planned.')).toBeOnTheScreen();
+      first.unmount();
+
+      await renderInStack('Today');
+      expect(await screen.findByText('Train as planned.')).toBeOnTheScreen();
+      expect(asked).toHaveBeenCalledTimes(1);
+      screen.unmount();
+
+      // Another member on the same phone finds no plan of theirs.
+      member = 'bo@example.com';
+      await renderInStack('Today');
+      expect(screen.queryByText('Train as planned.')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Get today’s plan' })).toBeOnTheScreen();
+    } finally {
+      configureStorage(null);
+    }
+  });
 
   it('asks for the five ratings first, then for synced sleep', async () => {
     const asked = jest.fn();
