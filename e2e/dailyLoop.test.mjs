@@ -143,6 +143,14 @@ describe('Today', () => {
       .waitFor();
     assert.equal(await page.getByRole('button', { name: 'Get today’s plan' }).count(), 0);
     await screenshots(page, 'today-decision');
+
+    // A reload brings the day's plan back from the phone.
+    await page.reload();
+    await page
+      .getByText(/^Calculated · Rir · your ratings below are Reported \(you tapped them\)/)
+      .waitFor({ timeout: 30_000 });
+    assert.equal(await page.getByRole('button', { name: 'Get today’s plan' }).count(), 0);
+    await screenshots(page, 'today-decision-reloaded');
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -172,13 +180,16 @@ describe('Settings', () => {
     await context.close();
   });
 
-  it('deletes everything: onboarding next, and the backend holds nothing of the member', async () => {
+  it('deletes everything: sign-in next, and the backend holds nothing of the member', async () => {
     const email = 'delete@example.com';
     const { page, context, errors } = await signedInAndOnboarded(email);
     const dialogs = answerDialogs(page, ['accept', 'accept']);
     await page.getByRole('button', { name: 'Open settings' }).click();
     await page.getByRole('button', { name: 'Delete my data' }).click();
-    await page.getByText('Your data, your call').waitFor();
+    // Deletion signs the member out: sign-in, never a new member's consent screen.
+    await page.getByText('Sign in with email').waitFor();
+    assert.equal(await page.getByText('Your data, your call').count(), 0);
+    await screenshots(page, 'after-deletion');
     assert.deepEqual(dialogs, [
       "Delete my data?\n\nThis asks NUV's servers to delete everything held about you and clears this device. This can't be undone.",
       'Deleted\n\nYour data deletion request completed.',
@@ -221,7 +232,7 @@ describe('Settings', () => {
     assert.doesNotMatch(dialogs[1], /^Deleted/);
     assert.equal(heldBeforeRetry, 200, 'the backend still held the member before the retry');
     assert.equal(dialogs[2], 'Deleted\n\nYour data deletion request completed.');
-    await page.getByText('Your data, your call').waitFor();
+    await page.getByText('Sign in with email').waitFor();
     assert.equal((await devUploads(email)).status, 404);
     assert.deepEqual(errors, []);
     await context.close();

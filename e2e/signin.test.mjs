@@ -1,9 +1,17 @@
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { listenOn } from '../scripts/portCheck.mjs';
-import { newLimitedContext, openPage, signedInSession, startApp } from './harness.mjs';
+import {
+  artifactsDir,
+  newLimitedContext,
+  openPage,
+  signedInSession,
+  startApp,
+} from './harness.mjs';
 import { E2E_API_PORT, E2E_MEMBER_SITE_PORT } from './settings.mjs';
 import { AUTH_PREFIX, SECURE } from './storedKeys.mjs';
 
@@ -16,6 +24,18 @@ const SESSION_TOKEN = `e2e.${Date.now() + 200 * 86400000}.signin`;
 let app;
 let backend;
 const received = [];
+const shotsDir = path.join(artifactsDir, 'signin');
+
+/** The page at 360 and 412 px wide under e2e/artifacts/signin/. */
+async function screenshots(page, name) {
+  mkdirSync(shotsDir, { recursive: true });
+  for (const width of [360, 412]) {
+    await page.setViewportSize({ width, height: 1100 });
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: path.join(shotsDir, `${name}-${width}.png`) });
+  }
+  await page.setViewportSize({ width: 412, height: 860 });
+}
 
 // Stands in for the member backend's sign-in endpoints, with CORS so the page may call it.
 function startBackend() {
@@ -81,6 +101,10 @@ describe('sign-in', () => {
     await page.getByText('Sign in with email').waitFor();
     const request = page.getByRole('button', { name: 'Email my sign-in code' });
     assert.equal(await request.isDisabled(), true);
+    // An address that cannot work says what is wrong with it, under the field.
+    await page.getByLabel('Email address').fill('ada@example');
+    await page.getByText('The domain needs a dot and an ending, as in example.com.').waitFor();
+    await screenshots(page, 'address-problem');
     await page.getByLabel('Email address').fill('  Ada@Example.com ');
     await request.click();
     await page.getByText('Check your email — your code is in it').waitFor();
@@ -88,7 +112,14 @@ describe('sign-in', () => {
 
     await page.getByLabel('6-digit sign-in code').fill('111111');
     await page.getByRole('button', { name: 'Sign in with code' }).click();
-    await page.getByText('That code is not valid.', { exact: false }).waitFor();
+    const refused = page.getByText('That code is not valid.', { exact: false });
+    await refused.waitFor();
+    // Right under the code field, above its button, not at the foot of the page.
+    const field = await page.getByLabel('6-digit sign-in code').boundingBox();
+    const error = await refused.boundingBox();
+    const button = await page.getByRole('button', { name: 'Sign in with code' }).boundingBox();
+    assert.ok(error.y >= field.y + field.height && error.y + error.height <= button.y);
+    await screenshots(page, 'wrong-code');
 
     await page.getByLabel('6-digit sign-in code').fill(GOOD_CODE);
     await page.getByRole('button', { name: 'Sign in with code' }).click();

@@ -100,7 +100,9 @@ const ENERGY: SeriesRule = {
     const active = numOrNull(wearable?.activeKcal);
     const basal = numOrNull(wearable?.basalKcal);
     if (active === null && basal === null) return null;
-    return numOrNull((active ?? 0) + (basal ?? 0));
+    const total = numOrNull((active ?? 0) + (basal ?? 0));
+    // A body burns energy every day; a total of 0 is a day without energy records, not a reading.
+    return total === null || total <= 0 ? null : total;
   },
   format: usWhole,
   sub: (_entry, wearable) =>

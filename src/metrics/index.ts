@@ -1,12 +1,15 @@
 /** Analytics over the member's day entries: trajectories, personal ranges, nights, activities, cards. */
 export {
   BASELINE_POINTS,
+  BASELINE_READY_POINTS,
   FLAT_BAND_PCT,
   FULL_SCALE_PCT,
   MAX_ANGLE_DEG,
   MIN_POINTS,
   RECENT_POINTS,
+  baselineReady,
   computeTrajectory,
+  usablePointCount,
 } from './trajectory';
 export type {
   SeriesPoint,

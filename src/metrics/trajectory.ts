@@ -6,6 +6,12 @@ export const MAX_ANGLE_DEG = 60;
 export const RECENT_POINTS = 3;
 export const BASELINE_POINTS = 28;
 export const MIN_POINTS = 3;
+/**
+ * Recorded days before a direction is told to the member. The dial itself works from three
+ * points, but then one odd day is the whole baseline; a week of recorded days compares the
+ * latest three with at least four earlier ones.
+ */
+export const BASELINE_READY_POINTS = 7;
 
 /** A dated value of one metric. A value that is not a finite number removes the point. */
 export type SeriesPoint = {
@@ -105,6 +111,16 @@ function deltaTextOf(delta: number, unit: string, decimals: number): string {
   if (rounded === 0 || !Number.isFinite(rounded)) return 'no change vs your baseline';
   const sign = rounded > 0 ? '+' : MINUS_SIGN;
   return `${sign}${usFixed(Math.abs(rounded), decimals)}${unit} vs your baseline`;
+}
+
+/** How many of `points` hold a finite value, the count a baseline is built from. */
+export function usablePointCount(points: readonly SeriesPoint[]): number {
+  return usablePoints(points).length;
+}
+
+/** Whether `points` hold enough recorded days for a verdict against the member's baseline. */
+export function baselineReady(points: readonly SeriesPoint[]): boolean {
+  return usablePointCount(points) >= BASELINE_READY_POINTS;
 }
 
 /**

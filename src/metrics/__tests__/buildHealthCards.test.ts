@@ -171,4 +171,11 @@ describe('buildHealthCards', () => {
     });
     expect(buildHealthCards([odd]).cards).toEqual([]);
   });
+
+  it('reads a day whose energy totals 0 as no energy data, never as 0 kcal in range', () => {
+    const empty = wearableEntry('2026-12-23', { activeKcal: 0, basalKcal: 0 });
+    expect(card([empty], 'energy')).toBeUndefined();
+    const earlier = wearableEntry('2026-12-22', { activeKcal: 400, basalKcal: 1600 });
+    expect(card([earlier, empty], 'energy')).toMatchObject({ value: '2,000', trend: [2000, null] });
+  });
 });

@@ -37,9 +37,16 @@ type Props = {
   onSkip?: () => void;
   /** 1 where the panel is the screen's main content (onboarding), 2 under a screen's own title. */
   headingLevel?: 1 | 2;
+  /** False once the member has answered: the step's own buttons take over. */
+  showActions?: boolean;
 };
 
-export function HealthConnectPermissionRationale({ onContinue, onSkip, headingLevel = 1 }: Props) {
+export function HealthConnectPermissionRationale({
+  onContinue,
+  onSkip,
+  headingLevel = 1,
+  showActions = true,
+}: Props) {
   return (
     <ScrollView contentContainerStyle={styles.panel}>
       <Text style={typography.heading} {...headingProps(headingLevel)}>
@@ -59,29 +66,33 @@ export function HealthConnectPermissionRationale({ onContinue, onSkip, headingLe
           <Text style={typography.bodyMuted}>{group.why}</Text>
         </View>
       ))}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Continue to Health Connect permissions"
-        onPress={onContinue}
-        style={({ pressed }) => [styles.primary, pressed && styles.pressed]}
-      >
-        <Text style={typography.button}>Continue</Text>
-      </Pressable>
-      {onSkip ? (
-        <Pressable
-          accessibilityRole="button"
-          // The visible words lead the name, so a member using voice control can say them.
-          accessibilityLabel="Skip for now — skip connecting health data"
-          onPress={onSkip}
-          style={({ pressed }) => [styles.secondary, pressed && styles.pressed]}
-        >
-          <Text style={[typography.button, styles.secondaryText]}>Skip for now</Text>
-        </Pressable>
+      {showActions ? (
+        <>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Continue to Health Connect permissions"
+            onPress={onContinue}
+            style={({ pressed }) => [styles.primary, pressed && styles.pressed]}
+          >
+            <Text style={typography.button}>Continue</Text>
+          </Pressable>
+          {onSkip ? (
+            <Pressable
+              accessibilityRole="button"
+              // The visible words lead the name, so a member using voice control can say them.
+              accessibilityLabel="Skip for now — skip connecting health data"
+              onPress={onSkip}
+              style={({ pressed }) => [styles.secondary, pressed && styles.pressed]}
+            >
+              <Text style={[typography.button, styles.secondaryText]}>Skip for now</Text>
+            </Pressable>
+          ) : null}
+          <Text style={[typography.caption, styles.footnote]}>
+            Tapping Continue opens the Health Connect permission screen, where you choose exactly
+            what NUV may read.
+          </Text>
+        </>
       ) : null}
-      <Text style={[typography.caption, styles.footnote]}>
-        Tapping Continue opens the Health Connect permission screen, where you choose exactly what
-        NUV may read.
-      </Text>
     </ScrollView>
   );
 }

@@ -23,12 +23,16 @@ import { announcer } from '../../platform/announce';
 import { spaceKeyProps } from '../../platform/keyboard';
 import { HealthConnectAvailabilityNote } from '../shared/HealthConnectAvailabilityNote';
 import { HealthConnectPermissionRationale } from './HealthConnectPermissionRationale';
+import { PartialGrantNote } from '../shared/PartialGrantNote';
+import { askForHealthAccess, partialGrantTitle, readHealthGrant } from '../shared/healthGrant';
+import type { HealthGrant } from '../shared/healthGrant';
+import { screenServices } from '../shared/screenServices';
 import { acceptedAge, deviceTimeZone, onboardingMember } from './onboardingMember';
 import type { SexAtBirthChoice } from './onboardingMember';
 import { requestHealthAccess, convertBodyFields } from '../../health';
 
 type Step = 0 | 1 | 2 | 3;
-type AccessStatus = 'unknown' | 'granted' | 'denied' | 'error';
+type AccessStatus = 'unknown' | 'granted' | 'partial' | 'denied' | 'error';
 type Activity = 'light' | 'moderate' | 'very_active' | 'prefer';
 type YesNo = 'no' | 'yes' | 'prefer';
 
@@ -296,7 +300,10 @@ function SnapshotStep({ onDone }: { onDone: () => void }) {
   );
 }
 
-const STATUS_TEXT: Record<Exclude<AccessStatus, 'unknown'>, { text: string; color: string }> = {
+const STATUS_TEXT: Record<
+  Exclude<AccessStatus, 'unknown' | 'partial'>,
+  { text: string; color: string }
+> = {
   granted: { text: '✓ Connected — NUV can now read your watch data.', color: colors.success },
   denied: {
     text: 'Access was denied. You can still continue and connect later from Settings.',
@@ -310,6 +317,7 @@ const STATUS_TEXT: Record<Exclude<AccessStatus, 'unknown'>, { text: string; colo
 
 function ConnectStep({ onDone, onOutcome }: { onDone: () => void; onOutcome: () => void }) {
   const [status, setStatus] = useState<AccessStatus>('unknown');
+  const [grant, setGrant] = useState<HealthGrant | null>(null);
   const [busy, setBusy] = useState(false);
   const [attempts, setAttempts] = useState(0);
   // State updates land only on the next render; the ref closes the gap for a quick second tap.
@@ -320,10 +328,19 @@ function ConnectStep({ onDone, onOutcome }: { onDone: () => void; onOutcome: () 
     inFlight.current = true;
     setBusy(true);
     try {
-      const granted = await requestHealthAccess();
+      const asked = await askForHealthAccess({ requestHealthAccess, readHealthGrant });
       try {
-        if (granted) useNuvStore.getState().setMemberContext({ healthAccessGranted: true });
-        setStatus(granted ? 'granted' : 'denied');
+        if (asked.level !== 'none') {
+          useNuvStore.getState().setMemberContext({ healthAccessGranted: true });
+          // The first sync waits for the grant: before it, every read would be refused.
+          void screenServices()
+            .syncNow()
+            .catch(() => undefined);
+        }
+        setGrant(asked.grant);
+        setStatus(
+          asked.level === 'all' ? 'granted' : asked.level === 'some' ? 'partial' : 'denied',
+        );
       } catch {
         setStatus('error');
       }
@@ -334,7 +351,12 @@ function ConnectStep({ onDone, onOutcome }: { onDone: () => void; onOutcome: () 
     }
   };
 
-  const shown = status === 'unknown' ? null : STATUS_TEXT[status];
+  const shown =
+    status === 'unknown'
+      ? null
+      : status === 'partial' && grant !== null
+        ? { text: partialGrantTitle(grant), color: colors.success }
+        : STATUS_TEXT[status === 'partial' ? 'granted' : status];
   const shownText = shown?.text ?? null;
   useEffect(() => {
     if (shownText === null) return;
@@ -343,14 +365,31 @@ function ConnectStep({ onDone, onOutcome }: { onDone: () => void; onOutcome: () 
     const frame = requestAnimationFrame(onOutcome);
     return () => cancelAnimationFrame(frame);
   }, [shownText, onOutcome]);
+  const refused = status === 'denied' || status === 'error';
   return (
     <View style={styles.step}>
-      <HealthConnectPermissionRationale onContinue={() => void connect()} onSkip={onDone} />
+      <HealthConnectPermissionRationale
+        onContinue={() => void connect()}
+        onSkip={onDone}
+        showActions={status === 'unknown'}
+      />
       <View {...announcer.liveRegion('polite')}>
-        {shown ? <Text style={[typography.body, { color: shown.color }]}>{shown.text}</Text> : null}
+        {shown && !(status === 'partial' && grant !== null) ? (
+          <Text style={[typography.body, { color: shown.color }]}>{shown.text}</Text>
+        ) : null}
       </View>
-      {status === 'denied' || status === 'error' ? (
-        <HealthConnectAvailabilityNote checkKey={attempts} />
+      {status === 'partial' && grant !== null ? (
+        <PartialGrantNote grant={grant} asking={busy} onGrantRest={() => void connect()} />
+      ) : null}
+      {refused ? <HealthConnectAvailabilityNote checkKey={attempts} /> : null}
+      {refused ? (
+        <Button
+          label={busy ? 'Asking…' : 'Try again'}
+          accessibilityLabel="Try again"
+          variant="outlined"
+          busy={busy}
+          onPress={() => void connect()}
+        />
       ) : null}
       {shown ? <Button label="Continue" onPress={onDone} /> : null}
     </View>

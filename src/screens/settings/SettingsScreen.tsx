@@ -12,6 +12,10 @@ import { asDeletionOutcome } from './deletionOutcome';
 import type { DeletionOutcome } from './deletionOutcome';
 import { screenServices } from '../shared/screenServices';
 import { settingsSyncText } from './settingsText';
+import { PartialGrantNote } from '../shared/PartialGrantNote';
+import { clearTodayPlan } from '../shared/todayPlan';
+import { askForHealthAccess, grantLevel, partialGrantTitle } from '../shared/healthGrant';
+import type { HealthGrant } from '../shared/healthGrant';
 
 export const SETTINGS_TEXTS = {
   deleteQuestion:
@@ -39,6 +43,8 @@ export function SettingsScreen() {
   const [retrying, setRetrying] = useState(false);
   const [remotePending, setRemotePending] = useState(false);
   const [email, setEmail] = useState<string | null>(null);
+  // What the grant lets NUV read, as the health source last said; null while it has not said.
+  const [grant, setGrant] = useState<HealthGrant | null>(null);
   // Set before the first await, so a second tap before the next render is ignored.
   const asking = useRef(false);
   const busy = useRef(false);
@@ -57,6 +63,18 @@ export function SettingsScreen() {
     };
   }, []);
 
+  // The member may have changed the grant in the system settings meanwhile.
+  useFocusEffect(
+    useCallback(() => {
+      const read = screenServices().readHealthGrant;
+      if (!read) return;
+      read().then(
+        (found) => mounted.current && setGrant(found),
+        () => undefined,
+      );
+    }, []),
+  );
+
   useFocusEffect(
     useCallback(() => {
       const pending = screenServices().hasPendingRemoteDeletion;
@@ -72,17 +90,22 @@ export function SettingsScreen() {
     if (asking.current) return;
     asking.current = true;
     setConnecting(true);
-    const granted = await screenServices()
-      .requestHealthAccess()
-      .catch(() => false);
+    const asked = await askForHealthAccess(screenServices());
     asking.current = false;
     if (mounted.current) {
       setConnecting(false);
       setAttempts((n) => n + 1);
+      if (asked.grant !== null) setGrant(asked.grant);
     }
-    if (granted) {
+    if (asked.level === 'all') {
       useNuvStore.getState().setMemberContext({ healthAccessGranted: true });
       showAlert('Connected', 'NUV can now read your watch data.');
+    } else if (asked.level === 'some' && asked.grant !== null) {
+      useNuvStore.getState().setMemberContext({ healthAccessGranted: true });
+      showAlert(
+        partialGrantTitle(asked.grant),
+        'NUV reads what you granted. The kinds it can’t see are listed under Watch connection, with a way to grant them.',
+      );
     } else {
       showAlert(
         'Not connected',
@@ -95,6 +118,7 @@ export function SettingsScreen() {
     await screenServices()
       .signOut()
       .catch(() => undefined);
+    await clearTodayPlan().catch(() => undefined);
     // The next member to sign in on this phone must not see this one's numbers meanwhile.
     const store = useNuvStore.getState();
     store.setMetrics([]);
@@ -153,8 +177,12 @@ export function SettingsScreen() {
     busy.current = false;
     if (mounted.current) setDeleting(false);
     if (outcome === null) return;
-    // The phone's side is done either way, so the profile goes with it.
-    useNuvStore.getState().resetAll();
+    // The phone's side is done either way, so the profile goes with it, and the session with
+    // that: the gate looks again and shows sign-in, not a new member's consent screen.
+    await clearTodayPlan().catch(() => undefined);
+    const store = useNuvStore.getState();
+    store.resetAll();
+    store.bumpAuthVersion();
     report(outcome);
   };
 
@@ -168,7 +196,11 @@ export function SettingsScreen() {
     <ScrollView style={styles.fill} contentContainerStyle={styles.page}>
       {/* The stack header carries the title "Settings"; saying it again here would read twice. */}
       <Card title="Watch connection">
-        {member?.healthAccessGranted === true ? (
+        {grant !== null && grantLevel(grant) === 'some' ? (
+          <PartialGrantNote grant={grant} asking={connecting} onGrantRest={() => void connect()} />
+        ) : (
+            grant === null ? member?.healthAccessGranted === true : grantLevel(grant) === 'all'
+          ) ? (
           <Text style={typography.body}>Your watch is connected.</Text>
         ) : (
           <>

@@ -17,6 +17,8 @@ import {
   syncNow,
 } from '../../sync';
 import { syncAndWait } from './syncAndWait';
+import { readHealthGrant } from './healthGrant';
+import type { HealthGrant } from './healthGrant';
 
 export type ScreenServices = {
   /** A sync run, waited for to its end. */
@@ -28,6 +30,8 @@ export type ScreenServices = {
   /** The local calendar date `n` days before today. */
   localDate(n: number): string;
   requestHealthAccess(): Promise<boolean>;
+  /** What the current grant lets NUV read, or null when the source cannot say. */
+  readHealthGrant?(): Promise<HealthGrant | null>;
   /** The signed-in member's e-mail, or null. */
   signedInEmail(): Promise<string | null>;
   signOut(): Promise<unknown>;
@@ -46,6 +50,7 @@ const defaults: ScreenServices = {
   getMemberName,
   localDate,
   requestHealthAccess: () => requestHealthAccess(),
+  readHealthGrant: () => readHealthGrant(),
   signedInEmail: async () => (await getAuthSession())?.memberId ?? null,
   signOut,
   deleteMyData,

@@ -20,6 +20,7 @@ import {
 import {
   SIGN_IN_TEXTS,
   codeFailureText,
+  emailProblem,
   isCodeReady,
   isEmailValid,
   linkFailureText,
@@ -44,6 +45,8 @@ export function SignInScreen({ onSignedIn, initialNotice = null }: SignInScreenP
   const [codeSent, setCodeSent] = useState(false);
   const [busy, setBusy] = useState<Busy | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // Which action's field the error belongs under; null for a notice of the page as a whole.
+  const [errorAt, setErrorAt] = useState<Busy | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const [acted, setActed] = useState(false);
   // State updates land on the next render; the ref stops a second tap in the same frame.
@@ -52,6 +55,15 @@ export function SignInScreen({ onSignedIn, initialNotice = null }: SignInScreenP
   const emailValid = isEmailValid(email);
   const codeReady = isCodeReady(email, code);
   const shownError = error ?? (acted ? null : initialNotice);
+  const addressProblem = emailProblem(email);
+  // An action's error sits right under its field; only a page-wide one sits at the foot.
+  const fieldError = (kind: Busy) =>
+    error !== null && errorAt === kind ? (
+      <Text style={[typography.body, styles.error]} accessibilityRole="alert">
+        {error}
+      </Text>
+    ) : null;
+  const footError = error !== null && errorAt !== null ? null : shownError;
 
   // The notice and the error sit below the owner card, under the fold of a phone: each one that
   // appears is scrolled into view (again once the page has grown to hold it) and announced.
@@ -70,15 +82,18 @@ export function SignInScreen({ onSignedIn, initialNotice = null }: SignInScreenP
   useEffect(() => {
     if (shownError === null) return;
     announcer.announce(shownError);
+    // An error under its own field is in view already; only the foot needs scrolling to.
+    if (footError === null) return;
     revealPending.current = true;
     scroll.current?.scrollToEnd({ animated: true });
-  }, [shownError]);
+  }, [shownError, footError]);
 
   async function run(kind: Busy, allowed: boolean, action: () => Promise<void>) {
     if (!allowed || running.current) return;
     running.current = true;
     setBusy(kind);
     setError(null);
+    setErrorAt(kind);
     setNotice(null);
     setActed(true);
     try {
@@ -168,6 +183,12 @@ export function SignInScreen({ onSignedIn, initialNotice = null }: SignInScreenP
             autoComplete="email"
             keyboardType="email-address"
           />
+          {addressProblem !== null ? (
+            <Text style={[typography.body, styles.error]} accessibilityLiveRegion="polite">
+              {addressProblem}
+            </Text>
+          ) : null}
+          {fieldError('link')}
           <Button
             label={codeSent ? 'Send another code' : 'Email my sign-in code'}
             busy={busy === 'link'}
@@ -185,6 +206,7 @@ export function SignInScreen({ onSignedIn, initialNotice = null }: SignInScreenP
             keyboardType="number-pad"
             maxLength={6}
           />
+          {fieldError('code')}
           <Button
             label="Sign in with code"
             busy={busy === 'code'}
@@ -206,6 +228,7 @@ export function SignInScreen({ onSignedIn, initialNotice = null }: SignInScreenP
             autoCapitalize="none"
             autoCorrect={false}
           />
+          {fieldError('redeem')}
           <Button
             label="Use this link"
             busy={busy === 'redeem'}
@@ -227,6 +250,7 @@ export function SignInScreen({ onSignedIn, initialNotice = null }: SignInScreenP
             autoCapitalize="none"
             autoCorrect={false}
           />
+          {fieldError('owner')}
           <Button
             label="Sign in"
             busy={busy === 'owner'}
@@ -239,9 +263,9 @@ export function SignInScreen({ onSignedIn, initialNotice = null }: SignInScreenP
         <View {...announcer.liveRegion('polite')}>
           {notice !== null && <Text style={[styles.message, styles.notice]}>{notice}</Text>}
         </View>
-        {shownError !== null && (
+        {footError !== null && (
           <Text style={[styles.message, styles.error]} accessibilityRole="alert">
-            {shownError}
+            {footError}
           </Text>
         )}
         <Text style={[typography.caption, styles.centred]}>

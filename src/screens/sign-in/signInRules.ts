@@ -7,6 +7,23 @@ export function isEmailValid(email: string): boolean {
   return EMAIL_SHAPE.test(email.trim());
 }
 
+/**
+ * What is wrong with a typed address, in the member's words, or null when it is fine or still
+ * empty. The checks follow the shape `isEmailValid` accepts, first fault first.
+ */
+export function emailProblem(email: string): string | null {
+  const typed = email.trim();
+  if (typed === '' || isEmailValid(typed)) return null;
+  if (/\s/.test(typed)) return 'An email address has no spaces.';
+  const at = typed.split('@').length - 1;
+  if (at === 0) return 'An email address needs an @, as in you@example.com.';
+  if (at > 1) return 'An email address has only one @.';
+  const [name, domain] = typed.split('@') as [string, string];
+  if (name === '') return 'Add the part before the @, as in you@example.com.';
+  if (domain === '') return 'Add the domain after the @, as in you@example.com.';
+  return 'The domain needs a dot and an ending, as in example.com.';
+}
+
 /** The code counts once every non-digit is removed: "123-456" is ready, "12 345" is not. */
 export function isCodeReady(email: string, code: string): boolean {
   return isEmailValid(email) && code.replace(/\D/g, '').length === 6;

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SolDecision } from '../../backend';
 import { Button, cardStyle, colors, radius, spacing, typography } from '../../ui';
-import { CHECKIN_ITEMS } from './todayEntries';
+import { CHECKIN_ITEMS, checkinEnds } from './todayEntries';
 import type { CheckinKey, Ratings } from './todayEntries';
 
 const CHIPS = [1, 2, 3, 4, 5] as const;
@@ -48,34 +48,44 @@ function Checkin({ ratings, onRate, deciding, decisionError, onDecide }: Props) 
       <Text style={typography.bodyMuted}>
         Rate today in five taps — Rir weighs them against your measured sleep and steps.
       </Text>
-      {CHECKIN_ITEMS.map(({ key, label }) => (
-        <View
-          key={key}
-          style={styles.row}
-          accessibilityRole="radiogroup"
-          accessibilityLabel={label}
-        >
-          <Text style={[typography.body, styles.rowLabel]}>{label}</Text>
-          <View style={styles.chips}>
-            {CHIPS.map((n) => {
-              const chosen = ratings[key] === n;
-              return (
-                <Pressable
-                  key={n}
-                  accessibilityRole="radio"
-                  accessibilityLabel={`${label} ${n} of 5`}
-                  aria-checked={chosen}
-                  onPress={() => onRate(key, n)}
-                  style={[styles.chip, chosen && styles.chipOn]}
-                  hitSlop={4}
-                >
-                  <Text style={[styles.chipText, chosen && styles.chipTextOn]}>{n}</Text>
-                </Pressable>
-              );
-            })}
+      {CHECKIN_ITEMS.map((item) => {
+        const { key, label } = item;
+        const ends = checkinEnds(item);
+        return (
+          <View
+            key={key}
+            style={styles.row}
+            accessibilityRole="radiogroup"
+            // The ends are part of the group's name, so a screen reader says which end is good.
+            accessibilityLabel={`${label}, ${ends}`}
+          >
+            <View style={styles.rowLabel}>
+              <Text style={typography.body}>{label}</Text>
+              <Text style={typography.caption} aria-hidden importantForAccessibility="no">
+                {ends}
+              </Text>
+            </View>
+            <View style={styles.chips}>
+              {CHIPS.map((n) => {
+                const chosen = ratings[key] === n;
+                return (
+                  <Pressable
+                    key={n}
+                    accessibilityRole="radio"
+                    accessibilityLabel={`${label} ${n} of 5`}
+                    aria-checked={chosen}
+                    onPress={() => onRate(key, n)}
+                    style={[styles.chip, chosen && styles.chipOn]}
+                    hitSlop={4}
+                  >
+                    <Text style={[styles.chipText, chosen && styles.chipTextOn]}>{n}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
           </View>
-        </View>
-      ))}
+        );
+      })}
       <Button label="Get today’s plan" busy={deciding} onPress={onDecide} />
       {decisionError !== null ? (
         <Text

@@ -7,6 +7,7 @@ import { computeProvisionalVector } from '../../state/storeServices';
 import type { ProvisionalVector } from '../../state/storeServices';
 import type { VectorResult, SolDecision, HubEntry } from '../../backend';
 import { BrandMark, cardStyle, colors, radius, spacing, typography } from '../../ui';
+import { baselineReady } from '../../metrics';
 import type { SeriesPoint } from '../../metrics';
 import { TodayActions } from './TodayActions';
 import {
@@ -24,10 +25,17 @@ import type { CheckinKey, Ratings, ScoredLogEntry } from './todayEntries';
 import { screenServices } from '../shared/screenServices';
 import { TODAY_TEXTS, todaySyncLine } from './todayText';
 import { TodayValueCards } from './TodayValueCards';
+import { readTodayPlan, saveTodayPlan } from '../shared/todayPlan';
 import { VectorGauge } from './VectorGauge';
 
 const CHECKIN_DAYS = 30;
+// The phone's estimate averages whatever components have data. With one or two, that average is
+// just those readings renamed a score: a first day with no workouts yet reads "0 / 100" from
+// workout frequency alone. Three components span at least two of activity, sleep and heart, so
+// below three the gauge says it is calibrating instead of showing a number.
+export const MIN_PROVISIONAL_COMPONENTS = 3;
 const VECTOR_LOG_DAYS = 90;
+const NO_HISTORY: readonly SeriesPoint[] = [];
 
 /** The daily loop: the Vector, the day's measured numbers, the check-in and Rir's decision. */
 export function TodayScreen() {
@@ -67,7 +75,13 @@ export function TodayScreen() {
     () => computeProvisionalVector(metrics, sleep, workouts),
     [metrics, sleep, workouts],
   );
-  const shown = shownResult(latest, storeVector, provisional);
+  const calibrating =
+    latest === null &&
+    provisional !== null &&
+    provisional.componentsScored < MIN_PROVISIONAL_COMPONENTS
+      ? { componentsScored: provisional.componentsScored, needed: MIN_PROVISIONAL_COMPONENTS }
+      : null;
+  const shown = calibrating !== null ? null : shownResult(latest, storeVector, provisional);
 
   const load = useCallback(async () => {
     const run = ++loadRun.current;
@@ -94,6 +108,12 @@ export function TodayScreen() {
     }
     const sorted = sortEntries(checkins.list);
     const day = ops.localDate(0);
+    // The plan this member got today survives a reload; it is read after the checks above, so a
+    // stale or other member's load never shows one.
+    const member = await ops.signedInEmail().catch(() => null);
+    const kept = member === null ? null : await readTodayPlan(member, day).catch(() => null);
+    if (run !== loadRun.current || !mounted.current) return;
+    if (kept !== null) setDecision((current) => current ?? kept);
     setEntries(sorted);
     const todayEntry = sorted.find((entry) => entry.date === day) ?? null;
     setRatings((current) => prefillRatings(current, todayEntry, store.sleepCheckin, day));
@@ -156,6 +176,10 @@ export function TodayScreen() {
         memberName: name || 'Member',
         date: today,
       });
+      if (reply.success === true) {
+        const member = await ops.signedInEmail().catch(() => null);
+        if (member !== null) await saveTodayPlan(member, today, reply).catch(() => undefined);
+      }
       if (!mounted.current) return;
       if (reply.success === true) setDecision(reply);
       else setDecisionError(decisionFailureText(reply));
@@ -212,8 +236,16 @@ export function TodayScreen() {
         onPress={openVector}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
-        <VectorGauge result={shown} provisional={latest === null} history={history} />
-        <Text style={typography.bodyMuted}>{explainer(latest, provisional)}</Text>
+        <VectorGauge
+          result={shown}
+          provisional={latest === null}
+          // No direction against a baseline until there is one: the dial waits for a week of scores.
+          history={baselineReady(history) ? history : NO_HISTORY}
+          calibrating={calibrating}
+        />
+        <Text style={typography.bodyMuted}>
+          {explainer(latest, calibrating === null ? provisional : null)}
+        </Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Open your Vector breakdown"

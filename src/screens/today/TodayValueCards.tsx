@@ -9,6 +9,7 @@ import { groupedWhole } from './todayText';
 type Card = { label: string; value: string; caption: string };
 
 const METRES_PER_MILE = 1609.34;
+export const NO_DATA = 'No data';
 
 /** The value cards for the day entry and the sleep entry, in display order, each under its condition. */
 export function valueCards(
@@ -21,9 +22,12 @@ export function valueCards(
   const dayWord = (date: string) => (date === today ? 'today' : date);
   if (dayEntry !== null) {
     const steps = isNum(dayEntry.steps) ? dayEntry.steps : isNum(w?.steps) ? w.steps : null;
+    // The day's upload carries 0 steps when the phone held no step records at all; with no
+    // distance either, that is a day without data, not a day without a step.
+    const noRecords = steps === 0 && !(isNum(w?.distanceM) && w.distanceM > 0);
     cards.push({
       label: `Steps · ${dayWord(dayEntry.date)}`,
-      value: steps === null ? '—' : groupedWhole(steps),
+      value: steps === null ? '—' : noRecords ? NO_DATA : groupedWhole(steps),
       caption: stampFor(dayEntry, 'steps'),
     });
   }

@@ -18,13 +18,28 @@ import type { SeriesPoint } from '../../metrics';
 export type CheckinKey = 'sleep_quality' | 'soreness' | 'energy' | 'mood' | 'stress';
 
 /** The five check-in items in display order: the key sent to the backend and the label shown. */
-export const CHECKIN_ITEMS: readonly { key: CheckinKey; label: string }[] = [
-  { key: 'sleep_quality', label: 'Sleep quality' },
-  { key: 'soreness', label: 'Soreness' },
-  { key: 'energy', label: 'Energy' },
-  { key: 'mood', label: 'Mood' },
-  { key: 'stress', label: 'Stress' },
+/**
+ * The five check-ins with what their two ends mean. The scale is the rating's own: 5 is the most
+ * of what the label names, so it is good for sleep quality, energy and mood and bad for soreness
+ * and stress; the ends say which.
+ */
+export const CHECKIN_ITEMS: readonly {
+  key: CheckinKey;
+  label: string;
+  low: string;
+  high: string;
+}[] = [
+  { key: 'sleep_quality', label: 'Sleep quality', low: 'poor', high: 'great' },
+  { key: 'soreness', label: 'Soreness', low: 'none', high: 'very sore' },
+  { key: 'energy', label: 'Energy', low: 'drained', high: 'full of energy' },
+  { key: 'mood', label: 'Mood', low: 'low', high: 'great' },
+  { key: 'stress', label: 'Stress', low: 'calm', high: 'very stressed' },
 ];
+
+/** "1 poor · 5 great": the two ends of a check-in's scale. */
+export function checkinEnds(item: { low: string; high: string }): string {
+  return `1 ${item.low} · 5 ${item.high}`;
+}
 
 export type Ratings = Partial<Record<CheckinKey, number>>;
 

@@ -11,8 +11,15 @@ import {
   typography,
 } from '../../ui';
 import { localDateDaysAgo } from '../../lib/dates';
+import { BASELINE_READY_POINTS, baselineReady } from '../../metrics';
 import type { BloodPressureDay, TrendPoint, TrendSeries } from './trendSeries';
-import { latestStagedNight, segmentLine, summaryLine, trendNumber } from './trendSeries';
+import {
+  comparedPoints,
+  latestStagedNight,
+  segmentLine,
+  summaryLine,
+  trendNumber,
+} from './trendSeries';
 
 type SeriesLook = Omit<TrendSeries, 'pick'>;
 
@@ -29,6 +36,8 @@ function SectionCard({ title, children }: { title: string; children: React.React
 
 /** One measure over the window: nothing yet, a single reading, or the summary, dial and chart. */
 export function SeriesSection({ series, points }: { series: SeriesLook; points: TrendPoint[] }) {
+  const today = localDateDaysAgo(0);
+  const compared = comparedPoints(points, series, today);
   if (points.length === 0) {
     return (
       <SectionCard title={series.title}>
@@ -55,15 +64,19 @@ export function SeriesSection({ series, points }: { series: SeriesLook; points: 
     <View>
       <SectionCard title={series.title}>
         <Text style={[typography.body, styles.gapSm]}>
-          {summaryLine(points, series, localDateDaysAgo(6))}
+          {summaryLine(points, series, localDateDaysAgo(6), today)}
         </Text>
         <View style={styles.gapSm}>
-          <TrajectoryVector
-            points={points}
-            benefit={series.benefit}
-            unit={series.unit}
-            decimals={series.decimals}
-          />
+          {baselineReady(compared) ? (
+            <TrajectoryVector
+              points={compared}
+              benefit={series.benefit}
+              unit={series.unit}
+              decimals={series.decimals}
+            />
+          ) : (
+            <Text style={typography.bodyMuted}>{baselineBuildingText(compared.length)}</Text>
+          )}
         </View>
         <Text style={[typography.caption, styles.gapSm]}>
           Averages count recorded days only — a day with no reading is a gap, never a zero.
@@ -78,6 +91,12 @@ export function SeriesSection({ series, points }: { series: SeriesLook; points: 
       />
     </View>
   );
+}
+
+/** Said in place of a direction while the baseline is still being built. */
+export function baselineBuildingText(recordedDays: number): string {
+  const days = Math.min(recordedDays, BASELINE_READY_POINTS);
+  return `Your baseline is still building — ${days} of ${BASELINE_READY_POINTS} recorded days so far. A direction shows once there is a week to compare with.`;
 }
 
 const BP_CAPTION =
@@ -116,7 +135,7 @@ export function BloodPressureSection({ days }: { days: BloodPressureDay[] }) {
           )}`}
         </Text>
       ) : null}
-      {n >= 3 ? (
+      {baselineReady(days.map((d) => ({ date: d.date, value: d.systolic }))) ? (
         <View style={styles.gapSm}>
           <Text style={typography.label}>Systolic heading</Text>
           <TrajectoryVector

@@ -14,6 +14,8 @@ export type TrendSeries = {
   unit: string;
   decimals: number;
   caption: string;
+  /** A day's total that grows through the day: today's value is unfinished. */
+  cumulative?: boolean;
   pick: (day: DailyMetrics) => number | null;
 };
 
@@ -34,6 +36,7 @@ export const TREND_SERIES: readonly TrendSeries[] = [
     unit: '',
     decimals: 0,
     caption: `Your daily step counts as recorded by your watch. ${ILLUSTRATIVE}`,
+    cumulative: true,
     pick: (d) => positive(d.steps),
   },
   {
@@ -106,6 +109,7 @@ export const TREND_SERIES: readonly TrendSeries[] = [
     unit: ' km',
     decimals: 2,
     caption: `Distance recorded per day by your device. ${ILLUSTRATIVE}`,
+    cumulative: true,
     pick: (d) => {
       const metres = positive(d.distanceM);
       return metres === null ? null : metres / 1000;
@@ -117,6 +121,7 @@ export const TREND_SERIES: readonly TrendSeries[] = [
     unit: ' kcal',
     decimals: 0,
     caption: `Active energy burned per day, as recorded by your device. ${ILLUSTRATIVE}`,
+    cumulative: true,
     pick: (d) => positive(d.activeKcal),
   },
 ];
@@ -135,6 +140,7 @@ export const EXERCISE_SERIES: Omit<TrendSeries, 'pick'> = {
   unit: ' min',
   decimals: 0,
   caption: `Workout minutes recorded per day. ${ILLUSTRATIVE}`,
+  cumulative: true,
 };
 
 const point = (date: string, value: number): TrendPoint => ({
@@ -193,19 +199,36 @@ const mean = (values: readonly number[]): number =>
 
 /**
  * "Latest … · 7-day avg … · 30-day avg …": plain means of the recorded points, the week from
- * `weekStart` (the date six days before today) on.
+ * `weekStart` (the date six days before today) on. For a measure that adds up through the day,
+ * today's unfinished total is named "so far today" and left out of both averages.
  */
 export function summaryLine(
   points: readonly TrendPoint[],
-  series: Pick<TrendSeries, 'unit' | 'decimals'>,
+  series: Pick<TrendSeries, 'unit' | 'decimals' | 'cumulative'>,
   weekStart: string,
+  today?: string,
 ): string {
   const last = points[points.length - 1];
   if (!last) return '';
-  const week = points.filter((p) => p.date >= weekStart).map((p) => p.value);
+  const unfinished = series.cumulative === true && last.date === today;
+  const lead = unfinished
+    ? `So far today ${trendNumber(last.value, series)}`
+    : `Latest ${trendNumber(last.value, series)}`;
+  const compared = comparedPoints(points, series, today);
+  if (compared.length === 0) return lead;
+  const week = compared.filter((p) => p.date >= weekStart).map((p) => p.value);
   const weekPart = week.length > 0 ? ` · 7-day avg ${trendNumber(mean(week), series)}` : '';
-  const all = mean(points.map((p) => p.value));
-  return `Latest ${trendNumber(last.value, series)}${weekPart} · 30-day avg ${trendNumber(all, series)}`;
+  const all = mean(compared.map((p) => p.value));
+  return `${lead}${weekPart} · 30-day avg ${trendNumber(all, series)}`;
+}
+
+/** The points a comparison may use: all of them, less today's unfinished total. */
+export function comparedPoints(
+  points: readonly TrendPoint[],
+  series: Pick<TrendSeries, 'cumulative'>,
+  today?: string,
+): TrendPoint[] {
+  return series.cumulative === true ? points.filter((p) => p.date !== today) : [...points];
 }
 
 export type BloodPressureDay = { date: string; label: string; systolic: number; diastolic: number };

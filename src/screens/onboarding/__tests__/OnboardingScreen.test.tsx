@@ -202,11 +202,33 @@ describe('connecting health data', () => {
     expect(await screen.findByText(DENIED)).toBeOnTheScreen();
     expect(useNuvStore.getState().member?.healthAccessGranted).toBe(false);
     phone.setDialogAnswer(ALL_RECORD_TYPES);
-    fireEvent.press(panelContinue());
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText(GRANTED)).toBeOnTheScreen();
-    // The status's own Continue comes after the panel's.
-    fireEvent.press(screen.getAllByRole('button', { name: 'Continue' }).at(-1)!);
+    // Once answered, one way on: no second Continue, no skipping.
+    expect(screen.getAllByRole('button', { name: 'Continue' })).toHaveLength(1);
+    expect(screen.queryByText('Skip for now')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     expect(screen.getByText("You're in")).toBeOnTheScreen();
+  });
+
+  it('names a partial grant by its count and what it leaves out, and asks for the rest', async () => {
+    usePhone({ records: {}, dialog: ['Steps', 'HeartRate', 'SleepSession'] });
+    toConnectStep();
+    fireEvent.press(panelContinue());
+    expect(await screen.findByText('Connected — 3 of 17 kinds of data')).toBeOnTheScreen();
+    expect(screen.queryByText(DENIED)).toBeNull();
+    expect(
+      screen.getByText(
+        '• Heart rate variability (HRV) — Your Vector’s recovery component is built from it.',
+      ),
+    ).toBeOnTheScreen();
+    expect(useNuvStore.getState().member?.healthAccessGranted).toBe(true);
+    expect(screen.getAllByRole('button', { name: 'Continue' })).toHaveLength(1);
+    phone.setDialogAnswer(ALL_RECORD_TYPES);
+    fireEvent.press(screen.getByRole('button', { name: 'Grant the rest' }));
+    expect(await screen.findByText(GRANTED)).toBeOnTheScreen();
+    expect(screen.queryByText(/kinds of data/)).toBeNull();
   });
 
   it('counts a missing Health Connect as a denial', async () => {
@@ -262,7 +284,7 @@ describe('connecting health data', () => {
     expect(await screen.findByText(notInstalled.line)).toBeOnTheScreen();
     // An old copy turned up instead of a fresh install.
     phone.setProviderInstalled(true);
-    fireEvent.press(panelContinue());
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText(needsUpdate.line)).toBeOnTheScreen();
     expect(screen.queryByText(notInstalled.line)).toBeNull();
   });

@@ -67,6 +67,46 @@ describe('watch connection', () => {
     expect(screen.queryByText('Your watch is connected.') !== null).toBe(title === 'Connected');
   });
 
+  it('names a partial grant by its count, lists what NUV cannot see, and asks for the rest', async () => {
+    const fourteen = [
+      'HeartRateVariabilityRmssd',
+      'ActiveCaloriesBurned',
+      'TotalCaloriesBurned',
+      'ExerciseSession',
+      'Weight',
+      'OxygenSaturation',
+      'RespiratoryRate',
+      'BodyTemperature',
+      'BloodPressure',
+      'BloodGlucose',
+      'BodyFat',
+      'Nutrition',
+      'Hydration',
+      'Distance',
+    ];
+    let missing = fourteen;
+    prepare({
+      requestHealthAccess: async () => missing.length === 0,
+      readHealthGrant: async () => ({ granted: 17 - missing.length, total: 17, missing }),
+    });
+    await renderInStack('Settings');
+    expect(await screen.findByText('Connected — 3 of 17 kinds of data')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        '• Heart rate variability (HRV) — Your Vector’s recovery component is built from it.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Not connected. NUV reads from Health Connect.')).toBeNull();
+
+    await press('Grant the rest');
+    expect(titles()).toEqual(['Connected — 3 of 17 kinds of data']);
+    missing = [];
+    await press('Grant the rest');
+    expect(titles()).toEqual(['Connected — 3 of 17 kinds of data', 'Connected']);
+    expect(screen.getByText('Your watch is connected.')).toBeOnTheScreen();
+    expect(screen.queryByText(/kinds of data/)).toBeNull();
+  });
+
   it('says when Health Connect needs an update, and still asks it for access', async () => {
     __setHealthConnectClient(
       createSimulatedHealthConnect({
@@ -176,8 +216,11 @@ describe('deleting my data', () => {
   ])('resets the store and says "Deleted" when the deletion %s', async (_case, outcome) => {
     prepare({ deleteMyData: async () => outcome });
     await renderInStack('Settings');
+    const version = useNuvStore.getState().authVersion;
     await press('Delete my data');
     await answerAlert('Delete everything');
+    // The session went with the data: the gate looks again and lands on sign-in.
+    expect(useNuvStore.getState().authVersion).toBe(version + 1);
     expect(alerts[1]).toEqual({
       title: 'Deleted',
       message: SETTINGS_TEXTS.deleted,

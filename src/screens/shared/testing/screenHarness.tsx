@@ -56,6 +56,7 @@ export function prepare(services: Partial<ScreenServices>): void {
     getMemberName: async () => 'Ada',
     localDate: (n) => addCalendarDays(TODAY, -n),
     signedInEmail: async () => null,
+    readHealthGrant: async () => null,
     ...services,
   };
   const counted: Record<string, unknown> = {};

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, ScrollView } from 'react-native';
+import { AccessibilityInfo, ScrollView, Text } from 'react-native';
 
 import { createMemorySecureStore } from '../../../platform/secureStore/memorySecureStore';
 import { __setSyncMode, configureSecureStore, getAuthSession } from '../../../backend';
@@ -211,7 +211,31 @@ describe('SignInScreen', () => {
     await press('Sign in with code');
     await screen.findByText(SIGN_IN_TEXTS.codeRefused);
     expect(announce).toHaveBeenLastCalledWith(SIGN_IN_TEXTS.codeRefused);
-    expect(scrollToEnd).toHaveBeenCalledTimes(2);
+    // The code's error sits right under the code field, which is in view: no scrolling away.
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+    const texts = screen.UNSAFE_getAllByType(Text).map((t) => t.props.children);
+    expect(texts.indexOf(SIGN_IN_TEXTS.codeRefused)).toBeLessThan(
+      texts.indexOf('Sign in with code'),
+    );
+  });
+
+  it.each<[string, string | null]>([
+    ['', null],
+    ['ada@example.com', null],
+    ['ada', 'An email address needs an @, as in you@example.com.'],
+    ['ada@', 'Add the domain after the @, as in you@example.com.'],
+    ['@example.com', 'Add the part before the @, as in you@example.com.'],
+    ['ada@example', 'The domain needs a dot and an ending, as in example.com.'],
+    ['ada@@example.com', 'An email address has only one @.'],
+    ['ada smith@example.com', 'An email address has no spaces.'],
+  ])('under the address %p says %p', (typed, problem) => {
+    render(<SignInScreen onSignedIn={jest.fn()} />);
+    type('Email address', typed);
+    if (problem === null) {
+      expect(screen.queryByText(/^An email address|^Add the|^The domain/)).toBeNull();
+    } else {
+      expect(screen.getByText(problem)).toBeOnTheScreen();
+    }
   });
 
   it.each<[string, string, string, Record<string, string>]>([

@@ -6,6 +6,8 @@ import type { SolDecision, SolDecisionRequest, VectorLogEntry, HubEntry } from '
 import { __setScreenServices } from '../../shared/screenServices';
 import { TODAY_TEXTS } from '../todayText';
 import { TODAY, prepare, renderInStack, settle } from '../../shared/testing/screenHarness';
+import { configureStorage } from '../../../sync';
+import { createMemoryKvStore } from '../../../platform/kvStore/memoryKvStore';
 
 const YESTERDAY = '2026-12-22';
 const KEYS = ['Sleep quality', 'Soreness', 'Energy', 'Mood', 'Stress'] as const;
@@ -66,6 +68,17 @@ describe('the value cards', () => {
     expect(screen.queryByText(/^Sleep · /)).toBeNull();
   });
 
+  it('say “No data” for a day whose upload holds no step records, not 0 steps', async () => {
+    prepare({
+      fetchCheckins: async () => [
+        { date: TODAY, steps: 0, wearable: { provider: 'healthconnect', distanceM: 0 } },
+      ],
+    });
+    await renderInStack('Today');
+    expect(screen.getByLabelText(/^Steps · today: No data\./)).toBeOnTheScreen();
+    expect(screen.queryByText('0')).toBeNull();
+  });
+
   it('give way to the empty card when nothing is synced, with the honest Vector explainer', async () => {
     prepare({});
     await renderInStack('Today');
@@ -81,22 +94,51 @@ describe('the value cards', () => {
   });
 });
 
+describe('the check-ins', () => {
+  it('name their two ends, so 5 reads as good for sleep quality and bad for soreness', async () => {
+    prepare({});
+    await renderInStack('Today');
+    expect(screen.getByLabelText('Sleep quality, 1 poor · 5 great')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Soreness, 1 none · 5 very sore')).toBeOnTheScreen();
+    // Shown under the label; a screen reader hears it once, in the group's name.
+    expect(
+      screen.getByText('1 calm · 5 very stressed', { includeHiddenElements: true }),
+    ).toBeTruthy();
+  });
+});
+
 describe('the Vector card', () => {
   const days: HubEntry[] = [
     { date: YESTERDAY, steps: 5000 },
     { date: TODAY, steps: 7000 },
   ];
 
+  it('calibrates instead of scoring while fewer than three components have data', async () => {
+    // Steps and workout frequency (no workouts yet) only: two components.
+    prepare({ fetchCheckins: async () => days });
+    await renderInStack('Today');
+    expect(screen.getByText('NUV needs a few days of your data')).toBeOnTheScreen();
+    expect(
+      screen.getByLabelText(/^NUV Vector gauge — calibrating\. .*2 of the 3 components/),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/out of 100/)).toBeNull();
+    expect(screen.queryByLabelText(/out of 100/)).toBeNull();
+    expect(screen.queryByText(/components had data/)).toBeNull();
+  });
+
   it('shows the phone’s estimate until a stored score exists, then the stored one', async () => {
     let log: VectorLogEntry[] = [];
-    prepare({ fetchCheckins: async () => days, fetchVectorLog: async () => log });
+    const withHeart: HubEntry[] = days.map((day) => ({
+      ...day,
+      wearable: { provider: 'healthconnect', restingHr: 60, hrvMs: 50 },
+    }));
+    prepare({ fetchCheckins: async () => withHeart, fetchVectorLog: async () => log });
     await renderInStack('Today');
-    // Steps average 6,000 (60) and no workouts (0): two components, score 30.
     expect(
-      screen.getByText(/^Calculated on this phone from your synced data \(2 of 6 components/),
+      screen.getByText(/^Calculated on this phone from your synced data \(4 of 6 components/),
     ).toBeOnTheScreen();
     expect(screen.getByText('Provisional Vector — illustrative')).toBeOnTheScreen();
-    expect(screen.getByLabelText('NUV Vector 30 out of 100, trend flat')).toBeOnTheScreen();
+    expect(screen.getByLabelText(/^NUV Vector \d+ out of 100, trend flat$/)).toBeOnTheScreen();
 
     log = [
       { date: YESTERDAY, score: 70 },
@@ -122,6 +164,26 @@ describe('the Vector card', () => {
       window: TODAY,
       computedAt: `${TODAY}T06:00:00.000Z`,
     });
+  });
+
+  it('adds the direction dial only once a week of stored scores forms a baseline', async () => {
+    const scored = (n: number): VectorLogEntry[] =>
+      Array.from({ length: n }, (_, i) => ({
+        date: `2026-12-${String(23 - n + 1 + i).padStart(2, '0')}`,
+        score: 60 + 2 * i,
+      }));
+    let log = scored(3);
+    prepare({ fetchCheckins: async () => days, fetchVectorLog: async () => log });
+    await renderInStack('Today');
+    expect(screen.getByLabelText(/^NUV Vector 64 out of 100/)).toBeOnTheScreen();
+    expect(screen.queryByLabelText(/Direction: /)).toBeNull();
+    expect(screen.queryByText(/vs your baseline/)).toBeNull();
+
+    log = scored(7);
+    await pullToRefresh();
+    expect(
+      screen.getByLabelText(/^NUV Vector 72 out of 100\. Direction: Improving/),
+    ).toBeOnTheScreen();
   });
 
   it('keeps the stored score when the vector log later fails', async () => {
@@ -248,6 +310,37 @@ describe('Rir’s decision', () => {
     { date: YESTERDAY, sleep_hours: 7.4 },
     { date: TODAY, wearable: { steps: 9000 } },
   ];
+
+  it('keeps the day’s plan on the phone for the member who got it, and shows it after a reload', async () => {
+    configureStorage(createMemoryKvStore());
+    let member = 'ada@example.com';
+    const asked = jest.fn(async () => ({ success: true, decision: 'Train as planned.' }));
+    try {
+      prepare({
+        fetchCheckins: async () => withSleep,
+        fetchSolDecision: asked,
+        signedInEmail: async () => member,
+      });
+      const first = await renderInStack('Today');
+      rateAll(3);
+      await pressPlan();
+      expect(screen.getByText('Train as planned.')).toBeOnTheScreen();
+      first.unmount();
+
+      await renderInStack('Today');
+      expect(await screen.findByText('Train as planned.')).toBeOnTheScreen();
+      expect(asked).toHaveBeenCalledTimes(1);
+      screen.unmount();
+
+      // Another member on the same phone finds no plan of theirs.
+      member = 'bo@example.com';
+      await renderInStack('Today');
+      expect(screen.queryByText('Train as planned.')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Get today’s plan' })).toBeOnTheScreen();
+    } finally {
+      configureStorage(null);
+    }
+  });
 
   it('asks for the five ratings first, then for synced sleep', async () => {
     const asked = jest.fn();

@@ -150,19 +150,46 @@ describe('TrendsScreen', () => {
     expect(screen.queryByText(/Latest 70.3 kg/)).toBeNull();
   });
 
-  it('with many readings shows the summary, the dial and the chart', () => {
-    const days = [70, 71, 72, 73, 74, 80].map((v, i) => day(5 - i, { hrvMs: v }));
+  it('with a week of readings shows the summary, the dial and the chart', () => {
+    const days = [70, 71, 72, 73, 74, 75, 80].map((v, i) => day(6 - i, { hrvMs: v }));
     act(() => useNuvStore.getState().setMetrics(days));
     render(<TrendsScreen />);
-    expect(screen.getByText('Latest 80 ms · 7-day avg 73 ms · 30-day avg 73 ms')).toBeOnTheScreen();
+    expect(screen.getByText('Latest 80 ms · 7-day avg 74 ms · 30-day avg 74 ms')).toBeOnTheScreen();
     expect(screen.getByLabelText(/^Direction: Improving\. Latest 80 ms, /)).toBeOnTheScreen();
     expect(screen.getAllByText('Heart rate variability')).toHaveLength(2);
+  });
+
+  it('tells no direction before a week of readings, only how far the baseline is', () => {
+    const days = [70, 71, 72, 80].map((v, i) => day(3 - i, { hrvMs: v }));
+    act(() => useNuvStore.getState().setMetrics(days));
+    render(<TrendsScreen />);
+    expect(screen.getByText(/^Latest 80 ms · /)).toBeOnTheScreen();
+    expect(screen.queryByLabelText(/^Direction: /)).toBeNull();
+    expect(screen.queryByText(/vs your baseline/)).toBeNull();
+    expect(
+      screen.getByText(
+        'Your baseline is still building — 4 of 7 recorded days so far. A direction shows once there is a week to compare with.',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('names today’s unfinished steps “so far today” and leaves them out of averages and direction', () => {
+    const full = [9000, 9200, 8800, 9100, 9000, 8900, 9000];
+    const days = [...full.map((v, i) => day(7 - i, { steps: v })), day(0, { steps: 2000 })];
+    act(() => useNuvStore.getState().setMetrics(days));
+    render(<TrendsScreen />);
+    expect(
+      screen.getByText('So far today 2,000 · 7-day avg 9,000 · 30-day avg 9,000'),
+    ).toBeOnTheScreen();
+    // Seven finished days against each other: steady, not sliding back by today's morning.
+    expect(screen.getByLabelText(/^Direction: Holding steady\. /)).toBeOnTheScreen();
   });
 
   it.each<[number, boolean, boolean]>([
     [1, false, false],
     [2, true, false],
-    [3, true, true],
+    [6, true, false],
+    [7, true, true],
   ])('blood pressure on %p days: average %p, dial %p', (count, average, dial) => {
     const days = Array.from({ length: count }, (_, i) =>
       day(count - i, { bpSystolic: 120 + i, bpDiastolic: 80.5 }),
@@ -174,7 +201,7 @@ describe('TrendsScreen', () => {
     expect(screen.getByText(`${120 + count - 1} / 81 mmHg`)).toBeOnTheScreen();
     expect(screen.queryByText(/^Average of these/) !== null).toBe(average);
     expect(screen.queryByText('Systolic heading') !== null).toBe(dial);
-    expect(screen.queryAllByText(/ — \d+ \/ 81 mmHg$/)).toHaveLength(count - 1);
+    expect(screen.queryAllByText(/ — \d+ \/ 81 mmHg$/)).toHaveLength(Math.min(4, count - 1));
   });
 
   it('lists at most four earlier paired days, the most recent first', () => {
