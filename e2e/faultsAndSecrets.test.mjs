@@ -25,7 +25,7 @@ import { E2E_MEMBER_SITE_PORT } from './settings.mjs';
 import { KV, SECURE } from './storedKeys.mjs';
 
 const TABS = ['Today', 'Fitness', 'Sleep', 'Health', 'Agents', 'Trends'];
-const DENIED = 'Access was denied. You can still continue and connect later from Settings.';
+const PARTIAL = 'Connected — 15 of 17 kinds of data';
 
 let app;
 let backend;
@@ -264,7 +264,7 @@ describe('faults and secrets', () => {
     await failing.context.close();
   });
 
-  it('a partial grant is told as refused, every tab still shows, and nothing is made up', async () => {
+  it('a partial grant is told as partial, every tab still shows, and nothing is made up', async () => {
     const email = 'hc.partial@example.com';
     const { page, context, errors } = await watchedPage();
     await signInWithCode(page, email);
@@ -275,7 +275,7 @@ describe('faults and secrets', () => {
     await page.getByRole('button', { name: 'Continue', exact: true }).click();
     await page.getByRole('button', { name: 'Continue to Health Connect permissions' }).click();
     await answerPermissionSheet(page, ['Nutrition', 'Sleep']);
-    await page.getByText(DENIED).waitFor();
+    await page.getByText(PARTIAL).waitFor();
     await page.getByRole('button', { name: 'Continue', exact: true }).click();
     await page.getByRole('button', { name: 'Start using NUV' }).click();
     await page.getByRole('tab').first().waitFor();

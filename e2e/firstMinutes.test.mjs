@@ -16,7 +16,7 @@ import { SECURE } from './storedKeys.mjs';
 
 const EMAIL = 'first.minutes@example.com';
 const NOTICE = 'Check your email — your code is in it, and so is a sign-in button.';
-const DENIED = 'Access was denied. You can still continue and connect later from Settings.';
+const PARTIAL = 'Connected — 15 of 17 kinds of data';
 const PHONE = { width: 360, height: 740 };
 const WIDE_PHONE = { width: 412, height: 860 };
 const shots = path.join(artifactsDir, 'firstMinutes');
@@ -161,8 +161,8 @@ describe('the first five minutes', () => {
     });
     await shoot(page, '05-permission-sheet');
     await answerPermissionSheet(page, ['Nutrition', 'Hydration']);
-    // Anything short of every type counts as refused; the member carries on.
-    await page.getByText(DENIED).waitFor();
+    // Two kinds left out: the grant is told as partial; the member carries on.
+    await page.getByText(PARTIAL).waitFor();
     await page.waitForFunction(
       (text) => {
         const el = [...document.querySelectorAll('[aria-live="polite"]')].find((n) =>
@@ -171,7 +171,7 @@ describe('the first five minutes', () => {
         const box = el?.getBoundingClientRect();
         return box !== undefined && box.top >= 0 && box.bottom <= innerHeight;
       },
-      DENIED,
+      PARTIAL,
       { timeout: 5000 },
     );
     const granted = await page.evaluate(() =>

@@ -31,6 +31,7 @@ import { E2E_MEMBER_SITE_PORT } from './settings.mjs';
 import { KV, SYNC_PREFIX } from './storedKeys.mjs';
 
 const DENIED = 'Access was denied. You can still continue and connect later from Settings.';
+const PARTIAL = 'Connected — 15 of 17 kinds of data';
 const NOT_BUILT = 'This screen is not built yet';
 const RECORD_EMAIL = 'flows.record@example.com';
 
@@ -152,7 +153,8 @@ describe('member flows', () => {
   it('onboards with a full grant, a partial grant, a denial and a skip', async () => {
     const variants = [
       ['grant', async (page) => answerPermissionSheet(page), GRANTED],
-      ['partial', async (page) => answerPermissionSheet(page, ['Weight', 'Hydration']), DENIED],
+      // Two kinds left out: the grant is told as partial, with what NUV cannot see.
+      ['partial', async (page) => answerPermissionSheet(page, ['Weight', 'Hydration']), PARTIAL],
       [
         'denial',
         async (page) => {
@@ -247,7 +249,8 @@ describe('member flows', () => {
     page.on('dialog', (dialog) => dialog.accept());
     await page.goto(`${app.url}/settings`);
     await page.getByRole('button', { name: 'Delete my data' }).click();
-    await page.getByText('Your data, your call').waitFor();
+    // The data and the session are gone: the member lands on sign-in.
+    await page.getByText('Sign in with email').waitFor();
     await photograph(page, 'settings', '02-after-deletion');
     const left = await fetch(`${backend.url}/dev/uploads?email=${encodeURIComponent(email)}`);
     assert.equal(left.status, 404, 'the backend holds nothing of the member');

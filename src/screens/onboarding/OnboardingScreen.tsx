@@ -373,14 +373,15 @@ function ConnectStep({ onDone, onOutcome }: { onDone: () => void; onOutcome: () 
         onSkip={onDone}
         showActions={status === 'unknown'}
       />
+      {/* The answer is announced whichever it is: a partial grant's note too. */}
       <View {...announcer.liveRegion('polite')}>
         {shown && !(status === 'partial' && grant !== null) ? (
           <Text style={[typography.body, { color: shown.color }]}>{shown.text}</Text>
         ) : null}
+        {status === 'partial' && grant !== null ? (
+          <PartialGrantNote grant={grant} asking={busy} onGrantRest={() => void connect()} />
+        ) : null}
       </View>
-      {status === 'partial' && grant !== null ? (
-        <PartialGrantNote grant={grant} asking={busy} onGrantRest={() => void connect()} />
-      ) : null}
       {refused ? <HealthConnectAvailabilityNote checkKey={attempts} /> : null}
       {refused ? (
         <Button

@@ -20,9 +20,9 @@ export function PartialGrantNote({ grant, onGrantRest, asking = false }: Props) 
       <Text style={typography.body}>
         NUV can’t see these yet, so what they feed stays a gap — never estimated:
       </Text>
-      <View accessibilityRole="list">
+      <View role="list">
         {lines.map((line) => (
-          <Text key={line} style={[typography.bodyMuted, styles.item]} accessibilityRole="text">
+          <Text key={line} style={[typography.bodyMuted, styles.item]} role="listitem">
             {`• ${line}`}
           </Text>
         ))}
