@@ -1,10 +1,9 @@
-import { createSimulatedHealthKit } from '../../platform/healthKit';
+import type { HealthKitQuantityType, HealthKitWorkout } from '../../platform/healthKit';
+import { createSimulatedHealthKit } from '../../platform/healthKit/simulatorExports';
 import type {
-  HealthKitQuantityType,
-  HealthKitWorkout,
   SimulatedHealthKitOptions,
   SimulatedQuantitySample,
-} from '../../platform/healthKit';
+} from '../../platform/healthKit/simulatorExports';
 import { HEALTHKIT_UNAVAILABLE_MESSAGE, healthKitBridge } from '../healthKitBridge';
 import { makeHealthKitBridge } from '../makeHealthKitBridge';
 import { requestHealthAccess } from '../permissions';

@@ -1,9 +1,3 @@
-// No HealthKit on this platform: the contract and its simulator exist for the computing bridge
-// that a HealthKit phone would use, and for its tests.
+// No HealthKit on this platform: the contract exists for the computing bridge a HealthKit phone
+// would use. Its simulator is for the tests, which take it from `./simulatorExports`.
 export type * from './types';
-export { STORED_UNITS, createSimulatedHealthKit } from './simulated';
-export type {
-  SimulatedHealthKit,
-  SimulatedHealthKitOptions,
-  SimulatedQuantitySample,
-} from './simulated';
