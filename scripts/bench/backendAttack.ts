@@ -12,6 +12,8 @@ import { Agent, request } from 'node:http';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { emptyDailyMetrics } from '../../src/health/records';
+
 const RUNS = Number(process.env.NUV_BENCH_RUNS ?? 3);
 const READS = 40 * RUNS;
 /** A's requests in flight at once. */
@@ -100,7 +102,10 @@ function phoneDay(date: string, round = 0, nights = 1): string {
     lightMin: 257,
     ...(stages.length > 0 ? { stages } : {}),
   };
+  // The phone's day record (without its date, as the upload carries it), its measures filled in.
+  const { date: _date, ...empty } = emptyDailyMetrics(date);
   const metrics = {
+    ...empty,
     steps: 8000 + round,
     distanceM: 5600,
     hrAvg: 71,
@@ -113,26 +118,6 @@ function phoneDay(date: string, round = 0, nights = 1): string {
     basalKcal: 1650,
     spo2Pct: 97,
     respRateBrpm: 14,
-    skinTempC: null,
-    bodyTempC: null,
-    bpSystolic: null,
-    bpDiastolic: null,
-    bpReadings: null,
-    bloodGlucoseMgDl: null,
-    glucoseReadings: null,
-    bodyFatPct: null,
-    proteinG: null,
-    fatG: null,
-    carbsG: null,
-    hydrationMl: null,
-    readinessScore: null,
-    resilienceScore: null,
-    sleepScore: null,
-    vitalsInRange: null,
-    vitalsChecked: null,
-    exerciseDays: null,
-    hourlyActivityH: null,
-    weeklyCardioPct: null,
   };
   return JSON.stringify({
     date,
