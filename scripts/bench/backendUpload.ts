@@ -3,7 +3,7 @@
 // of its own on loopback; this process is the client. Bodies are the simulated phone's real
 // upload bodies (60 days, intraday series included), each upload a changed day (so it is stored
 // and rescored, never a 409) of members whose 60 days are already on file. Figures are the
-// median over runs of the wall time per upload (concurrency 1 and 16), and the median latency of
+// median over runs of the wall time per upload (concurrency 1, 16 and 64), and the median latency of
 // uploads at the server's limits. PostgreSQL figures follow when PostgreSQL is installed.
 //
 //   npm run bench:backend          (NUV_BENCH_RUNS=5 by default)
@@ -263,7 +263,10 @@ async function main(): Promise<void> {
     return Array.from({ length: concurrency }, (_, lane) =>
       Array.from({ length: perLane }, (_, i) => {
         const member = concurrency === 1 ? i % MEMBERS : lane % MEMBERS;
-        const day = bodies[(i * 7 + lane) % bodies.length] as Body;
+        // Each member's uploads of a round are distinct days, however many lanes it has.
+        const nth =
+          concurrency === 1 ? i : Math.floor(lane / MEMBERS) + i * Math.ceil(concurrency / MEMBERS);
+        const day = bodies[(nth * 7 + (concurrency === 1 ? 0 : member)) % bodies.length] as Body;
         return {
           port: ports[(lane + i) % ports.length] ?? 0,
           token: tokens[member] ?? 'none',
@@ -293,13 +296,17 @@ async function main(): Promise<void> {
   ) => {
     const real: number[] = [];
     const bare: number[] = [];
+    const latencies: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       const r = await drive(lanes(realPorts, tokens, concurrency, perLane, changed));
       const b = await drive(lanes(barePorts, tokens, concurrency, perLane, changed));
       real.push(r.wallMs / r.count);
       bare.push(b.wallMs / b.count);
+      latencies.push(...r.latencies);
     }
-    return { real: median(real), bare: median(bare) };
+    const sorted = latencies.sort((a, b) => a - b);
+    const p99 = sorted[Math.min(sorted.length - 1, Math.ceil(0.99 * sorted.length) - 1)] ?? NaN;
+    return { real: median(real), bare: median(bare), p99 };
   };
   const atLimit = async (
     realPort: number,
@@ -328,8 +335,11 @@ async function main(): Promise<void> {
       key: string;
       start: () => Promise<Started>;
       second?: () => Promise<Started>;
-    }[] = [{ label: 'SQLite', key: 'sqlite', start: () => startServer('sqlite', String(MEMBERS)) }];
-    // NUV_BENCH_ONLY=sqlite leaves PostgreSQL out.
+    }[] =
+      process.env.NUV_BENCH_ONLY === 'postgres'
+        ? []
+        : [{ label: 'SQLite', key: 'sqlite', start: () => startServer('sqlite', String(MEMBERS)) }];
+    // NUV_BENCH_ONLY=sqlite leaves PostgreSQL out; NUV_BENCH_ONLY=postgres, SQLite.
     const pg =
       process.env.NUV_BENCH_ONLY === 'sqlite'
         ? { line: 'none', child: null }
@@ -371,6 +381,17 @@ async function main(): Promise<void> {
         reference: c16.bare,
         referenceName,
       });
+      // Four clients per member: the members' turns and the database pool both queue.
+      const c64 = await compare([real.port], real.tokens, [bare.port], 64, 8);
+      report({
+        name: `backend upload ${backend.key} c64`,
+        figure: c64.real,
+        reference: c64.bare,
+        referenceName,
+      });
+      out(
+        `[bench] ${backend.label}: ${Math.round(1000 / c16.real)} uploads/s at 16 clients, ${Math.round(1000 / c64.real)} at 64; p99 at 64 ${c64.p99.toFixed(1)} ms`,
+      );
 
       for (const [what, make] of [
         ['daily at the series limits', (r: number) => atSeriesLimits(bodies[40] as Body, r)],
@@ -418,7 +439,7 @@ async function main(): Promise<void> {
     );
   }
   out(
-    'goals: at most 2x the bare route at concurrency 1, 3x at 16; an upload at the limits at most 15 ms',
+    'goals: at most 2x the bare route at concurrency 1, 3x at 16 (PostgreSQL: 6x at 1, and 64 clients served at least as fast as 16); an upload at the limits at most 15 ms',
   );
 }
 

@@ -353,6 +353,81 @@ const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX speech_clips_created ON speech_clips(created_at);
   `,
   },
+  // PostgreSQL stores an upload in one round trip: the member's lock, the checks, the upsert, its
+  // scoring rows and the window a rescore reads, as `MemberData.storeUpload` does them statement by
+  // statement on SQLite (where a statement costs no round trip, so nothing changes).
+  {
+    sqlite: `SELECT 1;`,
+    postgres: `
+  CREATE FUNCTION nuv_store_upload(
+    p_lock TEXT, p_member BIGINT, p_date TEXT, p_source TEXT, p_device TEXT, p_body TEXT,
+    p_hash TEXT, p_bytes BIGINT, p_now BIGINT, p_max_devices INTEGER, p_max_sources INTEGER,
+    p_max_day_bytes BIGINT, p_days JSONB, p_first TEXT, p_last TEXT
+  ) RETURNS JSONB LANGUAGE plpgsql AS $fn$
+  DECLARE
+    v_id BIGINT;
+    v_writes INTEGER;
+    v_old JSONB;
+    v_window JSONB;
+  BEGIN
+    PERFORM pg_advisory_xact_lock(hashtextextended(p_lock, 0));
+    IF NOT EXISTS (SELECT 1 FROM members WHERE id = p_member) THEN
+      RETURN jsonb_build_object('result', 'no_member');
+    END IF;
+    IF p_device <> '' THEN
+      IF p_max_devices IS NOT NULL
+        AND NOT EXISTS (SELECT 1 FROM uploads WHERE member_id = p_member AND device_id = p_device)
+        AND (SELECT COUNT(DISTINCT device_id) FROM uploads
+             WHERE member_id = p_member AND device_id <> '') >= p_max_devices THEN
+        RETURN jsonb_build_object('result', 'too_many_devices');
+      END IF;
+    ELSIF (SELECT COUNT(*) FROM uploads WHERE member_id = p_member AND date = p_date
+           AND device_id = '' AND source <> p_source) >= p_max_sources THEN
+      RETURN jsonb_build_object('result', 'too_many_sources');
+    END IF;
+    IF p_bytes > p_max_day_bytes OR EXISTS (
+      SELECT 1 FROM upload_days d JOIN uploads u ON u.id = d.upload_id
+      WHERE d.member_id = p_member
+        AND d.date IN (SELECT p_date UNION SELECT x ->> 'date' FROM jsonb_array_elements(p_days) AS x)
+        AND NOT (u.date = p_date AND u.source = p_source AND u.device_id = p_device)
+      GROUP BY d.date HAVING SUM(d.bytes) + p_bytes > p_max_day_bytes
+    ) THEN
+      RETURN jsonb_build_object('result', 'day_full');
+    END IF;
+    INSERT INTO uploads (member_id, date, source, device_id, body, body_hash, received_at, updated_at)
+    VALUES (p_member, p_date, p_source, p_device, p_body, p_hash, p_now, p_now)
+    ON CONFLICT (member_id, date, source, device_id) DO UPDATE
+      SET body = excluded.body, body_hash = excluded.body_hash, updated_at = excluded.updated_at,
+          writes = uploads.writes + 1
+      WHERE uploads.body_hash <> excluded.body_hash
+    RETURNING id, writes INTO v_id, v_writes;
+    IF v_id IS NULL THEN
+      RETURN jsonb_build_object('result', 'duplicate');
+    END IF;
+    WITH dropped AS (
+      DELETE FROM upload_days WHERE upload_id = v_id
+      RETURNING upload_id, date, phone, updated_at, steps, sleep_hours, hrv_ms, resting_hr,
+        workout_minutes
+    )
+    SELECT COALESCE(jsonb_agg(to_jsonb(dropped)), '[]'::jsonb) INTO v_old FROM dropped;
+    INSERT INTO upload_days (upload_id, member_id, date, phone, updated_at, steps, sleep_hours,
+      hrv_ms, resting_hr, workout_minutes, bytes)
+    SELECT v_id, p_member, d.date, d.phone, p_now, d.steps, d.sleep_hours, d.hrv_ms, d.resting_hr,
+      d.workout_minutes, p_bytes
+    FROM jsonb_to_recordset(p_days) AS d(date TEXT, phone INTEGER, steps DOUBLE PRECISION,
+      sleep_hours DOUBLE PRECISION, hrv_ms DOUBLE PRECISION, resting_hr DOUBLE PRECISION,
+      workout_minutes DOUBLE PRECISION);
+    SELECT COALESCE(jsonb_agg(to_jsonb(w) ORDER BY w.date, w.phone, w.updated_at, w.upload_id),
+      '[]'::jsonb) INTO v_window
+    FROM (SELECT upload_id, date, phone, updated_at, steps, sleep_hours, hrv_ms, resting_hr,
+            workout_minutes
+          FROM upload_days WHERE member_id = p_member AND date BETWEEN p_first AND p_last) AS w;
+    RETURN jsonb_build_object('result', 'stored', 'id', v_id, 'writes', v_writes, 'old', v_old,
+      'window', v_window);
+  END
+  $fn$;
+  `,
+  },
 ];
 
 /** How many migrations exist: the schema version a migrated database is at. */

@@ -9,7 +9,7 @@ import { dayNumbers, scoringDays } from './scoringDays.ts';
 import type { ScoringDay } from './scoringDays.ts';
 import { sha256Hex } from './sessionTokens.ts';
 import { sql } from './sql.ts';
-import type { Database, Queries } from './sql.ts';
+import type { Database, Queries, Transaction } from './sql.ts';
 import { uploadText } from '../../src/wire/uploadForms.ts';
 import type { Upload } from '../../src/wire/uploadForms.ts';
 import type { RatingKey } from './solDecision.ts';
@@ -41,8 +41,6 @@ export const MAX_DAY_BYTES = 4 * 1024 * 1024;
 export const MAX_READ_BYTES = 64 * 1024 * 1024;
 /** Bodies parsed in one go while reading; past this the read yields to other requests. */
 const YIELD_AFTER_BYTES = 512 * 1024;
-/** Dates closer than this are read in one range while rescoring, instead of one query each. */
-const READ_RUN_GAP_DAYS = 7;
 
 /** Everything stored for a member, removed on deletion (children first). */
 const MEMBER_ROWS = [
@@ -110,6 +108,14 @@ const S = {
   saveScore: sql(
     'INSERT INTO vector_scores (member_id, date, record, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (member_id, date) DO UPDATE SET record = excluded.record, created_at = excluded.created_at',
   ),
+  // PostgreSQL only: the whole write of an upload in one round trip (the function is created by a
+  // migration), and the Vector days it changed written in one statement.
+  storeInDatabase: sql(
+    'SELECT nuv_store_upload(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?::jsonb, ?, ?) AS outcome',
+  ),
+  scoresAtOnce: sql(
+    'WITH dropped AS (DELETE FROM vector_scores WHERE member_id = ? AND date IN (SELECT jsonb_array_elements_text(?::jsonb))) INSERT INTO vector_scores (member_id, date, record, created_at) SELECT ?::BIGINT, s.date, s.record, ?::BIGINT FROM jsonb_to_recordset(?::jsonb) AS s(date TEXT, record TEXT) ON CONFLICT (member_id, date) DO UPDATE SET record = excluded.record, created_at = excluded.created_at',
+  ),
   // Of the phone feeds, only each day's newest upload (the one its record is composed from: latest
   // update, then latest row); of the BLE batches, those whose rows in upload_days name a day asked.
   bodies: sql(
@@ -163,14 +169,6 @@ function sameNumbers(a: ScoringDay | undefined, b: ScoringDay | undefined): bool
   );
 }
 
-/** Sorted dates as ranges, a new range wherever two dates lie more than `READ_RUN_GAP_DAYS` apart. */
-function runsOf(sorted: readonly string[]): [string, string][] {
-  return mergeRuns(
-    sorted.map((date) => [date, date]),
-    READ_RUN_GAP_DAYS,
-  );
-}
-
 /** Date ranges joined where they overlap (or lie within `gap` days of each other), in order. */
 function mergeRuns(ranges: readonly (readonly [string, string])[], gap = 0): [string, string][] {
   const sorted = [...ranges].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
@@ -184,6 +182,229 @@ function mergeRuns(ranges: readonly (readonly [string, string])[], gap = 0): [st
     }
   }
   return merged;
+}
+
+/** What storing one upload asks of the database. */
+type StoreRequest = {
+  memberId: number;
+  upload: Upload;
+  deviceId: string;
+  body: string;
+  hash: string;
+  bytes: number;
+  days: ScoringDay[];
+  now: number;
+  maxDevices: number;
+  /** The dates whose scoring rows come back with the stored upload. */
+  window: readonly [string, string];
+};
+
+/** The upload's rows as written, or why nothing was. */
+type Written =
+  | { result: Exclude<StoreResult, 'created' | 'replaced'> }
+  | {
+      id: number;
+      writes: number;
+      /** The scoring rows the upload's earlier form had. */
+      old: WindowRow[];
+      /** The member's scoring rows in the request's window, the new ones included, in `rowOrder`. */
+      window: WindowRow[];
+    };
+
+/**
+ * The member's lock, the checks, the upsert and its scoring rows, and the window a rescore reads,
+ * one statement after another: the embedded database answers each in microseconds.
+ */
+async function writeStatementByStatement(tx: Transaction, r: StoreRequest): Promise<Written> {
+  const { memberId, upload, deviceId } = r;
+  await tx.lock(memberLock(memberId));
+  if ((await tx.get(S.member, [memberId])) === undefined) return { result: 'no_member' };
+  if (upload.kind === 'ble') {
+    const known = (await tx.all<{ device_id: string }>(S.devices, [memberId])).map(
+      (row) => row.device_id,
+    );
+    if (!known.includes(deviceId) && known.length >= r.maxDevices)
+      return { result: 'too_many_devices' };
+  } else if (
+    ((await tx.get<{ n: number }>(S.otherSources, [memberId, upload.date, upload.source]))?.n ??
+      0) >= MAX_DAILY_SOURCES
+  ) {
+    return { result: 'too_many_sources' };
+  }
+  if (r.bytes > MAX_DAY_BYTES) return { result: 'day_full' };
+  const dates = [upload.date, ...r.days.map((d) => d.date)].sort();
+  const spent = await tx.all<{ date: string; bytes: number }>(S.dayBytes, [
+    memberId,
+    dates[0] ?? upload.date,
+    dates[dates.length - 1] ?? upload.date,
+    upload.date,
+    upload.source,
+    deviceId,
+  ]);
+  const wanted = new Set(dates);
+  if (spent.some((row) => wanted.has(row.date) && Number(row.bytes) + r.bytes > MAX_DAY_BYTES))
+    return { result: 'day_full' };
+  const stored = await tx.get<{ id: number; writes: number }>(S.upsert, [
+    memberId,
+    upload.date,
+    upload.source,
+    deviceId,
+    r.body,
+    r.hash,
+    r.now,
+    r.now,
+  ]);
+  if (stored === undefined) return { result: 'duplicate' };
+  const old = await tx.all<WindowRow>(S.dropDays, [stored.id]);
+  for (const day of r.days) {
+    await tx.run(S.insertDay, [
+      stored.id,
+      memberId,
+      day.date,
+      day.phone,
+      r.now,
+      day.steps,
+      day.sleep_hours,
+      day.hrv_ms,
+      day.resting_hr,
+      day.workout_minutes,
+      r.bytes,
+    ]);
+  }
+  const window = await tx.all<WindowRow>(S.scoringWindow, [memberId, r.window[0], r.window[1]]);
+  return { id: stored.id, writes: stored.writes, old, window };
+}
+
+type DatabaseOutcome =
+  | { result: Exclude<StoreResult, 'created' | 'replaced'> }
+  | { result: 'stored'; id: number; writes: number; old: WindowRow[]; window: WindowRow[] };
+
+/**
+ * The same steps in one round trip to PostgreSQL: its function `nuv_store_upload` takes the lock,
+ * checks, upserts, replaces the scoring rows and answers the window, in the same order and with
+ * the same statements as `writeStatementByStatement`.
+ */
+async function writeInDatabase(tx: Transaction, r: StoreRequest): Promise<Written> {
+  const outcome = await tx.get<{ outcome: DatabaseOutcome }>(S.storeInDatabase, [
+    memberLock(r.memberId),
+    r.memberId,
+    r.upload.date,
+    r.upload.source,
+    r.deviceId,
+    r.body,
+    r.hash,
+    r.bytes,
+    r.now,
+    r.upload.kind === 'ble' && Number.isFinite(r.maxDevices) ? r.maxDevices : null,
+    r.upload.kind === 'ble' ? null : MAX_DAILY_SOURCES,
+    MAX_DAY_BYTES,
+    JSON.stringify(r.days),
+    r.window[0],
+    r.window[1],
+  ]);
+  if (outcome === undefined) throw new Error('[NUV server] nuv_store_upload answered nothing');
+  const o = outcome.outcome;
+  return o.result === 'stored' ? { id: o.id, writes: o.writes, old: o.old, window: o.window } : o;
+}
+
+/** The scoring rows of the member in each of the date ranges. */
+async function rowsIn(
+  q: Queries,
+  memberId: number,
+  ranges: [string, string][],
+): Promise<WindowRow[]> {
+  const rows: WindowRow[] = [];
+  for (const [first, last] of ranges)
+    rows.push(...(await q.all<WindowRow>(S.scoringWindow, [memberId, first, last])));
+  return rows;
+}
+
+/**
+ * The stored Vector days that upload `uploadId` changed, from the scoring columns alone: its rows
+ * were `old` and it speaks for `touched` (its old and new dates); only those dates can have
+ * changed. Each one whose composed numbers changed is rescored, and when its HRV changed, the 28
+ * days after it whose baseline it feeds; each from the 28 days before it. A day that no longer has
+ * a measured signal, or no upload any more, loses its stored score. `window` holds the member's
+ * rows (in `rowOrder`) of at least every touched day and the 28 days either side of it.
+ */
+function planScores(
+  window: readonly WindowRow[],
+  old: readonly WindowRow[],
+  uploadId: number,
+  touched: readonly string[],
+  now: number,
+): { save: { date: string; record: string }[]; drop: string[] } {
+  const save: { date: string; record: string }[] = [];
+  const drop: string[] = [];
+  const wanted = new Set(touched);
+  const rows = window.filter((row) => wanted.has(row.date));
+  const after = composeDays(rows);
+  const before = composeDays(
+    [...rows.filter((row) => row.upload_id !== uploadId), ...old].sort(rowOrder),
+  );
+  const dirty: string[] = [];
+  const hrvChanged = new Set<string>();
+  for (const date of touched) {
+    const was = before.get(date);
+    const is = after.get(date);
+    if (sameNumbers(was, is)) continue;
+    dirty.push(date);
+    if ((was?.hrv_ms ?? null) !== (is?.hrv_ms ?? null)) hrvChanged.add(date);
+  }
+  if (dirty.length === 0) return { save, drop };
+  const createdAt = new Date(now).toISOString();
+  // Each run: the dirty days in it, the 28 days before each, and the 28 after a changed HRV.
+  for (const [first, last] of mergeRuns(
+    dirty.map((date) => [
+      addDays(date, -HRV_BASELINE_DAYS),
+      hrvChanged.has(date) ? addDays(date, HRV_BASELINE_DAYS) : date,
+    ]),
+  )) {
+    const days = composeDays(window.filter((row) => row.date >= first && row.date <= last));
+    const rescored = new Set(dirty.filter((date) => date >= first && date <= last));
+    const ripple = [...hrvChanged].filter((date) => date >= first && date <= last);
+    const history: { date: string; hrvMs: number | undefined }[] = [];
+    for (const date of [...days.keys()].sort()) {
+      const numbers = dayNumbers(days.get(date) as ScoringDay);
+      if (
+        rescored.has(date) ||
+        ripple.some((changed) => date > changed && date <= addDays(changed, HRV_BASELINE_DAYS))
+      ) {
+        rescored.delete(date);
+        const scored = scoreDay(date, numbers, history, createdAt);
+        if (scored === null) drop.push(date);
+        else save.push({ date, record: JSON.stringify(scored) });
+      }
+      history.push({ date, hrvMs: numbers.hrvMs });
+    }
+    // Days no upload speaks about any more.
+    drop.push(...rescored);
+  }
+  return { save, drop };
+}
+
+/**
+ * `window` with the rows of every range a rescore of `touched` reads (each touched day and the
+ * 28 days either side) that `read` does not cover: only when an earlier form of the upload spoke
+ * for days outside the window its new form reads.
+ */
+async function completeWindow(
+  q: Queries,
+  memberId: number,
+  read: readonly [string, string],
+  window: WindowRow[],
+  touched: string[],
+): Promise<WindowRow[]> {
+  const missing = mergeRuns(
+    touched.map((date) => [addDays(date, -HRV_BASELINE_DAYS), addDays(date, HRV_BASELINE_DAYS)]),
+  ).flatMap(([first, last]): [string, string][] => {
+    const outside: [string, string][] = [];
+    if (first < read[0]) outside.push([first, last < read[0] ? last : addDays(read[0], -1)]);
+    if (last > read[1]) outside.push([first > read[1] ? first : addDays(read[1], 1), last]);
+    return outside;
+  });
+  if (missing.length === 0) return window;
+  return [...window, ...(await rowsIn(q, memberId, missing))].sort(rowOrder);
 }
 
 export class MemberData {
@@ -215,87 +436,51 @@ export class MemberData {
           })
         : scoringDays({ kind: 'ble', date: upload.date, deviceId, payload: upload.payload });
     const now = this.now();
-    return this.db.transaction(async (tx): Promise<StoreResult> => {
-      await tx.lock(memberLock(memberId));
-      if ((await tx.get(S.member, [memberId])) === undefined) return 'no_member';
-      if (upload.kind === 'ble') {
-        const known = (await tx.all<{ device_id: string }>(S.devices, [memberId])).map(
-          (row) => row.device_id,
-        );
-        if (!known.includes(deviceId) && known.length >= maxDevices) return 'too_many_devices';
-      } else if (
-        ((await tx.get<{ n: number }>(S.otherSources, [memberId, upload.date, upload.source]))?.n ??
-          0) >= MAX_DAILY_SOURCES
-      ) {
-        return 'too_many_sources';
-      }
-      const bytes = Buffer.byteLength(body);
-      if (
-        await this.dayOverBudget(
-          tx,
-          memberId,
-          upload,
-          deviceId,
-          [upload.date, ...days.map((d) => d.date)],
-          bytes,
-        )
-      )
-        return 'day_full';
-      const stored = await tx.get<{ id: number; writes: number }>(S.upsert, [
-        memberId,
-        upload.date,
-        upload.source,
-        deviceId,
-        body,
-        hash,
-        now,
-        now,
-      ]);
-      if (stored === undefined) return 'duplicate';
-      // The days the old form spoke about are rescored too: a replaced batch may cover fewer.
-      const old = await tx.all<WindowRow>(S.dropDays, [stored.id]);
-      for (const day of days) {
-        await tx.run(S.insertDay, [
-          stored.id,
-          memberId,
-          day.date,
-          day.phone,
-          now,
-          day.steps,
-          day.sleep_hours,
-          day.hrv_ms,
-          day.resting_hr,
-          day.workout_minutes,
-          bytes,
-        ]);
-      }
-      const touched = [...new Set([...days.map((d) => d.date), ...old.map((d) => d.date)])].sort();
-      await this.rescore(tx, memberId, stored.id, old, touched, now);
-      return stored.writes > 1 ? 'replaced' : 'created';
-    });
-  }
-
-  /** Whether the upload would take any day it speaks for past `MAX_DAY_BYTES`. */
-  private async dayOverBudget(
-    q: Queries,
-    memberId: number,
-    upload: Upload,
-    deviceId: string,
-    dates: string[],
-    bytes: number,
-  ): Promise<boolean> {
-    if (bytes > MAX_DAY_BYTES) return true;
-    const sorted = [...dates].sort();
-    const rows = await q.all<{ date: string; bytes: number }>(S.dayBytes, [
+    const bytes = Buffer.byteLength(body);
+    const dates = [upload.date, ...days.map((d) => d.date)].sort();
+    const stored: StoreRequest = {
       memberId,
-      sorted[0] ?? upload.date,
-      sorted[sorted.length - 1] ?? upload.date,
-      upload.date,
-      upload.source,
+      upload,
       deviceId,
-    ]);
-    const wanted = new Set(dates);
-    return rows.some((row) => wanted.has(row.date) && Number(row.bytes) + bytes > MAX_DAY_BYTES);
+      body,
+      hash,
+      bytes,
+      days,
+      now,
+      maxDevices,
+      // Every row a rescore of the new days can read: a BLE batch's earlier form spoke for days
+      // up to 30 before its date, a daily form for its own date only.
+      window: [
+        addDays(dates[0] ?? upload.date, -(HRV_BASELINE_DAYS + (upload.kind === 'ble' ? 30 : 0))),
+        addDays(dates[dates.length - 1] ?? upload.date, HRV_BASELINE_DAYS),
+      ],
+    };
+    const write = this.db.kind === 'postgres' ? writeInDatabase : writeStatementByStatement;
+    return this.db.transaction(async (tx): Promise<StoreResult> => {
+      const written = await write(tx, stored);
+      if (!('id' in written)) return written.result;
+      const touched = [
+        ...new Set([...days.map((d) => d.date), ...written.old.map((d) => d.date)]),
+      ].sort();
+      const window = await completeWindow(tx, memberId, stored.window, written.window, touched);
+      const plan = planScores(window, written.old, written.id, touched, now);
+      if (plan.save.length > 0 || plan.drop.length > 0) {
+        if (this.db.kind === 'postgres')
+          await tx.run(S.scoresAtOnce, [
+            memberId,
+            JSON.stringify(plan.drop),
+            memberId,
+            now,
+            JSON.stringify(plan.save),
+          ]);
+        else {
+          for (const date of plan.drop) await tx.run(S.dropScore, [memberId, date]);
+          for (const { date, record } of plan.save)
+            await tx.run(S.saveScore, [memberId, date, record, now]);
+        }
+      }
+      return written.writes > 1 ? 'replaced' : 'created';
+    });
   }
 
   /** Whether a read of the range would parse more than `MAX_READ_BYTES` of stored uploads. */
@@ -366,82 +551,6 @@ export class MemberData {
   async vectorLog(memberId: number, from: string, to: string): Promise<VectorLogEntry[]> {
     const rows = await this.db.all<{ record: string }>(S.vectorLog, [memberId, from, to]);
     return rows.map((row) => JSON.parse(row.record) as VectorLogEntry);
-  }
-
-  /**
-   * Rescores what upload `uploadId` changed, from the scoring columns alone. Its rows were `old` and
-   * it speaks for `touched` (its old and new dates); only those dates can have changed. Each one
-   * whose composed numbers changed is rescored, and when its HRV changed, the 28 days after it
-   * whose baseline it feeds. Reads cover those days and the 28 before each, nothing else, so the
-   * cost follows the days that changed, however far apart they lie. A day that no longer has a
-   * measured signal, or no upload any more, loses its stored score.
-   */
-  private async rescore(
-    q: Queries,
-    memberId: number,
-    uploadId: number,
-    old: WindowRow[],
-    touched: string[],
-    now: number,
-  ): Promise<void> {
-    const wanted = new Set(touched);
-    const rows = (await this.rowsIn(q, memberId, runsOf(touched))).filter((row) =>
-      wanted.has(row.date),
-    );
-    const after = composeDays(rows);
-    const before = composeDays(
-      [...rows.filter((row) => row.upload_id !== uploadId), ...old].sort(rowOrder),
-    );
-    const dirty: string[] = [];
-    const hrvChanged = new Set<string>();
-    for (const date of touched) {
-      const was = before.get(date);
-      const is = after.get(date);
-      if (sameNumbers(was, is)) continue;
-      dirty.push(date);
-      if ((was?.hrv_ms ?? null) !== (is?.hrv_ms ?? null)) hrvChanged.add(date);
-    }
-    if (dirty.length === 0) return;
-    const createdAt = new Date(now).toISOString();
-    // Each run: the dirty days in it, the 28 days before each, and the 28 after a changed HRV.
-    for (const [first, last] of mergeRuns(
-      dirty.map((date) => [
-        addDays(date, -HRV_BASELINE_DAYS),
-        hrvChanged.has(date) ? addDays(date, HRV_BASELINE_DAYS) : date,
-      ]),
-    )) {
-      const days = composeDays(await q.all<WindowRow>(S.scoringWindow, [memberId, first, last]));
-      const rescored = new Set(dirty.filter((date) => date >= first && date <= last));
-      const ripple = [...hrvChanged].filter((date) => date >= first && date <= last);
-      const history: { date: string; hrvMs: number | undefined }[] = [];
-      for (const date of [...days.keys()].sort()) {
-        const numbers = dayNumbers(days.get(date) as ScoringDay);
-        if (
-          rescored.has(date) ||
-          ripple.some((changed) => date > changed && date <= addDays(changed, HRV_BASELINE_DAYS))
-        ) {
-          rescored.delete(date);
-          const scored = scoreDay(date, numbers, history, createdAt);
-          if (scored === null) await q.run(S.dropScore, [memberId, date]);
-          else await q.run(S.saveScore, [memberId, date, JSON.stringify(scored), now]);
-        }
-        history.push({ date, hrvMs: numbers.hrvMs });
-      }
-      // Days no upload speaks about any more.
-      for (const date of rescored) await q.run(S.dropScore, [memberId, date]);
-    }
-  }
-
-  /** The scoring rows of the member in each of the date ranges. */
-  private async rowsIn(
-    q: Queries,
-    memberId: number,
-    ranges: [string, string][],
-  ): Promise<WindowRow[]> {
-    const rows: WindowRow[] = [];
-    for (const [first, last] of ranges)
-      rows.push(...(await q.all<WindowRow>(S.scoringWindow, [memberId, first, last])));
-    return rows;
   }
 
   /** Counts one chat request for the UTC day; false when the day's limit was already reached. */
