@@ -65,6 +65,16 @@ const BENCHMARKS = [
     env: quick ? { NUV_BENCH_RUNS: process.env.NUV_BENCH_RUNS ?? '1' } : {},
   },
   {
+    title: 'tab-tour transfer',
+    files: ['tabTourTransfer.ts', 'bleNode'],
+    command: [
+      bin('tsx'),
+      '--require',
+      './scripts/bench/bleNode/register.cjs',
+      'scripts/bench/tabTourTransfer.ts',
+    ],
+  },
+  {
     title: 'metrics derivations',
     files: ['metrics.ts'],
     command: [bin('tsx'), 'scripts/bench/metrics.ts'],

@@ -1,5 +1,6 @@
 // Assembles the HTTP service: body parsing, CORS for the app's origins, fault switches, uniform
 // error replies and the routes.
+import fastifyCompress from '@fastify/compress';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -49,6 +50,8 @@ function decodedPath(request: FastifyRequest): string {
 }
 
 export const BODY_LIMIT = 4 * 1024 * 1024;
+/** Replies shorter than this go out as they are. */
+export const COMPRESS_THRESHOLD = 1024;
 
 /**
  * JSON bodies as the app sends them: "Content-Type: application/json" on every request, bodiless
@@ -316,6 +319,19 @@ export function buildServer(options: ServerOptions): BuiltServer {
     sendRefusal(reply, { status: 404, code: 'not_found', message: 'No such path.' }),
   );
 
+  // Replies compressed for clients that ask (browsers; OkHttp under React Native's fetch sends
+  // gzip), registered before the routes so each one gets its hook. JSON compresses about 7:1;
+  // below 1 KB (refusals, acknowledgements) the header and set-up cost more than they save.
+  // Brotli at the plugin's quality 4 costs about what gzip does. Compression runs before the
+  // reply ends, so inside the member's turn (released on onResponse): one member's large replies
+  // are compressed one at a time, like their reads. Bodies sent compressed are not accepted: the
+  // app never sends one, and inflating them would be work a client could ask for cheaply.
+  void app.register(fastifyCompress, {
+    global: true,
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD,
+  });
   app.get('/', async (_request, reply) =>
     reply.send({ success: true, service: 'nuv-server', development: settings.development }),
   );

@@ -263,7 +263,9 @@ export const memberRoutes: FastifyPluginAsync<
 /** The paths the app calls without a token: a clip's audio and the arbiter's decision. */
 export const tokenlessRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   // Fetched by the audio player, which sends no token: the random clip id is the access right.
-  app.get('/api/tts/audio/:file', async (request, reply) => {
+  // Never compressed: speech WAV shrinks by only a fifth under gzip (a 262 KB clip to 208 KB),
+  // and players ask for byte ranges of the file as it is.
+  app.get('/api/tts/audio/:file', { compress: false }, async (request, reply) => {
     const file = isRecord(request.params) ? request.params.file : undefined;
     const match = typeof file === 'string' ? /^([0-9a-f]{32})\.wav$/.exec(file) : null;
     const wav = match?.[1] === undefined ? null : await ctx.clips.read(match[1], ctx.now());
