@@ -353,12 +353,60 @@ const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX speech_clips_created ON speech_clips(created_at);
   `,
   },
-  // PostgreSQL stores an upload in one round trip: the member's lock, the checks, the upsert, its
-  // scoring rows and the window a rescore reads, as `MemberData.storeUpload` does them statement by
-  // statement on SQLite (where a statement costs no round trip, so nothing changes).
+  // PostgreSQL stores an upload in few round trips (SQLite, where a statement costs none, runs the
+  // same steps statement by statement: nothing changes there). A member's upload revision counts
+  // every write of their uploads; `nuv_write_upload` writes the upload, its scoring rows and its scores under the
+  // member's lock if the revision is still the one read; `nuv_store_upload` takes the lock first and
+  // does the checks, the upsert and the scoring rows, and answers the window a rescore reads.
   {
     sqlite: `SELECT 1;`,
     postgres: `
+  ALTER TABLE members ADD COLUMN upload_revision BIGINT NOT NULL DEFAULT 0;
+  CREATE FUNCTION nuv_write_upload(
+    p_lock TEXT, p_member BIGINT, p_revision BIGINT, p_date TEXT, p_source TEXT, p_device TEXT,
+    p_body TEXT, p_hash TEXT, p_bytes BIGINT, p_now BIGINT, p_days JSONB, p_drop JSONB,
+    p_save JSONB
+  ) RETURNS JSONB LANGUAGE plpgsql AS $fn$
+  DECLARE
+    v_id BIGINT;
+    v_writes INTEGER;
+  BEGIN
+    PERFORM pg_advisory_xact_lock(hashtextextended(p_lock, 0));
+    UPDATE members SET upload_revision = upload_revision + 1
+      WHERE id = p_member AND upload_revision = p_revision;
+    IF NOT FOUND THEN
+      IF NOT EXISTS (SELECT 1 FROM members WHERE id = p_member) THEN
+        RETURN jsonb_build_object('result', 'no_member');
+      END IF;
+      RETURN jsonb_build_object('result', 'stale');
+    END IF;
+    INSERT INTO uploads (member_id, date, source, device_id, body, body_hash, received_at, updated_at)
+    VALUES (p_member, p_date, p_source, p_device, p_body, p_hash, p_now, p_now)
+    ON CONFLICT (member_id, date, source, device_id) DO UPDATE
+      SET body = excluded.body, body_hash = excluded.body_hash, updated_at = excluded.updated_at,
+          writes = uploads.writes + 1
+      WHERE uploads.body_hash <> excluded.body_hash
+    RETURNING id, writes INTO v_id, v_writes;
+    IF v_id IS NULL THEN
+      RETURN jsonb_build_object('result', 'duplicate');
+    END IF;
+    DELETE FROM upload_days WHERE upload_id = v_id;
+    INSERT INTO upload_days (upload_id, member_id, date, phone, updated_at, steps, sleep_hours,
+      hrv_ms, resting_hr, workout_minutes, bytes)
+    SELECT v_id, p_member, d.date, d.phone, p_now, d.steps, d.sleep_hours, d.hrv_ms, d.resting_hr,
+      d.workout_minutes, p_bytes
+    FROM jsonb_to_recordset(p_days) AS d(date TEXT, phone INTEGER, steps DOUBLE PRECISION,
+      sleep_hours DOUBLE PRECISION, hrv_ms DOUBLE PRECISION, resting_hr DOUBLE PRECISION,
+      workout_minutes DOUBLE PRECISION);
+    DELETE FROM vector_scores
+      WHERE member_id = p_member AND date IN (SELECT jsonb_array_elements_text(p_drop));
+    INSERT INTO vector_scores (member_id, date, record, created_at)
+    SELECT p_member, s.date, s.record, p_now FROM jsonb_to_recordset(p_save) AS s(date TEXT, record TEXT)
+    ON CONFLICT (member_id, date) DO UPDATE
+      SET record = excluded.record, created_at = excluded.created_at;
+    RETURN jsonb_build_object('result', 'stored', 'id', v_id, 'writes', v_writes);
+  END
+  $fn$;
   CREATE FUNCTION nuv_store_upload(
     p_lock TEXT, p_member BIGINT, p_date TEXT, p_source TEXT, p_device TEXT, p_body TEXT,
     p_hash TEXT, p_bytes BIGINT, p_now BIGINT, p_max_devices INTEGER, p_max_sources INTEGER,
@@ -404,6 +452,7 @@ const MIGRATIONS: readonly Migration[] = [
     IF v_id IS NULL THEN
       RETURN jsonb_build_object('result', 'duplicate');
     END IF;
+    UPDATE members SET upload_revision = upload_revision + 1 WHERE id = p_member;
     WITH dropped AS (
       DELETE FROM upload_days WHERE upload_id = v_id
       RETURNING upload_id, date, phone, updated_at, steps, sleep_hours, hrv_ms, resting_hr,

@@ -108,13 +108,21 @@ const S = {
   saveScore: sql(
     'INSERT INTO vector_scores (member_id, date, record, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (member_id, date) DO UPDATE SET record = excluded.record, created_at = excluded.created_at',
   ),
-  // PostgreSQL only: the whole write of an upload in one round trip (the function is created by a
-  // migration), and the Vector days it changed written in one statement.
+  // PostgreSQL only (the functions are created by a migration): the locked write of an upload in
+  // one round trip and the Vector days it changed in one statement; or the snapshot and the write
+  // of everything at once that `storeFromSnapshot` makes of them.
   storeInDatabase: sql(
     'SELECT nuv_store_upload(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?::jsonb, ?, ?) AS outcome',
   ),
   scoresAtOnce: sql(
     'WITH dropped AS (DELETE FROM vector_scores WHERE member_id = ? AND date IN (SELECT jsonb_array_elements_text(?::jsonb))) INSERT INTO vector_scores (member_id, date, record, created_at) SELECT ?::BIGINT, s.date, s.record, ?::BIGINT FROM jsonb_to_recordset(?::jsonb) AS s(date TEXT, record TEXT) ON CONFLICT (member_id, date) DO UPDATE SET record = excluded.record, created_at = excluded.created_at',
+  ),
+  // Everything the checks and a rescore of one upload read, in one snapshot (PostgreSQL).
+  snapshot: sql(
+    "WITH p AS (SELECT CAST(? AS BIGINT) AS member, CAST(? AS TEXT) AS date, CAST(? AS TEXT) AS source, CAST(? AS TEXT) AS device, CAST(? AS JSONB) AS dates, CAST(? AS TEXT) AS first, CAST(? AS TEXT) AS last) SELECT jsonb_build_object('revision', m.upload_revision, 'devices', (SELECT COALESCE(jsonb_agg(DISTINCT u.device_id), '[]'::jsonb) FROM uploads u WHERE u.member_id = p.member AND u.device_id <> ''), 'other_sources', (SELECT COUNT(*) FROM uploads u WHERE u.member_id = p.member AND u.date = p.date AND u.device_id = '' AND u.source <> p.source), 'day_bytes', (SELECT COALESCE(jsonb_agg(jsonb_build_object('date', t.date, 'bytes', t.bytes)), '[]'::jsonb) FROM (SELECT d.date, SUM(d.bytes) AS bytes FROM upload_days d JOIN uploads u ON u.id = d.upload_id WHERE d.member_id = p.member AND d.date IN (SELECT jsonb_array_elements_text(p.dates)) AND NOT (u.date = p.date AND u.source = p.source AND u.device_id = p.device) GROUP BY d.date) AS t), 'existing', (SELECT jsonb_build_object('id', u.id, 'hash', u.body_hash) FROM uploads u WHERE u.member_id = p.member AND u.date = p.date AND u.source = p.source AND u.device_id = p.device), 'old', (SELECT COALESCE(jsonb_agg(to_jsonb(o)), '[]'::jsonb) FROM (SELECT d.upload_id, d.date, d.phone, d.updated_at, d.steps, d.sleep_hours, d.hrv_ms, d.resting_hr, d.workout_minutes FROM upload_days d JOIN uploads u ON u.id = d.upload_id WHERE u.member_id = p.member AND u.date = p.date AND u.source = p.source AND u.device_id = p.device) AS o), 'window', (SELECT COALESCE(jsonb_agg(to_jsonb(w) ORDER BY w.date, w.phone, w.updated_at, w.upload_id), '[]'::jsonb) FROM (SELECT upload_id, date, phone, updated_at, steps, sleep_hours, hrv_ms, resting_hr, workout_minutes FROM upload_days WHERE member_id = p.member AND date BETWEEN p.first AND p.last) AS w)) AS snapshot FROM p JOIN members m ON m.id = p.member",
+  ),
+  writeUpload: sql(
+    'SELECT nuv_write_upload(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?::jsonb, ?::jsonb, ?::jsonb) AS outcome',
   ),
   // Of the phone feeds, only each day's newest upload (the one its record is composed from: latest
   // update, then latest row); of the BLE batches, those whose rows in upload_days name a day asked.
@@ -307,6 +315,98 @@ async function writeInDatabase(tx: Transaction, r: StoreRequest): Promise<Writte
   return o.result === 'stored' ? { id: o.id, writes: o.writes, old: o.old, window: o.window } : o;
 }
 
+/**
+ * The dates whose scoring rows a rescore of the upload can read: each day it speaks for, or an
+ * earlier form of it spoke for, and the 28 days either side. A BLE batch's forms speak for days up
+ * to 30 before its date, a daily form for its own date only.
+ */
+function scoringWindow(upload: Upload, sortedDates: readonly string[]): [string, string] {
+  const first = sortedDates[0] ?? upload.date;
+  const earliest = upload.kind === 'ble' ? addDays(upload.date, -30) : upload.date;
+  return [
+    addDays(first < earliest ? first : earliest, -HRV_BASELINE_DAYS),
+    addDays(sortedDates[sortedDates.length - 1] ?? upload.date, HRV_BASELINE_DAYS),
+  ];
+}
+
+/** Times an upload is scored from a snapshot before it takes the member's lock instead. */
+const SNAPSHOT_ATTEMPTS = 3;
+/** Stands for the id a new upload will get: above every id the member's rows already have. */
+const NEW_UPLOAD = Number.MAX_SAFE_INTEGER;
+
+type Snapshot = {
+  revision: number;
+  devices: string[];
+  other_sources: number;
+  day_bytes: { date: string; bytes: number }[];
+  existing: { id: number; hash: string } | null;
+  old: WindowRow[];
+  window: WindowRow[];
+};
+
+/**
+ * PostgreSQL in two round trips and one transaction: one statement reads everything the checks
+ * and the rescore need (`S.snapshot`, a consistent snapshot with the member's upload
+ * revision); the checks and the scores are computed here from it, on the rows as they will be;
+ * and `nuv_write_upload` stores the upload, its scoring rows and the scores at once, under the
+ * member's lock, only if the revision is still the one read ('stale' otherwise: read again). The
+ * checks decide on the snapshot, so each answer is the one the member's rows gave at that moment.
+ */
+async function storeFromSnapshot(db: Database, r: StoreRequest): Promise<StoreResult | 'stale'> {
+  const { memberId, upload, deviceId } = r;
+  const dates = [upload.date, ...r.days.map((d) => d.date)];
+  const read = await db.get<{ snapshot: Snapshot | null }>(S.snapshot, [
+    memberId,
+    upload.date,
+    upload.source,
+    deviceId,
+    JSON.stringify(dates),
+    r.window[0],
+    r.window[1],
+  ]);
+  const snapshot = read?.snapshot ?? null;
+  if (snapshot === null) return 'no_member';
+  if (upload.kind === 'ble') {
+    if (!snapshot.devices.includes(deviceId) && snapshot.devices.length >= r.maxDevices)
+      return 'too_many_devices';
+  } else if (snapshot.other_sources >= MAX_DAILY_SOURCES) return 'too_many_sources';
+  if (r.bytes > MAX_DAY_BYTES) return 'day_full';
+  if (snapshot.day_bytes.some((row) => Number(row.bytes) + r.bytes > MAX_DAY_BYTES))
+    return 'day_full';
+  if (snapshot.existing?.hash === r.hash) return 'duplicate';
+  const uploadId = snapshot.existing?.id ?? NEW_UPLOAD;
+  const touched = [
+    ...new Set([...r.days.map((d) => d.date), ...snapshot.old.map((d) => d.date)]),
+  ].sort();
+  const held = await completeWindow(db, memberId, r.window, snapshot.window, touched);
+  const window = [
+    ...held.filter((row) => row.upload_id !== uploadId),
+    ...r.days.map((day) => ({ ...day, upload_id: uploadId, updated_at: r.now })),
+  ].sort(rowOrder);
+  const plan = planScores(window, snapshot.old, uploadId, touched, r.now);
+  const written = await db.get<{
+    outcome: { result: 'stored'; writes: number } | { result: 'stale' | 'no_member' | 'duplicate' };
+  }>(S.writeUpload, [
+    memberLock(memberId),
+    memberId,
+    snapshot.revision,
+    upload.date,
+    upload.source,
+    deviceId,
+    r.body,
+    r.hash,
+    r.bytes,
+    r.now,
+    JSON.stringify(r.days),
+    JSON.stringify(plan.drop),
+    JSON.stringify(plan.save),
+  ]);
+  const outcome = written?.outcome;
+  if (outcome === undefined) throw new Error('[NUV server] nuv_write_upload answered nothing');
+  if (outcome.result !== 'stored') return outcome.result;
+  return outcome.writes > 1 ? 'replaced' : 'created';
+}
+
 /** The scoring rows of the member in each of the date ranges. */
 async function rowsIn(
   q: Queries,
@@ -418,7 +518,7 @@ export class MemberData {
    * One transaction per member at a time (on every instance), so a deletion or another upload
    * of the same member is either wholly before or wholly after it.
    */
-  storeUpload(
+  async storeUpload(
     memberId: number,
     upload: Upload,
     maxDevices = Number.POSITIVE_INFINITY,
@@ -448,13 +548,16 @@ export class MemberData {
       days,
       now,
       maxDevices,
-      // Every row a rescore of the new days can read: a BLE batch's earlier form spoke for days
-      // up to 30 before its date, a daily form for its own date only.
-      window: [
-        addDays(dates[0] ?? upload.date, -(HRV_BASELINE_DAYS + (upload.kind === 'ble' ? 30 : 0))),
-        addDays(dates[dates.length - 1] ?? upload.date, HRV_BASELINE_DAYS),
-      ],
+      window: scoringWindow(upload, dates),
     };
+    if (this.db.kind === 'postgres') {
+      // Mostly nothing else writes the member's rows meanwhile: read, score, then write all of it
+      // at once if that still holds. A member racing itself on several instances takes the lock.
+      for (let attempt = 0; attempt < SNAPSHOT_ATTEMPTS; attempt += 1) {
+        const outcome = await storeFromSnapshot(this.db, stored);
+        if (outcome !== 'stale') return outcome;
+      }
+    }
     const write = this.db.kind === 'postgres' ? writeInDatabase : writeStatementByStatement;
     return this.db.transaction(async (tx): Promise<StoreResult> => {
       const written = await write(tx, stored);

@@ -1,6 +1,7 @@
-// PostgreSQL stores an upload in one call of its function `nuv_store_upload`; SQLite runs the same
-// steps statement by statement. Both must come to the same replies and the same stored rows, and
-// the PostgreSQL call must keep its guarantees when instances race on one member's day.
+// PostgreSQL stores an upload from one snapshot and one call of `nuv_write_upload` (or, after
+// losing races, under the member's lock with `nuv_store_upload`); SQLite runs the same steps
+// statement by statement. Both must come to the same replies and the same stored rows, and
+// PostgreSQL must keep its guarantees when instances race on one member's day.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
@@ -130,7 +131,7 @@ const steps: Step[] = [
   { body: ringBatch(['2026-10-03'], 7000), moveDay: ['2026-06-10', '2026-10-02'], at: 60 },
 ];
 
-describe('storing an upload on PostgreSQL in one call', { skip }, () => {
+describe('storing an upload on PostgreSQL in two round trips', { skip }, () => {
   const opened: Database[] = [];
   after(async () => {
     for (const db of opened) await db.close();
@@ -150,6 +151,8 @@ describe('storing an upload on PostgreSQL in one call', { skip }, () => {
     assert.deepEqual(onPostgres, onSqlite);
   });
 
+  // Four writers at once: all but one find the member's rows changed after their snapshot and read
+  // again; the last ones in line take the member's lock instead.
   it('two instances racing on one member’s day end with the last stored form and its score', async () => {
     const schema = `t${process.pid}_race`;
     const [one, two] = [
