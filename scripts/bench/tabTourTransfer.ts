@@ -2,24 +2,79 @@
 // (OkHttp under React Native's fetch sends "Accept-Encoding: gzip") and as a browser does (br),
 // beside the same requests uncompressed, measured in the same run; and what compressing costs
 // the server per tour. The record is the simulated phone's own last 90 days, uploaded through the
-// real route to the real server (SQLite, in a temporary folder, on a free loopback port).
+// real route to the real server (server/bench/benchServer.ts: SQLite in a temporary folder, its own
+// process, a free loopback port).
 //
 //   tsx --require ./scripts/bench/bleNode/register.cjs scripts/bench/tabTourTransfer.ts
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { buildServer } from '../../server/src/buildServer';
-import { openSqlite } from '../../server/src/database';
-import { loadSettings } from '../../server/src/settings';
 import { simulatedUploadBodies } from './backendPayloads';
 import { benchLine, median, runCount } from './report';
 
 const RECORD_DAYS = 90;
 const RUNS = runCount(20, 5);
 const ANSWER_LIMIT_MS = 30_000;
+const START_LIMIT_MS = 60_000;
+const serverDir = path.join(__dirname, '..', '..', 'server');
+
+function startServer(): Promise<{ port: number; token: string; child: ChildProcess }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'bench/benchServer.ts', 'sqlite', '1'],
+    {
+      cwd: serverDir,
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the bench server did not start in ${START_LIMIT_MS} ms`));
+    }, START_LIMIT_MS);
+    createInterface({ input: child.stdout! }).once('line', (line) => {
+      clearTimeout(timer);
+      const { port, tokens } = JSON.parse(line) as { port: number; tokens: string[] };
+      resolve({ port, token: tokens[0] ?? '', child });
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the bench server ended with ${code}`));
+    });
+  });
+}
+
+function upload(port: number, token: string, body: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/api/app-sync',
+        agent: false,
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.setTimeout(ANSWER_LIMIT_MS, () =>
+      req.destroy(new Error(`an upload got no answer in ${ANSWER_LIMIT_MS} ms`)),
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 
 const utcDaysAgo = (days: number) =>
   new Date(Date.now() - days * 86_400_000).toISOString().slice(0, 10);
@@ -93,34 +148,11 @@ const sameBodies = (a: string[], b: string[]) =>
   a.length === b.length && a.every((x, i) => x === b[i]);
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'nuv-tour-'));
-  const db = await openSqlite(dir);
-  const { settings } = loadSettings({ NUV_SERVER_PORT: '0', NUV_LOG_LEVEL: 'silent' });
-  const { app, ctx } = buildServer({ settings, db, log: () => undefined });
+  const { port, token, child } = await startServer();
   try {
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    const port = typeof address === 'object' && address !== null ? address.port : 0;
-    const email = 'tour@example.com';
-    await ctx.auth.requestLink(email, '10.9.0.1');
-    const signedIn = await ctx.auth.redeemCode(
-      email,
-      ctx.mailbox.list(email)[0]?.code ?? '',
-      'bench',
-      '10.9.0.1',
-    );
-    if (!signedIn.ok) throw new Error(`sign-in failed: ${signedIn.message}`);
-    const token = signedIn.value.token;
-    const inject = (body: unknown) =>
-      app.inject({
-        method: 'POST',
-        url: '/api/app-sync',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        payload: JSON.stringify(body),
-      });
     for (const body of await simulatedUploadBodies(RECORD_DAYS)) {
-      const stored = await inject(body);
-      if (stored.statusCode !== 200) throw new Error(`an upload answered ${stored.statusCode}`);
+      const status = await upload(port, token, JSON.stringify(body));
+      if (status !== 200) throw new Error(`an upload answered ${status}`);
     }
 
     const runs = { identity: [] as number[], gzip: [] as number[], br: [] as number[] };
@@ -173,9 +205,8 @@ async function main(): Promise<void> {
       unit: 'ms',
     });
   } finally {
-    await app.close();
-    await db.close();
-    rmSync(dir, { recursive: true, force: true });
+    // The bench server stops when its stdin closes.
+    child.stdin?.end();
   }
 }
 
