@@ -345,12 +345,13 @@ type Snapshot = {
 };
 
 /**
- * PostgreSQL in two round trips and one transaction: one statement reads everything the checks
- * and the rescore need (`S.snapshot`, a consistent snapshot with the member's upload
- * revision); the checks and the scores are computed here from it, on the rows as they will be;
- * and `nuv_write_upload` stores the upload, its scoring rows and the scores at once, under the
- * member's lock, only if the revision is still the one read ('stale' otherwise: read again). The
- * checks decide on the snapshot, so each answer is the one the member's rows gave at that moment.
+ * PostgreSQL in two round trips: one statement reads everything the checks and the rescore need
+ * (`S.snapshot`, one consistent snapshot, with the member's upload revision); the checks and the
+ * scores are computed here from it, on the rows as they will be once the upload is stored; and
+ * `nuv_write_upload` stores the upload, its scoring rows and the scores in one transaction, under
+ * the member's lock, only if the revision is still the one read ('stale' otherwise: read again).
+ * The checks decide on the snapshot, so each answer is the one the member's rows gave at that
+ * moment, as if the upload had arrived then.
  */
 async function storeFromSnapshot(db: Database, r: StoreRequest): Promise<StoreResult | 'stale'> {
   const { memberId, upload, deviceId } = r;

@@ -185,6 +185,22 @@ describe('a PostgreSQL restart during a burst', { skip }, () => {
         200,
       );
     }
+
+    // An upload the restart cut short left nothing half stored: every day held is scored, from
+    // the numbers held for it.
+    for (const [n, instance] of instances.entries()) {
+      const range = 'from=2026-01-01&to=2026-09-30';
+      const token = tokens[n] ?? '';
+      const held = (await send(instance, 'GET', `/api/tracker/checkins?${range}`, { token })).body
+        .entries as { date: string; steps?: number }[];
+      const scored = (await send(instance, 'GET', `/api/tracker/vector-log?${range}`, { token }))
+        .body.entries as { date: string; inputs: { steps?: number } }[];
+      assert.ok(held.length > 1, 'the burst stored days');
+      assert.deepEqual(
+        scored.map((day) => [day.date, day.inputs.steps ?? 0]),
+        held.map((day) => [day.date, day.steps ?? 0]),
+      );
+    }
   });
 });
 
