@@ -50,3 +50,15 @@ export type { ActivityCategory, HubActivity } from './activities';
 export { measuredStamp, sourceName } from './measuredStamp';
 export { WEEKLY_CARDIO_GOAL_MIN, buildHealthCards } from './buildHealthCards';
 export type { HealthCard, HealthCards } from './buildHealthCards';
+export {
+  MEASURES,
+  MEASURE_SPANS,
+  entriesByDate,
+  measureById,
+  dayProvenance,
+  measureDetail,
+  measureNumber,
+  measureOfCard,
+  readMeasure,
+} from './measureDetail';
+export type { MeasureDay, MeasureDef, MeasureDetail, MeasureSpan } from './measureDetail';

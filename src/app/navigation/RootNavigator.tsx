@@ -16,6 +16,7 @@ import {
   DevicesScreen,
   FitnessCategoryScreen,
   GuidedPlayerScreen,
+  MeasureDetailScreen,
   OnboardingScreen,
   SettingsScreen,
   SleepNightScreen,
@@ -81,6 +82,11 @@ export function OnboardedStack() {
         options={optionsFor('SleepSession')}
       />
       <Stack.Screen name="Devices" component={DevicesScreen} options={optionsFor('Devices')} />
+      <Stack.Screen
+        name="Measure"
+        component={MeasureDetailScreen}
+        options={optionsFor('Measure')}
+      />
     </Stack.Navigator>
   );
 }

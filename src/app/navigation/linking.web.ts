@@ -32,6 +32,7 @@ export const linking: LinkingOptions<RootStackParamList> | undefined = {
       SleepNight: 'sleep/night/:date',
       SleepSession: 'sleep/session/:sessionId',
       Devices: 'devices',
+      Measure: 'measure/:measureId',
     },
   },
 };

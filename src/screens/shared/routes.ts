@@ -24,6 +24,8 @@ export type RootStackParamList = {
   SleepNight: { date: string };
   SleepSession: { sessionId: string };
   Devices: undefined;
+  /** One measure of the record over a span, by its id (`MEASURES` in metrics). */
+  Measure: { measureId: string };
 };
 
 export type StackRouteName = keyof RootStackParamList;
@@ -43,6 +45,7 @@ export const STACK_HEADER_TITLES: Partial<Record<StackRouteName, string>> = {
   SleepNight: 'Night detail',
   SleepSession: 'Sleep audio',
   Devices: 'Devices',
+  Measure: 'Measure',
 };
 
 declare global {

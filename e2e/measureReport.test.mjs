@@ -1,0 +1,111 @@
+// A card opened on a member's 60-day record: the measure's detail at each span, a day read by
+// hovering the line, photographed at both phone widths into e2e/artifacts/measure/.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { assertNoSeriousViolations } from './axe.mjs';
+import { artifactsDir, openPage, scrollingOverflow, startApp } from './harness.mjs';
+import { onboard, signInWithCode } from './journeySteps.mjs';
+import { startBackend } from './liveBackend.mjs';
+
+const EMAIL = 'measure@example.com';
+const WIDTHS = [412, 360];
+const outDir = path.join(artifactsDir, 'measure');
+
+let app;
+let backend;
+let session;
+
+before(async () => {
+  mkdirSync(outDir, { recursive: true });
+  backend = await startBackend();
+  const reply = await fetch(`${backend.url}/dev/demo-record`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: EMAIL }),
+  });
+  assert.equal(reply.status, 200, await reply.text());
+  app = await startApp();
+  session = await openPage(app.browser, app.url);
+  await signInWithCode(session.page, backend, EMAIL);
+  await onboard(session.page);
+});
+after(async () => {
+  if (session) {
+    assert.deepEqual(
+      session.errors.map((e) => e.message),
+      [],
+    );
+    await session.context.close();
+  }
+  await app?.close();
+  await backend?.stop();
+});
+
+async function photograph(page, name, width) {
+  await page.setViewportSize({ width, height: 860 });
+  await page.waitForTimeout(300);
+  const height = await scrollingOverflow(page);
+  await page.setViewportSize({ width, height: Math.min(20_000, 860 + height) });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: path.join(outDir, `${name}-${width}.png`) });
+  await page.setViewportSize({ width, height: 860 });
+}
+
+describe('any number opened', () => {
+  it('a Today card opens its measure at 7, 30, 90 and 365 days, each day readable', async () => {
+    const { page } = session;
+    await page.getByRole('tab', { name: 'Today' }).click();
+    await page.getByRole('button', { name: /^Sleep · night ending/ }).click();
+    await page.getByText('The day you are reading').waitFor();
+    const readout = page.getByTestId('measure-readout');
+    const summary = page.getByTestId('measure-summary');
+    for (const span of [7, 30, 90, 365]) {
+      await page.getByRole('radio', { name: `${span} days` }).click();
+      await page.getByText(`Sleep · last ${span} days`).waitFor();
+      const line = await summary.innerText();
+      const [, recorded] = /^(\d+) of (\d+) days recorded/.exec(line) ?? [];
+      assert.ok(Number(recorded) > 0, line);
+      // The record holds 60 days: the year shows them, and the rest of it as gaps.
+      if (span === 365) assert.ok(Number(recorded) <= 61, line);
+      assert.match(await readout.innerText(), / h · Measured · Health Connect/);
+      assert.ok((await page.locator('[data-testid="chart-line"]').count()) > 0, `${span}: a line`);
+    }
+    await page.getByRole('radio', { name: '30 days' }).click();
+    assert.equal(await page.locator('[data-testid="chart-band"]').count(), 1, 'the member range');
+    // Hovering the left edge of the drawing reads the earliest recorded day of the span.
+    const before = await readout.innerText();
+    const area = await page.getByTestId('line-chart-pick').boundingBox();
+    await page.mouse.move(area.x + 46, area.y + area.height / 2);
+    await page.waitForFunction(
+      (was) => document.querySelector('[data-testid="measure-readout"]')?.textContent !== was,
+      before,
+      { timeout: 10_000 },
+    );
+    assert.match(await readout.innerText(), /Measured · Health Connect|no reading/);
+    await page.getByRole('button', { name: 'Later day' }).click();
+    await assertNoSeriousViolations(page, 'the measure detail');
+    for (const width of WIDTHS) await photograph(page, 'sleep-30', width);
+  });
+
+  it('Health cards and Trends series open their measure too', async () => {
+    const { page } = session;
+    await page.goBack();
+    await page.getByRole('tab', { name: 'Health' }).click();
+    await page.getByTestId('vital-hrv').click();
+    await page.getByText('Heart rate variability · last 30 days').waitFor();
+    await page.getByRole('radio', { name: '7 days' }).click();
+    assert.match(await page.getByTestId('measure-readout').innerText(), / ms · Measured/);
+    for (const width of WIDTHS) await photograph(page, 'hrv-7', width);
+    await page.goBack();
+    await page.getByRole('tab', { name: 'Trends' }).click();
+    await page.getByRole('button', { name: 'Open daily steps' }).click();
+    await page.getByText('Steps · last 30 days').waitFor();
+    await page.getByRole('radio', { name: '365 days' }).click();
+    await page.getByText('Steps · last 365 days').waitFor();
+    for (const width of WIDTHS) await photograph(page, 'steps-365', width);
+    await page.goBack();
+  });
+});
