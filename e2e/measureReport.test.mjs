@@ -54,6 +54,29 @@ async function photograph(page, name, width) {
   await page.setViewportSize({ width, height: 860 });
 }
 
+describe('day tags', () => {
+  it('a tag added on Today is stored in the record and comes back after a reload', async () => {
+    const { page } = session;
+    await page.getByRole('tab', { name: 'Today' }).click();
+    const alcohol = page.getByRole('checkbox', { name: 'Alcohol' });
+    await alcohol.click();
+    await page.getByRole('checkbox', { name: 'Alcohol', checked: true }).waitFor();
+    await page.getByLabel('A tag of your own').fill('Sauna');
+    await page.getByRole('button', { name: 'Add' }).click();
+    await page.getByRole('checkbox', { name: 'Sauna' }).waitFor();
+    await page.reload();
+    await page.getByRole('checkbox', { name: 'Sauna', checked: true }).waitFor({ timeout: 15_000 });
+    assert.equal(await page.getByRole('checkbox', { name: 'Alcohol', checked: true }).count(), 1);
+    const card = page.locator('[data-testid^="day-tags-"]');
+    await card.scrollIntoViewIfNeeded();
+    for (const width of WIDTHS) {
+      await page.setViewportSize({ width, height: 860 });
+      await card.screenshot({ path: path.join(outDir, `today-tags-${width}.png`) });
+    }
+    await page.setViewportSize({ width: 412, height: 860 });
+  });
+});
+
 describe('any number opened', () => {
   it('a Today card opens its measure at 7, 30, 90 and 365 days, each day readable', async () => {
     const { page } = session;

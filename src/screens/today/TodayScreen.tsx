@@ -25,6 +25,7 @@ import type { CheckinKey, Ratings, ScoredLogEntry } from './todayEntries';
 import { screenServices } from '../shared/screenServices';
 import { TODAY_TEXTS, todaySyncLine } from './todayText';
 import { TodayValueCards } from './TodayValueCards';
+import { DayTagsCard } from '../shared/DayTagsCard';
 import { readTodayPlan, saveTodayPlan } from '../shared/todayPlan';
 import { VectorGauge } from './VectorGauge';
 
@@ -268,6 +269,7 @@ export function TodayScreen() {
         </Text>
       </Pressable>
       <TodayValueCards dayEntry={dayEntry} sleepEntry={sleepEntry} today={today} />
+      <DayTagsCard date={today} title="Tag today" entries={entries} />
       <TodayActions
         decision={decision}
         ratings={ratings}
