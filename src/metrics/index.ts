@@ -62,3 +62,18 @@ export {
   readMeasure,
 } from './measureDetail';
 export type { MeasureDay, MeasureDef, MeasureDetail, MeasureSpan } from './measureDetail';
+export {
+  EFFECT_CONFIDENCE,
+  EFFECT_OUTCOMES,
+  MIN_DAYS_PER_SIDE,
+  effectSentence,
+  tagEffects,
+  welchInterval,
+} from './tagEffects';
+export type {
+  EffectOutcome,
+  EffectOutcomeId,
+  TagEffect,
+  VectorDay,
+  WelchInterval,
+} from './tagEffects';
