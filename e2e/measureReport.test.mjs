@@ -1,7 +1,7 @@
 // A card opened on a member's 60-day record: the measure's detail at each span, a day read by
 // hovering the line, photographed at both phone widths into e2e/artifacts/measure/.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -77,6 +77,25 @@ describe('day tags', () => {
   });
 });
 
+describe('a night’s detail', () => {
+  it('tags the day before the night', async () => {
+    const { page } = session;
+    await page.getByRole('tab', { name: 'Sleep' }).click();
+    await page
+      .getByRole('button', { name: /^Open the night of / })
+      .first()
+      .click();
+    await page.getByText('Vad’s read on this night').waitFor();
+    await page.getByText('Tag the day before this night').waitFor();
+    const card = page.locator('[data-testid^="day-tags-"]');
+    await card.getByRole('checkbox', { name: 'Late caffeine' }).click();
+    await card.getByRole('checkbox', { name: 'Late caffeine', checked: true }).waitFor();
+    // The member's own tag added on Today is offered here too.
+    assert.equal(await card.getByRole('checkbox', { name: 'Sauna' }).count(), 1);
+    await page.goBack();
+  });
+});
+
 describe('any number opened', () => {
   it('a Today card opens its measure at 7, 30, 90 and 365 days, each day readable', async () => {
     const { page } = session;
@@ -130,5 +149,47 @@ describe('any number opened', () => {
     await page.getByText('Steps · last 365 days').waitFor();
     for (const width of WIDTHS) await photograph(page, 'steps-365', width);
     await page.goBack();
+  });
+});
+
+describe('the weekly report', () => {
+  it('sets the last week against the one before, with provenance, and shares it as a PNG', async () => {
+    const { page } = session;
+    await page.getByRole('tab', { name: 'Today' }).click();
+    await page.getByRole('button', { name: /weekly report/i }).click();
+    const report = page.getByTestId('weekly-report');
+    await report.getByText(/^Your week · /).waitFor();
+    await report
+      .getByText(/^Sleep — \d+\.\d h on average over \d nights? · the week before/)
+      .waitFor();
+    await report.getByText(/^NUV Vector — \d+ on average over \d scored days?/).waitFor();
+    await report.getByText(/^Training — /).waitFor();
+    assert.ok(
+      (await report
+        .getByText(/^Calculated · average of readings from Measured · Health Connect$/)
+        .count()) > 0,
+    );
+    await report.getByText('Calculated · the stored NUV Vector days, averaged by NUV').waitFor();
+    await report
+      .getByText(/^Late caffeine and your sleep: not enough days to tell yet \(n = 1 vs \d+\)\.$/)
+      .waitFor();
+    assert.equal(
+      await report.getByText(/ seems to run /).count(),
+      0,
+      'one tagged day claims nothing',
+    );
+    const [download] = await Promise.all([
+      page.waitForEvent('download', { timeout: 15_000 }),
+      page.getByRole('button', { name: 'Share' }).click(),
+    ]);
+    assert.match(download.suggestedFilename(), /^nuv-week-\d{4}-\d{2}-\d{2}\.png$/);
+    const file = path.join(outDir, 'shared-report.png');
+    await download.saveAs(file);
+    const bytes = readFileSync(file);
+    assert.deepEqual([...bytes.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    assert.ok(bytes.length > 10_000, `a drawn report, not an empty image (${bytes.length} bytes)`);
+    await page.getByText('The report was downloaded as a PNG image.').waitFor();
+    await assertNoSeriousViolations(page, 'the weekly report');
+    for (const width of WIDTHS) await photograph(page, 'report', width);
   });
 });

@@ -77,3 +77,5 @@ export type {
   VectorDay,
   WelchInterval,
 } from './tagEffects';
+export { isMonday, reportWeeks, weekdayIndex, weeklyReport } from './weeklyReport';
+export type { FigureId, WeekFigure, WeekSpan, WeekValue, WeeklyReport } from './weeklyReport';

@@ -22,6 +22,7 @@ import {
   SleepNightScreen,
   SleepSessionScreen,
   VectorScreen,
+  WeeklyReportScreen,
   WorkoutDetailScreen,
 } from './screens';
 
@@ -87,6 +88,7 @@ export function OnboardedStack() {
         component={MeasureDetailScreen}
         options={optionsFor('Measure')}
       />
+      <Stack.Screen name="Report" component={WeeklyReportScreen} options={optionsFor('Report')} />
     </Stack.Navigator>
   );
 }

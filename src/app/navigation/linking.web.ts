@@ -33,6 +33,7 @@ export const linking: LinkingOptions<RootStackParamList> | undefined = {
       SleepSession: 'sleep/session/:sessionId',
       Devices: 'devices',
       Measure: 'measure/:measureId',
+      Report: 'report',
     },
   },
 };

@@ -14,6 +14,7 @@ export { SleepScreen } from '../../screens/sleep/SleepScreen';
 export { SleepSessionScreen } from '../../screens/sleep/SleepSessionScreen';
 export { DevicesScreen } from '../../screens/devices/DevicesScreen';
 export { MeasureDetailScreen } from '../../screens/measure/MeasureDetailScreen';
+export { WeeklyReportScreen } from '../../screens/report/WeeklyReportScreen';
 
 export { HealthScreen } from '../../screens/health/HealthScreen';
 export { TrendsScreen } from '../../screens/trends/TrendsScreen';

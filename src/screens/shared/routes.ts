@@ -26,6 +26,7 @@ export type RootStackParamList = {
   Devices: undefined;
   /** One measure of the record over a span, by its id (`MEASURES` in metrics). */
   Measure: { measureId: string };
+  Report: undefined;
 };
 
 export type StackRouteName = keyof RootStackParamList;
@@ -46,6 +47,7 @@ export const STACK_HEADER_TITLES: Partial<Record<StackRouteName, string>> = {
   SleepSession: 'Sleep audio',
   Devices: 'Devices',
   Measure: 'Measure',
+  Report: 'Weekly report',
 };
 
 declare global {

@@ -6,8 +6,8 @@ import { isOnboarded, useNuvStore } from '../../state';
 import { computeProvisionalVector } from '../../state/storeServices';
 import type { ProvisionalVector } from '../../state/storeServices';
 import type { VectorResult, SolDecision, HubEntry } from '../../backend';
-import { BrandMark, cardStyle, colors, radius, spacing, typography } from '../../ui';
-import { baselineReady } from '../../metrics';
+import { BrandMark, Button, cardStyle, colors, radius, spacing, typography } from '../../ui';
+import { baselineReady, isMonday } from '../../metrics';
 import type { SeriesPoint } from '../../metrics';
 import { TodayActions } from './TodayActions';
 import {
@@ -270,6 +270,12 @@ export function TodayScreen() {
       </Pressable>
       <TodayValueCards dayEntry={dayEntry} sleepEntry={sleepEntry} today={today} />
       <DayTagsCard date={today} title="Tag today" entries={entries} />
+      <Button
+        label={isMonday(today) ? 'Your weekly report is ready' : 'Weekly report'}
+        variant="outlined"
+        style={styles.report}
+        onPress={() => navigation.navigate('Report')}
+      />
       <TodayActions
         decision={decision}
         ratings={ratings}
@@ -328,6 +334,7 @@ function decisionFailureText(reply: SolDecision): string {
 }
 
 const styles = StyleSheet.create({
+  report: { marginTop: spacing.md },
   fill: { flex: 1, backgroundColor: colors.background },
   page: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xxl },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
