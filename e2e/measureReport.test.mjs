@@ -13,6 +13,8 @@ import { startBackend } from './liveBackend.mjs';
 const EMAIL = 'measure@example.com';
 const WIDTHS = [412, 360];
 const outDir = path.join(artifactsDir, 'measure');
+// As in the accessibility journey: the house's own accessible names add the provenance line.
+const AUDIT = { disableRules: ['label-content-name-mismatch'] };
 
 let app;
 let backend;
@@ -67,6 +69,8 @@ describe('day tags', () => {
     await page.reload();
     await page.getByRole('checkbox', { name: 'Sauna', checked: true }).waitFor({ timeout: 15_000 });
     assert.equal(await page.getByRole('checkbox', { name: 'Alcohol', checked: true }).count(), 1);
+    for (const width of WIDTHS) await photograph(page, 'today', width);
+    await assertNoSeriousViolations(page, 'Today with its tags', AUDIT);
     const card = page.locator('[data-testid^="day-tags-"]');
     await card.scrollIntoViewIfNeeded();
     for (const width of WIDTHS) {
@@ -86,7 +90,7 @@ describe('a night’s detail', () => {
       .first()
       .click();
     await page.getByText('Vad’s read on this night').waitFor();
-    await page.getByText('Tag the day before this night').waitFor();
+    await page.getByText('Tags for the day before this night').waitFor();
     const card = page.locator('[data-testid^="day-tags-"]');
     await card.getByRole('checkbox', { name: 'Late caffeine' }).click();
     await card.getByRole('checkbox', { name: 'Late caffeine', checked: true }).waitFor();
@@ -128,7 +132,7 @@ describe('any number opened', () => {
     );
     assert.match(await readout.innerText(), /Measured · Health Connect|no reading/);
     await page.getByRole('button', { name: 'Later day' }).click();
-    await assertNoSeriousViolations(page, 'the measure detail');
+    await assertNoSeriousViolations(page, 'the measure detail', AUDIT);
     for (const width of WIDTHS) await photograph(page, 'sleep-30', width);
   });
 
@@ -189,7 +193,7 @@ describe('the weekly report', () => {
     assert.deepEqual([...bytes.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     assert.ok(bytes.length > 10_000, `a drawn report, not an empty image (${bytes.length} bytes)`);
     await page.getByText('The report was downloaded as a PNG image.').waitFor();
-    await assertNoSeriousViolations(page, 'the weekly report');
+    await assertNoSeriousViolations(page, 'the weekly report', AUDIT);
     for (const width of WIDTHS) await photograph(page, 'report', width);
   });
 });

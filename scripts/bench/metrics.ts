@@ -23,6 +23,7 @@ import {
 import { dailySeries, metricSeries } from '../../src/metrics/personalRange';
 import { computeTrajectory } from '../../src/metrics/trajectory';
 import { MEASURES, entriesByDate, measureDetail } from '../../src/metrics/measureDetail';
+import { weeklyReport } from '../../src/metrics/weeklyReport';
 import { benchLine, quantile, runCount } from './report';
 
 const FRAME_MS = 16.7;
@@ -280,9 +281,20 @@ function detailAll(entries: HubEntry[], today: string): number {
   return sink;
 }
 
+const BENCH_TAGS = ['alcohol', 'late_caffeine', 'stress', 'own:Sauna'];
+
+/** The year with tags on about a third of its days, as a member who tags would have it. */
+function tagged(entries: HubEntry[]): HubEntry[] {
+  const rand = random(7);
+  return entries.map((e) => {
+    const tags = BENCH_TAGS.filter(() => rand() < 0.12);
+    return tags.length > 0 ? { ...e, tags } : e;
+  });
+}
+
 /** The 365-day detail of every measure, per 90 days of span, beside the same read of the inputs. */
 function measureDetailRow(): void {
-  const entries = generate(365);
+  const entries = tagged(generate(365));
   const lists = storeLists(entries);
   const today = entries[entries.length - 1]!.date;
   let sink = 0;
@@ -308,6 +320,26 @@ function measureDetailRow(): void {
   benchLine({
     name: `measure detail, every measure at 365 days, p95 per 90 days${engine} (goal ≤ ${TARGET_90_DAYS_MS} ms)`,
     figure: p95,
+    reference: scanP95,
+    referenceName: 'one read of every input value, p95 per 90 days',
+    unit: 'ms',
+  });
+  // The weekly report: its figures and every tag's effects over the year, once per opening.
+  const vectorLog = entries.map((e, i) => ({ date: e.date, score: 50 + (i % 40) }));
+  const report: number[] = [];
+  for (let i = 0; i < 20; i += 1) sink += weeklyReport(entries, vectorLog, today).effects.length;
+  for (let i = 0; i < runs; i += 1) {
+    const t0 = performance.now();
+    sink += weeklyReport(entries, vectorLog, today).effects.length;
+    report.push(performance.now() - t0);
+  }
+  const reportP95 = per90(quantile(report, 0.95));
+  console.log(
+    `weekly report with ${BENCH_TAGS.length} tags' effects over 365 days: p95 ${reportP95.toFixed(3)} ms per 90 days [checksum ${Math.round(sink) % 1000}]`,
+  );
+  benchLine({
+    name: `weekly report with tag effects, 365 days, p95 per 90 days${engine}`,
+    figure: reportP95,
     reference: scanP95,
     referenceName: 'one read of every input value, p95 per 90 days',
     unit: 'ms',

@@ -3,7 +3,15 @@ import type { RouteProp } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button, ChoiceRow, LineChart, cardStyle, spacing, typography } from '../../ui';
+import {
+  Button,
+  ChoiceRow,
+  LineChart,
+  cardStyle,
+  headingProps,
+  spacing,
+  typography,
+} from '../../ui';
 import type { ChartPoint } from '../../ui';
 import { MEASURE_SPANS, entriesByDate, measureById, measureDetail } from '../../metrics';
 import type { MeasureDef, MeasureSpan } from '../../metrics';
@@ -101,7 +109,7 @@ function MeasureDetailBody({ def }: { def: MeasureDef }) {
         />
       </View>
       <View style={styles.card}>
-        <Text style={typography.subheading} accessibilityRole="header">
+        <Text style={typography.subheading} {...headingProps(2)}>
           The day you are reading
         </Text>
         <Text

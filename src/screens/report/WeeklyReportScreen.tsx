@@ -3,7 +3,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 
-import { Button, cardStyle, colors, spacing, typography } from '../../ui';
+import { Button, cardStyle, colors, headingProps, spacing, typography } from '../../ui';
 import { weeklyReport } from '../../metrics';
 import type { VectorDay } from '../../metrics';
 import { imageShareKind, shareImage } from '../../export/shareImage';
@@ -88,7 +88,7 @@ export function WeeklyReportScreen() {
           <Text
             key={`${i}-${line.text}`}
             style={i === 0 ? [ROLE_STYLE.heading, styles.first] : ROLE_STYLE[line.role]}
-            accessibilityRole={line.role === 'heading' ? 'header' : undefined}
+            {...(line.role === 'heading' ? headingProps(i === 0 ? 1 : 2) : {})}
           >
             {line.text}
           </Text>

@@ -1,7 +1,16 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Button, TextField, cardStyle, colors, radius, spacing, typography } from '../../ui';
+import {
+  Button,
+  TextField,
+  cardStyle,
+  colors,
+  headingProps,
+  radius,
+  spacing,
+  typography,
+} from '../../ui';
 import { saveDayTags } from '../../sync';
 import type { HubEntry } from '../../backend';
 import { FIXED_DAY_TAGS, MAX_OWN_TAGS, dayTagLabel, isOwnTag, ownTag } from '../../wire';
@@ -13,7 +22,7 @@ export const OWN_TAGS_FULL = `You already use ${MAX_OWN_TAGS} tags of your own â
 type Props = {
   /** The local date the tags belong to. */
   date: string;
-  /** What the card says above the tags ("Tag today", "Tag the evening before"). */
+  /** What the card says above the tags. */
   title: string;
   /** The loaded record: the day's tags and the member's own tags come from it. */
   entries: readonly HubEntry[];
@@ -71,7 +80,7 @@ export function DayTagsCard({ date, title, entries, save = saveDayTags }: Props)
 
   return (
     <View style={styles.card} testID={`day-tags-${date}`}>
-      <Text style={typography.subheading} accessibilityRole="header">
+      <Text style={typography.subheading} {...headingProps(2)}>
         {title}
       </Text>
       <Text style={[typography.caption, styles.gapXs]}>

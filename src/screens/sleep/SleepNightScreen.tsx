@@ -259,7 +259,7 @@ export function SleepNightScreen() {
       {/* A night is filed under the morning it ends; what may have shaped it happened the day before. */}
       <DayTagsCard
         date={addCalendarDays(night.date, -1)}
-        title="Tag the day before this night"
+        title="Tags for the day before this night"
         entries={entries}
       />
     </ScrollView>

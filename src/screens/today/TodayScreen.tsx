@@ -269,7 +269,7 @@ export function TodayScreen() {
         </Text>
       </Pressable>
       <TodayValueCards dayEntry={dayEntry} sleepEntry={sleepEntry} today={today} />
-      <DayTagsCard date={today} title="Tag today" entries={entries} />
+      <DayTagsCard date={today} title="Tags for this day" entries={entries} />
       <Button
         label={isMonday(today) ? 'Your weekly report is ready' : 'Weekly report'}
         variant="outlined"

@@ -16,7 +16,7 @@ describe('DayTagsCard', () => {
     render(
       <DayTagsCard
         date={DATE}
-        title="Tag today"
+        title="Tags for this day"
         entries={[{ date: DATE, tags: ['stress'] }]}
         save={save}
       />,
@@ -33,7 +33,7 @@ describe('DayTagsCard', () => {
 
   it('adds a tag of the member’s own words, and refuses words that cannot be one', async () => {
     const save = jest.fn(async (_date: string, tags: readonly string[]) => [...tags]);
-    render(<DayTagsCard date={DATE} title="Tag today" entries={[]} save={save} />);
+    render(<DayTagsCard date={DATE} title="Tags for this day" entries={[]} save={save} />);
     fireEvent.changeText(screen.getByLabelText('A tag of your own'), '<b>');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add' })));
     expect(screen.getByText(OWN_TAG_INVALID)).toBeTruthy();
