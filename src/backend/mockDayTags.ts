@@ -1,27 +1,19 @@
-import { defaultKvStore } from '../platform/kvStore';
-import type { KeyValueStore } from '../platform/kvStore';
 import { KV_KEYS } from '../lib/storedKeys';
 import { isDayTag } from '../wire/dayTags';
 import type { HubEntry } from './hubEntry';
+import { mockStore } from './mockOutbox';
 
 export const MOCK_DAY_TAGS_KEY = KV_KEYS.mockDayTags.key;
 
 /** Per member, per date, the day's tags: what the mock backend holds in place of the server. */
 type MockDayTags = Record<string, Record<string, string[]>>;
 
-let store: KeyValueStore | null = null;
-
-/** Replaces the key-value store the mock tags live in; null restores the app's default. */
-export function __setMockDayTagsStore(next: KeyValueStore | null): void {
-  store = next;
-}
-
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Every member's tags; a damaged document reads as none held. */
 export async function readMockDayTags(): Promise<MockDayTags> {
-  const text = await (store ?? defaultKvStore).getItem(MOCK_DAY_TAGS_KEY);
+  const text = await mockStore().getItem(MOCK_DAY_TAGS_KEY);
   if (text === null) return {};
   try {
     const parsed: unknown = JSON.parse(text);
@@ -50,7 +42,7 @@ export async function writeMockDayTags(
   if (tags.length === 0) delete days[date];
   else days[date] = [...tags];
   all[memberId] = days;
-  await (store ?? defaultKvStore).setItem(MOCK_DAY_TAGS_KEY, JSON.stringify(all));
+  await mockStore().setItem(MOCK_DAY_TAGS_KEY, JSON.stringify(all));
 }
 
 /** The member's tagged days from `from` to `to`, as day entries. */

@@ -47,7 +47,7 @@ export function figureCaption(figure: WeekFigure): string {
 }
 
 export const EFFECTS_NOTE =
-  'Each tag is compared on the day after it — the night that follows and the next day’s readings — tagged days against the others, over your last year. 95% interval by Welch’s t-test; “seems to” only when it leaves out zero. This describes your record; it does not say why. Calculated · NUV.';
+  'Each tag is compared on the day after it — the night that follows and the next day’s readings — tagged days against the others, over your last year. 95% interval by Welch’s t-test; “seems to” only when it leaves out zero, which chance alone does about once in twenty comparisons. This describes your record; it does not say why. Calculated · NUV.';
 
 /** The report as lines: the screen shows them and the shared image is drawn from them. */
 export function reportLines(report: WeeklyReport): ImageLine[] {
