@@ -12,6 +12,7 @@ import {
   typography,
 } from '../../ui';
 import { saveDayTags } from '../../sync';
+import { HttpError } from '../../backend';
 import type { HubEntry } from '../../backend';
 import { FIXED_DAY_TAGS, MAX_OWN_TAGS, dayTagLabel, isOwnTag, ownTag } from '../../wire';
 
@@ -60,9 +61,11 @@ export function DayTagsCard({ date, title, entries, save = saveDayTags }: Props)
     try {
       setTags(await save(date, next));
       return true;
-    } catch {
+    } catch (error) {
       setTags(before);
-      setMessage(TAGS_SAVE_FAILED);
+      // The record may hold own tags older than the days this screen loaded.
+      const full = error instanceof HttpError && error.code === 'too_many_own_tags';
+      setMessage(full ? OWN_TAGS_FULL : TAGS_SAVE_FAILED);
       return false;
     } finally {
       busy.current = false;

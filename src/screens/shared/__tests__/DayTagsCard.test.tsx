@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DayTagsCard, OWN_TAG_INVALID, TAGS_SAVE_FAILED } from '../DayTagsCard';
+import { HttpError } from '../../../backend';
+import { DayTagsCard, OWN_TAGS_FULL, OWN_TAG_INVALID, TAGS_SAVE_FAILED } from '../DayTagsCard';
 
 const DATE = '2026-03-31';
 
@@ -42,5 +43,16 @@ describe('DayTagsCard', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add' })));
     expect(save).toHaveBeenCalledWith(DATE, ['own:Late sauna']);
     expect(screen.getByRole('checkbox', { name: 'Late sauna' })).toBeChecked();
+  });
+
+  it('says the own tags are full when the record holds more of them than the screen loaded', async () => {
+    const save = async (): Promise<string[]> => {
+      throw new HttpError(422, JSON.stringify({ success: false, code: 'too_many_own_tags' }));
+    };
+    render(<DayTagsCard date={DATE} title="Tags for this day" entries={[]} save={save} />);
+    fireEvent.changeText(screen.getByLabelText('A tag of your own'), 'Sauna');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add' })));
+    expect(screen.getByText(OWN_TAGS_FULL)).toBeTruthy();
+    expect(screen.queryByRole('checkbox', { name: 'Sauna' })).toBeNull();
   });
 });
