@@ -20,6 +20,7 @@ const PLATFORM_LIBRARIES = [
   'expo-speech-recognition',
   'expo-file-system',
   'expo-sharing',
+  'react-native-view-shot',
 ];
 
 /** A module of ours that only the preview or the tests may carry. */

@@ -22,6 +22,8 @@ import {
 } from '../../src/metrics/nights';
 import { dailySeries, metricSeries } from '../../src/metrics/personalRange';
 import { computeTrajectory } from '../../src/metrics/trajectory';
+import { MEASURES, entriesByDate, measureDetail } from '../../src/metrics/measureDetail';
+import { weeklyReport } from '../../src/metrics/weeklyReport';
 import { benchLine, quantile, runCount } from './report';
 
 const FRAME_MS = 16.7;
@@ -268,8 +270,85 @@ function measure(days: number, firstInProcess = false): void {
   });
 }
 
+/** The measure detail screen over its longest span: every measure the cards open, 365 days. */
+function detailAll(entries: HubEntry[], today: string): number {
+  let sink = 0;
+  const byDate = entriesByDate(entries);
+  for (const def of MEASURES) {
+    const detail = measureDetail(byDate, def, 365, today);
+    sink += detail.recorded + (detail.band?.n ?? 0);
+  }
+  return sink;
+}
+
+const BENCH_TAGS = ['alcohol', 'late_caffeine', 'stress', 'own:Sauna'];
+
+/** The year with tags on about a third of its days, as a member who tags would have it. */
+function tagged(entries: HubEntry[]): HubEntry[] {
+  const rand = random(7);
+  return entries.map((e) => {
+    const tags = BENCH_TAGS.filter(() => rand() < 0.12);
+    return tags.length > 0 ? { ...e, tags } : e;
+  });
+}
+
+/** The 365-day detail of every measure, per 90 days of span, beside the same read of the inputs. */
+function measureDetailRow(): void {
+  const entries = tagged(generate(365));
+  const lists = storeLists(entries);
+  const today = entries[entries.length - 1]!.date;
+  let sink = 0;
+  for (let i = 0; i < 100; i += 1) sink += detailAll(entries, today) + scanAll(entries, lists);
+  const runs = runCount(500, 100);
+  const detail: number[] = [];
+  const scan: number[] = [];
+  for (let block = 0; block < 10; block += 1) {
+    const d = timed(runs / 10, () => detailAll(entries, today));
+    const r = timed(runs / 10, () => scanAll(entries, lists));
+    detail.push(...d.times);
+    scan.push(...r.times);
+    sink += d.sink + r.sink;
+  }
+  const per90 = (ms: number) => (ms * 90) / 365;
+  const p95 = per90(quantile(detail, 0.95));
+  const scanP95 = per90(quantile(scan, 0.95));
+  console.log(
+    `measure detail, ${MEASURES.length} measures over 365 days: p95 ${p95.toFixed(3)} ms per 90 days` +
+      ` (goal ≤ ${TARGET_90_DAYS_MS} ms); one read of the inputs ${scanP95.toFixed(3)} ms per 90 days` +
+      ` [${runs} runs, checksum ${Math.round(sink) % 1000}]`,
+  );
+  benchLine({
+    name: `measure detail, every measure at 365 days, p95 per 90 days${engine} (goal ≤ ${TARGET_90_DAYS_MS} ms)`,
+    figure: p95,
+    reference: scanP95,
+    referenceName: 'one read of every input value, p95 per 90 days',
+    unit: 'ms',
+  });
+  // The weekly report: its figures and every tag's effects over the year, once per opening.
+  const vectorLog = entries.map((e, i) => ({ date: e.date, score: 50 + (i % 40) }));
+  const report: number[] = [];
+  for (let i = 0; i < 20; i += 1) sink += weeklyReport(entries, vectorLog, today).effects.length;
+  for (let i = 0; i < runs; i += 1) {
+    const t0 = performance.now();
+    sink += weeklyReport(entries, vectorLog, today).effects.length;
+    report.push(performance.now() - t0);
+  }
+  const reportP95 = per90(quantile(report, 0.95));
+  console.log(
+    `weekly report with ${BENCH_TAGS.length} tags' effects over 365 days: p95 ${reportP95.toFixed(3)} ms per 90 days [checksum ${Math.round(sink) % 1000}]`,
+  );
+  benchLine({
+    name: `weekly report with tag effects, 365 days, p95 per 90 days${engine}`,
+    figure: reportP95,
+    reference: scanP95,
+    referenceName: 'one read of every input value, p95 per 90 days',
+    unit: 'ms',
+  });
+}
+
 console.log(
   `metrics derivations per screen load (cards, nights, series, spreads, activities, trajectories, provisional vector)${engine}`,
 );
 measure(90, true);
 measure(365);
+measureDetailRow();

@@ -13,6 +13,7 @@ import { MemberGate } from './memberGate.ts';
 import type { Turn } from './memberGate.ts';
 import { authRoutes, sessionRoutes } from './routes/authRoutes.ts';
 import { devRoutes } from './routes/devRoutes.ts';
+import { dayTagRoutes } from './routes/dayTagRoutes.ts';
 import { exportRoutes } from './routes/exportRoutes.ts';
 import { memberRoutes, tokenlessRoutes } from './routes/memberRoutes.ts';
 import { signedInScope } from './routes/signedIn.ts';
@@ -232,7 +233,7 @@ export function buildServer(options: ServerOptions): BuiltServer {
     applyCors(ctx, request, reply);
     if (request.method === 'OPTIONS') {
       if (reply.hasHeader('Access-Control-Allow-Origin')) {
-        reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
+        reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
         reply.header('Access-Control-Allow-Headers', 'Content-Type, Authorization, Accept');
         reply.header('Access-Control-Max-Age', '600');
       }
@@ -339,7 +340,9 @@ export function buildServer(options: ServerOptions): BuiltServer {
   app.setValidatorCompiler(validatorCompiler);
   void app.register(authRoutes, { ctx });
   void app.register(tokenlessRoutes, { ctx });
-  void app.register(signedInScope([sessionRoutes, memberRoutes, exportRoutes]), { ctx });
+  void app.register(signedInScope([sessionRoutes, memberRoutes, exportRoutes, dayTagRoutes]), {
+    ctx,
+  });
   // One scope for every development route, so its guard runs for exactly those routes.
   if (settings.development) void app.register(devRoutes, { ctx });
   return { app, ctx };

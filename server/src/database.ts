@@ -477,6 +477,28 @@ const MIGRATIONS: readonly Migration[] = [
   $fn$;
   `,
   },
+  // The tags a member puts on a day (late caffeine, alcohol, their own words): the day's whole set
+  // as one JSON list, reported like the ratings.
+  {
+    sqlite: `
+  CREATE TABLE day_tags (
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    date TEXT NOT NULL,
+    tags TEXT NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (member_id, date)
+  );
+  `,
+    postgres: `
+  CREATE TABLE day_tags (
+    member_id BIGINT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    date TEXT NOT NULL,
+    tags TEXT NOT NULL,
+    updated_at BIGINT NOT NULL,
+    PRIMARY KEY (member_id, date)
+  );
+  `,
+  },
 ];
 
 /** How many migrations exist: the schema version a migrated database is at. */

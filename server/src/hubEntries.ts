@@ -26,6 +26,8 @@ export type Ratings = {
   stress: number;
 };
 
+export type DayTags = { date: string; tags: string[] };
+
 // The record is declared once, in the wire contract the app reads it by.
 export type { HubEntry } from '../../src/wire/dayEntry.ts';
 
@@ -183,7 +185,7 @@ function fromBle(date: string, day: BleDay): HubEntry {
 }
 
 /**
- * One entry per date from `from` to `to` (inclusive) that has an upload or ratings, ascending.
+ * One entry per date from `from` to `to` (inclusive) that has an upload, ratings or tags, ascending.
  * A phone feed's upload is the day's measured record; a direct BLE batch stands in only on days
  * without one, so a record never mixes two providers under one label.
  */
@@ -193,6 +195,7 @@ export function composeHubEntries(
   ratings: Ratings[],
   from: string,
   to: string,
+  tags: DayTags[] = [],
 ): HubEntry[] {
   const entries = new Map<string, HubEntry>();
   const latest = new Map<string, StoredDaily>();
@@ -214,6 +217,12 @@ export function composeHubEntries(
       stress: r.stress,
     });
     entries.set(r.date, entry);
+  }
+  for (const t of tags) {
+    if (t.tags.length === 0) continue;
+    const entry = entries.get(t.date) ?? { date: t.date };
+    entry.tags = t.tags;
+    entries.set(t.date, entry);
   }
   return [...entries.values()]
     .filter((e) => e.date >= from && e.date <= to)

@@ -3,7 +3,8 @@
 // and scoring are pure modules.
 import { storedForm } from './database.ts';
 import { addDays } from './guards.ts';
-import type { HubEntry, Ratings, StoredBle, StoredDaily } from './hubEntries.ts';
+import type { DayTags, HubEntry, Ratings, StoredBle, StoredDaily } from './hubEntries.ts';
+import { MAX_OWN_TAGS, isDayTag, isOwnTag } from '../../src/wire/dayTags.ts';
 import { composeHubEntries } from './hubEntries.ts';
 import { dayNumbers, scoringDays } from './scoringDays.ts';
 import type { ScoringDay } from './scoringDays.ts';
@@ -47,6 +48,7 @@ const MEMBER_ROWS = [
   sql('DELETE FROM upload_days WHERE member_id = ?'),
   sql('DELETE FROM uploads WHERE member_id = ?'),
   sql('DELETE FROM ratings WHERE member_id = ?'),
+  sql('DELETE FROM day_tags WHERE member_id = ?'),
   sql('DELETE FROM vector_scores WHERE member_id = ?'),
   sql('DELETE FROM chat_usage WHERE member_id = ?'),
   sql('DELETE FROM speech_clips WHERE member_id = ?'),
@@ -135,6 +137,12 @@ const S = {
   saveRatings: sql(
     'INSERT INTO ratings (member_id, date, sleep_quality, soreness, energy, mood, stress, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (member_id, date) DO UPDATE SET sleep_quality = excluded.sleep_quality, soreness = excluded.soreness, energy = excluded.energy, mood = excluded.mood, stress = excluded.stress, updated_at = excluded.updated_at',
   ),
+  dayTags: sql('SELECT date, tags FROM day_tags WHERE member_id = ? AND date BETWEEN ? AND ?'),
+  allTags: sql('SELECT date, tags FROM day_tags WHERE member_id = ?'),
+  saveDayTags: sql(
+    'INSERT INTO day_tags (member_id, date, tags, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (member_id, date) DO UPDATE SET tags = excluded.tags, updated_at = excluded.updated_at',
+  ),
+  dropDayTags: sql('DELETE FROM day_tags WHERE member_id = ? AND date = ?'),
   vectorLog: sql(
     'SELECT record FROM vector_scores WHERE member_id = ? AND date BETWEEN ? AND ? ORDER BY date',
   ),
@@ -150,6 +158,18 @@ const S = {
     "INSERT INTO members (email, name, created_at) VALUES (?, '', ?) ON CONFLICT (email) DO NOTHING",
   ),
 } as const;
+
+type TagRow = { date: string; tags: string };
+
+/** A stored row's tags; a damaged row reads as none, and only tags that are tags survive. */
+function readTagRow(row: TagRow): DayTags {
+  try {
+    const parsed: unknown = JSON.parse(row.tags);
+    return { date: row.date, tags: Array.isArray(parsed) ? parsed.filter(isDayTag) : [] };
+  } catch {
+    return { date: row.date, tags: [] };
+  }
+}
 
 type WindowRow = ScoringDay & { upload_id: number; updated_at: number };
 
@@ -632,7 +652,8 @@ export class MemberData {
         });
     }
     const ratings = await this.db.all<Ratings>(S.ratings, [memberId, from, to]);
-    return composeHubEntries(daily, ble, ratings, from, to);
+    const tags = (await this.db.all<TagRow>(S.dayTags, [memberId, from, to])).map(readTagRow);
+    return composeHubEntries(daily, ble, ratings, from, to, tags);
   }
 
   async saveRatings(
@@ -650,6 +671,30 @@ export class MemberData {
       ratings.stress,
       this.now(),
     ]);
+  }
+
+  /**
+   * Replaces the day's tags with `tags` (an empty list clears them). One member's tag writes go
+   * one at a time, so two overlapping ones cannot both slip under the limit of own tags.
+   */
+  async saveDayTags(
+    memberId: number,
+    date: string,
+    tags: readonly string[],
+  ): Promise<'saved' | 'no_member' | 'too_many_own_tags'> {
+    return this.db.transaction(async (tx) => {
+      await tx.lock(memberLock(memberId));
+      if ((await tx.get(S.member, [memberId])) === undefined) return 'no_member';
+      const own = new Set(tags.filter(isOwnTag));
+      for (const row of await tx.all<TagRow>(S.allTags, [memberId])) {
+        if (row.date === date) continue;
+        for (const tag of readTagRow(row).tags) if (isOwnTag(tag)) own.add(tag);
+      }
+      if (own.size > MAX_OWN_TAGS) return 'too_many_own_tags';
+      if (tags.length === 0) await tx.run(S.dropDayTags, [memberId, date]);
+      else await tx.run(S.saveDayTags, [memberId, date, JSON.stringify(tags), this.now()]);
+      return 'saved';
+    });
   }
 
   async vectorLog(memberId: number, from: string, to: string): Promise<VectorLogEntry[]> {

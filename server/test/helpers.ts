@@ -77,7 +77,7 @@ type Reply = {
 
 export async function call(
   server: TestServer,
-  method: 'GET' | 'POST' | 'DELETE' | 'OPTIONS',
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'OPTIONS',
   url: string,
   options: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
 ): Promise<Reply> {

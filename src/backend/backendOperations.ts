@@ -48,6 +48,8 @@ export type BackendOperations = {
   fetchLatestVector(): Promise<{ entry: VectorLogEntry; result: VectorResult } | null>;
   fetchVectorResult(): Promise<VectorResult>;
   fetchExportPage(from: string | null, days?: number): Promise<ExportPage>;
+  /** Sets the day's whole set of tags (an empty list clears it); answers the set as stored. */
+  saveDayTags(date: string, tags: readonly string[]): Promise<string[]>;
 
   uploadDailyPayload(token: string, payload: DailyPayload): Promise<void>;
   uploadBleSampleBatch(token: string, batch: BleSampleBatch): Promise<void>;

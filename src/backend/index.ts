@@ -85,6 +85,7 @@ export {
   redeemSigninCode,
   refreshToken,
   requestMagicLink,
+  saveDayTags,
   signIn,
   signInWithOwnerPassword,
   signOut,

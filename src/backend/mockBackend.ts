@@ -12,6 +12,8 @@ import {
 import type { BackendOperations } from './backendOperations';
 import type { SignInResult } from './backendTypes';
 import { mockDayPayload } from './mockDayPayload';
+import { mockTagEntries, writeMockDayTags } from './mockDayTags';
+import { checkDayTags } from '../wire/dayTags';
 import { appendMockOutbox, mockLog, randomMockId } from './mockOutbox';
 import {
   requireCodeDigits,
@@ -119,7 +121,19 @@ export const mockBackend: BackendOperations = {
     mockLog('POST /api/sol-decision', 'mock — Rir decision not requested');
     return { success: false, coming_soon: true, message: "Rir isn't connected in mock mode." };
   },
-  fetchCheckins: async () => [],
+  // The only part of the record the phone holds in mock mode: the member's day tags.
+  async fetchCheckins(from, to) {
+    const session = await getAuthSession();
+    return mockTagEntries(session?.memberId ?? MOCK_MEMBER_ID, from, to);
+  },
+  async saveDayTags(date, tags) {
+    const checked = checkDayTags({ date, tags: [...tags] }, '9999-12-31');
+    if (!checked.ok) throw new Error(`[NUV] saveDayTags: ${checked.message}`);
+    const session = await getAuthSession();
+    await writeMockDayTags(session?.memberId ?? MOCK_MEMBER_ID, date, checked.body.tags);
+    mockLog('PUT /api/tracker/day-tags', `date=${date} tags=${checked.body.tags.length}`);
+    return checked.body.tags;
+  },
   fetchVectorLog: async () => [],
   fetchLatestVector: async () => null,
   async fetchVectorResult() {

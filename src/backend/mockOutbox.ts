@@ -21,7 +21,8 @@ export function __setMockStore(next: KeyValueStore | null): void {
   store = next;
 }
 
-function mockStore(): KeyValueStore {
+/** The key-value store of everything mock mode keeps on the phone (its outbox, its day tags). */
+export function mockStore(): KeyValueStore {
   store ??= defaultKvStore;
   return store;
 }

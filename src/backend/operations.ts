@@ -32,6 +32,7 @@ const liveBackend: BackendOperations = {
   fetchLatestVector: tracker.fetchLatestVector,
   fetchVectorResult: () => tracker.fetchVectorResult(),
   fetchExportPage: liveExportPage,
+  saveDayTags: tracker.saveDayTags,
   uploadDailyPayload: uploads.uploadDailyPayload,
   uploadBleSampleBatch: uploads.uploadBleSampleBatch,
   deleteRemoteAccount: uploads.deleteRemoteAccount,
@@ -82,6 +83,8 @@ export const fetchSolDecision = (request: SolDecisionRequest) =>
 /** The member's day entries from `from` to `to` (local dates, both included). */
 export const fetchCheckins = (from: string, to: string) => backend().fetchCheckins(from, to);
 export const fetchVectorLog = (from: string, to: string) => backend().fetchVectorLog(from, to);
+export const saveDayTags = (date: string, tags: readonly string[]) =>
+  backend().saveDayTags(date, tags);
 /** The newest scored day of the last 90 days, with its compact result. */
 export const fetchLatestVector = () => backend().fetchLatestVector();
 /** The latest stored vector; a 404 "no_result" when none is stored yet. The token is unused. */

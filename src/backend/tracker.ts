@@ -1,6 +1,7 @@
 import type { VectorResult, SolDecision, SolDecisionRequest, VectorLogEntry } from './backendTypes';
 import type { HubEntry } from './hubEntry';
 import { readDayEntries } from '../wire/dayEntry';
+import { checkDayTags, isDayTag } from '../wire/dayTags';
 import { readSolDecision, readVectorLog } from '../wire/replies';
 import { apiRequest } from './apiRequest';
 import { HttpError } from './HttpError';
@@ -32,6 +33,15 @@ export async function fetchCheckins(from: string, to: string): Promise<HubEntry[
   const reply = await apiRequest(`/api/tracker/checkins?${rangeQuery(from, to)}`);
   // Day records are recognised by their date; anything else in the list is not a day.
   return readDayEntries(fieldOf(reply, 'entries'));
+}
+
+/** Sets the day's tags on the backend; the reply's set is the one stored. */
+export async function saveDayTags(date: string, tags: readonly string[]): Promise<string[]> {
+  const checked = checkDayTags({ date, tags: [...tags] }, '9999-12-31');
+  if (!checked.ok) throw new Error(`[NUV] saveDayTags: ${checked.message}`);
+  const reply = await apiRequest('/api/tracker/day-tags', { method: 'PUT', body: checked.body });
+  const stored = fieldOf(reply, 'tags');
+  return Array.isArray(stored) ? stored.filter(isDayTag) : checked.body.tags;
 }
 
 export async function fetchVectorLog(from: string, to: string): Promise<VectorLogEntry[]> {

@@ -1,5 +1,6 @@
 import type { VectorLogEntry, HubEntry } from '../backend';
 import { sourceName } from '../metrics';
+import { dayTagLabel } from '../wire';
 
 export type Provenance = 'Measured' | 'Reported' | 'Calculated';
 
@@ -136,6 +137,19 @@ export function checkinRows(entry: HubEntry): ExportRow[] {
       },
     ];
   });
+}
+
+/** The tags the member put on the day, each a reported row: its id and its name. */
+export function tagRows(entry: HubEntry): ExportRow[] {
+  return (entry.tags ?? []).map((tag) => ({
+    date: entry.date,
+    measure: `tag.${tag}`,
+    value: dayTagLabel(tag),
+    unit: '',
+    provenance: 'Reported' as const,
+    source: 'your day tags',
+    asOf: '',
+  }));
 }
 
 /** The stored score and its components, which the backend calculated from the record. */

@@ -4,7 +4,14 @@ import { localDateText } from '../lib/dates';
 import { fileSaver as platformFileSaver } from '../platform/fileSave';
 import type { FileSaveOutcome, FileSaver, SavedFile } from '../platform/fileSave';
 import { toCsv } from './csv';
-import { EXPORT_COLUMNS, checkinRows, dayEntryRows, rowCells, vectorRows } from './exportRows';
+import {
+  EXPORT_COLUMNS,
+  checkinRows,
+  dayEntryRows,
+  rowCells,
+  tagRows,
+  vectorRows,
+} from './exportRows';
 import type { ExportRow } from './exportRows';
 
 export type ExportProgress = { daysDone: number; totalDays: number };
@@ -94,7 +101,8 @@ const jsonRow = (row: ExportRow) => ({
 /** One JSON file with everything, and one CSV per series, every value with its provenance. */
 export function buildExportFiles(history: ExportHistory, memberId: string, now: Date): ExportFiles {
   const dayEntries = history.entries.flatMap(dayEntryRows);
-  const checkins = history.entries.flatMap(checkinRows);
+  // What the member reported: the day's ratings and its tags.
+  const checkins = history.entries.flatMap((entry) => [...checkinRows(entry), ...tagRows(entry)]);
   const vector = history.vectorLog.flatMap(vectorRows);
   const stamp = localDateText(now);
   const csv = (name: string, rows: ExportRow[]): SavedFile => ({

@@ -50,3 +50,32 @@ export type { ActivityCategory, HubActivity } from './activities';
 export { measuredStamp, sourceName } from './measuredStamp';
 export { WEEKLY_CARDIO_GOAL_MIN, buildHealthCards } from './buildHealthCards';
 export type { HealthCard, HealthCards } from './buildHealthCards';
+export {
+  MEASURES,
+  MEASURE_SPANS,
+  entriesByDate,
+  measureById,
+  dayProvenance,
+  measureDetail,
+  measureNumber,
+  measureOfCard,
+  readMeasure,
+} from './measureDetail';
+export type { MeasureDay, MeasureDef, MeasureDetail, MeasureSpan } from './measureDetail';
+export {
+  EFFECT_CONFIDENCE,
+  EFFECT_OUTCOMES,
+  MIN_DAYS_PER_SIDE,
+  effectSentence,
+  tagEffects,
+  welchInterval,
+} from './tagEffects';
+export type {
+  EffectOutcome,
+  EffectOutcomeId,
+  TagEffect,
+  VectorDay,
+  WelchInterval,
+} from './tagEffects';
+export { isMonday, reportWeeks, weekdayIndex, weeklyReport } from './weeklyReport';
+export type { FigureId, WeekFigure, WeekSpan, WeekValue, WeeklyReport } from './weeklyReport';

@@ -37,6 +37,7 @@ export {
   redeemMagicLink,
   redeemSigninCode,
   requestMagicLink,
+  saveDayTags,
   signIn,
   signInWithOwnerPassword,
   signOut,

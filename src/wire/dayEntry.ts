@@ -7,6 +7,8 @@
 // Imports nothing but valibot: the backend runs this file as it is.
 import * as v from 'valibot';
 
+import { isDayTag } from './dayTags';
+
 /** Absent, null, or of the wrong type (then read as absent). */
 export const maybe = <T extends v.GenericSchema>(schema: T) =>
   v.fallback(v.nullish(schema), undefined);
@@ -126,6 +128,13 @@ export const hubEntry = shape({
   bp_systolic: number,
   bp_diastolic: number,
   blood_glucose_mgdl: number,
+  /** The member's own tags for the day (Reported); a tag that is not one is left out. */
+  tags: maybe(
+    v.pipe(
+      v.array(v.unknown()),
+      v.transform((items) => items.filter(isDayTag)),
+    ),
+  ),
   _sources: maybe(hubEntrySources),
   wearable: maybe(hubWearable),
 });

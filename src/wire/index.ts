@@ -37,3 +37,13 @@ export type {
 } from './dayEntry';
 export { readSolDecision, readVectorLog } from './replies';
 export type { SolDecision, VectorComponentKey, VectorLogEntry } from './replies';
+export {
+  FIXED_DAY_TAGS,
+  MAX_OWN_TAGS,
+  checkDayTags,
+  dayTagLabel,
+  isDayTag,
+  isOwnTag,
+  ownTag,
+} from './dayTags';
+export type { DayTagsBody, FixedDayTag } from './dayTags';

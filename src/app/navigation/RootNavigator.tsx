@@ -16,11 +16,13 @@ import {
   DevicesScreen,
   FitnessCategoryScreen,
   GuidedPlayerScreen,
+  MeasureDetailScreen,
   OnboardingScreen,
   SettingsScreen,
   SleepNightScreen,
   SleepSessionScreen,
   VectorScreen,
+  WeeklyReportScreen,
   WorkoutDetailScreen,
 } from './screens';
 
@@ -81,6 +83,12 @@ export function OnboardedStack() {
         options={optionsFor('SleepSession')}
       />
       <Stack.Screen name="Devices" component={DevicesScreen} options={optionsFor('Devices')} />
+      <Stack.Screen
+        name="Measure"
+        component={MeasureDetailScreen}
+        options={optionsFor('Measure')}
+      />
+      <Stack.Screen name="Report" component={WeeklyReportScreen} options={optionsFor('Report')} />
     </Stack.Navigator>
   );
 }

@@ -32,6 +32,8 @@ export const linking: LinkingOptions<RootStackParamList> | undefined = {
       SleepNight: 'sleep/night/:date',
       SleepSession: 'sleep/session/:sessionId',
       Devices: 'devices',
+      Measure: 'measure/:measureId',
+      Report: 'report',
     },
   },
 };

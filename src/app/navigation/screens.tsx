@@ -13,6 +13,8 @@ export { SleepNightScreen } from '../../screens/sleep/SleepNightScreen';
 export { SleepScreen } from '../../screens/sleep/SleepScreen';
 export { SleepSessionScreen } from '../../screens/sleep/SleepSessionScreen';
 export { DevicesScreen } from '../../screens/devices/DevicesScreen';
+export { MeasureDetailScreen } from '../../screens/measure/MeasureDetailScreen';
+export { WeeklyReportScreen } from '../../screens/report/WeeklyReportScreen';
 
 export { HealthScreen } from '../../screens/health/HealthScreen';
 export { TrendsScreen } from '../../screens/trends/TrendsScreen';

@@ -30,6 +30,7 @@ import {
   redeemMagicLink,
   redeemSigninCode,
   refreshToken,
+  saveDayTags,
   requestMagicLink,
   signInWithOwnerPassword,
   signOut,
@@ -38,6 +39,7 @@ import {
   vevChat,
 } from '..';
 import { MOCK_MEMBER_EMAIL } from '../../config';
+import { KV_KEYS } from '../../lib/storedKeys';
 
 let kv: MemoryKvStore;
 let logs: string[];
@@ -269,4 +271,26 @@ describe('mock outbox', () => {
     await clearMockOutbox();
     expect(kv.snapshot()).toEqual({});
   });
+});
+
+it('keeps day tags per member on the phone, checked as the backend checks them', async () => {
+  await redeemSigninCode('ada@example.com', '123456');
+  expect(await saveDayTags('2026-12-20', ['stress', 'alcohol', 'stress'])).toEqual([
+    'alcohol',
+    'stress',
+  ]);
+  await expect(saveDayTags('2026-12-21', ['coffee'])).rejects.toThrow('[NUV] saveDayTags:');
+  expect(await fetchCheckins('2026-12-01', '2026-12-31')).toEqual([
+    { date: '2026-12-20', tags: ['alcohol', 'stress'] },
+  ]);
+  // A second member on the same phone sees none of them.
+  await signOut();
+  await redeemSigninCode('bo@example.com', '123456');
+  expect(await fetchCheckins('2026-12-01', '2026-12-31')).toEqual([]);
+  await saveDayTags('2026-12-20', ['travel']);
+  await saveDayTags('2026-12-20', []);
+  expect(await fetchCheckins('2026-12-01', '2026-12-31')).toEqual([]);
+  // A damaged document holds nothing rather than failing the read.
+  await kv.setItem(KV_KEYS.mockDayTags.key, '{not json');
+  expect(await fetchCheckins('2026-12-01', '2026-12-31')).toEqual([]);
 });

@@ -2,7 +2,7 @@ import type { ExportPage, VectorLogEntry, HubEntry } from '../../backend';
 import { parse } from 'csv-parse/sync';
 
 import { csvCell, toCsv } from '../csv';
-import { checkinRows, dayEntryRows, vectorRows } from '../exportRows';
+import { checkinRows, dayEntryRows, tagRows, vectorRows } from '../exportRows';
 import { buildExportFiles, readHistory } from '../runExport';
 
 describe('CSV cells', () => {
@@ -75,6 +75,11 @@ describe('provenance of every value', () => {
     expect(checkinRows(entry).map((r) => [r.measure, r.value, r.provenance])).toEqual([
       ['sleep_quality', 4, 'Reported'],
       ['energy', 3, 'Reported'],
+    ]);
+    const tagged: HubEntry = { date: '2026-10-04', tags: ['alcohol', 'own:Sauna'] };
+    expect(tagRows(tagged).map((r) => [r.measure, r.value, r.provenance, r.source])).toEqual([
+      ['tag.alcohol', 'Alcohol', 'Reported', 'your day tags'],
+      ['tag.own:Sauna', 'Sauna', 'Reported', 'your day tags'],
     ]);
   });
 

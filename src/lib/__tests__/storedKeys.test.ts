@@ -11,6 +11,7 @@ it('keeps every key the phones already store under', () => {
     'nuv.sync.queue.v1',
     'nuv.sync.dead.v1',
     'nuv.sync.mockOutbox.v1',
+    'nuv.sync.mockDayTags.v1',
     'nuv.sync.uploadedDays.v1',
     'nuv.sync.acceptedDays.v1',
     'nuv.sync.lastSyncAt.v1',
@@ -41,7 +42,7 @@ it('names each key by its version, and the sync keys by their prefix', () => {
     expect([key.startsWith('nuv.auth.'), version]).toEqual([true, null]);
   }
   expect(Object.values(KV_KEYS).filter(({ key }) => key.startsWith(SYNC_KEY_PREFIX))).toHaveLength(
-    11,
+    12,
   );
 });
 

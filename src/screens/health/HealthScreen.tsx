@@ -1,5 +1,6 @@
+import { useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import {
   BrandMark,
@@ -11,7 +12,7 @@ import {
   spacing,
   typography,
 } from '../../ui';
-import { buildHealthCards } from '../../metrics';
+import { buildHealthCards, measureOfCard } from '../../metrics';
 import type { HealthCard } from '../../metrics';
 import { useHubEntries } from '../shared/useHubEntries';
 
@@ -70,8 +71,19 @@ const hasTrend = (trend: readonly (number | null)[]): boolean =>
 
 function VitalCard({ card, width }: { card: HealthCard; width: number }) {
   const tint = cardTint(card.id);
+  const navigation = useNavigation();
+  const measureId = measureOfCard(card.id);
   return (
-    <View style={styles.card} testID={`vital-${card.id}`}>
+    <Pressable
+      style={styles.card}
+      testID={`vital-${card.id}`}
+      disabled={measureId === null}
+      accessibilityRole={measureId === null ? undefined : 'button'}
+      accessibilityHint={measureId === null ? undefined : 'Opens its days over 7 to 365 days'}
+      onPress={() => {
+        if (measureId !== null) navigation.navigate('Measure', { measureId });
+      }}
+    >
       <Text style={styles.cardTitle}>{card.title}</Text>
       <Text style={styles.value}>
         {card.value}
@@ -87,7 +99,7 @@ function VitalCard({ card, width }: { card: HealthCard; width: number }) {
         {card.goalChip ? <GoalChip text={card.goalChip} /> : <RangeChip stamp={card.stamp} />}
       </View>
       <Text style={typography.caption}>{card.stampLine}</Text>
-    </View>
+    </Pressable>
   );
 }
 

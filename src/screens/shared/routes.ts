@@ -24,6 +24,9 @@ export type RootStackParamList = {
   SleepNight: { date: string };
   SleepSession: { sessionId: string };
   Devices: undefined;
+  /** One measure of the record over a span, by its id (`MEASURES` in metrics). */
+  Measure: { measureId: string };
+  Report: undefined;
 };
 
 export type StackRouteName = keyof RootStackParamList;
@@ -43,6 +46,8 @@ export const STACK_HEADER_TITLES: Partial<Record<StackRouteName, string>> = {
   SleepNight: 'Night detail',
   SleepSession: 'Sleep audio',
   Devices: 'Devices',
+  Measure: 'Measure',
+  Report: 'Weekly report',
 };
 
 declare global {

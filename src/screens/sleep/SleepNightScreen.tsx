@@ -10,7 +10,8 @@ import { STAGE_COLORS, StageShareBar, cardStyle, colors, spacing, typography } f
 import { fmtClock, fmtDurationMin, measuredStamp, nightsFromEntries } from '../../metrics';
 import type { HubNight } from '../../metrics';
 import { useHubEntries } from '../shared/useHubEntries';
-import { isLocalDate, localDateDaysAgo, localDateText } from '../../lib/dates';
+import { DayTagsCard } from '../shared/DayTagsCard';
+import { addCalendarDays, isLocalDate, localDateDaysAgo, localDateText } from '../../lib/dates';
 import { chartWidth } from './SleepCards';
 import {
   HYPNOGRAM_HEIGHT,
@@ -254,6 +255,13 @@ export function SleepNightScreen() {
           </View>
         ))}
       </View>
+
+      {/* A night is filed under the morning it ends; what may have shaped it happened the day before. */}
+      <DayTagsCard
+        date={addCalendarDays(night.date, -1)}
+        title="Tags for the day before this night"
+        entries={entries}
+      />
     </ScrollView>
   );
 }

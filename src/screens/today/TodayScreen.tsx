@@ -6,8 +6,8 @@ import { isOnboarded, useNuvStore } from '../../state';
 import { computeProvisionalVector } from '../../state/storeServices';
 import type { ProvisionalVector } from '../../state/storeServices';
 import type { VectorResult, SolDecision, HubEntry } from '../../backend';
-import { BrandMark, cardStyle, colors, radius, spacing, typography } from '../../ui';
-import { baselineReady } from '../../metrics';
+import { BrandMark, Button, cardStyle, colors, radius, spacing, typography } from '../../ui';
+import { baselineReady, isMonday } from '../../metrics';
 import type { SeriesPoint } from '../../metrics';
 import { TodayActions } from './TodayActions';
 import {
@@ -25,6 +25,7 @@ import type { CheckinKey, Ratings, ScoredLogEntry } from './todayEntries';
 import { screenServices } from '../shared/screenServices';
 import { TODAY_TEXTS, todaySyncLine } from './todayText';
 import { TodayValueCards } from './TodayValueCards';
+import { DayTagsCard } from '../shared/DayTagsCard';
 import { readTodayPlan, saveTodayPlan } from '../shared/todayPlan';
 import { VectorGauge } from './VectorGauge';
 
@@ -268,6 +269,13 @@ export function TodayScreen() {
         </Text>
       </Pressable>
       <TodayValueCards dayEntry={dayEntry} sleepEntry={sleepEntry} today={today} />
+      <DayTagsCard date={today} title="Tags for this day" entries={entries} />
+      <Button
+        label={isMonday(today) ? 'Your weekly report is ready' : 'Weekly report'}
+        variant="outlined"
+        style={styles.report}
+        onPress={() => navigation.navigate('Report')}
+      />
       <TodayActions
         decision={decision}
         ratings={ratings}
@@ -326,6 +334,7 @@ function decisionFailureText(reply: SolDecision): string {
 }
 
 const styles = StyleSheet.create({
+  report: { marginTop: spacing.md },
   fill: { flex: 1, backgroundColor: colors.background },
   page: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xxl },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cardStyle, spacing, typography } from '../../ui';
 import { isNum } from '../../metrics';
@@ -6,7 +7,8 @@ import type { HubEntry } from '../../backend';
 import { stampFor, wearableStampFor } from './todayEntries';
 import { groupedWhole } from './todayText';
 
-type Card = { label: string; value: string; caption: string };
+/** `measure`: the measure detail the card opens. */
+type Card = { label: string; value: string; caption: string; measure: string };
 
 const METRES_PER_MILE = 1609.34;
 export const NO_DATA = 'No data';
@@ -27,6 +29,7 @@ export function valueCards(
     const noRecords = steps === 0 && !(isNum(w?.distanceM) && w.distanceM > 0);
     cards.push({
       label: `Steps · ${dayWord(dayEntry.date)}`,
+      measure: 'steps',
       value: steps === null ? '—' : noRecords ? NO_DATA : groupedWhole(steps),
       caption: stampFor(dayEntry, 'steps'),
     });
@@ -34,6 +37,7 @@ export function valueCards(
   if (sleepEntry !== null && isNum(sleepEntry.sleep_hours)) {
     cards.push({
       label: `Sleep · night ending ${sleepEntry.date}`,
+      measure: 'sleep',
       value: `${sleepEntry.sleep_hours.toFixed(1)} h`,
       caption: stampFor(sleepEntry, 'sleep_hours'),
     });
@@ -42,6 +46,7 @@ export function valueCards(
   if (isNum(w?.restingHr)) {
     cards.push({
       label: 'Resting HR · latest',
+      measure: 'restingHr',
       value: `${Math.round(w.restingHr)} bpm`,
       caption: wearableStampFor(dayEntry),
     });
@@ -49,6 +54,7 @@ export function valueCards(
   if (isNum(w?.hrvMs)) {
     cards.push({
       label: 'HRV · latest',
+      measure: 'hrv',
       value: `${Math.round(w.hrvMs)} ms`,
       caption: wearableStampFor(dayEntry, w.hrvMethod),
     });
@@ -56,6 +62,7 @@ export function valueCards(
   if (isNum(dayEntry.workout_minutes) && dayEntry.workout_minutes > 0) {
     cards.push({
       label: `Workout · ${dayWord(dayEntry.date)}`,
+      measure: 'workout',
       value: `${Math.round(dayEntry.workout_minutes)} min`,
       caption: stampFor(dayEntry, 'workout_minutes'),
     });
@@ -63,6 +70,7 @@ export function valueCards(
   if (isNum(w?.distanceM) && w.distanceM > 0) {
     cards.push({
       label: `Distance · ${dayWord(dayEntry.date)}`,
+      measure: 'distance',
       value: `${(w.distanceM / METRES_PER_MILE).toFixed(2)} mi`,
       caption: wearableStampFor(dayEntry),
     });
@@ -74,6 +82,7 @@ type Props = { dayEntry: HubEntry | null; sleepEntry: HubEntry | null; today: st
 
 /** Two cards to a row; without a day or sleep entry, the empty card. */
 export function TodayValueCards({ dayEntry, sleepEntry, today }: Props) {
+  const navigation = useNavigation();
   if (dayEntry === null && sleepEntry === null) {
     return (
       <View style={styles.empty}>
@@ -88,16 +97,19 @@ export function TodayValueCards({ dayEntry, sleepEntry, today }: Props) {
   return (
     <View style={styles.grid}>
       {valueCards(dayEntry, sleepEntry, today).map((card) => (
-        <View
+        <Pressable
           key={card.label}
           style={styles.card}
           accessible
+          accessibilityRole="button"
           accessibilityLabel={`${card.label}: ${card.value}. ${card.caption}`}
+          accessibilityHint="Opens its days over 7 to 365 days"
+          onPress={() => navigation.navigate('Measure', { measureId: card.measure })}
         >
           <Text style={typography.label}>{card.label}</Text>
           <Text style={[typography.title, styles.value]}>{card.value}</Text>
           <Text style={typography.caption}>{card.caption}</Text>
-        </View>
+        </Pressable>
       ))}
     </View>
   );

@@ -1,7 +1,9 @@
+import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { SleepNight } from '../../health';
 import {
+  Button,
   LineChart,
   TrajectoryVector,
   cardStyle,
@@ -23,13 +25,32 @@ import {
 
 type SeriesLook = Omit<TrendSeries, 'pick'>;
 
-function SectionCard({ title, children }: { title: string; children: React.ReactNode }) {
+function SectionCard({
+  title,
+  measure,
+  children,
+}: {
+  title: string;
+  /** The measure detail the section opens, when it has one. */
+  measure?: string;
+  children: React.ReactNode;
+}) {
+  const navigation = useNavigation();
   return (
     <View style={styles.card}>
       <Text style={typography.subheading} accessibilityRole="header">
         {title}
       </Text>
       {children}
+      {measure !== undefined ? (
+        <Button
+          label={`Open ${title.toLowerCase()}`}
+          size="small"
+          variant="outlined"
+          style={styles.gapSm}
+          onPress={() => navigation.navigate('Measure', { measureId: measure })}
+        />
+      ) : null}
     </View>
   );
 }
@@ -40,7 +61,7 @@ export function SeriesSection({ series, points }: { series: SeriesLook; points: 
   const compared = comparedPoints(points, series, today);
   if (points.length === 0) {
     return (
-      <SectionCard title={series.title}>
+      <SectionCard title={series.title} measure={series.measure}>
         <Text style={[typography.bodyMuted, styles.gapSm]}>
           {`${series.title} — no readings yet. When your device records it, it will show here. Nothing is estimated or filled in.`}
         </Text>
@@ -51,7 +72,7 @@ export function SeriesSection({ series, points }: { series: SeriesLook; points: 
   if (points.length === 1) {
     const only = points[0]!;
     return (
-      <SectionCard title={series.title}>
+      <SectionCard title={series.title} measure={series.measure}>
         <Text style={[styles.bigValue, styles.gapSm]}>{trendNumber(only.value, series)}</Text>
         <Text style={[typography.bodyMuted, styles.gapSm]}>
           {`One reading so far — ${only.label}. A chart needs at least two recorded days; nothing is estimated in the meantime.`}
@@ -62,7 +83,7 @@ export function SeriesSection({ series, points }: { series: SeriesLook; points: 
   }
   return (
     <View>
-      <SectionCard title={series.title}>
+      <SectionCard title={series.title} measure={series.measure}>
         <Text style={[typography.body, styles.gapSm]}>
           {summaryLine(points, series, localDateDaysAgo(6), today)}
         </Text>
@@ -124,7 +145,7 @@ export function BloodPressureSection({ days }: { days: BloodPressureDay[] }) {
     days.reduce((sum, d) => sum + pick(d), 0) / n;
   const earlier = days.slice(Math.max(0, n - 5), n - 1).reverse();
   return (
-    <SectionCard title="Blood pressure">
+    <SectionCard title="Blood pressure" measure="systolic">
       <Text style={[styles.bigValue, styles.gapSm]}>{mmHg(latest.systolic, latest.diastolic)}</Text>
       <Text style={typography.bodyMuted}>{`Latest paired reading · ${latest.label}`}</Text>
       {n >= 2 ? (

@@ -16,6 +16,8 @@ export type TrendSeries = {
   caption: string;
   /** A day's total that grows through the day: today's value is unfinished. */
   cumulative?: boolean;
+  /** The measure detail the series opens. */
+  measure: string;
   pick: (day: DailyMetrics) => number | null;
 };
 
@@ -32,6 +34,7 @@ const ILLUSTRATIVE = 'Illustrative — not medical advice.';
 export const TREND_SERIES: readonly TrendSeries[] = [
   {
     title: 'Daily steps',
+    measure: 'steps',
     benefit: 'up',
     unit: '',
     decimals: 0,
@@ -41,6 +44,7 @@ export const TREND_SERIES: readonly TrendSeries[] = [
   },
   {
     title: 'Heart rate variability',
+    measure: 'hrv',
     benefit: 'up',
     unit: ' ms',
     decimals: 0,
@@ -49,6 +53,7 @@ export const TREND_SERIES: readonly TrendSeries[] = [
   },
   {
     title: 'Resting heart rate',
+    measure: 'restingHr',
     benefit: 'down',
     unit: ' bpm',
     decimals: 0,
@@ -57,6 +62,7 @@ export const TREND_SERIES: readonly TrendSeries[] = [
   },
   {
     title: 'Blood glucose',
+    measure: 'glucose',
     benefit: 'down',
     unit: ' mg/dL',
     decimals: 0,
@@ -65,6 +71,7 @@ export const TREND_SERIES: readonly TrendSeries[] = [
   },
   {
     title: 'Weight',
+    measure: 'weight',
     benefit: 'down',
     unit: ' kg',
     decimals: 1,
@@ -73,6 +80,7 @@ export const TREND_SERIES: readonly TrendSeries[] = [
   },
   {
     title: 'Body fat',
+    measure: 'bodyFat',
     benefit: 'down',
     unit: ' %',
     decimals: 1,
@@ -81,6 +89,7 @@ export const TREND_SERIES: readonly TrendSeries[] = [
   },
   {
     title: 'Body temperature',
+    measure: 'bodyTemp',
     benefit: 'none',
     unit: ' °C',
     decimals: 1,
@@ -89,6 +98,7 @@ export const TREND_SERIES: readonly TrendSeries[] = [
   },
   {
     title: 'Blood oxygen',
+    measure: 'spo2',
     benefit: 'up',
     unit: '%',
     decimals: 0,
@@ -97,6 +107,7 @@ export const TREND_SERIES: readonly TrendSeries[] = [
   },
   {
     title: 'Respiratory rate',
+    measure: 'resp',
     benefit: 'down',
     unit: ' /min',
     decimals: 1,
@@ -105,6 +116,7 @@ export const TREND_SERIES: readonly TrendSeries[] = [
   },
   {
     title: 'Distance',
+    measure: 'distance',
     benefit: 'up',
     unit: ' km',
     decimals: 2,
@@ -117,6 +129,7 @@ export const TREND_SERIES: readonly TrendSeries[] = [
   },
   {
     title: 'Active energy',
+    measure: 'energy',
     benefit: 'up',
     unit: ' kcal',
     decimals: 0,
@@ -128,6 +141,7 @@ export const TREND_SERIES: readonly TrendSeries[] = [
 
 export const SLEEP_SERIES: Omit<TrendSeries, 'pick'> = {
   title: 'Sleep duration',
+  measure: 'sleep',
   benefit: 'up',
   unit: ' h',
   decimals: 1,
@@ -136,6 +150,7 @@ export const SLEEP_SERIES: Omit<TrendSeries, 'pick'> = {
 
 export const EXERCISE_SERIES: Omit<TrendSeries, 'pick'> = {
   title: 'Exercise minutes',
+  measure: 'workout',
   benefit: 'up',
   unit: ' min',
   decimals: 0,

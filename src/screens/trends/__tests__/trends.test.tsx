@@ -4,6 +4,7 @@ import { __resetStoreForTests, useNuvStore } from '../../../state';
 import { emptyDailyMetrics } from '../../../health';
 import type { DailyMetrics, SleepNight, WorkoutRecord } from '../../../health';
 import { localDateDaysAgo as localDateStr } from '../../../lib/dates';
+import { InNavigator } from '../../shared/testing/navigatorHarness';
 import {
   TREND_SERIES,
   exercisePoints,
@@ -129,7 +130,7 @@ describe('TrendsScreen', () => {
   beforeEach(() => __resetStoreForTests(null));
 
   it('says in place that each measure has no readings yet', () => {
-    render(<TrendsScreen />);
+    render(<InNavigator screen={TrendsScreen} />);
     for (const title of ['Daily steps', 'Sleep duration', 'Blood glucose', 'Exercise minutes']) {
       expect(
         screen.getByText(
@@ -143,7 +144,7 @@ describe('TrendsScreen', () => {
 
   it('with one reading shows it without a chart or dial', () => {
     act(() => useNuvStore.getState().setMetrics([day(0, { weightKg: 70.26 })]));
-    render(<TrendsScreen />);
+    render(<InNavigator screen={TrendsScreen} />);
     expect(screen.getByText('70.3 kg')).toBeOnTheScreen();
     expect(screen.getByText(/^One reading so far — /)).toBeOnTheScreen();
     expect(screen.queryByText(/^Direction:/)).toBeNull();
@@ -153,7 +154,7 @@ describe('TrendsScreen', () => {
   it('with a week of readings shows the summary, the dial and the chart', () => {
     const days = [70, 71, 72, 73, 74, 75, 80].map((v, i) => day(6 - i, { hrvMs: v }));
     act(() => useNuvStore.getState().setMetrics(days));
-    render(<TrendsScreen />);
+    render(<InNavigator screen={TrendsScreen} />);
     expect(screen.getByText('Latest 80 ms · 7-day avg 74 ms · 30-day avg 74 ms')).toBeOnTheScreen();
     expect(screen.getByLabelText(/^Direction: Improving\. Latest 80 ms, /)).toBeOnTheScreen();
     expect(screen.getAllByText('Heart rate variability')).toHaveLength(2);
@@ -162,7 +163,7 @@ describe('TrendsScreen', () => {
   it('tells no direction before a week of readings, only how far the baseline is', () => {
     const days = [70, 71, 72, 80].map((v, i) => day(3 - i, { hrvMs: v }));
     act(() => useNuvStore.getState().setMetrics(days));
-    render(<TrendsScreen />);
+    render(<InNavigator screen={TrendsScreen} />);
     expect(screen.getByText(/^Latest 80 ms · /)).toBeOnTheScreen();
     expect(screen.queryByLabelText(/^Direction: /)).toBeNull();
     expect(screen.queryByText(/vs your baseline/)).toBeNull();
@@ -177,7 +178,7 @@ describe('TrendsScreen', () => {
     const full = [9000, 9200, 8800, 9100, 9000, 8900, 9000];
     const days = [...full.map((v, i) => day(7 - i, { steps: v })), day(0, { steps: 2000 })];
     act(() => useNuvStore.getState().setMetrics(days));
-    render(<TrendsScreen />);
+    render(<InNavigator screen={TrendsScreen} />);
     expect(
       screen.getByText('So far today 2,000 · 7-day avg 9,000 · 30-day avg 9,000'),
     ).toBeOnTheScreen();
@@ -197,7 +198,7 @@ describe('TrendsScreen', () => {
     // A lone systolic is no paired reading.
     days.push(day(0, { bpSystolic: 150 }));
     act(() => useNuvStore.getState().setMetrics(days));
-    render(<TrendsScreen />);
+    render(<InNavigator screen={TrendsScreen} />);
     expect(screen.getByText(`${120 + count - 1} / 81 mmHg`)).toBeOnTheScreen();
     expect(screen.queryByText(/^Average of these/) !== null).toBe(average);
     expect(screen.queryByText('Systolic heading') !== null).toBe(dial);
@@ -209,7 +210,7 @@ describe('TrendsScreen', () => {
       day(7 - i, { bpSystolic: 110 + i, bpDiastolic: 70 }),
     );
     act(() => useNuvStore.getState().setMetrics(days));
-    render(<TrendsScreen />);
+    render(<InNavigator screen={TrendsScreen} />);
     const earlier = screen.getAllByText(/ — \d+ \/ 70 mmHg$/).map((t) => t.props.children);
     expect(earlier.map((text: string) => text.split(' — ')[1])).toEqual([
       '115 / 70 mmHg',
