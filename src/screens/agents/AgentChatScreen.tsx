@@ -18,6 +18,8 @@ import type { ChatMessage, Agent } from '../../agents';
 import { agentReply, serverFailureText, MIND_AGENT_ID, getAgent } from '../../agents';
 import { BackIcon, MicIcon } from './chatIcons';
 import { openExternal, syncBriefly, syncQuietly } from './chatServices';
+import { readConversation, saveConversation } from '../shared/agentConversations';
+import { screenServices } from '../shared/screenServices';
 import {
   abortDictation,
   requestSpeechPermission,
@@ -105,8 +107,26 @@ function Conversation({ agent, onBack }: { agent: Agent; onBack(): void }) {
     }, ms);
   }, []);
 
+  // The member this conversation is kept for, once known; every save checks it is still them.
+  const member = useRef<Promise<string | null> | null>(null);
+  const signedInMember = () =>
+    screenServices()
+      .signedInEmail()
+      .catch(() => null);
+
   useEffect(() => {
     mounted.current = true;
+    const who = signedInMember();
+    member.current = who;
+    void who
+      .then((email) => (email === null ? [] : readConversation(email, agent.id)))
+      .then((kept) => {
+        if (!mounted.current || kept.length === 0) return;
+        // Anything sent before the kept conversation arrived follows it.
+        messagesRef.current = [...kept, ...messagesRef.current];
+        setMessages(messagesRef.current);
+      })
+      .catch(() => undefined);
     void syncQuietly();
     const keyboard = Keyboard.addListener('keyboardDidShow', () => scrollSoon(50));
     return () => {
@@ -114,11 +134,19 @@ function Conversation({ agent, onBack }: { agent: Agent; onBack(): void }) {
       keyboard.remove();
       abortDictation();
     };
-  }, [scrollSoon]);
+  }, [scrollSoon, agent.id]);
+
+  const keep = async (messages: readonly ChatMessage[]) => {
+    const email = await member.current;
+    // Signed out (or another member in) since the chat opened: this conversation is not kept.
+    if (email === null || email === undefined || (await signedInMember()) !== email) return;
+    await saveConversation(email, agent.id, messages);
+  };
 
   const append = (message: ChatMessage) => {
     messagesRef.current = [...messagesRef.current, message];
     if (mounted.current) setMessages(messagesRef.current);
+    void keep(messagesRef.current).catch(() => undefined);
   };
 
   const send = async () => {

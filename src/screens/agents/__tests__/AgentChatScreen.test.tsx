@@ -13,6 +13,9 @@ import { configureDictation } from '../../../agents/dictation';
 import { __resetReplyVoice, configureReplyPlayer } from '../../../agents/replyVoice';
 import { VOICE_FAILED_NOTE } from '../ReplyVoice';
 import { fakeReplyPlayers } from './fakeReplyPlayer';
+import { configureStorage } from '../../../sync';
+import { createMemoryKvStore } from '../../../platform/kvStore/memoryKvStore';
+import { __setScreenServices } from '../../shared/screenServices';
 import type { FakePlayerOptions } from './fakeReplyPlayer';
 
 const server = liveBackendTestServer();
@@ -333,5 +336,79 @@ describe('spoken replies', () => {
     await waitFor(() => expect(players.log).toContain('1:play'));
     view.unmount();
     expect(players.log.slice(-2)).toEqual(['1:pause', '1:release']);
+  });
+});
+
+describe('the kept conversation', () => {
+  let member: string | null;
+  beforeEach(() => {
+    configureStorage(createMemoryKvStore());
+    member = 'ana@example.com';
+    __setScreenServices({ signedInEmail: async () => member });
+  });
+  afterEach(() => {
+    __setScreenServices(null);
+    configureStorage(null);
+  });
+  /** The intro card, once the kept conversation has had time to load. */
+  const intro = async (name: string) => {
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+    return screen.queryByText(new RegExp(`^This is your private conversation with ${name}\\.`));
+  };
+
+  it('comes back when the chat opens again, for this agent only', async () => {
+    const view = open('vad');
+    await sendMessage('how did I sleep?', 'Reply 1');
+    view.unmount();
+    open('vad');
+    expect(await screen.findByText('how did I sleep?')).toBeTruthy();
+    expect(screen.getByText('Reply 1')).toBeTruthy();
+    // The request after a reload carries the kept turns too.
+    await sendMessage('and deep sleep?', 'Reply 2');
+    expect(jsonBody(chatRequests()[1]!)).toMatchObject({
+      messages: [
+        { role: 'user', content: 'how did I sleep?' },
+        { role: 'assistant', content: 'Reply 1' },
+        { role: 'user', content: 'and deep sleep?' },
+      ],
+    });
+    screen.unmount();
+    open('zevo');
+    expect(await intro('Zevo')).not.toBeNull();
+  });
+
+  it('is never shown to another member on the same phone', async () => {
+    const first = open('vad');
+    await sendMessage('mine only', 'Reply 1');
+    first.unmount();
+    member = 'bo@example.com';
+    const second = open('vad');
+    expect(await intro('Vad')).not.toBeNull();
+    expect(screen.queryByText('mine only')).toBeNull();
+    await sendMessage('his', 'Reply 2');
+    second.unmount();
+    member = 'ana@example.com';
+    open('vad');
+    expect(await intro('Vad')).not.toBeNull();
+    expect(screen.queryByText('his')).toBeNull();
+  });
+
+  it('is not kept when the member signs out before the reply arrives', async () => {
+    let release: () => void = () => undefined;
+    __setChatSync(() => new Promise<void>((resolve) => (release = resolve)));
+    const view = open('vad');
+    await act(async () => undefined);
+    fireEvent.changeText(composer(), 'late');
+    fireEvent.press(screen.getByLabelText('Send message'));
+    await screen.findByText('Vad is thinking…');
+    member = null;
+    await act(async () => release());
+    await screen.findByText('Reply 1');
+    view.unmount();
+    member = 'ana@example.com';
+    __setChatSync(async () => undefined);
+    open('vad');
+    expect(await screen.findByText('late')).toBeTruthy();
+    expect(screen.queryByText('Reply 1')).toBeNull();
   });
 });
