@@ -15,7 +15,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../shared/routes';
 import { TextField, cardStyle, colors, radius, spacing, targetStyle, typography } from '../../ui';
 import type { ChatMessage, Agent } from '../../agents';
-import { agentReply, serverFailureText, MIND_AGENT_ID, getAgent } from '../../agents';
+import {
+  agentReply,
+  serverFailureText,
+  MIND_AGENT_ID,
+  getAgent,
+  withMemberDates,
+} from '../../agents';
 import { BackIcon, MicIcon } from './chatIcons';
 import { openExternal, syncBriefly, syncQuietly } from './chatServices';
 import { readConversation, saveConversation } from '../shared/agentConversations';
@@ -267,7 +273,7 @@ function Conversation({ agent, onBack }: { agent: Agent; onBack(): void }) {
               style={[styles.bubble, message.role === 'user' ? styles.mine : styles.theirs]}
             >
               <Text style={message.role === 'user' ? styles.mineText : typography.body}>
-                {message.text}
+                {message.role === 'agent' ? withMemberDates(message.text) : message.text}
               </Text>
               {message.role === 'agent' ? (
                 <ReplyVoice text={message.text} agentName={agent.name} />

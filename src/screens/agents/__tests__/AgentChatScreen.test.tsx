@@ -257,6 +257,19 @@ describe('spoken replies', () => {
   const listen = (index = 0) =>
     fireEvent.press(screen.getAllByLabelText("Hear Vud's reply")[index]!);
 
+  it('shows the reply’s dates as the member reads them, and asks for the voice of the reply as sent', async () => {
+    const sent = 'You slept 7.2 h (Measured · Health Connect, 2026-12-25).';
+    server.respond((r) =>
+      r.path === '/api/tts' ? backend(r) : { status: 200, body: { success: true, reply: sent } },
+    );
+    open('vud');
+    await sendMessage('sleep?', 'You slept 7.2 h (Measured · Health Connect, Dec 25).');
+    expect(screen.queryByText(sent)).toBeNull();
+    listen();
+    await waitFor(() => expect(ttsRequests()).toHaveLength(1));
+    expect(jsonBody(ttsRequests()[0])).toEqual({ text: sent });
+  });
+
   it('a second Listen on the same reply asks the backend once and replays the cached URL', async () => {
     open('vud');
     await sendMessage('hrv?', 'Reply 1');
