@@ -10,4 +10,4 @@ export {
   serverFailureText,
 } from './agentReply';
 export type { AgentReply, AgentReplyOptions, ChatMessage, ReplyFailure } from './agentReply';
-export { memberDate, withMemberDates } from './replyDates';
+export { withMemberDates } from './replyDates';

@@ -1,9 +1,4 @@
-import { isLocalDate, localNoon } from '../lib/dates';
-
-/** A day as the member reads it: its local noon in the phone's locale ("Dec 25"). */
-export function memberDate(date: string, locales?: string | string[]): string {
-  return localNoon(date).toLocaleDateString(locales, { month: 'short', day: 'numeric' });
-}
+import { isLocalDate, memberDate } from '../lib/dates';
 
 // A date standing alone: not part of a longer number, an instant ("…T07:30") or an id.
 const LONE_DATE = /(^|[^\w-])(\d{4}-\d{2}-\d{2})(?![\w-]|:)/g;

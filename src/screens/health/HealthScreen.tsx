@@ -14,6 +14,7 @@ import {
 import { buildHealthCards } from '../../metrics';
 import type { HealthCard } from '../../metrics';
 import { useHubEntries } from '../shared/useHubEntries';
+import { localDateDaysAgo, memberDate } from '../../lib/dates';
 
 export const HEALTH_WINDOW_DAYS = 35;
 
@@ -68,8 +69,18 @@ function GoalChip({ text }: { text: string }) {
 const hasTrend = (trend: readonly (number | null)[]): boolean =>
   trend.some((v) => typeof v === 'number' && Number.isFinite(v));
 
-function VitalCard({ card, width }: { card: HealthCard; width: number }) {
+/**
+ * The line that says a card's reading is not today's: a vital with no record today shows the
+ * newest reading it has, and says which day that was, so it never passes for today's.
+ */
+export function readingDayLine(card: Pick<HealthCard, 'date'>, today: string): string | null {
+  if (card.date === undefined || card.date >= today) return null;
+  return `${memberDate(card.date)} — no reading since`;
+}
+
+function VitalCard({ card, width, today }: { card: HealthCard; width: number; today: string }) {
   const tint = cardTint(card.id);
+  const dayLine = readingDayLine(card, today);
   return (
     <View style={styles.card} testID={`vital-${card.id}`}>
       <Text style={styles.cardTitle}>{card.title}</Text>
@@ -77,6 +88,7 @@ function VitalCard({ card, width }: { card: HealthCard; width: number }) {
         {card.value}
         {card.unit ? <Text style={styles.unit}>{` ${card.unit}`}</Text> : null}
       </Text>
+      {dayLine ? <Text style={[typography.caption, styles.dayLine]}>{dayLine}</Text> : null}
       {card.sub ? <Text style={typography.caption}>{card.sub}</Text> : null}
       {hasTrend(card.trend) ? (
         <View style={styles.spark}>
@@ -97,13 +109,15 @@ export function HealthScreen() {
   const cards = useMemo(() => buildHealthCards(entries).cards, [entries]);
   const { width: windowWidth } = useWindowDimensions();
   const sparkWidth = sparklineWidth(windowWidth);
+  // Read at each render: the screen may stay open past midnight.
+  const today = localDateDaysAgo(0);
 
   let body: React.ReactNode;
   if (cards.length > 0) {
     body = (
       <View style={styles.grid}>
         {cards.map((card) => (
-          <VitalCard key={card.id} card={card} width={sparkWidth} />
+          <VitalCard key={card.id} card={card} width={sparkWidth} today={today} />
         ))}
       </View>
     );
@@ -150,6 +164,7 @@ const styles = StyleSheet.create({
   cardTitle: { color: colors.textMuted, fontSize: 12.5, fontWeight: '700' },
   value: { color: colors.text, fontSize: 27, fontWeight: '800', marginTop: 2 },
   unit: { color: colors.textMuted, fontSize: 14, fontWeight: '600' },
+  dayLine: { color: colors.text, fontWeight: '600' },
   spark: { marginTop: spacing.xs },
   foot: { marginTop: spacing.sm, marginBottom: spacing.xs },
   chip: {

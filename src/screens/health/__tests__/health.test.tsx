@@ -66,6 +66,26 @@ describe('HealthScreen', () => {
     expect(screen.queryByTestId('sparkline', { includeHiddenElements: true })).toBeNull();
   });
 
+  it('says which day an older reading is from, and nothing of the kind for today’s', async () => {
+    render(<InNavigator screen={HealthScreen} />);
+    await screen.findByText('Loading your vitals…');
+    await reply([
+      dated(3, { wearable: { restingHr: 58, hrAvg: 70 } }),
+      dated(0, { wearable: { hrAvg: 72, activeKcal: 0, basalKcal: 0 } }),
+    ]);
+    const [y, m, d] = localDateStr(3).split('-').map(Number) as [number, number, number];
+    const day = new Date(y, m - 1, d, 12).toLocaleDateString(undefined, {
+      month: 'short',
+      day: 'numeric',
+    });
+    expect(screen.getByTestId('vital-rhr')).toHaveTextContent(
+      new RegExp(`58 bpm${day} — no reading since`),
+    );
+    expect(screen.getByTestId('vital-hr')).not.toHaveTextContent(/no reading since/);
+    // Today's energy total of 0 is no reading, and there is none before it: no card, never 0 kcal.
+    expect(screen.queryByTestId('vital-energy')).toBeNull();
+  });
+
   it.each<[number, number]>([
     [360, 110],
     [412, 135],
