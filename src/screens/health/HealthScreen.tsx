@@ -73,9 +73,23 @@ const hasTrend = (trend: readonly (number | null)[]): boolean =>
  * The line that says a card's reading is not today's: a vital with no record today shows the
  * newest reading it has, and says which day that was, so it never passes for today's.
  */
-export function readingDayLine(card: Pick<HealthCard, 'date'>, today: string): string | null {
-  if (card.date === undefined || card.date >= today) return null;
-  return `${memberDate(card.date)} — no reading since`;
+export function readingDayLine(
+  card: Pick<HealthCard, 'id' | 'date'>,
+  today: string,
+): string | null {
+  if (card.date === undefined) return null;
+  if (card.date < today) return `${memberDate(card.date)} — no reading since`;
+  return unfinishedToday(card, today) ? SO_FAR_TODAY : null;
+}
+
+/** Cards whose reading is a day's running total: today's is not a whole day yet. */
+const DAY_TOTALS: ReadonlySet<string> = new Set(['energy']);
+
+export const SO_FAR_TODAY = 'So far today — set against your range once the day is done';
+
+/** Whether the card shows today's unfinished total, which no range of whole days can judge. */
+function unfinishedToday(card: Pick<HealthCard, 'id' | 'date'>, today: string): boolean {
+  return DAY_TOTALS.has(card.id) && card.date === today;
 }
 
 function VitalCard({ card, width, today }: { card: HealthCard; width: number; today: string }) {
@@ -96,7 +110,11 @@ function VitalCard({ card, width, today }: { card: HealthCard; width: number; to
         </View>
       ) : null}
       <View style={styles.foot}>
-        {card.goalChip ? <GoalChip text={card.goalChip} /> : <RangeChip stamp={card.stamp} />}
+        {card.goalChip ? (
+          <GoalChip text={card.goalChip} />
+        ) : unfinishedToday(card, today) ? null : (
+          <RangeChip stamp={card.stamp} />
+        )}
       </View>
       <Text style={typography.caption}>{card.stampLine}</Text>
     </View>
