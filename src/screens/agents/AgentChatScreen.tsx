@@ -169,9 +169,9 @@ function Conversation({ agent, onBack }: { agent: Agent; onBack(): void }) {
     try {
       await syncBriefly();
       const reply = await agentReply(agent, content, { history });
-      append({ role: 'agent', text: reply.text });
+      append({ role: 'agent', text: reply.text, ...(reply.failure ? { failed: true } : {}) });
     } catch {
-      append({ role: 'agent', text: serverFailureText(agent.name) });
+      append({ role: 'agent', text: serverFailureText(agent.name), failed: true });
     } finally {
       sendingRef.current = false;
       if (mounted.current) setSending(false);

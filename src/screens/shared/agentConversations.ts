@@ -55,14 +55,19 @@ export async function readConversation(member: string, agentId: string): Promise
     : [];
 }
 
-/** The newest messages within `KEPT_MESSAGES` and `KEPT_CHARACTERS`. */
+/**
+ * The newest messages within `KEPT_MESSAGES` and `KEPT_CHARACTERS`; a reply that failed is the
+ * app's word of the moment ("no connection"), not part of the conversation, and is not kept.
+ */
 export function boundedConversation(messages: readonly ChatMessage[]): ChatMessage[] {
   const kept: ChatMessage[] = [];
   let characters = 0;
   for (let i = messages.length - 1; i >= 0 && kept.length < KEPT_MESSAGES; i -= 1) {
-    characters += messages[i]!.text.length;
+    const { role, text, failed } = messages[i]!;
+    if (failed === true) continue;
+    characters += text.length;
     if (characters > KEPT_CHARACTERS) break;
-    kept.push(messages[i]!);
+    kept.push({ role, text });
   }
   return kept.reverse();
 }

@@ -390,6 +390,20 @@ describe('the kept conversation', () => {
     expect(await intro('Zevo')).not.toBeNull();
   });
 
+  it('keeps the question but not a failed reply', async () => {
+    server.respond(() => ({ status: 500, body: { success: false } }));
+    const view = open('vad');
+    await sendMessage(
+      'are you there?',
+      "Vad couldn't reply — something failed on our side. Try again in a moment.",
+    );
+    view.unmount();
+    server.respond(backend);
+    open('vad');
+    expect(await screen.findByText('are you there?')).toBeTruthy();
+    expect(screen.queryByText(/couldn't reply/)).toBeNull();
+  });
+
   it('is never shown to another member on the same phone', async () => {
     const first = open('vad');
     await sendMessage('mine only', 'Reply 1');

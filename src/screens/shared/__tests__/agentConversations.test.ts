@@ -66,6 +66,12 @@ describe('kept conversations', () => {
     expect(kept[kept.length - 1]).toEqual(ask(`m${KEPT_MESSAGES + 4}`));
     const long = [ask('a'.repeat(KEPT_CHARACTERS - 10)), ask('b'.repeat(20)), answer('c')];
     expect(boundedConversation(long)).toEqual([ask('b'.repeat(20)), answer('c')]);
+    const failed = { role: 'agent' as const, text: 'no connection', failed: true as const };
+    expect(boundedConversation([ask('a'), failed, ask('a again'), answer('b')])).toEqual([
+      ask('a'),
+      ask('a again'),
+      answer('b'),
+    ]);
   });
 
   it('clears every conversation', async () => {
