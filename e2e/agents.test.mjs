@@ -73,7 +73,15 @@ async function latestNight(page) {
   const nights = entries.filter((e) => typeof e.sleep_hours === 'number' && e.sleep_hours > 0);
   const last = nights[nights.length - 1];
   assert.ok(last, 'a synced night');
-  return { date: last.date, hours: last.sleep_hours.toFixed(1) };
+  // The chat shows the day as the member reads it: its local noon in the page's locale.
+  const shown = await page.evaluate((date) => {
+    const [y, m, d] = date.split('-').map(Number);
+    return new Date(y, m - 1, d, 12).toLocaleDateString(undefined, {
+      month: 'short',
+      day: 'numeric',
+    });
+  }, last.date);
+  return { date: shown, hours: last.sleep_hours.toFixed(1) };
 }
 
 describe('the agents', () => {

@@ -206,13 +206,8 @@ describe('faults and secrets', () => {
     const { page, context, errors, watch } = await watchedPage();
     await signInWithCode(page, email);
     const oldTokens = await sessionTokens(page);
-    // The first run starts as the signed-in app appears, before the grant, and reads nothing; the
-    // session must expire after it, while the read days wait for their upload.
-    await eventually(
-      async () => watch.console.some((line) => line.includes('[NUV] initial sync failed:')),
-      20_000,
-      'the first run, made before the grant',
-    );
+    // No run reads before the grant; the first one, once the grant lands, reads the week and
+    // meets the expired session only when it uploads.
     // The backend no longer knows the session: every request, the renewal included, gets a 401.
     await backend.setFault({ path: '*', mode: 'unauthorized401' });
     await onboard(page);

@@ -3,8 +3,12 @@ import { HttpError, agentChat, vevChat } from '../backend';
 import type { Agent } from './roster';
 import { MIND_AGENT_ID } from './roster';
 
-/** One bubble of a conversation as the chat screen keeps it. */
-export type ChatMessage = { role: 'user' | 'agent'; text: string };
+/**
+ * One bubble of a conversation as the chat screen keeps it. `failed` marks the text the chat
+ * shows when no reply came: it is the app's, not the agent's, so it is never sent back as the
+ * agent's turn nor kept with the conversation.
+ */
+export type ChatMessage = { role: 'user' | 'agent'; text: string; failed?: true };
 
 export type ReplyFailure = 'auth' | 'server' | 'network';
 
@@ -68,10 +72,12 @@ export function classifyFailure(agent: Agent, error: unknown): AgentReply {
 
 /** The turns sent for a reply: the history as turns, the new message once, the last 12 kept. */
 export function chatWindow(content: string, history: readonly ChatMessage[]): ChatTurn[] {
-  const turns: ChatTurn[] = history.map((message) => ({
-    role: message.role === 'agent' ? 'assistant' : 'user',
-    content: message.text,
-  }));
+  const turns: ChatTurn[] = history
+    .filter((message) => message.failed !== true)
+    .map((message) => ({
+      role: message.role === 'agent' ? 'assistant' : 'user',
+      content: message.text,
+    }));
   // The chat screen's history already ends with the new message; appending it again would send
   // it twice.
   if (turns.length === 0 || turns[turns.length - 1]?.role !== 'user') {

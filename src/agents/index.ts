@@ -10,3 +10,4 @@ export {
   serverFailureText,
 } from './agentReply';
 export type { AgentReply, AgentReplyOptions, ChatMessage, ReplyFailure } from './agentReply';
+export { withMemberDates } from './replyDates';

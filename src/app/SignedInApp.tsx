@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 
 import { connectSyncEngine, startScheduler } from '../sync';
 import { AppNavigator } from './navigation/AppNavigator';
-import { useNuvStore } from '../state';
+import { mayReadHealth, useNuvStore } from '../state';
 
 /**
  * The app behind the sign-in: the navigator with every screen, and the sync engine, which only a
@@ -13,6 +13,11 @@ export function SignedInApp() {
   useEffect(() => {
     const disconnect = connectSyncEngine({
       onStatus: (status) => useNuvStore.getState().setSyncStatus(status),
+      // A new member's first sync waits for their answer to the health-access request.
+      readiness: {
+        ready: () => mayReadHealth(useNuvStore.getState()),
+        subscribe: (onChange) => useNuvStore.subscribe(onChange),
+      },
     });
     // The session check that let the member in finished before this part of the app loaded;
     // every later check starts or stops the scheduler through the engine.

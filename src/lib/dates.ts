@@ -114,6 +114,15 @@ export function localNoon(date: LocalDateText): Date {
   return noon;
 }
 
+/**
+ * A day as the member reads it: its local noon in the phone's locale ("Dec 25"). A text that
+ * names no real day is shown as it is.
+ */
+export function memberDate(date: string, locales?: string | string[]): string {
+  if (!isLocalDate(date)) return date;
+  return localNoon(date).toLocaleDateString(locales, { month: 'short', day: 'numeric' });
+}
+
 /** Local midnight at the start of the instant's local day, `days` calendar days later. */
 export function localMidnightAfter(instant: Date, days = 0): Date {
   return localMidnight(addCalendarDays(localDateText(instant), days));

@@ -1,3 +1,4 @@
+import { memberDate } from '../lib/dates';
 import { fieldsOf, isNum, numOrNull, sortedByDate, wearableOf } from './hubValues';
 import type { Fields } from './hubValues';
 import { measuredStamp } from './measuredStamp';
@@ -18,6 +19,8 @@ export type HealthCard = {
   stamp: RangeStamp;
   goalChip?: string;
   stampLine: string;
+  /** The local date of the reading shown (weekly cardio: none, it spans the week). */
+  date?: string;
 };
 
 export type HealthCards = { cards: HealthCard[]; weeklyCardioMin: number };
@@ -168,6 +171,7 @@ function seriesCard(entries: readonly DatedEntry[], rule: SeriesRule): HealthCar
     range,
     stamp: rangeStamp(reading.value, range),
     stampLine: measuredStamp(reading.entry, rule.sourceField),
+    date: reading.date,
   };
   const sub = rule.sub?.(reading.entry, wearableOf(reading.entry), reading.value);
   if (sub) card.sub = sub;
@@ -242,11 +246,12 @@ function bloodPressureCard(entries: readonly DatedEntry[]): HealthCard | null {
     title: 'Blood pressure',
     value: `${roundWhole(systolic)}/${diastolic === null ? '—' : roundWhole(diastolic)}`,
     unit: 'mmHg',
-    sub: `Latest paired reading · ${newest.date}`,
+    sub: `Latest paired reading · ${memberDate(newest.date)}`,
     trend: systolicPairs.slice(-TREND_POINTS).map((pair) => pair.value),
     range,
     stamp: rangeStamp(systolic, range),
     stampLine: measuredStamp(newest.entry, 'bp_systolic'),
+    date: newest.date,
   };
 }
 

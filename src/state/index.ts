@@ -22,7 +22,7 @@ export type {
   StoreData,
   SyncStatus,
 } from './storeTypes';
-export { isOnboarded } from './onboarded';
+export { isOnboarded, mayReadHealth } from './onboarded';
 export { computeProvisionalVector, scoreWindow } from './provisionalVector';
 export type { ProvisionalComponent, ProvisionalVector } from './provisionalVector';
 export { deleteMyData, hasPendingRemoteDeletion, retryRemoteDeletion } from './storeServices';

@@ -7,3 +7,11 @@ import type { StoreData } from './storeTypes';
 export function isOnboarded(state: Pick<StoreData, 'onboardingComplete' | 'member'>): boolean {
   return state.onboardingComplete === true && state.member?.onboardingComplete === true;
 }
+
+/**
+ * Whether the member has answered for health access, so a sync can read: they granted it during
+ * onboarding (or later), or they are through onboarding whatever they answered.
+ */
+export function mayReadHealth(state: Pick<StoreData, 'onboardingComplete' | 'member'>): boolean {
+  return isOnboarded(state) || state.member?.healthAccessGranted === true;
+}

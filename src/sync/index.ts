@@ -90,7 +90,7 @@ export {
   stopScheduler,
   syncNow,
 } from './scheduler';
-export type { SyncStatus } from './scheduler';
+export type { SyncReadiness, SyncStatus } from './scheduler';
 export {
   getSyncStatus as status,
   startScheduler as start,

@@ -192,6 +192,10 @@ async function runSync(live: () => boolean): Promise<void> {
   const plan = planSpans([...days].reverse(), known);
   const bridge = platformBridge();
   let firstFailure: unknown = null;
+  // Days that could not be read are told in one line per run, not one per day: a refusal that
+  // holds for every day (a permission withdrawn) is one fact, not seven.
+  let firstReadFailure: unknown = null;
+  const unreadDays: string[] = [];
   let queuedCount = 0;
   const read = new Map<string, Span>();
 
@@ -216,7 +220,8 @@ async function runSync(live: () => boolean): Promise<void> {
     } catch (error) {
       // One unreadable day holds back no other: it stays eligible and is tried on the next run.
       firstFailure ??= error;
-      warn(`health read for ${day}`, error);
+      firstReadFailure ??= error;
+      unreadDays.push(day);
       continue;
     }
     if (!live()) return;
@@ -239,6 +244,11 @@ async function runSync(live: () => boolean): Promise<void> {
     queuedCount += 1;
     read.set(day, got.span);
     prints.set(id, print);
+  }
+  const nothingRead = firstFailure !== null && queuedCount === 0 && unchangedCount === 0;
+  // A run that read nothing fails with the reason, which its caller tells once.
+  if (unreadDays.length > 0 && !nothingRead) {
+    warn(`health read for ${unreadDays.join(', ')}`, firstReadFailure);
   }
   if (!live()) return;
   // Each date keeps the span it was first read over, from the first read on.
@@ -296,7 +306,7 @@ async function runSync(live: () => boolean): Promise<void> {
   // Not a single day could be read and queued (a bridge that is gone, every permission
   // withdrawn, a store that refuses everything): the run says so rather than passing for a sync
   // that found nothing.
-  if (firstFailure !== null && queuedCount === 0 && unchangedCount === 0) throw firstFailure;
+  if (nothingRead) throw firstFailure;
 }
 
 export async function getSyncStatus(): Promise<SyncStatus> {
@@ -370,6 +380,7 @@ export async function fenceRuns(): Promise<() => void> {
 export async function syncNow(): Promise<SyncStatus> {
   if (isSyncing || deletionsUnderWay > 0) return getSyncStatus();
   isSyncing = true;
+  runsStarted += 1;
   void publishStatus();
   const startedUnder = fence;
   try {
@@ -383,8 +394,53 @@ export async function syncNow(): Promise<SyncStatus> {
   return getSyncStatus();
 }
 
+/**
+ * Whether the scheduler's own runs may read the phone's health data yet. A new member is asked
+ * for health access during onboarding: a run before the answer would only be refused, day after
+ * day. Until `ready()` answers true the start-up, foreground and interval runs wait; `syncNow`
+ * callers are not held.
+ */
+export type SyncReadiness = {
+  ready(): boolean;
+  /** Calls `onChange` whenever `ready()` may have changed; answers the unsubscribe. */
+  subscribe(onChange: () => void): () => void;
+};
+
+const ALWAYS_READY: SyncReadiness = { ready: () => true, subscribe: () => () => undefined };
+let readiness: SyncReadiness = ALWAYS_READY;
+let stopWaitingForReadiness: (() => void) | null = null;
+// Counts the runs started, so a start-up run that waited knows whether one has run meanwhile.
+let runsStarted = 0;
+
+/** What the scheduler's own runs wait for (the app: the member's answer to health access). */
+export function configureSyncReadiness(source: SyncReadiness | null): void {
+  readiness = source ?? ALWAYS_READY;
+}
+
 function trigger(what: string): void {
+  if (!readiness.ready()) return;
   syncNow().catch((error: unknown) => warn(what, error));
+}
+
+/**
+ * The start-up run, now or once the member has answered: a run that started meanwhile (the one
+ * onboarding starts when the grant lands) already is the first, so none follows it at once.
+ */
+function initialRun(): void {
+  if (readiness.ready()) {
+    trigger('initial sync');
+    return;
+  }
+  const runsBefore = runsStarted;
+  const unsubscribe = readiness.subscribe(() => {
+    if (!readiness.ready()) return;
+    stopWaitingForReadiness?.();
+    if (runsStarted === runsBefore) trigger('initial sync');
+  });
+  stopWaitingForReadiness = () => {
+    unsubscribe();
+    stopWaitingForReadiness = null;
+  };
 }
 
 export async function startScheduler(): Promise<void> {
@@ -404,12 +460,15 @@ export async function startScheduler(): Promise<void> {
       // background delivery is a bonus; the triggers above do the work
     }
   }
-  trigger('initial sync');
+  // Stopped while background delivery was being set up: no run starts after the stop.
+  if (!started) return;
+  initialRun();
   void publishStatus();
 }
 
 export async function stopScheduler(): Promise<void> {
   started = false;
+  stopWaitingForReadiness?.();
   if (timer !== null) clearInterval(timer);
   timer = null;
   unsubscribeAppState?.();

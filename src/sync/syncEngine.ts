@@ -2,8 +2,14 @@ import { configureBleRegistryStore, configureBleSync } from '../ble';
 import { onSessionCheck, syncAccount } from '../backend';
 import type { KeyValueStore } from '../platform/kvStore';
 import { bleUploadQueue } from './bleUploadQueue';
-import { currentFence, onSyncStatus, startScheduler, stopScheduler } from './scheduler';
-import type { SyncStatus } from './scheduler';
+import {
+  configureSyncReadiness,
+  currentFence,
+  onSyncStatus,
+  startScheduler,
+  stopScheduler,
+} from './scheduler';
+import type { SyncReadiness, SyncStatus } from './scheduler';
 import { sharedKvStore } from './syncStorage';
 
 // Reaches the shared store at each call, so a later configureStorage also moves the registry.
@@ -18,15 +24,18 @@ const sharedStore: KeyValueStore = {
 export type SyncEngineOptions = {
   /** Receives the scheduler's status after every run and every start and stop. */
   onStatus?(status: SyncStatus): void;
+  /** What the scheduler's own runs wait for before they read; without it they never wait. */
+  readiness?: SyncReadiness;
 };
 
 /**
  * Connects the sync engine to the rest of the app: each finished session check starts the
  * scheduler when the member is signed in and stops it otherwise, the BLE source queues into its
- * outbox under the signed-in member, and status changes reach `onStatus`. Answers a function that
- * disconnects it again.
+ * outbox under the signed-in member, status changes reach `onStatus`, and the scheduler's own
+ * runs wait for `readiness`. Answers a function that disconnects it again.
  */
 export function connectSyncEngine(options: SyncEngineOptions = {}): () => void {
+  configureSyncReadiness(options.readiness ?? null);
   configureBleRegistryStore(sharedStore);
   // A one-shot sync asks for its member first; a data deletion between that and its enqueue
   // fences it, so its batch is dropped rather than queued after the wipe (and later uploaded to an
@@ -59,5 +68,6 @@ export function connectSyncEngine(options: SyncEngineOptions = {}): () => void {
   return () => {
     offSession();
     offStatus();
+    configureSyncReadiness(null);
   };
 }

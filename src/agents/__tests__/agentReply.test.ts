@@ -74,6 +74,15 @@ describe('agentReply: the request', () => {
       conversation(20, 'agent'),
       [...range(10, 20), 'new'],
     ],
+    [
+      'a failed reply in the history: left out, it was never the agent’s',
+      [
+        { role: 'user', text: 'first' },
+        { role: 'agent', text: "Vad couldn't reply — no connection.", failed: true },
+        { role: 'user', text: 'new' },
+      ],
+      ['first', 'new'],
+    ],
   ])('%s', async (_, history, contents) => {
     const reply = await agentReply(agent('vad'), 'new', { history });
     expect(reply).toEqual({ text: 'Noted.' });

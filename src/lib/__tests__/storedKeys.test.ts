@@ -22,6 +22,7 @@ it('keeps every key the phones already store under', () => {
     'nuv.sync.daySpans.v1',
     'nuv.store.v1',
     'nuv.today.plan.v1',
+    'nuv.chat.conversations.v1',
   ]);
   expect(Object.values(SECURE_KEYS).map((stored) => stored.key)).toEqual([
     'nuv.auth.accessToken',

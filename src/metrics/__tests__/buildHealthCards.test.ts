@@ -106,7 +106,7 @@ describe('buildHealthCards', () => {
       title: 'Blood pressure',
       value: '131/84',
       unit: 'mmHg',
-      sub: 'Latest paired reading · 2026-03-02',
+      sub: 'Latest paired reading · Mar 2',
       trend: [118.6, 131, null],
       stamp: 'building',
     });

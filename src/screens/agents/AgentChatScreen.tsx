@@ -15,9 +15,17 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../shared/routes';
 import { TextField, cardStyle, colors, radius, spacing, targetStyle, typography } from '../../ui';
 import type { ChatMessage, Agent } from '../../agents';
-import { agentReply, serverFailureText, MIND_AGENT_ID, getAgent } from '../../agents';
+import {
+  agentReply,
+  serverFailureText,
+  MIND_AGENT_ID,
+  getAgent,
+  withMemberDates,
+} from '../../agents';
 import { BackIcon, MicIcon } from './chatIcons';
 import { openExternal, syncBriefly, syncQuietly } from './chatServices';
+import { readConversation, saveConversation } from '../shared/agentConversations';
+import { screenServices } from '../shared/screenServices';
 import {
   abortDictation,
   requestSpeechPermission,
@@ -105,8 +113,26 @@ function Conversation({ agent, onBack }: { agent: Agent; onBack(): void }) {
     }, ms);
   }, []);
 
+  // The member this conversation is kept for, once known; every save checks it is still them.
+  const member = useRef<Promise<string | null> | null>(null);
+  const signedInMember = () =>
+    screenServices()
+      .signedInEmail()
+      .catch(() => null);
+
   useEffect(() => {
     mounted.current = true;
+    const who = signedInMember();
+    member.current = who;
+    void who
+      .then((email) => (email === null ? [] : readConversation(email, agent.id)))
+      .then((kept) => {
+        if (!mounted.current || kept.length === 0) return;
+        // Anything sent before the kept conversation arrived follows it.
+        messagesRef.current = [...kept, ...messagesRef.current];
+        setMessages(messagesRef.current);
+      })
+      .catch(() => undefined);
     void syncQuietly();
     const keyboard = Keyboard.addListener('keyboardDidShow', () => scrollSoon(50));
     return () => {
@@ -114,11 +140,19 @@ function Conversation({ agent, onBack }: { agent: Agent; onBack(): void }) {
       keyboard.remove();
       abortDictation();
     };
-  }, [scrollSoon]);
+  }, [scrollSoon, agent.id]);
+
+  const keep = async (messages: readonly ChatMessage[]) => {
+    const email = await member.current;
+    // Signed out (or another member in) since the chat opened: this conversation is not kept.
+    if (email === null || email === undefined || (await signedInMember()) !== email) return;
+    await saveConversation(email, agent.id, messages);
+  };
 
   const append = (message: ChatMessage) => {
     messagesRef.current = [...messagesRef.current, message];
     if (mounted.current) setMessages(messagesRef.current);
+    void keep(messagesRef.current).catch(() => undefined);
   };
 
   const send = async () => {
@@ -135,9 +169,9 @@ function Conversation({ agent, onBack }: { agent: Agent; onBack(): void }) {
     try {
       await syncBriefly();
       const reply = await agentReply(agent, content, { history });
-      append({ role: 'agent', text: reply.text });
+      append({ role: 'agent', text: reply.text, ...(reply.failure ? { failed: true } : {}) });
     } catch {
-      append({ role: 'agent', text: serverFailureText(agent.name) });
+      append({ role: 'agent', text: serverFailureText(agent.name), failed: true });
     } finally {
       sendingRef.current = false;
       if (mounted.current) setSending(false);
@@ -239,7 +273,7 @@ function Conversation({ agent, onBack }: { agent: Agent; onBack(): void }) {
               style={[styles.bubble, message.role === 'user' ? styles.mine : styles.theirs]}
             >
               <Text style={message.role === 'user' ? styles.mineText : typography.body}>
-                {message.text}
+                {message.role === 'agent' ? withMemberDates(message.text) : message.text}
               </Text>
               {message.role === 'agent' ? (
                 <ReplyVoice text={message.text} agentName={agent.name} />

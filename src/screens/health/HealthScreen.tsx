@@ -15,6 +15,7 @@ import {
 import { buildHealthCards, measureOfCard } from '../../metrics';
 import type { HealthCard } from '../../metrics';
 import { useHubEntries } from '../shared/useHubEntries';
+import { localDateDaysAgo, memberDate } from '../../lib/dates';
 
 export const HEALTH_WINDOW_DAYS = 35;
 
@@ -69,10 +70,34 @@ function GoalChip({ text }: { text: string }) {
 const hasTrend = (trend: readonly (number | null)[]): boolean =>
   trend.some((v) => typeof v === 'number' && Number.isFinite(v));
 
-function VitalCard({ card, width }: { card: HealthCard; width: number }) {
+/**
+ * The line that says a card's reading is not today's: a vital with no record today shows the
+ * newest reading it has, and says which day that was, so it never passes for today's.
+ */
+export function readingDayLine(
+  card: Pick<HealthCard, 'id' | 'date'>,
+  today: string,
+): string | null {
+  if (card.date === undefined) return null;
+  if (card.date < today) return `${memberDate(card.date)} — no reading since`;
+  return unfinishedToday(card, today) ? SO_FAR_TODAY : null;
+}
+
+/** Cards whose reading is a day's running total: today's is not a whole day yet. */
+const DAY_TOTALS: ReadonlySet<string> = new Set(['energy']);
+
+export const SO_FAR_TODAY = 'So far today — set against your range once the day is done';
+
+/** Whether the card shows today's unfinished total, which no range of whole days can judge. */
+function unfinishedToday(card: Pick<HealthCard, 'id' | 'date'>, today: string): boolean {
+  return DAY_TOTALS.has(card.id) && card.date === today;
+}
+
+function VitalCard({ card, width, today }: { card: HealthCard; width: number; today: string }) {
   const tint = cardTint(card.id);
   const navigation = useNavigation();
   const measureId = measureOfCard(card.id);
+  const dayLine = readingDayLine(card, today);
   return (
     <Pressable
       style={styles.card}
@@ -89,6 +114,7 @@ function VitalCard({ card, width }: { card: HealthCard; width: number }) {
         {card.value}
         {card.unit ? <Text style={styles.unit}>{` ${card.unit}`}</Text> : null}
       </Text>
+      {dayLine ? <Text style={[typography.caption, styles.dayLine]}>{dayLine}</Text> : null}
       {card.sub ? <Text style={typography.caption}>{card.sub}</Text> : null}
       {hasTrend(card.trend) ? (
         <View style={styles.spark}>
@@ -96,7 +122,11 @@ function VitalCard({ card, width }: { card: HealthCard; width: number }) {
         </View>
       ) : null}
       <View style={styles.foot}>
-        {card.goalChip ? <GoalChip text={card.goalChip} /> : <RangeChip stamp={card.stamp} />}
+        {card.goalChip ? (
+          <GoalChip text={card.goalChip} />
+        ) : unfinishedToday(card, today) ? null : (
+          <RangeChip stamp={card.stamp} />
+        )}
       </View>
       <Text style={typography.caption}>{card.stampLine}</Text>
     </Pressable>
@@ -109,13 +139,15 @@ export function HealthScreen() {
   const cards = useMemo(() => buildHealthCards(entries).cards, [entries]);
   const { width: windowWidth } = useWindowDimensions();
   const sparkWidth = sparklineWidth(windowWidth);
+  // Read at each render: the screen may stay open past midnight.
+  const today = localDateDaysAgo(0);
 
   let body: React.ReactNode;
   if (cards.length > 0) {
     body = (
       <View style={styles.grid}>
         {cards.map((card) => (
-          <VitalCard key={card.id} card={card} width={sparkWidth} />
+          <VitalCard key={card.id} card={card} width={sparkWidth} today={today} />
         ))}
       </View>
     );
@@ -162,6 +194,7 @@ const styles = StyleSheet.create({
   cardTitle: { color: colors.textMuted, fontSize: 12.5, fontWeight: '700' },
   value: { color: colors.text, fontSize: 27, fontWeight: '800', marginTop: 2 },
   unit: { color: colors.textMuted, fontSize: 14, fontWeight: '600' },
+  dayLine: { color: colors.text, fontWeight: '600' },
   spark: { marginTop: spacing.xs },
   foot: { marginTop: spacing.sm, marginBottom: spacing.xs },
   chip: {

@@ -14,6 +14,7 @@ import { screenServices } from '../shared/screenServices';
 import { settingsSyncText } from './settingsText';
 import { PartialGrantNote } from '../shared/PartialGrantNote';
 import { clearTodayPlan } from '../shared/todayPlan';
+import { clearConversations } from '../shared/agentConversations';
 import { askForHealthAccess, grantLevel, partialGrantTitle } from '../shared/healthGrant';
 import type { HealthGrant } from '../shared/healthGrant';
 
@@ -119,6 +120,7 @@ export function SettingsScreen() {
       .signOut()
       .catch(() => undefined);
     await clearTodayPlan().catch(() => undefined);
+    await clearConversations().catch(() => undefined);
     // The next member to sign in on this phone must not see this one's numbers meanwhile.
     const store = useNuvStore.getState();
     store.setMetrics([]);
@@ -180,6 +182,7 @@ export function SettingsScreen() {
     // The phone's side is done either way, so the profile goes with it, and the session with
     // that: the gate looks again and shows sign-in, not a new member's consent screen.
     await clearTodayPlan().catch(() => undefined);
+    await clearConversations().catch(() => undefined);
     const store = useNuvStore.getState();
     store.resetAll();
     store.bumpAuthVersion();

@@ -3,6 +3,7 @@ import type { VectorResult, VectorComponentKey, VectorLogEntry } from '../../bac
 import { usWhole } from '../../metrics';
 import type { SeriesPoint } from '../../metrics';
 import { shortDateLabel } from '../shared/shortDateLabel';
+import { memberDate } from '../../lib/dates';
 
 export type ScoredEntry = VectorLogEntry & { score: number };
 
@@ -62,7 +63,7 @@ export function calculatedExplainer(entry: ScoredEntry): string {
     typeof entry.live_count === 'number' && Number.isFinite(entry.live_count)
       ? `${entry.live_count} of 5 daily signals measured`
       : 'stored by NUV';
-  return `Calculated · ${formula} · ${signals} · ${entry.date}`;
+  return `Calculated · ${formula} · ${signals} · ${memberDate(entry.date)}`;
 }
 
 export const provisionalExplainer = (p: ProvisionalVector): string =>

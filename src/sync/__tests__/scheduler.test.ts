@@ -32,6 +32,7 @@ import {
   UPLOADED_DAYS_KEY,
   VECTOR_CACHE_KEY,
   __setAppStateSource,
+  configureSyncReadiness,
   getCachedVectorResult,
   getSyncStatus,
   localDate,
@@ -133,6 +134,7 @@ beforeEach(() => {
 afterEach(async () => {
   jest.useRealTimers();
   await stopScheduler();
+  configureSyncReadiness(null);
   __setPlatformBridge(null);
   __setAppStateSource(null);
   configureStorage(null);
@@ -823,5 +825,105 @@ describe('the triggers', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  /** A readiness the test opens by hand, as onboarding does when the member answers. */
+  function gate() {
+    let open = false;
+    const listeners = new Set<() => void>();
+    configureSyncReadiness({
+      ready: () => open,
+      subscribe: (onChange) => {
+        listeners.add(onChange);
+        return () => listeners.delete(onChange);
+      },
+    });
+    return {
+      open: () => {
+        open = true;
+        for (const listener of [...listeners]) listener();
+      },
+      listeners: () => listeners.size,
+    };
+  }
+
+  it('holds its own runs until the member has answered, then runs once', async () => {
+    const appState = createFakeAppState('active');
+    __setAppStateSource(appState);
+    const warn = failingRun();
+    const readiness = gate();
+    await startScheduler();
+    appState.set('background');
+    appState.set('active');
+    await settle();
+    expect(warn).not.toHaveBeenCalled();
+    readiness.open();
+    await settle();
+    expect(warn.mock.calls.map((call) => call[0])).toEqual(['[NUV] initial sync failed:']);
+    expect(readiness.listeners()).toBe(0);
+    appState.set('background');
+    appState.set('active');
+    await settle();
+    expect(warn).toHaveBeenCalledTimes(2);
+  });
+
+  it('adds no start-up run after one that began while it waited, nor after a stop', async () => {
+    const warn = failingRun();
+    const readiness = gate();
+    await startScheduler();
+    // The run onboarding starts itself once the grant lands.
+    await expect(syncNow()).rejects.toThrow('requires a signed-in member');
+    readiness.open();
+    await settle();
+    expect(warn).not.toHaveBeenCalled();
+
+    await stopScheduler();
+    const later = gate();
+    await startScheduler();
+    await stopScheduler();
+    expect(later.listeners()).toBe(0);
+    later.open();
+    await settle();
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('runs at start as before when the member has already answered', async () => {
+    const warn = failingRun();
+    configureSyncReadiness({ ready: () => true, subscribe: () => () => undefined });
+    await startScheduler();
+    await settle();
+    expect(warn.mock.calls.map((call) => call[0])).toEqual(['[NUV] initial sync failed:']);
+  });
+});
+
+describe('unreadable days', () => {
+  const refusing = (refused: (day: string) => boolean) => {
+    const { bridge } = fakeBridge();
+    bridge.getDailyMetrics = async (date) => {
+      if (refused(date)) throw new Error('no read permission has been granted');
+      return { ...emptyDailyMetrics(date), steps: 1000 };
+    };
+    __setPlatformBridge(bridge);
+    return jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  };
+
+  it('are told in one line per run, not one per day', async () => {
+    const older = new Set([localDate(4), localDate(5), localDate(6)]);
+    const warn = refusing((day) => older.has(day));
+    await syncNow();
+    expect(warn.mock.calls).toEqual([
+      [
+        `[NUV] health read for ${localDate(4)}, ${localDate(5)}, ${localDate(6)} failed:`,
+        `[NUV] failed to read health data for ${localDate(4)}: no read permission has been granted`,
+      ],
+    ]);
+  });
+
+  it('when no day can be read, the run fails once with the reason and warns nothing itself', async () => {
+    const warn = refusing(() => true);
+    await expect(syncNow()).rejects.toThrow(
+      `[NUV] failed to read health data for ${localDate(0)}: no read permission`,
+    );
+    expect(warn).not.toHaveBeenCalled();
   });
 });

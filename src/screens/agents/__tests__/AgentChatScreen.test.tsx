@@ -13,6 +13,9 @@ import { configureDictation } from '../../../agents/dictation';
 import { __resetReplyVoice, configureReplyPlayer } from '../../../agents/replyVoice';
 import { VOICE_FAILED_NOTE } from '../ReplyVoice';
 import { fakeReplyPlayers } from './fakeReplyPlayer';
+import { configureStorage } from '../../../sync';
+import { createMemoryKvStore } from '../../../platform/kvStore/memoryKvStore';
+import { __setScreenServices } from '../../shared/screenServices';
 import type { FakePlayerOptions } from './fakeReplyPlayer';
 
 const server = liveBackendTestServer();
@@ -254,6 +257,19 @@ describe('spoken replies', () => {
   const listen = (index = 0) =>
     fireEvent.press(screen.getAllByLabelText("Hear Vud's reply")[index]!);
 
+  it('shows the reply’s dates as the member reads them, and asks for the voice of the reply as sent', async () => {
+    const sent = 'You slept 7.2 h (Measured · Health Connect, 2026-12-25).';
+    server.respond((r) =>
+      r.path === '/api/tts' ? backend(r) : { status: 200, body: { success: true, reply: sent } },
+    );
+    open('vud');
+    await sendMessage('sleep?', 'You slept 7.2 h (Measured · Health Connect, Dec 25).');
+    expect(screen.queryByText(sent)).toBeNull();
+    listen();
+    await waitFor(() => expect(ttsRequests()).toHaveLength(1));
+    expect(jsonBody(ttsRequests()[0])).toEqual({ text: sent });
+  });
+
   it('a second Listen on the same reply asks the backend once and replays the cached URL', async () => {
     open('vud');
     await sendMessage('hrv?', 'Reply 1');
@@ -333,5 +349,93 @@ describe('spoken replies', () => {
     await waitFor(() => expect(players.log).toContain('1:play'));
     view.unmount();
     expect(players.log.slice(-2)).toEqual(['1:pause', '1:release']);
+  });
+});
+
+describe('the kept conversation', () => {
+  let member: string | null;
+  beforeEach(() => {
+    configureStorage(createMemoryKvStore());
+    member = 'ana@example.com';
+    __setScreenServices({ signedInEmail: async () => member });
+  });
+  afterEach(() => {
+    __setScreenServices(null);
+    configureStorage(null);
+  });
+  /** The intro card, once the kept conversation has had time to load. */
+  const intro = async (name: string) => {
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+    return screen.queryByText(new RegExp(`^This is your private conversation with ${name}\\.`));
+  };
+
+  it('comes back when the chat opens again, for this agent only', async () => {
+    const view = open('vad');
+    await sendMessage('how did I sleep?', 'Reply 1');
+    view.unmount();
+    open('vad');
+    expect(await screen.findByText('how did I sleep?')).toBeTruthy();
+    expect(screen.getByText('Reply 1')).toBeTruthy();
+    // The request after a reload carries the kept turns too.
+    await sendMessage('and deep sleep?', 'Reply 2');
+    expect(jsonBody(chatRequests()[1]!)).toMatchObject({
+      messages: [
+        { role: 'user', content: 'how did I sleep?' },
+        { role: 'assistant', content: 'Reply 1' },
+        { role: 'user', content: 'and deep sleep?' },
+      ],
+    });
+    screen.unmount();
+    open('zevo');
+    expect(await intro('Zevo')).not.toBeNull();
+  });
+
+  it('keeps the question but not a failed reply', async () => {
+    server.respond(() => ({ status: 500, body: { success: false } }));
+    const view = open('vad');
+    await sendMessage(
+      'are you there?',
+      "Vad couldn't reply — something failed on our side. Try again in a moment.",
+    );
+    view.unmount();
+    server.respond(backend);
+    open('vad');
+    expect(await screen.findByText('are you there?')).toBeTruthy();
+    expect(screen.queryByText(/couldn't reply/)).toBeNull();
+  });
+
+  it('is never shown to another member on the same phone', async () => {
+    const first = open('vad');
+    await sendMessage('mine only', 'Reply 1');
+    first.unmount();
+    member = 'bo@example.com';
+    const second = open('vad');
+    expect(await intro('Vad')).not.toBeNull();
+    expect(screen.queryByText('mine only')).toBeNull();
+    await sendMessage('his', 'Reply 2');
+    second.unmount();
+    member = 'ana@example.com';
+    open('vad');
+    expect(await intro('Vad')).not.toBeNull();
+    expect(screen.queryByText('his')).toBeNull();
+  });
+
+  it('is not kept when the member signs out before the reply arrives', async () => {
+    let release: () => void = () => undefined;
+    __setChatSync(() => new Promise<void>((resolve) => (release = resolve)));
+    const view = open('vad');
+    await act(async () => undefined);
+    fireEvent.changeText(composer(), 'late');
+    fireEvent.press(screen.getByLabelText('Send message'));
+    await screen.findByText('Vad is thinking…');
+    member = null;
+    await act(async () => release());
+    await screen.findByText('Reply 1');
+    view.unmount();
+    member = 'ana@example.com';
+    __setChatSync(async () => undefined);
+    open('vad');
+    expect(await screen.findByText('late')).toBeTruthy();
+    expect(screen.queryByText('Reply 1')).toBeNull();
   });
 });

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { HubEntry } from '../../../backend';
 import { __setHubEntriesFetcher } from '../../../backend';
 import { localDateDaysAgo as localDateStr } from '../../../lib/dates';
-import { HEALTH_EMPTY, HealthScreen, sparklineWidth } from '../HealthScreen';
+import { HEALTH_EMPTY, HealthScreen, SO_FAR_TODAY, sparklineWidth } from '../HealthScreen';
 import { InNavigator, deferredCalls } from '../../shared/testing/navigatorHarness';
 
 const dated = (daysAgo: number, fields: Partial<HubEntry> = {}): HubEntry => ({
@@ -64,6 +64,46 @@ describe('HealthScreen', () => {
     expect(card).toHaveTextContent(/58/);
     expect(card).toHaveTextContent(/Range building/);
     expect(screen.queryByTestId('sparkline', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('says which day an older reading is from, and nothing of the kind for today’s', async () => {
+    render(<InNavigator screen={HealthScreen} />);
+    await screen.findByText('Loading your vitals…');
+    await reply([
+      dated(3, { wearable: { restingHr: 58, hrAvg: 70 } }),
+      dated(0, { wearable: { hrAvg: 72, activeKcal: 0, basalKcal: 0 } }),
+    ]);
+    const [y, m, d] = localDateStr(3).split('-').map(Number) as [number, number, number];
+    const day = new Date(y, m - 1, d, 12).toLocaleDateString(undefined, {
+      month: 'short',
+      day: 'numeric',
+    });
+    expect(screen.getByTestId('vital-rhr')).toHaveTextContent(
+      new RegExp(`58 bpm${day} — no reading since`),
+    );
+    expect(screen.getByTestId('vital-hr')).not.toHaveTextContent(/no reading since/);
+    // Today's energy total of 0 is no reading, and there is none before it: no card, never 0 kcal.
+    expect(screen.queryByTestId('vital-energy')).toBeNull();
+  });
+
+  it('sets no range verdict on today’s unfinished energy total, and does on a whole day’s', async () => {
+    const days = (last: Record<string, number>) =>
+      Array.from({ length: 8 }, (_, i) =>
+        dated(8 - i, { wearable: { activeKcal: 500, basalKcal: 1700 } }),
+      ).concat([dated(0, { wearable: last })]);
+    const view = render(<InNavigator screen={HealthScreen} />);
+    await screen.findByText('Loading your vitals…');
+    await reply(days({ activeKcal: 20, basalKcal: 240 }));
+    const card = screen.getByTestId('vital-energy');
+    expect(card).toHaveTextContent(/260 kcal/);
+    expect(card).toHaveTextContent(new RegExp(SO_FAR_TODAY));
+    expect(card).not.toHaveTextContent(/(In|Below|Above) range|Range building/);
+    view.unmount();
+
+    render(<InNavigator screen={HealthScreen} />);
+    await screen.findByText('Loading your vitals…');
+    await reply(days({}).slice(0, -1));
+    expect(screen.getByTestId('vital-energy')).toHaveTextContent(/In range/);
   });
 
   it.each<[number, number]>([

@@ -9,6 +9,10 @@ import { createSimulatedHealthConnect } from '../../../platform/healthConnect/si
 import type { SyncStatus } from '../../../state';
 import { SETTINGS_TEXTS } from '../SettingsScreen';
 import { __setScreenServices } from '../../shared/screenServices';
+import { configureStorage } from '../../../sync';
+import { createMemoryKvStore } from '../../../platform/kvStore/memoryKvStore';
+import { readConversation, saveConversation } from '../../shared/agentConversations';
+import { readTodayPlan, saveTodayPlan } from '../../shared/todayPlan';
 import {
   TODAY,
   onboardedMember,
@@ -293,5 +297,33 @@ describe('deleting my data', () => {
     await press('Delete my data');
     await answerAlert('Delete everything');
     expect(titles()).toEqual(['Delete my data?', SETTINGS_TEXTS.remoteTitle]);
+  });
+});
+
+describe('what this phone keeps for the member', () => {
+  afterEach(() => configureStorage(null));
+
+  it.each<[string, () => Promise<void>]>([
+    ['signing out', () => press('Sign out')],
+    [
+      'deleting my data',
+      async () => {
+        await press('Delete my data');
+        await answerAlert('Delete everything');
+      },
+    ],
+  ])('goes with %s: the day’s plan and every agent conversation', async (_case, leave) => {
+    configureStorage(createMemoryKvStore());
+    const email = 'ana@example.com';
+    prepare({
+      signedInEmail: async () => email,
+      deleteMyData: async () => ({ remote: 'deleted' }),
+    });
+    await saveTodayPlan(email, TODAY, { success: true } as never);
+    await saveConversation(email, 'vad', [{ role: 'user', text: 'sleep?' }]);
+    await renderInStack('Settings');
+    await leave();
+    expect(await readTodayPlan(email, TODAY)).toBeNull();
+    expect(await readConversation(email, 'vad')).toEqual([]);
   });
 });

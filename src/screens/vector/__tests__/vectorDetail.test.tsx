@@ -144,10 +144,14 @@ describe('VectorDetailScreen', () => {
       ),
     ).toBeOnTheScreen();
     expect(screen.getByText(/^One scored day so far — .*: 64\. A history chart/)).toBeOnTheScreen();
+    // The day as the member reads it, not its date text.
+    const [y, m, d] = localDateStr(1).split('-').map(Number) as [number, number, number];
+    const day = new Date(y, m - 1, d, 12).toLocaleDateString(undefined, {
+      month: 'short',
+      day: 'numeric',
+    });
     expect(
-      screen.getByText(
-        `Calculated · vector-dash-5sig-v1 · 4 of 5 daily signals measured · ${localDateStr(1)}`,
-      ),
+      screen.getByText(`Calculated · vector-dash-5sig-v1 · 4 of 5 daily signals measured · ${day}`),
     ).toBeOnTheScreen();
     expect(screen.getByText('NUV Vector')).toBeOnTheScreen();
     expect(screen.getByText(/^Last 7 days average: 64 \(1 scored day\)/)).toBeOnTheScreen();
