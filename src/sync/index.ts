@@ -84,6 +84,7 @@ export {
   getCachedVectorResult,
   getSyncStatus,
   localDate,
+  onDaysStored,
   onSyncStatus,
   startScheduler,
   stopScheduler,

@@ -36,11 +36,23 @@ const CHECKIN_DAYS = 30;
 export const MIN_PROVISIONAL_COMPONENTS = 3;
 const VECTOR_LOG_DAYS = 90;
 const NO_HISTORY: readonly SeriesPoint[] = [];
+/** A focus this soon after the last sync shows what is held and starts no sync of its own. */
+export const FOCUS_SYNC_GAP_MS = 15 * 60_000;
+
+/** Whether a sync that ended at `lastSyncAt` is recent enough to start none on a focus. */
+export function syncIsRecent(lastSyncAt: string | null, now: number = Date.now()): boolean {
+  const at = lastSyncAt === null ? NaN : Date.parse(lastSyncAt);
+  // A last sync "in the future" means the clock moved back since: not to be trusted as recent.
+  return Number.isFinite(at) && at <= now && now - at < FOCUS_SYNC_GAP_MS;
+}
 
 /** The daily loop: the Vector, the day's measured numbers, the check-in and Rir's decision. */
 export function TodayScreen() {
   const navigation = useNavigation();
-  const [entries, setEntries] = useState<HubEntry[]>([]);
+  // What this phone already holds shows at once; the backend's answer replaces it when it lands.
+  const [entries, setEntries] = useState<HubEntry[]>(
+    () => screenServices().recordDays.peek(CHECKIN_DAYS) ?? [],
+  );
   const [latest, setLatest] = useState<ScoredLogEntry | null>(null);
   const [history, setHistory] = useState<SeriesPoint[]>([]);
   const [refreshing, setRefreshing] = useState(false);
@@ -53,6 +65,8 @@ export function TodayScreen() {
   // overlapping later one overtook, and replies that arrive after the screen went away.
   const decidingNow = useRef(false);
   const loadRun = useRef(0);
+  // The local date of the last load that reached the backend; null until one has.
+  const loadedFor = useRef<string | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -83,17 +97,14 @@ export function TodayScreen() {
       : null;
   const shown = calibrating !== null ? null : shownResult(latest, storeVector, provisional);
 
-  const load = useCallback(async () => {
+  // Shows what the record holds now; it never waits for a sync. A sync that stores something
+  // marks the record's days out of date, which brings a load of its own (below).
+  const load = useCallback(async (fresh = false) => {
     const run = ++loadRun.current;
     setLoadError(null);
     const ops = screenServices();
-    try {
-      await ops.syncNow();
-    } catch {
-      // a failed sync still leaves whatever the backend already holds to show
-    }
     const [checkins, log] = await Promise.all([
-      ops.fetchCheckins(ops.localDate(CHECKIN_DAYS), ops.localDate(0)).then(
+      ops.recordDays.read(CHECKIN_DAYS, { fresh }).then(
         (list) => ({ ok: true as const, list }),
         () => ({ ok: false as const }),
       ),
@@ -114,6 +125,7 @@ export function TodayScreen() {
     const kept = member === null ? null : await readTodayPlan(member, day).catch(() => null);
     if (run !== loadRun.current || !mounted.current) return;
     if (kept !== null) setDecision((current) => current ?? kept);
+    loadedFor.current = day;
     setEntries(sorted);
     const todayEntry = sorted.find((entry) => entry.date === day) ?? null;
     setRatings((current) => prefillRatings(current, todayEntry, store.sleepCheckin, day));
@@ -128,16 +140,28 @@ export function TodayScreen() {
     }
   }, []);
 
+  useEffect(() => screenServices().recordDays.subscribe(() => void load()), [load]);
+
+  // A focus syncs unless the last sync is recent, side by side with the load, and loads only
+  // what it has not loaded yet: the first time, after a failure, or on a new day.
   useFocusEffect(
     useCallback(() => {
-      void load();
+      const ops = screenServices();
+      void ops
+        .lastSyncAt()
+        .catch(() => null)
+        .then((last) => (syncIsRecent(last) ? undefined : ops.syncNow()))
+        .catch(() => undefined);
+      if (loadedFor.current !== ops.localDate(0)) void load();
     }, [load]),
   );
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
+    const ops = screenServices();
     try {
-      await load();
+      // Asked for by the member: the backend again, and a sync however recent the last one.
+      await Promise.all([load(true), ops.syncNow().catch(() => undefined)]);
     } finally {
       if (mounted.current) setRefreshing(false);
     }
