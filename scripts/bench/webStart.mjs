@@ -27,6 +27,7 @@ import {
   withTimeout,
 } from '../../e2e/harness.mjs';
 import { startBackend } from '../../e2e/liveBackend.mjs';
+import { deferSharedChunk } from '../deferSharedChunk.mjs';
 import { runWithLimit } from '../processTree.mjs';
 import { startStaticServer } from '../staticServer.mjs';
 import { KV, SECURE } from '../../e2e/storedKeys.mjs';
@@ -66,7 +67,8 @@ const EMPTY_APP = {
 // An export takes well under a minute here; one that stalls is stopped with all it started.
 const EXPORT_LIMIT_MS = 5 * 60_000;
 
-// The same command and settings scripts/exportWeb.mjs uses for the app's own export; `settings`
+// The same command, settings and last step scripts/exportWeb.mjs uses for the app's own export
+// (the empty app has nothing to defer); `settings`
 // are the deployment settings it is built with.
 async function exportWeb(projectDir, outputDir, settings = {}) {
   const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
@@ -85,6 +87,7 @@ async function exportWeb(projectDir, outputDir, settings = {}) {
     );
   }
   if (result.code !== 0) throw new Error(`expo export failed in ${projectDir}:\n${result.output}`);
+  if (projectDir === root) deferSharedChunk(outputDir);
   return performance.now() - started;
 }
 

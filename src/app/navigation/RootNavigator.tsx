@@ -8,7 +8,6 @@ import type {
   StackRouteName,
 } from '../../screens/shared/routes';
 import { STACK_HEADER_TITLES } from '../../screens/shared/routes';
-import { ShopScreen } from '../../screens/shop/ShopScreen';
 import { MainTabs } from './MainTabs';
 import {
   ChatScreen,
@@ -18,6 +17,7 @@ import {
   GuidedPlayerScreen,
   OnboardingScreen,
   SettingsScreen,
+  ShopScreen,
   SleepNightScreen,
   SleepSessionScreen,
   VectorScreen,
