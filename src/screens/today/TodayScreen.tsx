@@ -6,7 +6,7 @@ import { isOnboarded, useNuvStore } from '../../state';
 import { computeProvisionalVector } from '../../state/storeServices';
 import type { ProvisionalVector } from '../../state/storeServices';
 import type { VectorResult, SolDecision, HubEntry } from '../../backend';
-import { BrandMark, cardStyle, colors, radius, spacing, typography } from '../../ui';
+import { BrandMark, cardStyle, colors, minTarget, radius, spacing, typography } from '../../ui';
 import { baselineReady } from '../../metrics';
 import type { SeriesPoint } from '../../metrics';
 import { TodayActions } from './TodayActions';
@@ -108,7 +108,10 @@ export function TodayScreen() {
         (list) => ({ ok: true as const, list }),
         () => ({ ok: false as const }),
       ),
-      ops.fetchVectorLog(ops.localDate(VECTOR_LOG_DAYS), ops.localDate(0)).catch(() => []),
+      ops.fetchVectorLog(ops.localDate(VECTOR_LOG_DAYS), ops.localDate(0)).then(
+        (list) => ({ ok: true as const, list }),
+        () => ({ ok: false as const, list: [] }),
+      ),
     ]);
     const store = useNuvStore.getState();
     // A newer load, a closed screen or a reset store (data deleted meanwhile) takes no stale data.
@@ -125,14 +128,15 @@ export function TodayScreen() {
     const kept = member === null ? null : await readTodayPlan(member, day).catch(() => null);
     if (run !== loadRun.current || !mounted.current) return;
     if (kept !== null) setDecision((current) => current ?? kept);
-    loadedFor.current = day;
+    // A vector log that could not be read is read again on the next focus.
+    loadedFor.current = log.ok ? day : null;
     setEntries(sorted);
     const todayEntry = sorted.find((entry) => entry.date === day) ?? null;
     setRatings((current) => prefillRatings(current, todayEntry, store.sleepCheckin, day));
     store.setMetrics(sorted.map(entryToMetrics));
     store.setSleep(sorted.flatMap(entryToSleep));
     store.setWorkouts(entriesToWorkouts(sorted));
-    const stored = storedVectorOf(log);
+    const stored = storedVectorOf(log.list);
     setHistory(stored?.history ?? []);
     if (stored !== null) {
       setLatest(stored.latest);
@@ -274,6 +278,7 @@ export function TodayScreen() {
           accessibilityRole="button"
           accessibilityLabel="Open your Vector breakdown"
           onPress={openVector}
+          style={styles.linkTarget}
         >
           <Text style={[typography.subheading, styles.link]}>
             See the full breakdown — what built this score and how it moved ›
@@ -354,8 +359,8 @@ const styles = StyleSheet.create({
   page: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xxl },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   gear: {
-    width: 44,
-    height: 44,
+    width: minTarget,
+    height: minTarget,
     borderRadius: radius.pill,
     alignItems: 'center',
     justifyContent: 'center',
@@ -366,6 +371,8 @@ const styles = StyleSheet.create({
   card: { ...cardStyle, gap: spacing.sm },
   store: { backgroundColor: colors.surface },
   link: { color: colors.primaryDark },
+  // A line of text is shorter than a finger: the link's box is a whole target tall.
+  linkTarget: { minHeight: minTarget, justifyContent: 'center' },
   syncLine: { textAlign: 'center' },
   pressed: { opacity: 0.7 },
 });

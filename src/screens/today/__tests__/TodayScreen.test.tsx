@@ -274,6 +274,23 @@ describe('loading', () => {
     expect(fetched.sort()).toEqual(['checkins', 'checkins', 'log', 'log']);
   });
 
+  it('asks for the vector log again on a return to the tab when it could not be read', async () => {
+    let logReads = 0;
+    prepare({
+      fetchVectorLog: async () => {
+        logReads += 1;
+        if (logReads === 1) throw new Error('[NUV api] 500');
+        return [];
+      },
+    });
+    await renderInStack('Today');
+    fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+    await settle();
+    act(() => stackNavigation.goBack());
+    await settle();
+    expect(logReads).toBe(2);
+  });
+
   it.each<[string, number | null, boolean]>([
     ['never synced', null, true],
     ['synced 5 minutes ago', 5, false],
