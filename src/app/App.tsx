@@ -17,6 +17,7 @@ import { loadSharedChunkFirst } from './sharedChunk';
 import { SessionGate } from './SessionGate';
 import { hydrateStore, connectStoreToSession } from '../state';
 import { getAuthSession } from '../backend';
+import { connectRecordDaysToSession, prefetchRecordDays } from '../state/recordDays';
 
 loadSharedChunkFirst();
 
@@ -37,14 +38,16 @@ const loadSignedInApp = (): Promise<ComponentType> => {
 };
 
 /**
- * With a session stored, the signed-in app is asked for at once, beside the store's hydration and
- * the session check, instead of after them: a member who returns waits for one of the three, not
- * for the three in a row.
+ * With a session stored, the signed-in app and the first screen's days are asked for at once,
+ * beside the store's hydration and the session check, instead of after them: a member who returns
+ * waits for the slowest of them, not for each in a row.
  */
 function startSignedInAppIfSessionStored(): void {
   getAuthSession().then(
     (session) => {
-      if (session !== null) loadSignedInApp().catch(() => undefined);
+      if (session === null) return;
+      loadSignedInApp().catch(() => undefined);
+      prefetchRecordDays();
     },
     () => undefined,
   );
@@ -62,6 +65,7 @@ export function AppContent() {
   }, []);
   // Subscribed before the gate's first check can finish: that check is asynchronous.
   useEffect(() => connectStoreToSession(), []);
+  useEffect(() => connectRecordDaysToSession(), []);
 
   const spinner = (
     <View style={styles.centre} testID="app-loading">

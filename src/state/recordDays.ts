@@ -7,7 +7,7 @@
  * to another, and with nobody signed in nothing is kept. A deletion or a sign-out clears it, and a
  * fetch that was out when it was cleared keeps nothing of what it brings back.
  */
-import { getAuthSession, loadHubEntries, onSessionCheck } from '../backend';
+import { getAuthSession, knownMemberId, loadHubEntries, onSessionCheck } from '../backend';
 import type { HubEntry } from '../backend';
 import { localDateDaysAgo } from '../lib/dates';
 
@@ -18,6 +18,8 @@ export type RecordDaysOptions = {
   load?: RecordDaysLoader;
   /** The signed-in member's id, or null. */
   memberOf?: () => Promise<string | null>;
+  /** The member of the session last read on this phone, known without a wait (for `peek`). */
+  knownMember?: () => string | null;
   /** The local date `n` days before today. */
   localDate?: (n: number) => string;
   /** Longest a read waits for a fetch already out; past it the fetch is abandoned. */
@@ -71,6 +73,7 @@ export function createRecordDays(options: RecordDaysOptions = {}): RecordDays {
   const load = options.load ?? ((days: number) => loadHubEntries(days));
   const memberOf =
     options.memberOf ?? (async () => (await getAuthSession().catch(() => null))?.memberId ?? null);
+  const knownMember = options.knownMember ?? knownMemberId;
   const localDate = options.localDate ?? ((n: number) => localDateDaysAgo(n));
   const limitMs = options.limitMs ?? RECORD_FETCH_LIMIT_MS;
   let copy: Copy | null = null;
@@ -144,7 +147,8 @@ export function createRecordDays(options: RecordDaysOptions = {}): RecordDays {
     },
     peek(days) {
       const held = copy;
-      if (held === null || held.days < days || held.today !== localDate(0)) return null;
+      if (held === null || held.memberId !== knownMember()) return null;
+      if (held.days < days || held.today !== localDate(0)) return null;
       return window(held.entries, days);
     },
     invalidate() {
@@ -175,19 +179,33 @@ export function createRecordDays(options: RecordDaysOptions = {}): RecordDays {
 /** The app's one copy, read by every tab. */
 export const recordDays: RecordDays = createRecordDays();
 
+/** The window the first screen a member sees (Today) shows. */
+export const FIRST_SCREEN_DAYS = 30;
+
 /**
- * Keeps the app's copy in step with the member: out of date when `onDaysStored` reports a sync
- * that stored something, dropped when a session check finds nobody or another member signed in. Answers the
- * function that disconnects it.
+ * Asks for the first screen's days as the app starts with a session stored, beside the bundles
+ * and the session check, so Today can show them in its first frame. A failure is left for Today's
+ * own read to meet; whose days they are is checked on every read and on `peek`, as always.
  */
-export function connectRecordDays(onDaysStored: (listener: () => void) => () => void): () => void {
-  const offStored = onDaysStored(() => recordDays.invalidate());
-  // In the same moment the store learns whose phone it is, so no frame shows another's days.
-  const offSession = onSessionCheck((signedIn, memberId) => {
+export function prefetchRecordDays(): void {
+  recordDays.read(FIRST_SCREEN_DAYS).catch(() => undefined);
+}
+
+/**
+ * Drops the copy when a session check finds nobody or another member signed in, in the same
+ * moment the store learns whose phone it is, so no frame shows another member's days. Connected
+ * as the app starts, before the first check can end. Answers the function that disconnects it.
+ */
+export function connectRecordDaysToSession(): () => void {
+  return onSessionCheck((signedIn, memberId) => {
     recordDays.claim(signedIn ? memberId : null);
   });
-  return () => {
-    offStored();
-    offSession();
-  };
+}
+
+/**
+ * Marks the copy out of date whenever `onDaysStored` reports a sync that stored something, which
+ * tells every screen reading it. Answers the function that disconnects it.
+ */
+export function connectRecordDays(onDaysStored: (listener: () => void) => () => void): () => void {
+  return onDaysStored(() => recordDays.invalidate());
 }

@@ -23,12 +23,13 @@ import {
 } from './todayEntries';
 import type { CheckinKey, Ratings, ScoredLogEntry } from './todayEntries';
 import { screenServices } from '../shared/screenServices';
+import { FIRST_SCREEN_DAYS } from '../../state/recordDays';
 import { TODAY_TEXTS, todaySyncLine } from './todayText';
 import { TodayValueCards } from './TodayValueCards';
 import { readTodayPlan, saveTodayPlan } from '../shared/todayPlan';
 import { VectorGauge } from './VectorGauge';
 
-const CHECKIN_DAYS = 30;
+const CHECKIN_DAYS = FIRST_SCREEN_DAYS;
 // The phone's estimate averages whatever components have data. With one or two, that average is
 // just those readings renamed a score: a first day with no workouts yet reads "0 / 100" from
 // workout frequency alone. Three components span at least two of activity, sleep and heart, so
@@ -103,44 +104,47 @@ export function TodayScreen() {
     const run = ++loadRun.current;
     setLoadError(null);
     const ops = screenServices();
-    const [checkins, log] = await Promise.all([
-      ops.recordDays.read(CHECKIN_DAYS, { fresh }).then(
-        (list) => ({ ok: true as const, list }),
-        () => ({ ok: false as const }),
-      ),
-      ops.fetchVectorLog(ops.localDate(VECTOR_LOG_DAYS), ops.localDate(0)).then(
-        (list) => ({ ok: true as const, list }),
-        () => ({ ok: false as const, list: [] }),
-      ),
-    ]);
-    const store = useNuvStore.getState();
     // A newer load, a closed screen or a reset store (data deleted meanwhile) takes no stale data.
-    if (run !== loadRun.current || !mounted.current || !isOnboarded(store)) return;
+    const current = () =>
+      run === loadRun.current && mounted.current && isOnboarded(useNuvStore.getState());
+    // Both asked for at once; the day's numbers show as soon as they land, the score when it does.
+    const logRead = ops.fetchVectorLog(ops.localDate(VECTOR_LOG_DAYS), ops.localDate(0)).then(
+      (list) => ({ ok: true as const, list }),
+      () => ({ ok: false as const, list: [] }),
+    );
+    const checkins = await ops.recordDays.read(CHECKIN_DAYS, { fresh }).then(
+      (list) => ({ ok: true as const, list }),
+      () => ({ ok: false as const }),
+    );
+    if (!current()) return;
     if (!checkins.ok) {
       setLoadError(TODAY_TEXTS.loadError);
       return;
     }
+    const store = useNuvStore.getState();
     const sorted = sortEntries(checkins.list);
     const day = ops.localDate(0);
+    setEntries(sorted);
+    const todayEntry = sorted.find((entry) => entry.date === day) ?? null;
+    setRatings((now) => prefillRatings(now, todayEntry, store.sleepCheckin, day));
+    store.setMetrics(sorted.map(entryToMetrics));
+    store.setSleep(sorted.flatMap(entryToSleep));
+    store.setWorkouts(entriesToWorkouts(sorted));
     // The plan this member got today survives a reload; it is read after the checks above, so a
     // stale or other member's load never shows one.
     const member = await ops.signedInEmail().catch(() => null);
     const kept = member === null ? null : await readTodayPlan(member, day).catch(() => null);
-    if (run !== loadRun.current || !mounted.current) return;
-    if (kept !== null) setDecision((current) => current ?? kept);
+    if (!current()) return;
+    if (kept !== null) setDecision((now) => now ?? kept);
+    const log = await logRead;
+    if (!current()) return;
     // A vector log that could not be read is read again on the next focus.
     loadedFor.current = log.ok ? day : null;
-    setEntries(sorted);
-    const todayEntry = sorted.find((entry) => entry.date === day) ?? null;
-    setRatings((current) => prefillRatings(current, todayEntry, store.sleepCheckin, day));
-    store.setMetrics(sorted.map(entryToMetrics));
-    store.setSleep(sorted.flatMap(entryToSleep));
-    store.setWorkouts(entriesToWorkouts(sorted));
     const stored = storedVectorOf(log.list);
     setHistory(stored?.history ?? []);
     if (stored !== null) {
       setLatest(stored.latest);
-      store.setVector(stored.result);
+      useNuvStore.getState().setVector(stored.result);
     }
   }, []);
 

@@ -13,6 +13,7 @@ function setUp(options: { limitMs?: number } = {}) {
   const record = createRecordDays({
     load: (days) => new Promise((resolve, reject) => calls.push({ days, resolve, reject })),
     memberOf: async () => state.member,
+    knownMember: () => state.member,
     localDate: (n) => addCalendarDays(state.today, -n),
     limitMs: options.limitMs,
   });
@@ -103,6 +104,10 @@ describe('the record’s days', () => {
     calls[1]?.resolve(days(TODAY));
     expect(dates(await bo)).toEqual([TODAY]);
 
+    // Known to be another member's phone before any check has dropped the copy: peek shows none.
+    state.member = 'cy@example.com';
+    expect(record.peek(30)).toBeNull();
+    state.member = 'bo@example.com';
     record.claim('cy@example.com');
     expect(record.peek(30)).toBeNull();
   });

@@ -73,6 +73,7 @@ export function prepare(services: Partial<ScreenServices>): void {
   counted.recordDays ??= createRecordDays({
     load: (days) => listing(localDate(days), localDate(0)),
     memberOf: async () => (await answers.signedInEmail?.()) ?? 'member@example.com',
+    knownMember: () => 'member@example.com',
     localDate,
   });
   counted.lastSyncAt ??= async () => null;

@@ -1,10 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { useNuvStore } from '../../../state';
 import type { SolDecision, SolDecisionRequest, VectorLogEntry, HubEntry } from '../../../backend';
 import { __setScreenServices } from '../../shared/screenServices';
 import { TODAY_TEXTS } from '../todayText';
+import { TodayScreen } from '../TodayScreen';
 import {
   TODAY,
   prepare,
@@ -21,6 +24,16 @@ const YESTERDAY = '2026-12-22';
 const KEYS = ['Sleep quality', 'Soreness', 'Energy', 'Mood', 'Stress'] as const;
 
 afterEach(() => __setScreenServices(null));
+
+const Stack = createNativeStackNavigator();
+/** Today alone in a stack, drawn without waiting for anything. */
+function InStack() {
+  return (
+    <Stack.Navigator>
+      <Stack.Screen name="Today" component={TodayScreen} />
+    </Stack.Navigator>
+  );
+}
 
 const chip = (label: string, n: number) =>
   screen.getByRole('radio', { name: `${label} ${n} of 5` });
@@ -255,6 +268,7 @@ describe('loading', () => {
     const recordDays = createRecordDays({
       load: async () => (fetched.push('checkins'), [{ date: TODAY, steps }]),
       memberOf: async () => 'member@example.com',
+      knownMember: () => 'member@example.com',
       localDate: (n) => addCalendarDays(TODAY, -n),
     });
     prepare({ recordDays, fetchVectorLog: async () => (fetched.push('log'), []) });
@@ -320,11 +334,32 @@ describe('loading', () => {
     expect([synced, fetched]).toEqual([1, 2]);
   });
 
+  it('shows days fetched as the app started in its first frame, without asking again', async () => {
+    let fetched = 0;
+    const recordDays = createRecordDays({
+      load: async () => ((fetched += 1), [{ date: TODAY, steps: 3456 }]),
+      memberOf: async () => 'member@example.com',
+      knownMember: () => 'member@example.com',
+      localDate: (n) => addCalendarDays(TODAY, -n),
+    });
+    await recordDays.read(30);
+    prepare({ recordDays });
+    render(
+      <NavigationContainer>
+        <InStack />
+      </NavigationContainer>,
+    );
+    expect(screen.getByText('3,456')).toBeOnTheScreen();
+    await settle();
+    expect(fetched).toBe(1);
+  });
+
   it('never shows one member’s days to the next member on the phone', async () => {
     let member = 'ada@example.com';
     const recordDays = createRecordDays({
       load: async () => [{ date: TODAY, steps: member === 'ada@example.com' ? 1111 : 2222 }],
       memberOf: async () => member,
+      knownMember: () => member,
       localDate: (n) => addCalendarDays(TODAY, -n),
     });
     prepare({ recordDays });
