@@ -119,6 +119,18 @@ describe('Today', () => {
       .waitFor();
     for (const label of RATINGS) await page.getByRole('radiogroup', { name: label }).waitFor();
     await screenshots(page, 'today-provisional');
+    // Every target a finger can hit is at least 44 px each way.
+    for (const name of ['Open your Vector breakdown', 'Open settings']) {
+      const box = await page.getByRole('button', { name }).boundingBox();
+      assert.ok(box && box.height >= 44 && box.width >= 44, `${name}: ${JSON.stringify(box)}`);
+    }
+    // On a desktop window the screen keeps a readable column instead of stretching.
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await page.waitForTimeout(200);
+    const card = await page.getByRole('button', { name: 'Open the NUV store' }).boundingBox();
+    assert.ok(card && card.width <= 640, `the store card is ${card?.width} px wide at 1280`);
+    await page.screenshot({ path: path.join(shotsDir, 'today-provisional-1280.png') });
+    await page.setViewportSize({ width: 412, height: 860 });
 
     await backend.clearFaults();
     const stored = page.getByText(

@@ -1,5 +1,6 @@
 // The substitute member backend (server/) for the browser tests: started in its own process on
-// the export's API port with an empty data folder, and the development pages the tests read.
+// the export's API port (or the port that `NUV_SERVER_PORT` names, 0 for a free one) with an empty
+// data folder, and the development pages the tests read.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,7 +10,6 @@ import { fileURLToPath } from 'node:url';
 import { E2E_API_PORT, E2E_MEMBER_SITE_PORT } from './settings.mjs';
 
 const serverDir = path.join(path.dirname(path.dirname(fileURLToPath(import.meta.url))), 'server');
-const apiUrl = `http://127.0.0.1:${E2E_API_PORT}`;
 
 function exited(child, ms) {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true);
@@ -25,7 +25,7 @@ function exited(child, ms) {
 // The development pages answer at once; a stalled one fails the test instead of holding it.
 const CALL_TIMEOUT_MS = 15_000;
 
-async function call(method, pathAndQuery, body) {
+async function call(apiUrl, method, pathAndQuery, body) {
   const reply = await fetch(`${apiUrl}${pathAndQuery}`, {
     method,
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -74,12 +74,18 @@ export async function startBackend(env = {}) {
   };
 
   const deadline = Date.now() + 30_000;
+  let apiUrl;
   for (;;) {
     if (child.exitCode !== null) {
       await stop();
       throw new Error(`the backend exited (${child.exitCode}):\n${output}`);
     }
-    if (/\[NUV server\] API: /.test(output)) break;
+    // The address it prints names the port it listens on, a free one when it was asked for 0.
+    const listening = /\[NUV server\] API: (http:\/\/[^\s]+)/.exec(output);
+    if (listening) {
+      apiUrl = listening[1];
+      break;
+    }
     if (Date.now() > deadline) {
       await stop();
       throw new Error(`the backend did not start in time:\n${output}`);
@@ -93,6 +99,7 @@ export async function startBackend(env = {}) {
     /** The newest sign-in mail for `email`. */
     async lastMail(email) {
       const { body } = await call(
+        apiUrl,
         'GET',
         `/dev/mailbox?format=json&to=${encodeURIComponent(email)}`,
       );
@@ -102,28 +109,32 @@ export async function startBackend(env = {}) {
     },
     /** What arrived per day and source, with the number of accepted writes. */
     async uploads(email) {
-      const { status, body } = await call('GET', `/dev/uploads?email=${encodeURIComponent(email)}`);
+      const { status, body } = await call(
+        apiUrl,
+        'GET',
+        `/dev/uploads?email=${encodeURIComponent(email)}`,
+      );
       return status === 200 ? body.uploads : [];
     },
     /** A single-use hand-off link for `email`, signed in on the member site with a mailed code. */
     async handoffLink(email) {
-      await call('POST', '/dev/handoff', { email, send: 'code' });
+      await call(apiUrl, 'POST', '/dev/handoff', { email, send: 'code' });
       const { code } = await this.lastMail(email);
-      const { status, body } = await call('POST', '/dev/handoff', { email, code });
+      const { status, body } = await call(apiUrl, 'POST', '/dev/handoff', { email, code });
       if (status !== 200) throw new Error(`no hand-off link: ${status} ${JSON.stringify(body)}`);
       return body.link;
     },
     async setFault(rule) {
-      const { status, body } = await call('POST', '/dev/faults', rule);
+      const { status, body } = await call(apiUrl, 'POST', '/dev/faults', rule);
       if (status !== 200) throw new Error(`fault refused: ${JSON.stringify(body)}`);
     },
     /** Requests the switches still on for `path` have answered so far. */
     async faultHits(path) {
-      const { body } = await call('GET', '/dev/faults');
+      const { body } = await call(apiUrl, 'GET', '/dev/faults');
       return body.faults.filter((f) => f.path === path).reduce((sum, f) => sum + f.hits, 0);
     },
     async clearFaults() {
-      await call('DELETE', '/dev/faults');
+      await call(apiUrl, 'DELETE', '/dev/faults');
     },
   };
 }

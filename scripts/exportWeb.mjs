@@ -10,6 +10,8 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { deferSharedChunk } from './deferSharedChunk.mjs';
+
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const outputDir = path.resolve(root, process.env.NUV_DIST_DIR || 'dist');
 const stampFile = path.join(outputDir, '.nuv-build.json');
@@ -75,6 +77,7 @@ const result = spawnSync(
   },
 );
 if (result.status === 0) {
+  deferSharedChunk(outputDir);
   // The build's start time: a source saved during the build makes the next start rebuild.
   writeFileSync(stampFile, JSON.stringify({ builtAt: startedAt, settings: publicSettings() }));
 }

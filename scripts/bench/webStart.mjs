@@ -4,8 +4,10 @@
  * node_modules, served by the same preview server. For each: the JavaScript a first visit loads
  * (gzip), and the time from navigation to the first text visible in Chromium (median of several
  * cold visits, each in a fresh browser context). For NUV the first visit is a new visitor (the
- * sign-in screen); a signed-in, onboarded member's first text is measured too, since the screens
- * behind the sign-in load separately.
+ * sign-in screen). A signed-in, onboarded member is measured against the real backend (server/,
+ * on a free loopback port, the member given the 60-day preview record and a session signed in
+ * with a mailed code): the time until Today shows the day's Steps from that record, and the
+ * JavaScript loaded by then.
  *
  *   node scripts/bench/webStart.mjs          (NUV_BENCH_QUICK=1: fewer visits)
  *
@@ -17,15 +19,18 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import {
+  ACTION_TIMEOUT_MS,
   VISIT_TIMEOUT_MS,
   closeChromium,
   launchChromium,
   newLimitedContext,
-  signedInSession,
+  withTimeout,
 } from '../../e2e/harness.mjs';
+import { startBackend } from '../../e2e/liveBackend.mjs';
+import { deferSharedChunk } from '../deferSharedChunk.mjs';
 import { runWithLimit } from '../processTree.mjs';
 import { startStaticServer } from '../staticServer.mjs';
-import { KV } from '../../e2e/storedKeys.mjs';
+import { KV, SECURE } from '../../e2e/storedKeys.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 // Inside the repository, so the empty app resolves this repository's node_modules; dist-* is
@@ -62,11 +67,14 @@ const EMPTY_APP = {
 // An export takes well under a minute here; one that stalls is stopped with all it started.
 const EXPORT_LIMIT_MS = 5 * 60_000;
 
-// The same command and settings scripts/exportWeb.mjs uses for the app's own export.
-async function exportWeb(projectDir, outputDir) {
+// The same command, settings and last step scripts/exportWeb.mjs uses for the app's own export
+// (the empty app has nothing to defer); `settings`
+// are the deployment settings it is built with.
+async function exportWeb(projectDir, outputDir, settings = {}) {
   const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
   // A release build: nothing the browser tests switch on.
   for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
+  Object.assign(env, settings);
   const started = performance.now();
   const result = await runWithLimit(
     path.join(root, 'node_modules', '.bin', 'expo'),
@@ -79,6 +87,7 @@ async function exportWeb(projectDir, outputDir) {
     );
   }
   if (result.code !== 0) throw new Error(`expo export failed in ${projectDir}:\n${result.output}`);
+  if (projectDir === root) deferSharedChunk(outputDir);
   return performance.now() - started;
 }
 
@@ -91,45 +100,69 @@ function buildEmptyApp() {
 }
 
 /**
- * Records, in the page, the first frame after #root first holds text. The DOM is watched for
- * changes instead of polled, so the measurement itself forces no layout.
+ * Records, in the page, the first frame after #root first holds text, and the first frame after
+ * it first shows Today's Steps card (its label begins "Steps · "). The DOM is watched for changes
+ * instead of polled, so the measurement itself forces no layout.
  */
 function watchFirstText() {
+  const mark = (name) =>
+    requestAnimationFrame(() => {
+      window[name] ??= performance.now();
+    });
+  let sawText = false;
   const observer = new MutationObserver(() => {
     const rootElement = document.getElementById('root');
-    if (!rootElement || rootElement.textContent.trim().length === 0) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      window.__firstTextMs = performance.now();
-    });
+    const text = rootElement?.textContent ?? '';
+    if (!sawText && text.trim().length > 0) {
+      sawText = true;
+      mark('__firstTextMs');
+    }
+    if (text.includes('Steps · ')) {
+      observer.disconnect();
+      mark('__stepsMs');
+    }
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function visit(browser, url, seed) {
+/**
+ * One cold visit: the time to `until` (`__firstTextMs` or `__stepsMs`) and the scripts asked for
+ * before it, which is what that screen waited on at most.
+ */
+async function visit(browser, url, seed, until = '__firstTextMs') {
   const context = await newLimitedContext(browser, { viewport: { width: 412, height: 860 } });
-  await context.addInitScript(watchFirstText);
-  if (seed) {
-    await context.addInitScript(([local, session]) => {
-      for (const [key, value] of Object.entries(local)) localStorage.setItem(key, value);
-      for (const [key, value] of Object.entries(session)) sessionStorage.setItem(key, value);
-    }, seed);
+  try {
+    await context.addInitScript(watchFirstText);
+    if (seed) {
+      await context.addInitScript(([local, session]) => {
+        for (const [key, value] of Object.entries(local)) localStorage.setItem(key, value);
+        for (const [key, value] of Object.entries(session)) sessionStorage.setItem(key, value);
+      }, seed);
+    }
+    const page = await context.newPage();
+    await page.goto(url, { timeout: VISIT_TIMEOUT_MS });
+    await page.waitForFunction((name) => typeof window[name] === 'number', until, {
+      timeout: VISIT_TIMEOUT_MS,
+    });
+    const measured = await withTimeout(
+      page.evaluate((name) => {
+        const at = window[name];
+        return {
+          ms: at,
+          firstTextMs: window.__firstTextMs,
+          scripts: performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.endsWith('.js') && e.startTime < at)
+            .map((e) => e.name),
+        };
+      }, until),
+      ACTION_TIMEOUT_MS,
+      'reading the visit figures',
+    );
+    return { ...measured, scripts: measured.scripts.map((u) => new URL(u)) };
+  } finally {
+    await withTimeout(context.close(), ACTION_TIMEOUT_MS, 'closing a visit').catch(() => undefined);
   }
-  const page = await context.newPage();
-  await page.goto(url, { timeout: VISIT_TIMEOUT_MS });
-  await page.waitForFunction(() => typeof window.__firstTextMs === 'number', null, {
-    timeout: VISIT_TIMEOUT_MS,
-  });
-  // The scripts asked for before the first text: what the first screen waited on, at most.
-  const { firstTextMs, scripts } = await page.evaluate(() => ({
-    firstTextMs: window.__firstTextMs,
-    scripts: performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.endsWith('.js') && e.startTime < window.__firstTextMs)
-      .map((e) => e.name),
-  }));
-  await context.close();
-  return { firstTextMs, scripts: scripts.map((u) => new URL(u)) };
 }
 
 /** The gzip size (zlib's default level) of the scripts a visit fetched, read from the export. */
@@ -142,6 +175,48 @@ function gzipBytes(distDir, scripts) {
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+// The backend's development pages and sign-in paths answer at once; a stalled one stops the run.
+const CALL_TIMEOUT_MS = 15_000;
+const MEMBER_EMAIL = 'bench.member@example.com';
+
+async function post(base, pathName, body) {
+  const reply = await fetch(`${base}${pathName}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(body),
+    signal: AbortSignal.timeout(CALL_TIMEOUT_MS),
+  });
+  const text = await reply.text();
+  if (reply.status !== 200) throw new Error(`${pathName} answered ${reply.status}: ${text}`);
+  return JSON.parse(text);
+}
+
+/**
+ * The member's session as the web build stores it, signed in for real: the backend mails a code
+ * to its development mailbox and the code is redeemed as the sign-in screen would.
+ */
+async function signedInMember(backend, email) {
+  await post(backend.url, '/dev/demo-record', { email });
+  await post(backend.url, '/api/auth/request-link', { email });
+  const { code } = await backend.lastMail(email);
+  const { token } = await post(backend.url, '/api/auth/app-redeem', {
+    email,
+    code,
+    device_label: 'web-start benchmark',
+  });
+  // The session token carries its expiry as its middle part, as the app reads it.
+  const expiresAt = Number(String(token).split('.')[1]);
+  return {
+    [SECURE.accessToken]: token,
+    [SECURE.refreshToken]: token,
+    [SECURE.memberId]: email,
+    [SECURE.memberName]: '',
+    [SECURE.expiresAt]: String(
+      Number.isFinite(expiresAt) && expiresAt > Date.now() ? expiresAt : Date.now() + 86_400_000,
+    ),
+  };
+}
 
 const onboardedMember = {
   [KV.store]: JSON.stringify({
@@ -164,44 +239,61 @@ const onboardedMember = {
 
 async function main() {
   mkdirSync(work, { recursive: true });
-  const appDist = path.join(work, 'export-app');
-  const emptyDist = path.join(work, 'export-empty');
-  const appBuildMs = await exportWeb(root, appDist);
-  const emptyBuildMs = await exportWeb(buildEmptyApp(), emptyDist);
-  out(
-    `exports built: NUV ${(appBuildMs / 1000).toFixed(1)} s, empty Expo app ${(emptyBuildMs / 1000).toFixed(1)} s`,
-  );
-
-  const app = await startStaticServer({ root: appDist, port: 0 });
-  const empty = await startStaticServer({ root: emptyDist, port: 0 });
-  const browser = await launchChromium();
+  // The backend first: the export is built with its address, a free port known only once it runs.
+  const backend = await startBackend({ NUV_SERVER_PORT: '0' });
+  let app;
+  let empty;
+  let browser;
   try {
+    const session = await signedInMember(backend, MEMBER_EMAIL);
+    const appDist = path.join(work, 'export-app');
+    const emptyDist = path.join(work, 'export-empty');
+    const appBuildMs = await exportWeb(root, appDist, { EXPO_PUBLIC_API_BASE_URL: backend.url });
+    const emptyBuildMs = await exportWeb(buildEmptyApp(), emptyDist);
+    out(
+      `exports built: NUV ${(appBuildMs / 1000).toFixed(1)} s, empty Expo app ${(emptyBuildMs / 1000).toFixed(1)} s`,
+    );
+
+    app = await startStaticServer({ root: appDist, port: 0 });
+    empty = await startStaticServer({ root: emptyDist, port: 0 });
+    browser = await launchChromium();
     const kinds = [
       { key: 'empty', url: empty.url, dist: emptyDist, seed: null },
       { key: 'visitor', url: app.url, dist: appDist, seed: null },
-      { key: 'member', url: app.url, dist: appDist, seed: [onboardedMember, signedInSession()] },
+      {
+        key: 'member',
+        url: app.url,
+        dist: appDist,
+        seed: [onboardedMember, session],
+        until: '__stepsMs',
+      },
     ];
     // One visit each first: the server compresses each file once, and Chromium warms up.
-    for (const kind of kinds) await visit(browser, kind.url, kind.seed);
-    const results = Object.fromEntries(kinds.map((k) => [k.key, { times: [], bytes: 0 }]));
+    for (const kind of kinds) await visit(browser, kind.url, kind.seed, kind.until);
+    const results = Object.fromEntries(
+      kinds.map((k) => [k.key, { times: [], firstText: [], bytes: 0 }]),
+    );
     for (let i = 0; i < VISITS; i += 1) {
       // Interleaved, so a slow moment of the machine falls on all three alike.
       for (const kind of kinds) {
-        const { firstTextMs, scripts } = await visit(browser, kind.url, kind.seed);
-        results[kind.key].times.push(firstTextMs);
+        const { ms, firstTextMs, scripts } = await visit(browser, kind.url, kind.seed, kind.until);
+        results[kind.key].times.push(ms);
+        results[kind.key].firstText.push(firstTextMs);
         results[kind.key].bytes = gzipBytes(kind.dist, scripts);
       }
     }
     const ref = results.empty;
     const refMs = median(ref.times);
-    out(`first text visible in Chromium, median of ${VISITS} cold visits (fresh context each)`);
+    out(`visible in Chromium, median of ${VISITS} cold visits (fresh context each)`);
+    const what = { empty: 'first text', visitor: 'first text', member: "Today's Steps" };
     for (const key of ['empty', 'visitor', 'member']) {
       const r = results[key];
       out(
-        `  ${key.padEnd(8)} ${median(r.times).toFixed(1).padStart(7)} ms` +
-          `   JavaScript loaded ${(r.bytes / 1024).toFixed(1)} KB gzip`,
+        `  ${key.padEnd(8)} ${what[key].padEnd(13)} ${median(r.times).toFixed(1).padStart(7)} ms` +
+          `   JavaScript loaded by then ${(r.bytes / 1024).toFixed(1)} KB gzip`,
       );
     }
+    out(`  member   first text    ${median(results.member.firstText).toFixed(1).padStart(7)} ms`);
     const reference = 'empty Expo app, same versions and export';
     bench({
       name: 'web: first text, new visitor (goal ≤ 1.8×)',
@@ -211,7 +303,7 @@ async function main() {
       unit: 'ms',
     });
     bench({
-      name: 'web: first text, signed-in member',
+      name: "web: Today's Steps visible, signed-in member, 60-day record (goal ≤ 2.5×)",
       figure: median(results.member.times),
       reference: refMs,
       referenceName: reference,
@@ -225,18 +317,24 @@ async function main() {
       unit: 'KB',
     });
     bench({
-      name: 'web: JavaScript for a signed-in member, gzip',
+      name: "web: member's first-load JavaScript until Steps, gzip (goal ≤ 2.5×)",
       figure: Math.round(results.member.bytes / 1024),
       reference: Math.round(ref.bytes / 1024),
       referenceName: reference,
       unit: 'KB',
     });
   } finally {
-    await closeChromium(browser).catch((error) => console.error(error.message));
-    for (const { server } of [app, empty]) {
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
+    if (browser) await closeChromium(browser).catch((error) => console.error(error.message));
+    for (const served of [app, empty]) {
+      if (!served) continue;
+      served.server.closeAllConnections();
+      await withTimeout(
+        new Promise((resolve) => served.server.close(resolve)),
+        ACTION_TIMEOUT_MS,
+        'closing a static server',
+      ).catch(() => undefined);
     }
+    await backend.stop();
   }
 }
 

@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
 
-import { connectSyncEngine, startScheduler } from '../sync';
+import { connectSyncEngine, onDaysStored, startScheduler } from '../sync';
 import { AppNavigator } from './navigation/AppNavigator';
 import { mayReadHealth, useNuvStore } from '../state';
+import { connectRecordDays } from '../state/recordDays';
 
 /**
  * The app behind the sign-in: the navigator with every screen, and the sync engine, which only a
@@ -22,7 +23,11 @@ export function SignedInApp() {
     // The session check that let the member in finished before this part of the app loaded;
     // every later check starts or stops the scheduler through the engine.
     startScheduler().catch(() => undefined);
-    return disconnect;
+    const disconnectRecord = connectRecordDays(onDaysStored);
+    return () => {
+      disconnect();
+      disconnectRecord();
+    };
   }, []);
   return <AppNavigator />;
 }

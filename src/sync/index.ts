@@ -85,6 +85,7 @@ export {
   getCachedVectorResult,
   getSyncStatus,
   localDate,
+  onDaysStored,
   onSyncStatus,
   startScheduler,
   stopScheduler,

@@ -43,6 +43,7 @@ let timer: ReturnType<typeof setInterval> | null = null;
 let unsubscribeAppState: (() => void) | null = null;
 let isSyncing = false;
 const statusListeners = new Set<(status: SyncStatus) => void>();
+const storedListeners = new Set<(memberId: string) => void>();
 
 /** Test seam: the app-state source the triggers listen to; null restores the platform's. */
 export function __setAppStateSource(source: AppStateSource | null): void {
@@ -273,6 +274,7 @@ async function runSync(live: () => boolean): Promise<void> {
   }
   await storeAcceptedDays(memberId, acceptedPrints, live);
   if (!live()) return;
+  if (acceptedIds.length > 0) announceStored(memberId);
   if (result.uploaded > 0 || remaining === 0) {
     // A day is complete once the backend has accepted a read of it made after it ended, read in
     // this run under a clock the backend's `Date` vouches for. A day that was refused (dead
@@ -295,6 +297,12 @@ async function runSync(live: () => boolean): Promise<void> {
     await sharedKvStore().setItem(LAST_SYNC_AT_KEY, new Date().toISOString());
   }
 
+  // The stored score changes only with what the backend stores: a run that stored nothing keeps
+  // the one cached for this member rather than reading the vector log again.
+  if (acceptedIds.length === 0 && (await cachedVectorOwner()) === memberId) {
+    if (firstFailure !== null && queuedCount === 0 && unchangedCount === 0) throw firstFailure;
+    return;
+  }
   try {
     const vector = await fetchVectorResult(token);
     if (!live()) return;
@@ -316,6 +324,25 @@ export async function getSyncStatus(): Promise<SyncStatus> {
     uploadQueue.pendingCount(),
   ]);
   return { lastSyncAt, pendingUploads, isSyncing };
+}
+
+/**
+ * Listens for runs that stored something at the backend (at least one day accepted), with the
+ * member they stored for; the answer removes it.
+ */
+export function onDaysStored(listener: (memberId: string) => void): () => void {
+  storedListeners.add(listener);
+  return () => storedListeners.delete(listener);
+}
+
+function announceStored(memberId: string): void {
+  for (const listener of [...storedListeners]) {
+    try {
+      listener(memberId);
+    } catch (error) {
+      warn('stored-days listener', error);
+    }
+  }
 }
 
 /** Listens to the status after every run and every start and stop; the answer removes it. */
@@ -476,11 +503,7 @@ export async function stopScheduler(): Promise<void> {
   void publishStatus();
 }
 
-/**
- * The latest stored score a run fetched for the member signed in now, or null: a score cached for
- * another member (or one that does not say whose it is) is never answered.
- */
-export async function getCachedVectorResult(): Promise<VectorResult | null> {
+async function readVectorCache(): Promise<Record<string, unknown> | null> {
   let parsed: unknown;
   try {
     parsed = JSON.parse((await sharedKvStore().getItem(VECTOR_CACHE_KEY)) ?? 'null');
@@ -488,8 +511,24 @@ export async function getCachedVectorResult(): Promise<VectorResult | null> {
     return null;
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-  const { memberId: owner, ...vector } = parsed as Record<string, unknown>;
+  return parsed as Record<string, unknown>;
+}
+
+/** Whose score the vector cache holds, or null when it holds none. */
+async function cachedVectorOwner(): Promise<string | null> {
+  const owner = (await readVectorCache())?.memberId;
+  return typeof owner === 'string' ? owner : null;
+}
+
+/**
+ * The latest stored score a run fetched for the member signed in now, or null: a score cached for
+ * another member (or one that does not say whose it is) is never answered.
+ */
+export async function getCachedVectorResult(): Promise<VectorResult | null> {
+  const parsed = await readVectorCache();
+  if (parsed === null) return null;
+  const { memberId: owner, ...vector } = parsed;
   const memberId = (await syncAccount())?.memberId ?? null;
   if (memberId === null || owner !== memberId) return null;
-  return vector as VectorResult;
+  return vector as unknown as VectorResult;
 }

@@ -7,6 +7,7 @@ export {
   cardStyle,
   chartFontFamily,
   colors,
+  contentMaxWidth,
   minTarget,
   radius,
   spacing,

@@ -47,6 +47,12 @@ export const spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32, xxl: 48 } as cons
 /** The least width and height of anything a finger presses: 48 dp on Android, 44 px elsewhere. */
 export const minTarget: number = Platform.OS === 'android' ? 48 : 44;
 
+/**
+ * The widest the app's column grows: on a desktop browser a phone layout stretched to the window
+ * would make 1,200-px inputs and lines too long to read, so the column stays this wide, centred.
+ */
+export const contentMaxWidth = 640;
+
 /** A pressable's own box at least `minTarget` in both directions, its content centred. */
 export const targetStyle: ViewStyle = {
   minWidth: minTarget,

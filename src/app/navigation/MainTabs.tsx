@@ -1,4 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useEffect } from 'react';
 
 import { colors } from '../../ui';
 import type { MainTabParamList } from '../../screens/shared/routes';
@@ -14,7 +15,20 @@ import {
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
+/**
+ * How long after the tabs first show the other tabs' code is fetched: after Today's own requests,
+ * so it never competes with them, and before a member is likely to tap another tab.
+ */
+export const TAB_PRELOAD_DELAY_MS = 3000;
+const OTHER_TABS = [FitnessScreen, SleepScreen, HealthScreen, AgentsScreen, TrendsScreen];
+
 export function MainTabs() {
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      for (const screen of OTHER_TABS) screen.preload().catch(() => undefined);
+    }, TAB_PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Tab.Navigator
       screenOptions={({ route }) => ({

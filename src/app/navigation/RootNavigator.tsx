@@ -8,7 +8,6 @@ import type {
   StackRouteName,
 } from '../../screens/shared/routes';
 import { STACK_HEADER_TITLES } from '../../screens/shared/routes';
-import { ShopScreen } from '../../screens/shop/ShopScreen';
 import { MainTabs } from './MainTabs';
 import {
   ChatScreen,
@@ -19,6 +18,7 @@ import {
   MeasureDetailScreen,
   OnboardingScreen,
   SettingsScreen,
+  ShopScreen,
   SleepNightScreen,
   SleepSessionScreen,
   VectorScreen,

@@ -3,6 +3,8 @@
  * so screen tests can answer them without a network, a platform bridge or module mocks.
  */
 import { deleteMyData, hasPendingRemoteDeletion, retryRemoteDeletion } from '../../state';
+import { recordDays } from '../../state/recordDays';
+import type { RecordDays } from '../../state/recordDays';
 import { getAuthSession, getMemberName } from '../../backend';
 import type { SolDecision, SolDecisionRequest, VectorLogEntry, HubEntry } from '../../backend';
 import { requestHealthAccess } from '../../health';
@@ -23,6 +25,10 @@ import type { HealthGrant } from './healthGrant';
 export type ScreenServices = {
   /** A sync run, waited for to its end. */
   syncNow(): Promise<unknown>;
+  /** When the last sync that reached its end finished (an instant text), or null. */
+  lastSyncAt(): Promise<string | null>;
+  /** The app's one copy of the member's day entries. */
+  recordDays: RecordDays;
   fetchCheckins(from: string, to: string): Promise<HubEntry[]>;
   fetchVectorLog(from: string, to: string): Promise<VectorLogEntry[]>;
   fetchSolDecision(request: SolDecisionRequest): Promise<SolDecision>;
@@ -44,6 +50,8 @@ export type ScreenServices = {
 
 const defaults: ScreenServices = {
   syncNow: () => syncAndWait({ syncNow, getSyncStatus, onSyncStatus }),
+  lastSyncAt: async () => (await getSyncStatus()).lastSyncAt,
+  recordDays,
   fetchCheckins,
   fetchVectorLog,
   fetchSolDecision,
@@ -52,8 +60,19 @@ const defaults: ScreenServices = {
   requestHealthAccess: () => requestHealthAccess(),
   readHealthGrant: () => readHealthGrant(),
   signedInEmail: async () => (await getAuthSession())?.memberId ?? null,
-  signOut,
-  deleteMyData,
+  signOut: async () => {
+    recordDays.clear();
+    return signOut();
+  },
+  // Cleared before, so a fetch that is out keeps nothing, and after, for one that began meanwhile.
+  deleteMyData: async () => {
+    recordDays.clear();
+    try {
+      return await deleteMyData();
+    } finally {
+      recordDays.clear();
+    }
+  },
   retryRemoteDeletion,
   hasPendingRemoteDeletion,
 };

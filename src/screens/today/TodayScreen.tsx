@@ -6,7 +6,7 @@ import { isOnboarded, useNuvStore } from '../../state';
 import { computeProvisionalVector } from '../../state/storeServices';
 import type { ProvisionalVector } from '../../state/storeServices';
 import type { VectorResult, SolDecision, HubEntry } from '../../backend';
-import { BrandMark, Button, cardStyle, colors, radius, spacing, typography } from '../../ui';
+import { BrandMark, Button, cardStyle, colors, minTarget, radius, spacing, typography } from '../../ui';
 import { baselineReady, isMonday } from '../../metrics';
 import type { SeriesPoint } from '../../metrics';
 import { TodayActions } from './TodayActions';
@@ -23,13 +23,14 @@ import {
 } from './todayEntries';
 import type { CheckinKey, Ratings, ScoredLogEntry } from './todayEntries';
 import { screenServices } from '../shared/screenServices';
+import { FIRST_SCREEN_DAYS } from '../../state/recordDays';
 import { TODAY_TEXTS, todaySyncLine } from './todayText';
 import { TodayValueCards } from './TodayValueCards';
 import { DayTagsCard } from '../shared/DayTagsCard';
 import { readTodayPlan, saveTodayPlan } from '../shared/todayPlan';
 import { VectorGauge } from './VectorGauge';
 
-const CHECKIN_DAYS = 30;
+const CHECKIN_DAYS = FIRST_SCREEN_DAYS;
 // The phone's estimate averages whatever components have data. With one or two, that average is
 // just those readings renamed a score: a first day with no workouts yet reads "0 / 100" from
 // workout frequency alone. Three components span at least two of activity, sleep and heart, so
@@ -37,11 +38,23 @@ const CHECKIN_DAYS = 30;
 export const MIN_PROVISIONAL_COMPONENTS = 3;
 const VECTOR_LOG_DAYS = 90;
 const NO_HISTORY: readonly SeriesPoint[] = [];
+/** A focus this soon after the last sync shows what is held and starts no sync of its own. */
+export const FOCUS_SYNC_GAP_MS = 15 * 60_000;
+
+/** Whether a sync that ended at `lastSyncAt` is recent enough to start none on a focus. */
+export function syncIsRecent(lastSyncAt: string | null, now: number = Date.now()): boolean {
+  const at = lastSyncAt === null ? NaN : Date.parse(lastSyncAt);
+  // A last sync "in the future" means the clock moved back since: not to be trusted as recent.
+  return Number.isFinite(at) && at <= now && now - at < FOCUS_SYNC_GAP_MS;
+}
 
 /** The daily loop: the Vector, the day's measured numbers, the check-in and Rir's decision. */
 export function TodayScreen() {
   const navigation = useNavigation();
-  const [entries, setEntries] = useState<HubEntry[]>([]);
+  // What this phone already holds shows at once; the backend's answer replaces it when it lands.
+  const [entries, setEntries] = useState<HubEntry[]>(
+    () => screenServices().recordDays.peek(CHECKIN_DAYS) ?? [],
+  );
   const [latest, setLatest] = useState<ScoredLogEntry | null>(null);
   const [history, setHistory] = useState<SeriesPoint[]>([]);
   const [refreshing, setRefreshing] = useState(false);
@@ -54,6 +67,8 @@ export function TodayScreen() {
   // overlapping later one overtook, and replies that arrive after the screen went away.
   const decidingNow = useRef(false);
   const loadRun = useRef(0);
+  // The local date of the last load that reached the backend; null until one has.
+  const loadedFor = useRef<string | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -84,61 +99,78 @@ export function TodayScreen() {
       : null;
   const shown = calibrating !== null ? null : shownResult(latest, storeVector, provisional);
 
-  const load = useCallback(async () => {
+  // Shows what the record holds now; it never waits for a sync. A sync that stores something
+  // marks the record's days out of date, which brings a load of its own (below).
+  const load = useCallback(async (fresh = false) => {
     const run = ++loadRun.current;
     setLoadError(null);
     const ops = screenServices();
-    try {
-      await ops.syncNow();
-    } catch {
-      // a failed sync still leaves whatever the backend already holds to show
-    }
-    const [checkins, log] = await Promise.all([
-      ops.fetchCheckins(ops.localDate(CHECKIN_DAYS), ops.localDate(0)).then(
-        (list) => ({ ok: true as const, list }),
-        () => ({ ok: false as const }),
-      ),
-      ops.fetchVectorLog(ops.localDate(VECTOR_LOG_DAYS), ops.localDate(0)).catch(() => []),
-    ]);
-    const store = useNuvStore.getState();
     // A newer load, a closed screen or a reset store (data deleted meanwhile) takes no stale data.
-    if (run !== loadRun.current || !mounted.current || !isOnboarded(store)) return;
+    const current = () =>
+      run === loadRun.current && mounted.current && isOnboarded(useNuvStore.getState());
+    // Both asked for at once; the day's numbers show as soon as they land, the score when it does.
+    const logRead = ops.fetchVectorLog(ops.localDate(VECTOR_LOG_DAYS), ops.localDate(0)).then(
+      (list) => ({ ok: true as const, list }),
+      () => ({ ok: false as const, list: [] }),
+    );
+    const checkins = await ops.recordDays.read(CHECKIN_DAYS, { fresh }).then(
+      (list) => ({ ok: true as const, list }),
+      () => ({ ok: false as const }),
+    );
+    if (!current()) return;
     if (!checkins.ok) {
       setLoadError(TODAY_TEXTS.loadError);
       return;
     }
+    const store = useNuvStore.getState();
     const sorted = sortEntries(checkins.list);
     const day = ops.localDate(0);
+    setEntries(sorted);
+    const todayEntry = sorted.find((entry) => entry.date === day) ?? null;
+    setRatings((now) => prefillRatings(now, todayEntry, store.sleepCheckin, day));
+    store.setMetrics(sorted.map(entryToMetrics));
+    store.setSleep(sorted.flatMap(entryToSleep));
+    store.setWorkouts(entriesToWorkouts(sorted));
     // The plan this member got today survives a reload; it is read after the checks above, so a
     // stale or other member's load never shows one.
     const member = await ops.signedInEmail().catch(() => null);
     const kept = member === null ? null : await readTodayPlan(member, day).catch(() => null);
-    if (run !== loadRun.current || !mounted.current) return;
-    if (kept !== null) setDecision((current) => current ?? kept);
-    setEntries(sorted);
-    const todayEntry = sorted.find((entry) => entry.date === day) ?? null;
-    setRatings((current) => prefillRatings(current, todayEntry, store.sleepCheckin, day));
-    store.setMetrics(sorted.map(entryToMetrics));
-    store.setSleep(sorted.flatMap(entryToSleep));
-    store.setWorkouts(entriesToWorkouts(sorted));
-    const stored = storedVectorOf(log);
+    if (!current()) return;
+    if (kept !== null) setDecision((now) => now ?? kept);
+    const log = await logRead;
+    if (!current()) return;
+    // A vector log that could not be read is read again on the next focus.
+    loadedFor.current = log.ok ? day : null;
+    const stored = storedVectorOf(log.list);
     setHistory(stored?.history ?? []);
     if (stored !== null) {
       setLatest(stored.latest);
-      store.setVector(stored.result);
+      useNuvStore.getState().setVector(stored.result);
     }
   }, []);
 
+  useEffect(() => screenServices().recordDays.subscribe(() => void load()), [load]);
+
+  // A focus syncs unless the last sync is recent, side by side with the load, and loads only
+  // what it has not loaded yet: the first time, after a failure, or on a new day.
   useFocusEffect(
     useCallback(() => {
-      void load();
+      const ops = screenServices();
+      void ops
+        .lastSyncAt()
+        .catch(() => null)
+        .then((last) => (syncIsRecent(last) ? undefined : ops.syncNow()))
+        .catch(() => undefined);
+      if (loadedFor.current !== ops.localDate(0)) void load();
     }, [load]),
   );
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
+    const ops = screenServices();
     try {
-      await load();
+      // Asked for by the member: the backend again, and a sync however recent the last one.
+      await Promise.all([load(true), ops.syncNow().catch(() => undefined)]);
     } finally {
       if (mounted.current) setRefreshing(false);
     }
@@ -251,6 +283,7 @@ export function TodayScreen() {
           accessibilityRole="button"
           accessibilityLabel="Open your Vector breakdown"
           onPress={openVector}
+          style={styles.linkTarget}
         >
           <Text style={[typography.subheading, styles.link]}>
             See the full breakdown — what built this score and how it moved ›
@@ -339,8 +372,8 @@ const styles = StyleSheet.create({
   page: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xxl },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   gear: {
-    width: 44,
-    height: 44,
+    width: minTarget,
+    height: minTarget,
     borderRadius: radius.pill,
     alignItems: 'center',
     justifyContent: 'center',
@@ -351,6 +384,8 @@ const styles = StyleSheet.create({
   card: { ...cardStyle, gap: spacing.sm },
   store: { backgroundColor: colors.surface },
   link: { color: colors.primaryDark },
+  // A line of text is shorter than a finger: the link's box is a whole target tall.
+  linkTarget: { minHeight: minTarget, justifyContent: 'center' },
   syncLine: { textAlign: 'center' },
   pressed: { opacity: 0.7 },
 });

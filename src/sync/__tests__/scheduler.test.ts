@@ -34,6 +34,7 @@ import {
   __setAppStateSource,
   configureSyncReadiness,
   getCachedVectorResult,
+  onDaysStored,
   getSyncStatus,
   localDate,
   startScheduler,
@@ -368,6 +369,33 @@ describe('a sync run', () => {
     server.requests.length = 0;
     await syncNow();
     expect(uploadedDates()).toEqual([]);
+  });
+
+  it('says when a run stored something, and reads the vector log again only then', async () => {
+    let steps = 1000;
+    const { bridge } = fakeBridge();
+    bridge.getDailyMetrics = async (date) => ({
+      ...emptyDailyMetrics(date),
+      steps: date === localDate(0) ? steps : 1000,
+    });
+    __setPlatformBridge(bridge);
+    vectorReply = { status: 200, body: { entries: [{ date: localDate(1), score: 70 }] } };
+    const stored: string[] = [];
+    const off = onDaysStored((member) => stored.push(member));
+    const vectorReads = () =>
+      server.requests.filter((r) => r.path.startsWith('/api/tracker/vector-log')).length;
+    try {
+      await syncNow();
+      expect([stored, vectorReads()]).toEqual([[MEMBER], 1]);
+      // Nothing changed on the phone: nothing stored, and the cached score stands.
+      await syncNow();
+      expect([stored, vectorReads()]).toEqual([[MEMBER], 1]);
+      steps = 1500;
+      await syncNow();
+      expect([stored, vectorReads()]).toEqual([[MEMBER, MEMBER], 2]);
+    } finally {
+      off();
+    }
   });
 
   it('takes an identical repeat answered 409 as sent, quietly, and does not send it again', async () => {

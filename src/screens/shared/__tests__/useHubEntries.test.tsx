@@ -58,6 +58,13 @@ function Harness() {
 
 const e = (date: string): HubEntry => ({ date });
 
+/** Lets a read reach the loader: the record's copy first asks whose phone it is. */
+async function flush() {
+  await act(async () => {
+    for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
+  });
+}
+
 async function settle(call: Deferred | undefined, outcome: HubEntry[] | Error) {
   await act(async () => {
     if (outcome instanceof Error) call?.reject(outcome);
@@ -105,9 +112,11 @@ describe('useHubEntries', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
     expect(screen.getByText('loading')).toBeOnTheScreen();
+    await flush();
     act(() => navigation.navigate('Other'));
     await settle(calls[1], new Error('offline'));
     act(() => navigation.goBack());
+    await flush();
 
     expect(await screen.findByText(HUB_ENTRIES_ERROR)).toBeOnTheScreen();
     expect(screen.getByText('dates: 2026-03-01')).toBeOnTheScreen();
@@ -120,6 +129,7 @@ describe('useHubEntries', () => {
     render(<Harness />);
     await screen.findByText('loading');
     act(() => navigation.setParams({ days: 90 }));
+    await flush();
     expect(calls.map((c) => c.days)).toEqual([35, 90]);
     // Whichever uncancelled load ends last sets the state; the 35-day one was cancelled.
     await settle(calls[1], [e('2026-01-01')]);

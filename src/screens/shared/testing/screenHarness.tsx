@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
@@ -7,6 +7,7 @@ import { __resetStoreForTests, useNuvStore } from '../../../state';
 import type { Member } from '../../../state';
 import { addCalendarDays } from '../../../lib/dates';
 import { createMemoryKvStore } from '../../../platform/kvStore/memoryKvStore';
+import { createRecordDays } from '../../../state/recordDays';
 import { SettingsScreen } from '../../settings/SettingsScreen';
 import { TodayScreen } from '../../today/TodayScreen';
 import { __setScreenServices } from '../screenServices';
@@ -66,10 +67,23 @@ export function prepare(services: Partial<ScreenServices>): void {
         ? tracked(operation as (...args: unknown[]) => unknown)
         : operation;
   }
+  const listing = counted.fetchCheckins as ScreenServices['fetchCheckins'];
+  const localDate = answers.localDate ?? ((n: number) => addCalendarDays(TODAY, -n));
+  // The record's days as the app keeps them, over the test's listing, for a signed-in member.
+  counted.recordDays ??= createRecordDays({
+    load: (days) => listing(localDate(days), localDate(0)),
+    memberOf: async () => (await answers.signedInEmail?.()) ?? 'member@example.com',
+    knownMember: () => 'member@example.com',
+    localDate,
+  });
+  counted.lastSyncAt ??= async () => null;
   __setScreenServices(counted as Partial<ScreenServices>);
 }
 
 const Stack = createNativeStackNavigator();
+
+/** The stack of `renderInStack`, for a test that leaves the screen and comes back. */
+export const stackNavigation = createNavigationContainerRef();
 
 function Stand({ title }: { title: string }) {
   return <Text>{`${title} route`}</Text>;
@@ -78,7 +92,7 @@ function Stand({ title }: { title: string }) {
 /** The screen under test in a stack with the routes it opens; waits for its first load. */
 export async function renderInStack(start: 'Today' | 'Settings') {
   const view = render(
-    <NavigationContainer>
+    <NavigationContainer ref={stackNavigation}>
       <Stack.Navigator initialRouteName={start}>
         <Stack.Screen name="Today" component={TodayScreen} />
         <Stack.Screen name="Settings" component={SettingsScreen} />

@@ -1,18 +1,39 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { useNuvStore } from '../../../state';
 import type { SolDecision, SolDecisionRequest, VectorLogEntry, HubEntry } from '../../../backend';
 import { __setScreenServices } from '../../shared/screenServices';
 import { TODAY_TEXTS } from '../todayText';
-import { TODAY, prepare, renderInStack, settle } from '../../shared/testing/screenHarness';
+import { TodayScreen } from '../TodayScreen';
+import {
+  TODAY,
+  prepare,
+  renderInStack,
+  settle,
+  stackNavigation,
+} from '../../shared/testing/screenHarness';
 import { configureStorage } from '../../../sync';
 import { createMemoryKvStore } from '../../../platform/kvStore/memoryKvStore';
+import { addCalendarDays } from '../../../lib/dates';
+import { createRecordDays } from '../../../state/recordDays';
 
 const YESTERDAY = '2026-12-22';
 const KEYS = ['Sleep quality', 'Soreness', 'Energy', 'Mood', 'Stress'] as const;
 
 afterEach(() => __setScreenServices(null));
+
+const Stack = createNativeStackNavigator();
+/** Today alone in a stack, drawn without waiting for anything. */
+function InStack() {
+  return (
+    <Stack.Navigator>
+      <Stack.Screen name="Today" component={TodayScreen} />
+    </Stack.Navigator>
+  );
+}
 
 const chip = (label: string, n: number) =>
   screen.getByRole('radio', { name: `${label} ${n} of 5` });
@@ -218,15 +239,141 @@ describe('the Vector card', () => {
 });
 
 describe('loading', () => {
-  it('syncs first, then asks for 30 days of check-ins and 90 of the vector log', async () => {
+  it('shows the record without waiting for the sync, asking once for 30 days of check-ins and 90 of the vector log', async () => {
     const calls: string[] = [];
+    let endSync: () => void = () => undefined;
     prepare({
-      syncNow: async () => void calls.push('sync'),
-      fetchCheckins: async (from, to) => (calls.push(`checkins ${from} ${to}`), []),
+      // A sync that has not ended: Today shows what the record holds meanwhile.
+      syncNow: () => (calls.push('sync'), new Promise<void>((resolve) => (endSync = resolve))),
+      fetchCheckins: async (from, to) => (
+        calls.push(`checkins ${from} ${to}`),
+        [{ date: TODAY, steps: 4321 }]
+      ),
       fetchVectorLog: async (from, to) => (calls.push(`log ${from} ${to}`), []),
     });
     await renderInStack('Today');
-    expect(calls).toEqual(['sync', `checkins 2026-11-23 ${TODAY}`, `log 2026-09-24 ${TODAY}`]);
+    expect(screen.getByText('4,321')).toBeOnTheScreen();
+    expect([...calls].sort()).toEqual(
+      [`checkins 2026-11-23 ${TODAY}`, `log 2026-09-24 ${TODAY}`, 'sync'].sort(),
+    );
+    // The sync ends having stored nothing: nothing is fetched again.
+    await act(async () => endSync());
+    await settle();
+    expect(calls).toHaveLength(3);
+  });
+
+  it('loads again when a sync stores something, and not on a return to the tab', async () => {
+    let steps = 1000;
+    const fetched: string[] = [];
+    const recordDays = createRecordDays({
+      load: async () => (fetched.push('checkins'), [{ date: TODAY, steps }]),
+      memberOf: async () => 'member@example.com',
+      knownMember: () => 'member@example.com',
+      localDate: (n) => addCalendarDays(TODAY, -n),
+    });
+    prepare({ recordDays, fetchVectorLog: async () => (fetched.push('log'), []) });
+    await renderInStack('Today');
+    expect(screen.getByText('1,000')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+    await settle();
+    act(() => stackNavigation.goBack());
+    await settle();
+    expect(fetched.sort()).toEqual(['checkins', 'log']);
+
+    steps = 2500;
+    await act(async () => recordDays.invalidate());
+    await settle();
+    expect(screen.getByText('2,500')).toBeOnTheScreen();
+    expect(fetched.sort()).toEqual(['checkins', 'checkins', 'log', 'log']);
+  });
+
+  it('asks for the vector log again on a return to the tab when it could not be read', async () => {
+    let logReads = 0;
+    prepare({
+      fetchVectorLog: async () => {
+        logReads += 1;
+        if (logReads === 1) throw new Error('[NUV api] 500');
+        return [];
+      },
+    });
+    await renderInStack('Today');
+    fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+    await settle();
+    act(() => stackNavigation.goBack());
+    await settle();
+    expect(logReads).toBe(2);
+  });
+
+  it.each<[string, number | null, boolean]>([
+    ['never synced', null, true],
+    ['synced 5 minutes ago', 5, false],
+    ['synced 14 minutes ago', 14, false],
+    ['synced 15 minutes ago', 15, true],
+    ['synced “in 10 minutes” (the clock moved back)', -10, true],
+  ])('on a focus, %s: starts a sync = %s', async (_, minutesAgo, syncs) => {
+    let synced = 0;
+    const lastSyncAt =
+      minutesAgo === null ? null : new Date(Date.now() - minutesAgo * 60_000).toISOString();
+    prepare({ syncNow: async () => void (synced += 1), lastSyncAt: async () => lastSyncAt });
+    await renderInStack('Today');
+    expect(synced).toBe(syncs ? 1 : 0);
+  });
+
+  it('a pull to refresh syncs however recent the last sync, and asks the backend again', async () => {
+    let synced = 0;
+    let fetched = 0;
+    prepare({
+      syncNow: async () => void (synced += 1),
+      lastSyncAt: async () => new Date().toISOString(),
+      fetchCheckins: async () => ((fetched += 1), []),
+    });
+    await renderInStack('Today');
+    expect([synced, fetched]).toEqual([0, 1]);
+    await pullToRefresh();
+    expect([synced, fetched]).toEqual([1, 2]);
+  });
+
+  it('shows days fetched as the app started in its first frame, without asking again', async () => {
+    let fetched = 0;
+    const recordDays = createRecordDays({
+      load: async () => ((fetched += 1), [{ date: TODAY, steps: 3456 }]),
+      memberOf: async () => 'member@example.com',
+      knownMember: () => 'member@example.com',
+      localDate: (n) => addCalendarDays(TODAY, -n),
+    });
+    await recordDays.read(30);
+    prepare({ recordDays });
+    render(
+      <NavigationContainer>
+        <InStack />
+      </NavigationContainer>,
+    );
+    expect(screen.getByText('3,456')).toBeOnTheScreen();
+    await settle();
+    expect(fetched).toBe(1);
+  });
+
+  it('never shows one member’s days to the next member on the phone', async () => {
+    let member = 'ada@example.com';
+    const recordDays = createRecordDays({
+      load: async () => [{ date: TODAY, steps: member === 'ada@example.com' ? 1111 : 2222 }],
+      memberOf: async () => member,
+      knownMember: () => member,
+      localDate: (n) => addCalendarDays(TODAY, -n),
+    });
+    prepare({ recordDays });
+    const first = await renderInStack('Today');
+    expect(screen.getByText('1,111')).toBeOnTheScreen();
+    first.unmount();
+
+    // Another member signs in: the session check hands the phone over before Today opens.
+    member = 'bo@example.com';
+    recordDays.claim(member);
+    prepare({ recordDays });
+    await renderInStack('Today');
+    expect(screen.queryByText('1,111')).toBeNull();
+    expect(screen.getByText('2,222')).toBeOnTheScreen();
   });
 
   it('on a check-in failure says so and leaves entries, ratings and the store as they were', async () => {
