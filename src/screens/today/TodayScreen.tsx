@@ -6,7 +6,16 @@ import { isOnboarded, useNuvStore } from '../../state';
 import { computeProvisionalVector } from '../../state/storeServices';
 import type { ProvisionalVector } from '../../state/storeServices';
 import type { VectorResult, SolDecision, HubEntry } from '../../backend';
-import { BrandMark, Button, cardStyle, colors, minTarget, radius, spacing, typography } from '../../ui';
+import {
+  BrandMark,
+  Button,
+  cardStyle,
+  colors,
+  minTarget,
+  radius,
+  spacing,
+  typography,
+} from '../../ui';
 import { baselineReady, isMonday } from '../../metrics';
 import type { SeriesPoint } from '../../metrics';
 import { TodayActions } from './TodayActions';
