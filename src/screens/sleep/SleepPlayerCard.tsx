@@ -32,48 +32,70 @@ class PlayerBoundary extends Component<{ onError: () => void; children: ReactNod
   }
 }
 
-function Player({ source, onError }: { source: number; onError: () => void }) {
-  const player = useRef<AudioPlayerHandle | null>(null);
-  const [status, setStatus] = useState<AudioPlayerStatus>(IDLE);
+/** Reports a player failure the way every path of the card does. */
+function warnFailed(error: unknown): void {
+  console.warn(
+    '[NUV] sleep audio player failed:',
+    error instanceof Error ? error.message : String(error),
+  );
+}
 
-  useEffect(() => {
-    let handle: AudioPlayerHandle;
-    try {
-      handle = createAudioPlayer(source);
-    } catch (error) {
-      console.warn(
-        '[NUV] sleep audio player failed:',
-        error instanceof Error ? error.message : String(error),
-      );
-      onError();
-      return undefined;
-    }
+/**
+ * The player is made on the first Play, not when the screen opens: making one loads the whole
+ * file, and most sessions opened are only read about.
+ */
+function Player({
+  source,
+  knownDurationSec,
+  onError,
+}: {
+  source: number;
+  knownDurationSec: number;
+  onError: () => void;
+}) {
+  const player = useRef<AudioPlayerHandle | null>(null);
+  const detach = useRef<(() => void) | null>(null);
+  const [status, setStatus] = useState<AudioPlayerStatus>({
+    ...IDLE,
+    durationSec: knownDurationSec,
+  });
+
+  useEffect(
+    () => () => {
+      detach.current?.();
+      detach.current = null;
+    },
+    [source],
+  );
+
+  const ensurePlayer = (): AudioPlayerHandle => {
+    if (player.current !== null) return player.current;
+    const handle = createAudioPlayer(source);
     player.current = handle;
     const unsubscribe = handle.onStatus(setStatus);
     const poll = setInterval(() => setStatus(handle.status()), POLL_MS);
-    return () => {
+    detach.current = () => {
       clearInterval(poll);
       unsubscribe();
       player.current = null;
       handle.release();
     };
-  }, [source, onError]);
+    return handle;
+  };
 
-  const { playing, currentTimeSec, durationSec } = status;
+  const { playing, currentTimeSec } = status;
+  // The platform reports 0 until the file is read; the catalogue's length stands in until then.
+  const durationSec = status.durationSec > 0 ? status.durationSec : knownDurationSec;
   const known = durationSec > 0;
   const percent = known ? Math.min(100, (currentTimeSec / durationSec) * 100) : 0;
   const toggle = () => {
-    const handle = player.current;
-    if (handle === null) return;
     try {
+      const handle = ensurePlayer();
       if (playing) handle.pause();
       else handle.play();
       setStatus(handle.status());
     } catch (error) {
-      console.warn(
-        '[NUV] sleep audio player failed:',
-        error instanceof Error ? error.message : String(error),
-      );
+      warnFailed(error);
       onError();
     }
   };
@@ -100,7 +122,14 @@ function Player({ source, onError }: { source: number; onError: () => void }) {
 }
 
 /** The session's audio player, or a note that the script carries the session when it fails. */
-export function SleepPlayerCard({ source }: { source: number }) {
+export function SleepPlayerCard({
+  source,
+  knownDurationSec = 0,
+}: {
+  source: number;
+  /** The file's length as the catalogue knows it, shown before the player has read the file. */
+  knownDurationSec?: number;
+}) {
   const [failed, setFailed] = useState(false);
   const [onError] = useState(() => () => setFailed(true));
   return (
@@ -109,7 +138,7 @@ export function SleepPlayerCard({ source }: { source: number }) {
         <Text style={typography.bodyMuted}>{PLAYER_FAILED_TEXT}</Text>
       ) : (
         <PlayerBoundary onError={onError}>
-          <Player source={source} onError={onError} />
+          <Player source={source} knownDurationSec={knownDurationSec} onError={onError} />
         </PlayerBoundary>
       )}
     </View>

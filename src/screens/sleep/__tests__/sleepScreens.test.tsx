@@ -289,14 +289,19 @@ describe('the session screen', () => {
     await showRoute('SleepSession', { sessionId: 'body-scan' });
 
     expect(screen.getByText('Body scan · 6:08 · Progressive relaxation')).toBeOnTheScreen();
-    const player = players.created[0]!;
-    expect(player.status().playing).toBe(false);
+    // Opening the screen loads no audio: the catalogue's length shows until Play.
+    expect(players.created).toHaveLength(0);
+    expect(screen.getByTestId('player-time')).toHaveTextContent('0:00 / 6:08');
     fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+    expect(players.created).toHaveLength(1);
+    const player = players.created[0]!;
     expect(player.status().playing).toBe(true);
     act(() => player.advance(2.4));
     expect(screen.getByTestId('player-time')).toHaveTextContent('0:02 / 6:08');
     fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
     expect(player.status().playing).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+    expect(players.created).toHaveLength(1);
     screen.unmount();
     expect(player.released).toBe(true);
   });
@@ -305,6 +310,8 @@ describe('the session screen', () => {
     __setAudioPlayerFactory(simulatedAudioPlayers({ failWith: new Error('no decoder') }).factory);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await showRoute('SleepSession', { sessionId: 'morning-light' });
+    expect(screen.queryByText(PLAYER_FAILED_TEXT)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Play' }));
     expect(screen.getByText(PLAYER_FAILED_TEXT)).toBeOnTheScreen();
     expect(screen.queryByText(/^Good morning, I’m Vad/)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Read the script' }));
