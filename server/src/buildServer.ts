@@ -13,6 +13,7 @@ import type { Turn } from './memberGate.ts';
 import { authRoutes, sessionRoutes } from './routes/authRoutes.ts';
 import { devRoutes } from './routes/devRoutes.ts';
 import { exportRoutes } from './routes/exportRoutes.ts';
+import { guidedSessionRoutes } from './routes/guidedSessionRoutes.ts';
 import { memberRoutes, tokenlessRoutes } from './routes/memberRoutes.ts';
 import { signedInScope } from './routes/signedIn.ts';
 import { securityHeaders } from './pageHeaders.ts';
@@ -323,7 +324,10 @@ export function buildServer(options: ServerOptions): BuiltServer {
   app.setValidatorCompiler(validatorCompiler);
   void app.register(authRoutes, { ctx });
   void app.register(tokenlessRoutes, { ctx });
-  void app.register(signedInScope([sessionRoutes, memberRoutes, exportRoutes]), { ctx });
+  void app.register(
+    signedInScope([sessionRoutes, memberRoutes, exportRoutes, guidedSessionRoutes]),
+    { ctx },
+  );
   // One scope for every development route, so its guard runs for exactly those routes.
   if (settings.development) void app.register(devRoutes, { ctx });
   return { app, ctx };

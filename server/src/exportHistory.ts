@@ -6,7 +6,7 @@ import type { Queries } from './sql.ts';
 
 // `upload_days` holds every day an upload speaks for, so a BLE batch's earlier step days count.
 const FIRST_DAY = sql(
-  'SELECT MIN(d) AS first_day FROM (SELECT MIN(date) AS d FROM uploads WHERE member_id = ? UNION ALL SELECT MIN(date) FROM upload_days WHERE member_id = ? UNION ALL SELECT MIN(date) FROM ratings WHERE member_id = ? UNION ALL SELECT MIN(date) FROM vector_scores WHERE member_id = ?) AS spans',
+  'SELECT MIN(d) AS first_day FROM (SELECT MIN(date) AS d FROM uploads WHERE member_id = ? UNION ALL SELECT MIN(date) FROM upload_days WHERE member_id = ? UNION ALL SELECT MIN(date) FROM ratings WHERE member_id = ? UNION ALL SELECT MIN(date) FROM vector_scores WHERE member_id = ? UNION ALL SELECT MIN(date) FROM guided_sessions WHERE member_id = ?) AS spans',
 );
 
 /** The member's first dated day, or null when nothing is held. */
@@ -16,13 +16,14 @@ export async function historyStart(db: Queries, memberId: number): Promise<strin
     memberId,
     memberId,
     memberId,
+    memberId,
   ]);
   return row?.first_day ?? null;
 }
 
-// The same four sources, after a date: a page's `next` skips stretches that hold nothing.
+// The same five sources, after a date: a page's `next` skips stretches that hold nothing.
 const NEXT_DAY = sql(
-  'SELECT MIN(d) AS next_day FROM (SELECT MIN(date) AS d FROM uploads WHERE member_id = ? AND date > ? UNION ALL SELECT MIN(date) FROM upload_days WHERE member_id = ? AND date > ? UNION ALL SELECT MIN(date) FROM ratings WHERE member_id = ? AND date > ? UNION ALL SELECT MIN(date) FROM vector_scores WHERE member_id = ? AND date > ?) AS spans',
+  'SELECT MIN(d) AS next_day FROM (SELECT MIN(date) AS d FROM uploads WHERE member_id = ? AND date > ? UNION ALL SELECT MIN(date) FROM upload_days WHERE member_id = ? AND date > ? UNION ALL SELECT MIN(date) FROM ratings WHERE member_id = ? AND date > ? UNION ALL SELECT MIN(date) FROM vector_scores WHERE member_id = ? AND date > ? UNION ALL SELECT MIN(date) FROM guided_sessions WHERE member_id = ? AND date > ?) AS spans',
 );
 
 /** The first day after `after` that holds anything of the member's, or null. */
@@ -32,6 +33,8 @@ export async function nextHeldDay(
   after: string,
 ): Promise<string | null> {
   const row = await db.get<{ next_day: string | null }>(NEXT_DAY, [
+    memberId,
+    after,
     memberId,
     after,
     memberId,

@@ -89,6 +89,7 @@ export {
   signInWithOwnerPassword,
   signOut,
   syncAccount,
+  reportGuidedSession,
   uploadBleSampleBatch,
   uploadDailyPayload,
   vevChat,

@@ -1,5 +1,5 @@
 import type { BleSampleBatch } from '../ble';
-import type { DailyPayload } from '../wire';
+import type { DailyPayload, GuidedSessionReport } from '../wire';
 import * as agents from './agentChat';
 import { getSyncMode } from './apiSettings';
 import * as session from './authSession';
@@ -34,6 +34,7 @@ const liveBackend: BackendOperations = {
   fetchExportPage: liveExportPage,
   uploadDailyPayload: uploads.uploadDailyPayload,
   uploadBleSampleBatch: uploads.uploadBleSampleBatch,
+  reportGuidedSession: uploads.reportGuidedSession,
   deleteRemoteAccount: uploads.deleteRemoteAccount,
   async syncAccount(): Promise<SyncAccount | null> {
     const stored = await session.getAuthSession();
@@ -96,6 +97,9 @@ export const uploadDailyPayload = (token: string, payload: DailyPayload) =>
 /** Uploads one device's BLE batch in its server form. The reply is not read. */
 export const uploadBleSampleBatch = (token: string, batch: BleSampleBatch) =>
   backend().uploadBleSampleBatch(token, batch);
+/** Reports a guided session done in the app's player. */
+export const reportGuidedSession = (token: string, report: GuidedSessionReport) =>
+  backend().reportGuidedSession(token, report);
 /** Asks the backend to delete everything it holds for the member. The reply is not read. */
 export const deleteRemoteAccount = (token: string) => backend().deleteRemoteAccount(token);
 

@@ -105,6 +105,15 @@ export {
   bleBridge,
 } from '../ble';
 
+export {
+  currentGuidedSessions,
+  recordGuidedSession,
+  sendPendingGuidedSessions,
+} from './guidedSessions';
+export type { GuidedRecordOutcome } from './guidedSessions';
+export { GUIDED_SESSION_PROVENANCE } from '../wire';
+export type { GuidedSessionReport } from '../wire';
+
 export { connectSyncEngine } from './syncEngine';
 export type { SyncEngineOptions } from './syncEngine';
 export { deleteMyData, hasPendingRemoteDeletion, retryRemoteDeletion } from './deleteMyData';

@@ -107,6 +107,19 @@ const hubWearable = shape({
   workouts: maybeList(rawWorkout),
 });
 
+/** A guided workout the member did in the app's player and reported (see guidedSessions.ts). */
+const guidedSession = shape({
+  id: text,
+  startIso: text,
+  durationMin: number,
+  workoutId: text,
+  title: text,
+  category: text,
+  stepsDone: number,
+  stepsTotal: number,
+  completed: maybe(v.boolean()),
+});
+
 /** Field name → source text ("manual", "healthconnect", "nuv-ble-direct" or any other feed). */
 const hubEntrySources = v.record(v.string(), maybe(v.string()));
 
@@ -128,6 +141,8 @@ export const hubEntry = shape({
   blood_glucose_mgdl: number,
   _sources: maybe(hubEntrySources),
   wearable: maybe(hubWearable),
+  /** Reported, not measured: the sessions done in the app's guided player that day. */
+  guided_sessions: maybeList(guidedSession),
 });
 
 export type RawSleepSegment = v.InferOutput<typeof sleepSegment>;
@@ -137,6 +152,7 @@ export type HrvMethod = v.InferOutput<typeof hrvMethod>;
 export type HubWearable = v.InferOutput<typeof hubWearable>;
 export type HubEntrySources = v.InferOutput<typeof hubEntrySources>;
 export type HubEntry = v.InferOutput<typeof hubEntry>;
+export type GuidedSessionEntry = v.InferOutput<typeof guidedSession>;
 
 /** The day entries of a reply's list: items without a date text are not days and are left out. */
 export function readDayEntries(list: unknown): HubEntry[] {

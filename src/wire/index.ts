@@ -27,6 +27,7 @@ export { BLE_UPLOAD_SOURCE, toServerBleBatch } from './serverBleBatch';
 export type { ServerBleBatch } from './serverBleBatch';
 export { readDayEntries } from './dayEntry';
 export type {
+  GuidedSessionEntry,
   HrvMethod,
   HubEntry,
   HubEntrySources,
@@ -37,3 +38,10 @@ export type {
 } from './dayEntry';
 export { readSolDecision, readVectorLog } from './replies';
 export type { SolDecision, VectorComponentKey, VectorLogEntry } from './replies';
+export {
+  GUIDED_SESSION_PROVENANCE,
+  GUIDED_SESSION_SOURCE,
+  checkGuidedSession,
+  guidedSessionReport,
+} from './guidedSessions';
+export type { GuidedSessionReport } from './guidedSessions';

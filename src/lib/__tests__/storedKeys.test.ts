@@ -21,6 +21,7 @@ it('keeps every key the phones already store under', () => {
     'nuv.sync.daySpans.v1',
     'nuv.store.v1',
     'nuv.today.plan.v1',
+    'nuv.sync.guidedSessions.v1',
   ]);
   expect(Object.values(SECURE_KEYS).map((stored) => stored.key)).toEqual([
     'nuv.auth.accessToken',
@@ -41,7 +42,7 @@ it('names each key by its version, and the sync keys by their prefix', () => {
     expect([key.startsWith('nuv.auth.'), version]).toEqual([true, null]);
   }
   expect(Object.values(KV_KEYS).filter(({ key }) => key.startsWith(SYNC_KEY_PREFIX))).toHaveLength(
-    11,
+    12,
   );
 });
 
