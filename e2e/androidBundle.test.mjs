@@ -20,6 +20,8 @@ const PLATFORM_LIBRARIES = [
   'expo-speech-recognition',
   'expo-file-system',
   'expo-sharing',
+  'expo-background-task',
+  'expo-task-manager',
 ];
 
 /** A module of ours that only the preview or the tests may carry. */

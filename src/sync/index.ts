@@ -114,6 +114,13 @@ export type { GuidedRecordOutcome } from './guidedSessions';
 export { GUIDED_SESSION_PROVENANCE } from '../wire';
 export type { GuidedSessionReport } from '../wire';
 
+export {
+  BACKGROUND_SYNC_INTERVAL_MINUTES,
+  BACKGROUND_SYNC_TASK,
+  disableBackgroundSync,
+  enableBackgroundSync,
+  runBackgroundSync,
+} from './backgroundSync';
 export { connectSyncEngine } from './syncEngine';
 export type { SyncEngineOptions } from './syncEngine';
 export { deleteMyData, hasPendingRemoteDeletion, retryRemoteDeletion } from './deleteMyData';

@@ -1,6 +1,7 @@
 import { configureBleRegistryStore, configureBleSync } from '../ble';
 import { onSessionCheck, syncAccount } from '../backend';
 import type { KeyValueStore } from '../platform/kvStore';
+import { connectBackgroundSync } from './backgroundSync';
 import { bleUploadQueue } from './bleUploadQueue';
 import { currentFence, onSyncStatus, startScheduler, stopScheduler } from './scheduler';
 import type { SyncStatus } from './scheduler';
@@ -23,7 +24,8 @@ export type SyncEngineOptions = {
 /**
  * Connects the sync engine to the rest of the app: each finished session check starts the
  * scheduler when the member is signed in and stops it otherwise, the BLE source queues into its
- * outbox under the signed-in member, and status changes reach `onStatus`. Answers a function that
+ * outbox under the signed-in member, the system's background sync is registered while a member
+ * is signed in, and status changes reach `onStatus`. Answers a function that
  * disconnects it again.
  */
 export function connectSyncEngine(options: SyncEngineOptions = {}): () => void {
@@ -56,8 +58,11 @@ export function connectSyncEngine(options: SyncEngineOptions = {}): () => void {
     (signedIn ? startScheduler() : stopScheduler()).catch(() => undefined);
   });
   const offStatus = options.onStatus ? onSyncStatus(options.onStatus) : () => undefined;
+  // The engine is connected for a signed-in member; the background run follows the session.
+  const offBackground = connectBackgroundSync();
   return () => {
     offSession();
     offStatus();
+    offBackground();
   };
 }

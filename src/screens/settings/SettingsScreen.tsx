@@ -7,6 +7,7 @@ import { ExportMyDataRow } from './ExportMyDataRow';
 import { HealthConnectAvailabilityNote } from '../shared/HealthConnectAvailabilityNote';
 import { Button, Card, colors, spacing, typography } from '../../ui';
 import { showAlert } from '../../platform/alert';
+import { BackgroundSyncRow } from './BackgroundSyncRow';
 import { DevicesLinkRow } from './DevicesLinkRow';
 import { asDeletionOutcome } from './deletionOutcome';
 import type { DeletionOutcome } from './deletionOutcome';
@@ -218,6 +219,7 @@ export function SettingsScreen() {
       <Card title="Sync">
         <Text style={typography.body}>{settingsSyncText(sync)}</Text>
       </Card>
+      <BackgroundSyncRow />
       <DevicesLinkRow />
       <Card title="Account">
         <Text style={typography.body}>

@@ -8,6 +8,7 @@ import { __setHealthConnectClient } from '../../../health';
 import { createSimulatedHealthConnect } from '../../../platform/healthConnect/simulatorExports';
 import type { SyncStatus } from '../../../state';
 import { SETTINGS_TEXTS } from '../SettingsScreen';
+import { BACKGROUND_SYNC_TEXTS } from '../BackgroundSyncRow';
 import { __setScreenServices } from '../../shared/screenServices';
 import {
   TODAY,
@@ -293,5 +294,39 @@ describe('deleting my data', () => {
     await press('Delete my data');
     await answerAlert('Delete everything');
     expect(titles()).toEqual(['Delete my data?', SETTINGS_TEXTS.remoteTitle]);
+  });
+});
+
+describe('background sync', () => {
+  afterEach(() => __setHealthConnectClient(null));
+
+  it.each([
+    ['allows', 'grantAll', BACKGROUND_SYNC_TEXTS.on],
+    ['refuses', 'denyAll', BACKGROUND_SYNC_TEXTS.refused],
+  ] as const)(
+    'asks Health Connect for background reads with its own explanation; the member %s',
+    async (_case, dialog, after) => {
+      const phone = createSimulatedHealthConnect({ dialog });
+      __setHealthConnectClient(phone);
+      prepare({});
+      await renderInStack('Settings');
+      await settle();
+      expect(screen.getByText(BACKGROUND_SYNC_TEXTS.why)).toBeOnTheScreen();
+      await press(BACKGROUND_SYNC_TEXTS.button);
+      expect(screen.getByText(after)).toBeOnTheScreen();
+      expect(phone.calls.filter((c) => c.op === 'requestBackgroundRead')).toHaveLength(1);
+      // The reads' own screen is not asked for again.
+      expect(phone.calls.some((c) => c.op === 'requestPermission')).toBe(false);
+    },
+  );
+
+  it('says it is on when Health Connect already allows it, and asks nothing', async () => {
+    const phone = createSimulatedHealthConnect({ backgroundGranted: true });
+    __setHealthConnectClient(phone);
+    prepare({});
+    await renderInStack('Settings');
+    await settle();
+    expect(screen.getByText(BACKGROUND_SYNC_TEXTS.on)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: BACKGROUND_SYNC_TEXTS.button })).toBeNull();
   });
 });
