@@ -22,6 +22,7 @@ const PLATFORM_LIBRARIES = [
   'expo-sharing',
   'expo-background-task',
   'expo-task-manager',
+  'expo-notifications',
 ];
 
 /** A module of ours that only the preview or the tests may carry. */

@@ -46,6 +46,9 @@ const BACKGROUND_PERMISSIONS = [
   'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.WAKE_LOCK',
 ];
+// The reminders: a runtime permission on Android 13 and later, asked for only when the member
+// turns a reminder on.
+const NOTIFICATION_PERMISSION = 'android.permission.POST_NOTIFICATIONS';
 
 // Everything the release manifest may ask for: the internet, the 17 Health Connect reads and the
 // background read, the Bluetooth set, the microphone for dictation, expo-audio's audio routing (a
@@ -56,6 +59,7 @@ const ALLOWED_RELEASE_PERMISSIONS = [
   'android.permission.MODIFY_AUDIO_SETTINGS',
   ...BLE_PERMISSIONS,
   ...BACKGROUND_PERMISSIONS,
+  NOTIFICATION_PERMISSION,
 ];
 
 /** The android folders of every native library autolinking puts in the build. */
@@ -189,6 +193,25 @@ describe('the Android package', () => {
     assert.deepEqual(
       [...declared].sort(),
       [...healthPermissions, backgroundHealthPermission].sort(),
+    );
+  });
+
+  it('posts the reminders with their permission, scheduled again after a restart', async () => {
+    assert.ok(names(main['uses-permission']).includes(NOTIFICATION_PERMISSION));
+    const dir = autolinkedAndroidDirs().find((d) => d.includes('expo-notifications'));
+    assert.ok(dir, 'expo-notifications is not autolinked');
+    const library = (
+      await AndroidConfig.Manifest.readAndroidManifestAsync(
+        path.join(dir, 'src', 'main', 'AndroidManifest.xml'),
+      )
+    ).manifest.application[0];
+    const receiver = library.receiver.find((r) =>
+      r.$['android:name'].endsWith('NotificationsService'),
+    );
+    assert.ok(receiver, 'no notifications receiver');
+    assert.equal(receiver.$['android:exported'], 'false');
+    assert.ok(
+      filtersWith(receiver['intent-filter'], 'android.intent.action.BOOT_COMPLETED').length > 0,
     );
   });
 

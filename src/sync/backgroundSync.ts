@@ -6,8 +6,10 @@ import type {
   BackgroundTasks,
 } from '../platform/backgroundTask';
 import { BACKGROUND_SYNC_TASK } from './backgroundSyncName';
+import { platformBridge } from '../health';
 import { sendPendingGuidedSessions } from './guidedSessions';
-import { syncNow } from './scheduler';
+import { alignReminders, cancelReminders, noteNightSynced } from './reminders';
+import { localDate, syncNow } from './scheduler';
 
 export { BACKGROUND_SYNC_TASK };
 
@@ -34,13 +36,19 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 export async function runBackgroundSync(): Promise<BackgroundRunResult> {
   try {
     if ((await getAuthSession()) === null || !(await ensureFreshSession())) return 'success';
-    await syncNow();
+    const status = await syncNow();
     await sendPendingGuidedSessions();
+    // Last night is in once nothing is left to upload and the phone holds a night ending today.
+    if (status.pendingUploads === 0) await noteNightSynced(nightOnPhone);
     return 'success';
   } catch (error) {
     console.warn('[NUV] background sync failed:', messageOf(error));
     return 'failed';
   }
+}
+
+async function nightOnPhone(): Promise<boolean> {
+  return (await platformBridge().getSleepNights(localDate(0))).length > 0;
 }
 
 function ensureDefined(): void {
@@ -64,13 +72,17 @@ export async function disableBackgroundSync(): Promise<void> {
 }
 
 /**
- * Keeps the background sync registered exactly while a member is signed in: now, and after
- * every session check. Answers the function that stops following the checks.
+ * Keeps the background sync registered, and the reminders scheduled, exactly while a member is
+ * signed in, and only that member's: now, and after every session check. Answers the function
+ * that stops following the checks.
  */
 export function connectBackgroundSync(): () => void {
   const follow = (signedIn: boolean) => {
     (signedIn ? enableBackgroundSync() : disableBackgroundSync()).catch((error: unknown) =>
       console.warn('[NUV] background sync registration failed:', messageOf(error)),
+    );
+    (signedIn ? alignReminders() : cancelReminders()).catch((error: unknown) =>
+      console.warn('[NUV] reminder schedule failed:', messageOf(error)),
     );
   };
   follow(true);

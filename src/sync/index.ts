@@ -121,6 +121,16 @@ export {
   enableBackgroundSync,
   runBackgroundSync,
 } from './backgroundSync';
+export {
+  BEDTIME_LEAD_MIN,
+  BEDTIME_REMINDER,
+  MORNING_REMINDER,
+  bedtimeReminderAt,
+  reminderSettings,
+  setBedtimeReminder,
+  setMorningReminder,
+} from './reminders';
+export type { ReminderOutcome, ReminderSettings } from './reminders';
 export { connectSyncEngine } from './syncEngine';
 export type { SyncEngineOptions } from './syncEngine';
 export { deleteMyData, hasPendingRemoteDeletion, retryRemoteDeletion } from './deleteMyData';

@@ -8,6 +8,7 @@ import { HealthConnectAvailabilityNote } from '../shared/HealthConnectAvailabili
 import { Button, Card, colors, spacing, typography } from '../../ui';
 import { showAlert } from '../../platform/alert';
 import { BackgroundSyncRow } from './BackgroundSyncRow';
+import { RemindersCard } from './RemindersCard';
 import { DevicesLinkRow } from './DevicesLinkRow';
 import { asDeletionOutcome } from './deletionOutcome';
 import type { DeletionOutcome } from './deletionOutcome';
@@ -220,6 +221,7 @@ export function SettingsScreen() {
         <Text style={typography.body}>{settingsSyncText(sync)}</Text>
       </Card>
       <BackgroundSyncRow />
+      <RemindersCard />
       <DevicesLinkRow />
       <Card title="Account">
         <Text style={typography.body}>

@@ -9,6 +9,12 @@ import { createSimulatedHealthConnect } from '../../../platform/healthConnect/si
 import type { SyncStatus } from '../../../state';
 import { SETTINGS_TEXTS } from '../SettingsScreen';
 import { BACKGROUND_SYNC_TEXTS } from '../BackgroundSyncRow';
+import { REMINDER_TEXTS, bedtimeCaption } from '../RemindersCard';
+import { __setSyncMode } from '../../../backend';
+import { configureStorage } from '../../../sync';
+import { __setNotifications } from '../../../sync/reminders';
+import { createMemoryKvStore } from '../../../platform/kvStore/memoryKvStore';
+import { createSimulatedNotifications } from '../../../platform/notifications/simulated';
 import { __setScreenServices } from '../../shared/screenServices';
 import {
   TODAY,
@@ -328,5 +334,63 @@ describe('background sync', () => {
     await settle();
     expect(screen.getByText(BACKGROUND_SYNC_TEXTS.on)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: BACKGROUND_SYNC_TEXTS.button })).toBeNull();
+  });
+});
+
+/** The switch's state as a screen reader is told it. */
+const checked = (element: { props: { accessibilityState?: { checked?: unknown } } }) =>
+  element.props.accessibilityState?.checked;
+
+describe('reminders', () => {
+  let phone: ReturnType<typeof createSimulatedNotifications>;
+  beforeEach(() => {
+    configureStorage(createMemoryKvStore());
+    __setSyncMode('mock');
+    phone = createSimulatedNotifications();
+    __setNotifications(phone);
+  });
+  afterEach(() => {
+    __setNotifications(null);
+    configureStorage(null);
+    __setSyncMode('live');
+  });
+
+  it('start off, and ask for permission only when one is turned on', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    prepare({});
+    await renderInStack('Settings');
+    await settle();
+    const bedtime = await screen.findByLabelText(REMINDER_TEXTS.bedtime);
+    const morning = screen.getByLabelText(REMINDER_TEXTS.morning);
+    expect(checked(bedtime)).toBe(false);
+    expect(checked(morning)).toBe(false);
+    expect(phone.asked).toBe(0);
+    // No record yet: the member sets a bedtime, then turns the reminder on.
+    expect(screen.getByText(REMINDER_TEXTS.noBedtime)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Bedtime 15 minutes later' }));
+    await settle();
+    expect(screen.getByText(bedtimeCaption(22 * 60 + 45, true))).toBeOnTheScreen();
+    expect(phone.asked).toBe(0);
+    await act(async () =>
+      fireEvent(screen.getByLabelText(REMINDER_TEXTS.bedtime), 'valueChange', true),
+    );
+    await settle();
+    expect(phone.asked).toBe(1);
+    expect(checked(screen.getByLabelText(REMINDER_TEXTS.bedtime))).toBe(true);
+    expect(phone.scheduled().get('nuv-bedtime')?.at).toEqual({ hour: 22, minute: 15 });
+  });
+
+  it('stay off and say why when the member refuses notifications', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    phone.setAnswer('deny');
+    prepare({});
+    await renderInStack('Settings');
+    await settle();
+    await act(async () =>
+      fireEvent(await screen.findByLabelText(REMINDER_TEXTS.morning), 'valueChange', true),
+    );
+    await settle();
+    expect(screen.getByText(REMINDER_TEXTS.denied)).toBeOnTheScreen();
+    expect(checked(screen.getByLabelText(REMINDER_TEXTS.morning))).toBe(false);
   });
 });
