@@ -49,6 +49,12 @@ const BACKGROUND_PERMISSIONS = [
 // The reminders: a runtime permission on Android 13 and later, asked for only when the member
 // turns a reminder on.
 const NOTIFICATION_PERMISSION = 'android.permission.POST_NOTIFICATIONS';
+// A sleep session that plays on with the screen off runs in expo-audio's media playback service,
+// a foreground service with its media notification.
+const PLAYBACK_PERMISSIONS = [
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+];
 
 // Everything the release manifest may ask for: the internet, the 17 Health Connect reads and the
 // background read, the Bluetooth set, the microphone for dictation, expo-audio's audio routing (a
@@ -60,6 +66,7 @@ const ALLOWED_RELEASE_PERMISSIONS = [
   ...BLE_PERMISSIONS,
   ...BACKGROUND_PERMISSIONS,
   NOTIFICATION_PERMISSION,
+  ...PLAYBACK_PERMISSIONS,
 ];
 
 /** The android folders of every native library autolinking puts in the build. */
@@ -193,6 +200,22 @@ describe('the Android package', () => {
     assert.deepEqual(
       [...declared].sort(),
       [...healthPermissions, backgroundHealthPermission].sort(),
+    );
+  });
+
+  it('plays a sleep session on with the screen off, in a media playback service', () => {
+    const declared = names(main['uses-permission']);
+    for (const name of PLAYBACK_PERMISSIONS) assert.ok(declared.includes(name), name);
+    const playback = (application().service ?? []).find(
+      (s) => s.$['android:foregroundServiceType'] === 'mediaPlayback',
+    );
+    assert.ok(playback, 'no media playback service');
+    assert.equal(playback.$['android:exported'], 'false');
+    assert.ok(
+      (playback['intent-filter'] ?? []).some((f) =>
+        names(f.action).includes('androidx.media3.session.MediaSessionService'),
+      ),
+      'the playback service is not a media session service',
     );
   });
 

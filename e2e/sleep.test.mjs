@@ -189,7 +189,18 @@ describe('the sleep hub', () => {
       .getByText(/^Hello, I’m Vad, the sleep guide at NUV\. This is the Wind-Down/)
       .waitFor();
     await shoot(page, 'session');
-    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+
+    // Leaving the screen leaves it playing, with the player bar above the tabs.
+    await page.goBack();
+    await page.getByRole('button', { name: 'Pause the sleep session' }).waitFor();
+    await page.getByText(/^Playing · \d+:\d\d \/ 6:08$/).waitFor();
+    await shoot(page, 'tab-with-player');
+    await page.getByRole('button', { name: 'Stop the sleep session' }).click();
+    await page
+      .getByRole('button', { name: 'Pause the sleep session' })
+      .waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Open Wind-Down Body Scan' }).click();
+    await page.getByText('Body scan · 6:08 · Progressive relaxation').waitFor();
 
     // Older nights: the list reaches back through the loaded record, and a night older than that
     // is loaded from the record when its address is opened.
