@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { nightsFromEntries } from '../../metrics';
 import {
@@ -10,8 +10,9 @@ import {
   setMorningReminder,
 } from '../../sync';
 import type { ReminderOutcome, ReminderSettings } from '../../sync';
-import { Button, Card, colors, spacing, typography } from '../../ui';
+import { Button, Card, spacing, typography } from '../../ui';
 import { useHubEntries } from '../shared/useHubEntries';
+import { ToggleRow } from './ToggleRow';
 import { USUAL_BEDTIME_NIGHTS, clockText, usualBedtimeMin } from './usualBedtime';
 
 /** Where the bedtime starts when the record has no usual one yet. */
@@ -66,6 +67,23 @@ export function RemindersCard() {
   }, []);
   useFocusEffect(reload);
 
+  // A reminder that follows the usual bedtime moves with it as the record changes.
+  const following = settings?.bedtimeOn === true && settings.bedtimeMin === null;
+  const drifted = following && usual !== null && usual !== settings?.scheduledFromMin;
+  useEffect(() => {
+    if (!drifted) return;
+    let live = true;
+    setBedtimeReminder(true, usual)
+      .then(() => reminderSettings())
+      .then((read) => {
+        if (live) setSettings(read);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [drifted, usual]);
+
   if (settings === null) return null;
   const chosen = settings.bedtimeMin;
   const bedtime = chosen ?? usual;
@@ -88,26 +106,18 @@ export function RemindersCard() {
 
   return (
     <Card title={REMINDER_TEXTS.title}>
-      <View style={styles.row}>
-        <View style={styles.label}>
-          <Text style={typography.subheading}>{REMINDER_TEXTS.bedtime}</Text>
-          <Text style={typography.bodyMuted}>
-            {bedtime !== null ? bedtimeCaption(bedtime, chosen !== null) : REMINDER_TEXTS.noBedtime}
-          </Text>
-        </View>
-        <Switch
-          accessibilityLabel={REMINDER_TEXTS.bedtime}
-          accessibilityRole="switch"
-          accessibilityState={{ checked: settings.bedtimeOn, disabled: busy }}
-          value={settings.bedtimeOn}
-          disabled={busy}
-          onValueChange={(on) => void run(() => setBedtimeReminder(on, usual))}
-          trackColor={{ true: colors.primary, false: colors.border }}
-        />
-      </View>
+      <ToggleRow
+        label={REMINDER_TEXTS.bedtime}
+        caption={
+          bedtime !== null ? bedtimeCaption(bedtime, chosen !== null) : REMINDER_TEXTS.noBedtime
+        }
+        on={settings.bedtimeOn}
+        disabled={busy}
+        onChange={(on) => void run(() => setBedtimeReminder(on, usual))}
+      />
       <View style={styles.steps}>
         <Button
-          label={`${STEP_MIN} min earlier`}
+          label="Earlier"
           accessibilityLabel="Bedtime 15 minutes earlier"
           variant="outlined"
           disabled={busy}
@@ -115,7 +125,7 @@ export function RemindersCard() {
           style={styles.step}
         />
         <Button
-          label={`${STEP_MIN} min later`}
+          label="Later"
           accessibilityLabel="Bedtime 15 minutes later"
           variant="outlined"
           disabled={busy}
@@ -123,21 +133,13 @@ export function RemindersCard() {
           style={styles.step}
         />
       </View>
-      <View style={styles.row}>
-        <View style={styles.label}>
-          <Text style={typography.subheading}>{REMINDER_TEXTS.morning}</Text>
-          <Text style={typography.bodyMuted}>{REMINDER_TEXTS.morningCaption}</Text>
-        </View>
-        <Switch
-          accessibilityLabel={REMINDER_TEXTS.morning}
-          accessibilityRole="switch"
-          accessibilityState={{ checked: settings.morningOn, disabled: busy }}
-          value={settings.morningOn}
-          disabled={busy}
-          onValueChange={(on) => void run(() => setMorningReminder(on))}
-          trackColor={{ true: colors.primary, false: colors.border }}
-        />
-      </View>
+      <ToggleRow
+        label={REMINDER_TEXTS.morning}
+        caption={REMINDER_TEXTS.morningCaption}
+        on={settings.morningOn}
+        disabled={busy}
+        onChange={(on) => void run(() => setMorningReminder(on))}
+      />
       {note !== null ? (
         <Text style={typography.body} accessibilityRole="alert" accessibilityLiveRegion="polite">
           {note}
@@ -149,8 +151,6 @@ export function RemindersCard() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  label: { flex: 1, gap: 2 },
   steps: { flexDirection: 'row', gap: spacing.sm },
   step: { flex: 1 },
 });

@@ -150,6 +150,7 @@ function Player({ session, onError }: { session: SleepSessionToPlay; onError: ()
                 timer === 'end' ? 'Stop at the end of the session' : `Stop after ${timer} minutes`
               }
               accessibilityState={{ checked: chosen, disabled: mine === null }}
+              aria-checked={chosen}
             >
               <Text style={typography.label}>{TIMER_LABELS[timer]}</Text>
             </Pressable>

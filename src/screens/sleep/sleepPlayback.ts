@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import { onSessionCheck } from '../../backend';
 import { createAudioPlayer, enableBackgroundPlayback } from '../../platform/audioPlayer';
 import type { AudioPlayerHandle, AudioPlayerStatus } from '../../platform/audioPlayer';
 
@@ -36,6 +37,7 @@ export type SleepSessionToPlay = {
 type Loaded = { handle: AudioPlayerHandle; detach: () => void };
 
 let loaded: Loaded | null = null;
+let followingSessions = false;
 let state: SleepPlayback | null = null;
 const listeners = new Set<() => void>();
 
@@ -78,6 +80,13 @@ export function runSleepTimer(now: number = Date.now()): void {
 }
 
 function load(session: SleepSessionToPlay): Loaded {
+  // A session one member started does not play on, or sit in the player bar, after sign-out.
+  if (!followingSessions) {
+    followingSessions = true;
+    onSessionCheck((signedIn) => {
+      if (!signedIn) stopSleepSession();
+    });
+  }
   const handle = createAudioPlayer(session.source);
   const unsubscribe = handle.onStatus(update);
   const poll = setInterval(() => {

@@ -360,8 +360,8 @@ describe('reminders', () => {
     prepare({});
     await renderInStack('Settings');
     await settle();
-    const bedtime = await screen.findByLabelText(REMINDER_TEXTS.bedtime);
-    const morning = screen.getByLabelText(REMINDER_TEXTS.morning);
+    const bedtime = await screen.findByRole('switch', { name: REMINDER_TEXTS.bedtime });
+    const morning = screen.getByRole('switch', { name: REMINDER_TEXTS.morning });
     expect(checked(bedtime)).toBe(false);
     expect(checked(morning)).toBe(false);
     expect(phone.asked).toBe(0);
@@ -372,11 +372,11 @@ describe('reminders', () => {
     expect(screen.getByText(bedtimeCaption(22 * 60 + 45, true))).toBeOnTheScreen();
     expect(phone.asked).toBe(0);
     await act(async () =>
-      fireEvent(screen.getByLabelText(REMINDER_TEXTS.bedtime), 'valueChange', true),
+      fireEvent.press(screen.getByRole('switch', { name: REMINDER_TEXTS.bedtime })),
     );
     await settle();
     expect(phone.asked).toBe(1);
-    expect(checked(screen.getByLabelText(REMINDER_TEXTS.bedtime))).toBe(true);
+    expect(checked(screen.getByRole('switch', { name: REMINDER_TEXTS.bedtime }))).toBe(true);
     expect(phone.scheduled().get('nuv-bedtime')?.at).toEqual({ hour: 22, minute: 15 });
   });
 
@@ -387,10 +387,10 @@ describe('reminders', () => {
     await renderInStack('Settings');
     await settle();
     await act(async () =>
-      fireEvent(await screen.findByLabelText(REMINDER_TEXTS.morning), 'valueChange', true),
+      fireEvent.press(await screen.findByRole('switch', { name: REMINDER_TEXTS.morning })),
     );
     await settle();
     expect(screen.getByText(REMINDER_TEXTS.denied)).toBeOnTheScreen();
-    expect(checked(screen.getByLabelText(REMINDER_TEXTS.morning))).toBe(false);
+    expect(checked(screen.getByRole('switch', { name: REMINDER_TEXTS.morning }))).toBe(false);
   });
 });

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { __resetStoreForTests, useNuvStore } from '../../../state';
 import type { HubEntry, RawNight } from '../../../backend';
-import { __setHubEntriesFetcher } from '../../../backend';
+import { __setHubEntriesFetcher, reportSessionCheck } from '../../../backend';
 import { localDateDaysAgo as localDateStr } from '../../../lib/dates';
 import { __setAudioPlayerFactory, __setBackgroundPlayback } from '../../../platform/audioPlayer';
 import { simulatedAudioPlayers } from '../../../platform/audioPlayer/simulated';
@@ -368,6 +368,16 @@ describe('the session screen', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('stops when the member signs out', async () => {
+    const players = simulatedAudioPlayers({ durationSec: 368 });
+    __setAudioPlayerFactory(players.factory);
+    await showRoute('SleepSession', { sessionId: 'body-scan' });
+    fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+    act(() => reportSessionCheck(false));
+    expect(currentSleepPlayback()).toBeNull();
+    expect(players.created[0]!.released).toBe(true);
   });
 
   it('ends by itself at the end of the session, taking the player bar away', async () => {
