@@ -8,6 +8,7 @@ import {
   textOf,
   wearableOf,
 } from './hubValues';
+import { parseIso } from './isoTime';
 
 export type HubActivity = {
   startIso: string;
@@ -163,8 +164,31 @@ export function recentActivities(
     sessions.push(...sessionsOfEntry(date, record));
   }
   sessions.sort((a, b) => (a.startIso < b.startIso ? 1 : a.startIso > b.startIso ? -1 : 0));
+  const shown = withoutMeasuredTwice(sessions);
   const count = isNum(limit) ? Math.max(0, Math.floor(limit)) : RECENT_ACTIVITIES_LIMIT;
-  return sessions.slice(0, count);
+  return shown.slice(0, count);
+}
+
+function spanOf(session: HubActivity): [number, number] | null {
+  const start = parseIso(session.startIso);
+  return start === null ? null : [start, start + session.durationMin * 60_000];
+}
+
+/**
+ * A guided session that a device also measured (their times overlap) is the same workout: the
+ * measured one stays, with its real numbers, and the session counts once.
+ */
+function withoutMeasuredTwice(sessions: HubActivity[]): HubActivity[] {
+  const measured = sessions
+    .filter((s) => s.guided === undefined)
+    .map(spanOf)
+    .filter((span): span is [number, number] => span !== null);
+  if (measured.length === 0) return sessions;
+  return sessions.filter((session) => {
+    if (session.guided === undefined) return true;
+    const span = spanOf(session);
+    return span === null || !measured.some(([from, to]) => from < span[1] && span[0] < to);
+  });
 }
 
 /** "strength_training" → "Strength training"; the rest of the text keeps its case. */
