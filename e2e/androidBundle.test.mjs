@@ -21,6 +21,9 @@ const PLATFORM_LIBRARIES = [
   'expo-file-system',
   'expo-sharing',
   'react-native-view-shot',
+  'expo-background-task',
+  'expo-task-manager',
+  'expo-notifications',
 ];
 
 /** A module of ours that only the preview or the tests may carry. */

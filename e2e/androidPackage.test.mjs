@@ -40,14 +40,33 @@ const BLE_PERMISSIONS = [
 
 const names = (list) => (list ?? []).map((entry) => entry.$['android:name']);
 
-// Everything the release manifest may ask for: the internet, the 17 Health Connect reads, the
-// Bluetooth set, the microphone for dictation, and expo-audio's audio routing (a normal
-// permission granted at install).
+// The background sync: WorkManager keeps the periodic work across restarts (boot) and holds the
+// phone awake while it runs; both are normal permissions granted at install.
+const BACKGROUND_PERMISSIONS = [
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.WAKE_LOCK',
+];
+// The reminders: a runtime permission on Android 13 and later, asked for only when the member
+// turns a reminder on.
+const NOTIFICATION_PERMISSION = 'android.permission.POST_NOTIFICATIONS';
+// A sleep session that plays on with the screen off runs in expo-audio's media playback service,
+// a foreground service with its media notification.
+const PLAYBACK_PERMISSIONS = [
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+];
+
+// Everything the release manifest may ask for: the internet, the 17 Health Connect reads and the
+// background read, the Bluetooth set, the microphone for dictation, expo-audio's audio routing (a
+// normal permission granted at install) and the background sync's.
 const ALLOWED_RELEASE_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.RECORD_AUDIO',
   'android.permission.MODIFY_AUDIO_SETTINGS',
   ...BLE_PERMISSIONS,
+  ...BACKGROUND_PERMISSIONS,
+  NOTIFICATION_PERMISSION,
+  ...PLAYBACK_PERMISSIONS,
 ];
 
 /** The android folders of every native library autolinking puts in the build. */
@@ -112,6 +131,7 @@ describe('the Android package', () => {
   let main;
   let debug;
   let healthPermissions;
+  let backgroundHealthPermission;
   let libraries;
   let backupRules;
   let gradleProperties;
@@ -151,7 +171,10 @@ describe('the Android package', () => {
     );
     gradleProperties = readFileSync(path.join(work, 'android', 'gradle.properties'), 'utf8');
     debug = (await read('debug')).manifest;
-    ({ HEALTH_CONNECT_PERMISSIONS: healthPermissions } = await tsImport(
+    ({
+      HEALTH_CONNECT_PERMISSIONS: healthPermissions,
+      HEALTH_CONNECT_BACKGROUND_PERMISSION: backgroundHealthPermission,
+    } = await tsImport(
       path.join(root, 'src', 'health', 'healthConnectPermissions.ts'),
       import.meta.url,
     ));
@@ -167,10 +190,83 @@ describe('the Android package', () => {
   const filtersWith = (filters, action) =>
     (filters ?? []).filter((f) => names(f.action).includes(action));
 
-  it('declares the 17 Health Connect reads the app asks for, and no other health permission', () => {
+  it('declares the 17 Health Connect reads and the background read, and no other health permission', () => {
     assert.equal(healthPermissions.length, 17);
+    assert.equal(
+      backgroundHealthPermission,
+      'android.permission.health.READ_HEALTH_DATA_IN_BACKGROUND',
+    );
     const declared = names(main['uses-permission']).filter((n) => n.includes('.health.'));
-    assert.deepEqual([...declared].sort(), [...healthPermissions].sort());
+    assert.deepEqual(
+      [...declared].sort(),
+      [...healthPermissions, backgroundHealthPermission].sort(),
+    );
+  });
+
+  it('plays a sleep session on with the screen off, in a media playback service', () => {
+    const declared = names(main['uses-permission']);
+    for (const name of PLAYBACK_PERMISSIONS) assert.ok(declared.includes(name), name);
+    const playback = (application().service ?? []).find(
+      (s) => s.$['android:foregroundServiceType'] === 'mediaPlayback',
+    );
+    assert.ok(playback, 'no media playback service');
+    assert.equal(playback.$['android:exported'], 'false');
+    assert.ok(
+      (playback['intent-filter'] ?? []).some((f) =>
+        names(f.action).includes('androidx.media3.session.MediaSessionService'),
+      ),
+      'the playback service is not a media session service',
+    );
+  });
+
+  it('posts the reminders with their permission, scheduled again after a restart', async () => {
+    assert.ok(names(main['uses-permission']).includes(NOTIFICATION_PERMISSION));
+    const dir = autolinkedAndroidDirs().find((d) => d.includes('expo-notifications'));
+    assert.ok(dir, 'expo-notifications is not autolinked');
+    const library = (
+      await AndroidConfig.Manifest.readAndroidManifestAsync(
+        path.join(dir, 'src', 'main', 'AndroidManifest.xml'),
+      )
+    ).manifest.application[0];
+    const receiver = library.receiver.find((r) =>
+      r.$['android:name'].endsWith('NotificationsService'),
+    );
+    assert.ok(receiver, 'no notifications receiver');
+    assert.equal(receiver.$['android:exported'], 'false');
+    assert.ok(
+      filtersWith(receiver['intent-filter'], 'android.intent.action.BOOT_COMPLETED').length > 0,
+    );
+  });
+
+  it('runs the background sync through the system scheduler, restored after a restart', async () => {
+    const declared = names(main['uses-permission']);
+    for (const name of BACKGROUND_PERMISSIONS) assert.ok(declared.includes(name), name);
+    // expo-task-manager's own manifest, merged into the app's: the receiver that brings the
+    // registered work back after a boot or an update, and the job service it runs in.
+    const dir = autolinkedAndroidDirs().find((d) => d.includes('expo-task-manager'));
+    assert.ok(dir, 'expo-task-manager is not autolinked');
+    assert.ok(
+      autolinkedAndroidDirs().some((d) => d.includes('expo-background-task')),
+      'expo-background-task is not autolinked',
+    );
+    const library = (
+      await AndroidConfig.Manifest.readAndroidManifestAsync(
+        path.join(dir, 'src', 'main', 'AndroidManifest.xml'),
+      )
+    ).manifest.application[0];
+    const receiver = library.receiver.find(
+      (r) => r.$['android:name'] === 'expo.modules.taskManager.TaskBroadcastReceiver',
+    );
+    assert.ok(receiver, 'no task receiver');
+    assert.equal(receiver.$['android:exported'], 'false');
+    assert.ok(
+      filtersWith(receiver['intent-filter'], 'android.intent.action.BOOT_COMPLETED').length > 0,
+    );
+    const service = library.service.find(
+      (r) => r.$['android:name'] === 'expo.modules.taskManager.TaskJobService',
+    );
+    assert.equal(service?.$['android:permission'], 'android.permission.BIND_JOB_SERVICE');
+    assert.equal(service?.$['android:exported'], 'false');
   });
 
   it('offers Health Connect the permissions rationale on every Android version', () => {
@@ -227,7 +323,11 @@ describe('the Android package', () => {
     const declaredByApp = new Set(names(app).filter((name) => !removed.has(name)));
     const merged = new Set(declaredByApp);
     for (const { name } of libraries) if (!removed.has(name)) merged.add(name);
-    const allowed = new Set([...ALLOWED_RELEASE_PERMISSIONS, ...healthPermissions]);
+    const allowed = new Set([
+      ...ALLOWED_RELEASE_PERMISSIONS,
+      ...healthPermissions,
+      backgroundHealthPermission,
+    ]);
     const extra = [...merged].filter((name) => !allowed.has(name));
     assert.deepEqual(extra, [], `the release build would also ask for: ${extra.join(', ')}`);
     for (const name of [

@@ -288,6 +288,15 @@ describe('member flows', () => {
     await signInWithCode(page, backend, 'flows.workout@example.com');
     await onboard(page);
     await openTab(page, 'Fitness');
+    const coachCount = async () => {
+      await page.getByRole('button', { name: 'Create a workout with Coach' }).click();
+      const line = page.getByText(/: \d+ sessions in the last 28 days → /);
+      // The line first shows the record before it has loaded; the loaded count stays.
+      await page.waitForTimeout(1500);
+      return Number((await line.textContent()).match(/: (\d+) sessions/)[1]);
+    };
+    const before = await coachCount();
+    await page.goBack();
     await page.getByRole('button', { name: 'Open Strength' }).click();
     await page.getByRole('button', { name: 'Open Corvane — Day A', exact: true }).click();
     await page.getByRole('button', { name: 'Start the guided session', exact: true }).click();
@@ -297,7 +306,18 @@ describe('member flows', () => {
       await page.getByRole('button', { name: /^(Next step|Finish the session)$/ }).click();
     }
     await page.getByText('Session complete').waitFor();
+    await page.getByText(/^Corvane — Day A — \d+ steps, done in /).waitFor();
+    await page
+      .getByText('Recorded — it’s in Recent activities on the Fitness hub, and Coach counts it.')
+      .waitFor();
     await photograph(page, 'guidedWorkout', '02-complete');
+
+    // The finished session is in the record, marked as reported, and the Coach counts it.
+    await page.goto(new URL('/fitness', app.url).href);
+    await page.getByText('Reported · guided session').waitFor({ timeout: 15_000 });
+    await page.getByText('Corvane — Day A', { exact: true }).first().waitFor();
+    await photograph(page, 'guidedWorkout', '03-recent-activities');
+    assert.equal(await coachCount(), before + 1);
     assert.deepEqual(errors, []);
     await context.close();
   });

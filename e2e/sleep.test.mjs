@@ -152,10 +152,22 @@ describe('the sleep hub', () => {
 
     await page.goBack();
     await page.getByRole('heading', { name: 'Sleep better' }).waitFor();
+    // Opening a session asks for none of its audio: the file is loaded on the first Play.
+    const audioRequests = [];
+    const countAudio = (request) => {
+      if (/\.(mp3|m4a|ogg|opus|wav|aac)(\?|$)/i.test(request.url()))
+        audioRequests.push(request.url());
+    };
+    page.on('request', countAudio);
     await page.getByRole('button', { name: 'Open Wind-Down Body Scan' }).click();
     await page.getByText('Body scan · 6:08 · Progressive relaxation').waitFor();
+    await page.getByText('0:00 / 6:08').waitFor();
+    await page.waitForTimeout(500);
+    assert.deepEqual(audioRequests, [], 'no audio is requested before Play');
     const play = page.getByRole('button', { name: 'Play', exact: true });
     await play.click();
+    await eventually(async () => audioRequests.length > 0 || null, 10_000, 'the audio request');
+    page.off('request', countAudio);
     await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
     const clock = page.getByText(/^\d+:\d\d( \/ \d+:\d\d)?$/).first();
     const played = (text) => {
@@ -177,7 +189,18 @@ describe('the sleep hub', () => {
       .getByText(/^Hello, I’m Vad, the sleep guide at NUV\. This is the Wind-Down/)
       .waitFor();
     await shoot(page, 'session');
-    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+
+    // Leaving the screen leaves it playing, with the player bar above the tabs.
+    await page.goBack();
+    await page.getByRole('button', { name: 'Pause the sleep session' }).waitFor();
+    await page.getByText(/^Playing · \d+:\d\d \/ 6:08$/).waitFor();
+    await shoot(page, 'tab-with-player');
+    await page.getByRole('button', { name: 'Stop the sleep session' }).click();
+    await page
+      .getByRole('button', { name: 'Pause the sleep session' })
+      .waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Open Wind-Down Body Scan' }).click();
+    await page.getByText('Body scan · 6:08 · Progressive relaxation').waitFor();
 
     // Older nights: the list reaches back through the loaded record, and a night older than that
     // is loaded from the record when its address is opened.

@@ -15,6 +15,7 @@ import { authRoutes, sessionRoutes } from './routes/authRoutes.ts';
 import { devRoutes } from './routes/devRoutes.ts';
 import { dayTagRoutes } from './routes/dayTagRoutes.ts';
 import { exportRoutes } from './routes/exportRoutes.ts';
+import { guidedSessionRoutes } from './routes/guidedSessionRoutes.ts';
 import { memberRoutes, tokenlessRoutes } from './routes/memberRoutes.ts';
 import { signedInScope } from './routes/signedIn.ts';
 import { securityHeaders } from './pageHeaders.ts';
@@ -340,9 +341,10 @@ export function buildServer(options: ServerOptions): BuiltServer {
   app.setValidatorCompiler(validatorCompiler);
   void app.register(authRoutes, { ctx });
   void app.register(tokenlessRoutes, { ctx });
-  void app.register(signedInScope([sessionRoutes, memberRoutes, exportRoutes, dayTagRoutes]), {
-    ctx,
-  });
+  void app.register(
+    signedInScope([sessionRoutes, memberRoutes, exportRoutes, dayTagRoutes, guidedSessionRoutes]),
+    { ctx },
+  );
   // One scope for every development route, so its guard runs for exactly those routes.
   if (settings.development) void app.register(devRoutes, { ctx });
   return { app, ctx };

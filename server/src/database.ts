@@ -499,6 +499,32 @@ const MIGRATIONS: readonly Migration[] = [
   );
   `,
   },
+  // The guided workouts members report from the app's player: one row per session id, so a
+  // report sent twice is kept once.
+  {
+    sqlite: `
+  CREATE TABLE guided_sessions (
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    id TEXT NOT NULL,
+    date TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (member_id, id)
+  );
+  CREATE INDEX guided_sessions_member_date ON guided_sessions(member_id, date);
+  `,
+    postgres: `
+  CREATE TABLE guided_sessions (
+    member_id BIGINT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    id TEXT NOT NULL,
+    date TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at BIGINT NOT NULL,
+    PRIMARY KEY (member_id, id)
+  );
+  CREATE INDEX guided_sessions_member_date ON guided_sessions(member_id, date);
+  `,
+  },
 ];
 
 /** How many migrations exist: the schema version a migrated database is at. */

@@ -6,6 +6,14 @@ import { addDays } from './guards.ts';
 import type { DayTags, HubEntry, Ratings, StoredBle, StoredDaily } from './hubEntries.ts';
 import { MAX_OWN_TAGS, isDayTag, isOwnTag } from '../../src/wire/dayTags.ts';
 import { composeHubEntries } from './hubEntries.ts';
+import {
+  GUIDED_STATEMENTS,
+  guidedSessionsIn,
+  storeGuidedSession,
+  withGuidedSessions,
+} from './guidedSessions.ts';
+import type { GuidedStoreResult } from './guidedSessions.ts';
+import type { GuidedSessionReport } from '../../src/wire/guidedSessions.ts';
 import { dayNumbers, scoringDays } from './scoringDays.ts';
 import type { ScoringDay } from './scoringDays.ts';
 import { sha256Hex } from './sessionTokens.ts';
@@ -52,6 +60,7 @@ const MEMBER_ROWS = [
   sql('DELETE FROM vector_scores WHERE member_id = ?'),
   sql('DELETE FROM chat_usage WHERE member_id = ?'),
   sql('DELETE FROM speech_clips WHERE member_id = ?'),
+  GUIDED_STATEMENTS.deleteOfMember,
   sql('DELETE FROM handoff_tokens WHERE member_id = ?'),
   sql('DELETE FROM sessions WHERE member_id = ?'),
   sql('DELETE FROM members WHERE id = ?'),
@@ -653,7 +662,20 @@ export class MemberData {
     }
     const ratings = await this.db.all<Ratings>(S.ratings, [memberId, from, to]);
     const tags = (await this.db.all<TagRow>(S.dayTags, [memberId, from, to])).map(readTagRow);
-    return composeHubEntries(daily, ble, ratings, from, to, tags);
+    const guided = await guidedSessionsIn(this.db, memberId, from, to);
+    return withGuidedSessions(composeHubEntries(daily, ble, ratings, from, to, tags), guided);
+  }
+
+  /** Stores a guided session the member reported, once per session id. */
+  storeGuidedSession(
+    memberId: number,
+    report: GuidedSessionReport,
+  ): Promise<GuidedStoreResult | 'no_member'> {
+    return this.db.transaction(async (tx) => {
+      await tx.lock(memberLock(memberId));
+      if ((await tx.get(S.member, [memberId])) === undefined) return 'no_member';
+      return storeGuidedSession(tx, memberId, report, this.now());
+    });
   }
 
   async saveRatings(

@@ -1,5 +1,5 @@
 import type { BleSampleBatch } from '../ble';
-import type { DailyPayload } from '../wire';
+import type { DailyPayload, GuidedSessionReport } from '../wire';
 import type { ExportPage } from './exportPages';
 import type { HubEntry } from './hubEntry';
 import type {
@@ -53,6 +53,8 @@ export type BackendOperations = {
 
   uploadDailyPayload(token: string, payload: DailyPayload): Promise<void>;
   uploadBleSampleBatch(token: string, batch: BleSampleBatch): Promise<void>;
+  /** Reports a guided session done in the app's player; sending one twice keeps it once. */
+  reportGuidedSession(token: string, report: GuidedSessionReport): Promise<void>;
   deleteRemoteAccount(token: string): Promise<void>;
 
   /** The account the sync engine works for; null when there is none to work for. */

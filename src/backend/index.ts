@@ -90,6 +90,7 @@ export {
   signInWithOwnerPassword,
   signOut,
   syncAccount,
+  reportGuidedSession,
   uploadBleSampleBatch,
   uploadDailyPayload,
   vevChat,

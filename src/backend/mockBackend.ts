@@ -22,7 +22,7 @@ import {
   requireLinkToken,
   requireOwnerCredentials,
 } from './signIn';
-import { validServerDay } from './uploads';
+import { validGuidedSession, validServerDay } from './uploads';
 
 /** Whom the sync engine works for in mock mode while nobody is signed in. */
 export const MOCK_MEMBER_ID = 'mock_member';
@@ -181,6 +181,18 @@ export const mockBackend: BackendOperations = {
     await appendMockOutbox({
       at: new Date().toISOString(),
       endpoint: 'POST /api/app-sync',
+      payload: body,
+    });
+  },
+  async reportGuidedSession(_token, report) {
+    const body = validGuidedSession(report);
+    mockLog(
+      'POST /api/tracker/guided-sessions',
+      `id=${body.id} date=${body.date} steps=${body.stepsDone}/${body.stepsTotal}`,
+    );
+    await appendMockOutbox({
+      at: new Date().toISOString(),
+      endpoint: 'POST /api/tracker/guided-sessions',
       payload: body,
     });
   },

@@ -1,5 +1,5 @@
 import type { BleSampleBatch } from '../ble';
-import type { DailyPayload } from '../wire';
+import type { DailyPayload, GuidedSessionReport } from '../wire';
 import * as agents from './agentChat';
 import { getSyncMode } from './apiSettings';
 import * as session from './authSession';
@@ -35,6 +35,7 @@ const liveBackend: BackendOperations = {
   saveDayTags: tracker.saveDayTags,
   uploadDailyPayload: uploads.uploadDailyPayload,
   uploadBleSampleBatch: uploads.uploadBleSampleBatch,
+  reportGuidedSession: uploads.reportGuidedSession,
   deleteRemoteAccount: uploads.deleteRemoteAccount,
   async syncAccount(): Promise<SyncAccount | null> {
     const stored = await session.getAuthSession();
@@ -99,6 +100,9 @@ export const uploadDailyPayload = (token: string, payload: DailyPayload) =>
 /** Uploads one device's BLE batch in its server form. The reply is not read. */
 export const uploadBleSampleBatch = (token: string, batch: BleSampleBatch) =>
   backend().uploadBleSampleBatch(token, batch);
+/** Reports a guided session done in the app's player. */
+export const reportGuidedSession = (token: string, report: GuidedSessionReport) =>
+  backend().reportGuidedSession(token, report);
 /** Asks the backend to delete everything it holds for the member. The reply is not read. */
 export const deleteRemoteAccount = (token: string) => backend().deleteRemoteAccount(token);
 

@@ -207,6 +207,29 @@ async function requestPermissions(): Promise<boolean> {
   return hasAllReadPermissions(granted);
 }
 
+/** Never fails: a client that cannot tell, or a query that fails, counts as not granted. */
+async function hasBackgroundReadAccess(): Promise<boolean> {
+  const hc = client;
+  if (!hc.hasBackgroundRead) return false;
+  try {
+    await ensureInitialized(hc);
+    return await hc.hasBackgroundRead();
+  } catch {
+    return false;
+  }
+}
+
+async function requestBackgroundReadAccess(): Promise<boolean> {
+  const hc = client;
+  if (!hc.requestBackgroundRead) return false;
+  await ensureInitialized(hc);
+  try {
+    return await hc.requestBackgroundRead();
+  } catch (error) {
+    throw wrapped('Health Connect background permission request failed', error);
+  }
+}
+
 /** Settles every read before deciding, so the failure reported is the first in read order. */
 async function allOrFirstFailure<T extends unknown[]>(reads: {
   [K in keyof T]: Promise<T[K]>;
@@ -734,6 +757,8 @@ async function openPlatformStorePage(): Promise<void> {
 export const healthConnectBridge: HealthBridge = {
   getAuthStatus,
   requestPermissions,
+  hasBackgroundReadAccess,
+  requestBackgroundReadAccess,
   getAvailability,
   openPlatformStorePage,
   getDailyMetrics,

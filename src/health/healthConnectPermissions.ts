@@ -100,6 +100,13 @@ export const HEALTH_CONNECT_RECORD_TYPES: readonly HealthConnectRecordType[] = R
 export const HEALTH_CONNECT_PERMISSIONS: readonly HealthConnectPermissionName[] =
   READ_PERMISSIONS.map(([, permission]) => permission);
 
+/**
+ * Health Connect's permission to read while NUV is not on screen, asked for on its own from
+ * Settings (Android 15 and later ask for it; earlier versions allow background reads anyway).
+ */
+export const HEALTH_CONNECT_BACKGROUND_PERMISSION =
+  'android.permission.health.READ_HEALTH_DATA_IN_BACKGROUND';
+
 export const HEALTH_CONNECT_RATIONALE: Readonly<Record<HealthConnectPermissionName, string>> =
   Object.freeze(
     Object.fromEntries(

@@ -19,7 +19,11 @@ export {
   roundTo1,
   roundWhole,
 } from './records';
-export { requestHealthAccess } from './permissions';
+export {
+  hasBackgroundHealthAccess,
+  requestBackgroundHealthAccess,
+  requestHealthAccess,
+} from './permissions';
 export { __setPlatformBridge, platformBridge } from './platformBridge';
 export {
   __setHealthConnectClient,
@@ -29,6 +33,7 @@ export {
 export { HEALTHKIT_UNAVAILABLE_MESSAGE, healthKitBridge } from './healthKitBridge';
 export { HEALTHKIT_READ_TYPES, makeHealthKitBridge } from './makeHealthKitBridge';
 export {
+  HEALTH_CONNECT_BACKGROUND_PERMISSION,
   HEALTH_CONNECT_PERMISSIONS,
   HEALTH_CONNECT_RATIONALE,
   HEALTH_CONNECT_RECORD_TYPES,

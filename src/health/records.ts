@@ -138,6 +138,10 @@ export type HealthBridge = {
    */
   getDay?(date: LocalDateText, span?: DaySpan): Promise<HealthDay>;
   enableBackgroundDelivery?(): Promise<void>;
+  /** Whether the source lets the app read while it is not on screen; false when it cannot say. */
+  hasBackgroundReadAccess?(): Promise<boolean>;
+  /** Asks the member for reads while the app is not on screen; resolves whether granted. */
+  requestBackgroundReadAccess?(): Promise<boolean>;
   /** Never fails: a platform whose status cannot be read counts as `unsupported`. */
   getAvailability?(): Promise<HealthPlatformAvailability>;
   /** Opens the platform's page in the phone's app store, to install or update it. */

@@ -45,8 +45,9 @@ export {
   activityCategory,
   activityTypeLabel,
   recentActivities,
+  withKeptGuidedSessions,
 } from './activities';
-export type { ActivityCategory, HubActivity } from './activities';
+export type { ActivityCategory, GuidedActivity, HubActivity } from './activities';
 export { measuredStamp, sourceName } from './measuredStamp';
 export { WEEKLY_CARDIO_GOAL_MIN, buildHealthCards } from './buildHealthCards';
 export type { HealthCard, HealthCards } from './buildHealthCards';

@@ -107,6 +107,32 @@ export {
   bleBridge,
 } from '../ble';
 
+export {
+  currentGuidedSessions,
+  recordGuidedSession,
+  sendPendingGuidedSessions,
+} from './guidedSessions';
+export type { GuidedRecordOutcome } from './guidedSessions';
+export { GUIDED_SESSION_PROVENANCE } from '../wire';
+export type { GuidedSessionReport } from '../wire';
+
+export {
+  BACKGROUND_SYNC_INTERVAL_MINUTES,
+  BACKGROUND_SYNC_TASK,
+  disableBackgroundSync,
+  enableBackgroundSync,
+  runBackgroundSync,
+} from './backgroundSync';
+export {
+  BEDTIME_LEAD_MIN,
+  BEDTIME_REMINDER,
+  MORNING_REMINDER,
+  bedtimeReminderAt,
+  reminderSettings,
+  setBedtimeReminder,
+  setMorningReminder,
+} from './reminders';
+export type { ReminderOutcome, ReminderSettings } from './reminders';
 export { connectSyncEngine } from './syncEngine';
 export type { SyncEngineOptions } from './syncEngine';
 export { deleteMyData, hasPendingRemoteDeletion, retryRemoteDeletion } from './deleteMyData';

@@ -1,6 +1,7 @@
 import { configureBleRegistryStore, configureBleSync } from '../ble';
 import { onSessionCheck, syncAccount } from '../backend';
 import type { KeyValueStore } from '../platform/kvStore';
+import { connectBackgroundSync } from './backgroundSync';
 import { bleUploadQueue } from './bleUploadQueue';
 import {
   configureSyncReadiness,
@@ -31,8 +32,9 @@ export type SyncEngineOptions = {
 /**
  * Connects the sync engine to the rest of the app: each finished session check starts the
  * scheduler when the member is signed in and stops it otherwise, the BLE source queues into its
- * outbox under the signed-in member, status changes reach `onStatus`, and the scheduler's own
- * runs wait for `readiness`. Answers a function that disconnects it again.
+ * outbox under the signed-in member, the system's background sync is registered while a member
+ * is signed in, status changes reach `onStatus`, and the scheduler's own runs wait for
+ * `readiness`. Answers a function that disconnects it again.
  */
 export function connectSyncEngine(options: SyncEngineOptions = {}): () => void {
   configureSyncReadiness(options.readiness ?? null);
@@ -65,9 +67,12 @@ export function connectSyncEngine(options: SyncEngineOptions = {}): () => void {
     (signedIn ? startScheduler() : stopScheduler()).catch(() => undefined);
   });
   const offStatus = options.onStatus ? onSyncStatus(options.onStatus) : () => undefined;
+  // The engine is connected for a signed-in member; the background run follows the session.
+  const offBackground = connectBackgroundSync();
   return () => {
     offSession();
     offStatus();
     configureSyncReadiness(null);
+    offBackground();
   };
 }

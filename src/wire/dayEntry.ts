@@ -109,6 +109,19 @@ const hubWearable = shape({
   workouts: maybeList(rawWorkout),
 });
 
+/** A guided workout the member did in the app's player and reported (see guidedSessions.ts). */
+const guidedSession = shape({
+  id: text,
+  startIso: text,
+  durationMin: number,
+  workoutId: text,
+  title: text,
+  category: text,
+  stepsDone: number,
+  stepsTotal: number,
+  completed: maybe(v.boolean()),
+});
+
 /** Field name → source text ("manual", "healthconnect", "nuv-ble-direct" or any other feed). */
 const hubEntrySources = v.record(v.string(), maybe(v.string()));
 
@@ -137,6 +150,8 @@ export const hubEntry = shape({
   ),
   _sources: maybe(hubEntrySources),
   wearable: maybe(hubWearable),
+  /** Reported, not measured: the sessions done in the app's guided player that day. */
+  guided_sessions: maybeList(guidedSession),
 });
 
 export type RawSleepSegment = v.InferOutput<typeof sleepSegment>;
@@ -146,6 +161,7 @@ export type HrvMethod = v.InferOutput<typeof hrvMethod>;
 export type HubWearable = v.InferOutput<typeof hubWearable>;
 export type HubEntrySources = v.InferOutput<typeof hubEntrySources>;
 export type HubEntry = v.InferOutput<typeof hubEntry>;
+export type GuidedSessionEntry = v.InferOutput<typeof guidedSession>;
 
 /** The day entries of a reply's list: items without a date text are not days and are left out. */
 export function readDayEntries(list: unknown): HubEntry[] {

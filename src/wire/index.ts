@@ -27,6 +27,7 @@ export { BLE_UPLOAD_SOURCE, toServerBleBatch } from './serverBleBatch';
 export type { ServerBleBatch } from './serverBleBatch';
 export { readDayEntries } from './dayEntry';
 export type {
+  GuidedSessionEntry,
   HrvMethod,
   HubEntry,
   HubEntrySources,
@@ -47,3 +48,10 @@ export {
   ownTag,
 } from './dayTags';
 export type { DayTagsBody, FixedDayTag } from './dayTags';
+export {
+  GUIDED_SESSION_PROVENANCE,
+  GUIDED_SESSION_SOURCE,
+  checkGuidedSession,
+  guidedSessionReport,
+} from './guidedSessions';
+export type { GuidedSessionReport } from './guidedSessions';

@@ -1,8 +1,9 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useEffect } from 'react';
 
 import { colors } from '../../ui';
 import type { MainTabParamList } from '../../screens/shared/routes';
+import { SleepMiniPlayer } from '../../screens/sleep/SleepMiniPlayer';
 import { TabIcon } from './TabIcon';
 import {
   AgentsScreen,
@@ -31,6 +32,13 @@ export function MainTabs() {
   }, []);
   return (
     <Tab.Navigator
+      // A guided sleep session that plays on is shown just above the tabs.
+      tabBar={(props) => (
+        <>
+          <SleepMiniPlayer />
+          <BottomTabBar {...props} />
+        </>
+      )}
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarActiveTintColor: colors.teal,

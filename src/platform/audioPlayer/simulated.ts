@@ -1,9 +1,12 @@
-import type { AudioPlayerFactory, AudioPlayerHandle, AudioPlayerStatus } from './types';
+import type { AudioPlayerFactory, AudioPlayerHandle, AudioPlayerStatus, NowPlaying } from './types';
 
 export type SimulatedAudioPlayer = AudioPlayerHandle & {
   /** Moves the clock of a playing player on, as the platform's playback would. */
   advance(seconds: number): void;
   released: boolean;
+  volume: number;
+  /** What the lock screen and the media notification show; null when nothing. */
+  nowPlaying: NowPlaying | null;
 };
 
 /**
@@ -23,6 +26,19 @@ export function simulatedAudioPlayers(options: { durationSec?: number; failWith?
     const emit = () => listeners.forEach((listener) => listener({ ...state }));
     const player: SimulatedAudioPlayer = {
       released: false,
+      volume: 1,
+      nowPlaying: null,
+      async seekTo(seconds) {
+        const end = state.durationSec > 0 ? state.durationSec : Number.POSITIVE_INFINITY;
+        state.currentTimeSec = Math.max(0, Math.min(seconds, end));
+        emit();
+      },
+      setVolume(volume) {
+        player.volume = Math.min(1, Math.max(0, volume));
+      },
+      showNowPlaying(next) {
+        player.nowPlaying = next;
+      },
       play() {
         state.playing = true;
         emit();
@@ -38,6 +54,7 @@ export function simulatedAudioPlayers(options: { durationSec?: number; failWith?
       },
       release() {
         player.released = true;
+        player.nowPlaying = null;
         state.playing = false;
         listeners.clear();
       },

@@ -104,6 +104,15 @@ async function refusalsClassified<T>(call: () => Promise<T>): Promise<T> {
  */
 export const MAX_PAGES_PER_READ = 1000;
 
+/** Health Connect's permission to read while the app is in the background. */
+const BACKGROUND_ACCESS: HealthConnectLibraryModule.BackgroundAccessPermission = {
+  accessType: 'read',
+  recordType: 'BackgroundAccessPermission',
+};
+
+const isBackgroundAccess = (permission: { recordType: string }): boolean =>
+  permission.recordType === BACKGROUND_ACCESS.recordType;
+
 function contractPermissions(
   granted: readonly { accessType: string; recordType: string }[],
 ): HealthConnectPermission[] {
@@ -190,6 +199,16 @@ export function createLibraryHealthConnectClient(
 
     async getGrantedPermissions() {
       return contractPermissions(await refusalsClassified(() => library.getGrantedPermissions()));
+    },
+
+    async hasBackgroundRead() {
+      const granted = await refusalsClassified(() => library.getGrantedPermissions());
+      return granted.some(isBackgroundAccess);
+    },
+
+    async requestBackgroundRead() {
+      const granted = await library.requestPermission([BACKGROUND_ACCESS]);
+      return granted.some(isBackgroundAccess);
     },
 
     async requestPermission(permissions) {

@@ -98,6 +98,8 @@ export type SimulatedHealthConnectOptions = {
   initializeFailure?: string | null;
   /** Record types already granted for reading. */
   granted?: readonly HealthConnectRecordType[];
+  /** Whether reading in the background is granted already (apart from the reads). */
+  backgroundGranted?: boolean;
   dialog?: PermissionDialogAnswer;
   /** Makes the permission screen itself fail with this message. */
   dialogFailure?: string | null;
@@ -122,6 +124,8 @@ export type SimulatedCall = {
     | 'requestPermission'
     | 'isProviderInstalled'
     | 'openProviderStorePage'
+    | 'hasBackgroundRead'
+    | 'requestBackgroundRead'
     | 'aggregate'
     | 'read';
   recordType?: HealthConnectRecordType;
@@ -140,6 +144,9 @@ export type SimulatedHealthConnect = HealthConnectClient & {
   setStatusFailure(message: string | null): void;
   setInitializeFailure(message: string | null): void;
   setGranted(types: readonly HealthConnectRecordType[]): void;
+  setBackgroundGranted(granted: boolean): void;
+  hasBackgroundRead(): Promise<boolean>;
+  requestBackgroundRead(): Promise<boolean>;
   setDialogAnswer(answer: PermissionDialogAnswer): void;
   setDialogFailure(message: string | null): void;
   setReadFailure(type: HealthConnectRecordType, message: string | null): void;
@@ -208,6 +215,7 @@ export function createSimulatedHealthConnect(
   let latencyMs = options.latencyMs ?? 0;
   let readQuota = options.readQuota ?? null;
   const granted = new Set<HealthConnectRecordType>(options.granted ?? []);
+  let backgroundGranted = options.backgroundGranted ?? false;
   const readFailures = new Map<HealthConnectRecordType, string>(
     Object.entries(options.readFailures ?? {}) as [HealthConnectRecordType, string][],
   );
@@ -421,6 +429,25 @@ export function createSimulatedHealthConnect(
         return grantedList();
       }),
 
+    hasBackgroundRead: () =>
+      answer({ op: 'hasBackgroundRead' }, () => {
+        if (!initialized)
+          throw new Error('HealthConnect client is not initialized; call initialize() first');
+        return backgroundGranted;
+      }),
+
+    // The member answers the background screen as they answer the reads' screen: all or nothing.
+    requestBackgroundRead: async () => {
+      const answered = await answer({ op: 'requestBackgroundRead' }, () => {
+        if (!initialized)
+          throw new Error('HealthConnect client is not initialized; call initialize() first');
+        if (dialogFailure !== null) throw new Error(dialogFailure);
+        return dialog !== 'denyAll';
+      });
+      if (answered) backgroundGranted = true;
+      return backgroundGranted;
+    },
+
     requestPermission: async (permissions) => {
       const chosen = await answer({ op: 'requestPermission' }, () => {
         if (!initialized)
@@ -490,6 +517,9 @@ export function createSimulatedHealthConnect(
     setGranted: (types) => {
       granted.clear();
       for (const t of types) granted.add(t);
+    },
+    setBackgroundGranted: (next) => {
+      backgroundGranted = next;
     },
     setDialogAnswer: (next) => {
       dialog = next;

@@ -126,6 +126,13 @@ export type HealthConnectClient = {
    * it is too old; this tells the two apart. Left out by a client that cannot tell.
    */
   isProviderInstalled?(): Promise<boolean>;
+  /**
+   * Whether Health Connect lets the app read while it is not on screen (a permission of its own,
+   * apart from the reads). Left out by a client that cannot tell.
+   */
+  hasBackgroundRead?(): Promise<boolean>;
+  /** Shows the platform's screen for background reads; resolves whether they are granted. */
+  requestBackgroundRead?(): Promise<boolean>;
   /** Opens Health Connect's page in the Play Store, to install or update it. */
   openProviderStorePage?(): Promise<void>;
   /** Exercise type constant names (e.g. `RUNNING`) to their numbers. */

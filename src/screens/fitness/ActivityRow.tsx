@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { activityTypeLabel, fmtDurationMin, isNum, parseIso } from '../../metrics';
 import { colors, spacing, typography } from '../../ui';
 import type { HubActivity } from '../../metrics';
+import { GUIDED_SESSION_PROVENANCE } from '../../sync';
 
 const METRES_PER_MILE = 1609.34;
 
@@ -22,7 +23,10 @@ function startDay(startIso: string): string {
 
 /** Duration, distance, energy and heart rate of a synced session, joined by "  ·  ". */
 export function activityFigures(activity: HubActivity): string {
-  const parts = [fmtDurationMin(activity.durationMin)];
+  const guided = activity.guided;
+  // A guided session can be shorter than a minute; a measured one is never shown as "0m" either.
+  const parts = [activity.durationMin < 0.5 ? '<1m' : fmtDurationMin(activity.durationMin)];
+  if (guided !== undefined) parts.push(`${guided.stepsDone} of ${guided.stepsTotal} steps`);
   if (isNum(activity.distanceM) && activity.distanceM > 0) {
     parts.push(`${(activity.distanceM / METRES_PER_MILE).toFixed(2)} mi`);
   }
@@ -38,8 +42,13 @@ export function ActivityRow({ activity }: { activity: HubActivity }) {
   return (
     <View style={styles.row}>
       <View style={styles.left}>
-        <Text style={typography.subheading}>{activityTypeLabel(activity.type)}</Text>
+        <Text style={typography.subheading}>
+          {activity.guided?.title ?? activityTypeLabel(activity.type)}
+        </Text>
         <Text style={typography.label}>{startDay(activity.startIso)}</Text>
+        {activity.guided !== undefined ? (
+          <Text style={typography.caption}>{GUIDED_SESSION_PROVENANCE}</Text>
+        ) : null}
       </View>
       <Text style={[typography.label, styles.right]}>{activityFigures(activity)}</Text>
     </View>

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNuvStore } from '../../state';
 import type { SavedPlan } from '../../state';
 import { colors, radius, spacing, typography } from '../../ui';
-import { nightsFromEntries, recentActivities } from '../../metrics';
+import { nightsFromEntries, recentActivities, withKeptGuidedSessions } from '../../metrics';
 import { useHubEntries } from '../shared/useHubEntries';
 import {
   COACH_GOALS,
@@ -19,6 +19,7 @@ import {
 } from '../../fitness';
 import type { CoachBuild, CoachGoalId, EquipmentId } from '../../fitness';
 import { fitnessStyles } from './fitnessStyles';
+import { useKeptGuidedSessions } from './useKeptGuidedSessions';
 import { rememberBuild } from './openedWorkout';
 
 const ENTRY_DAYS = 35;
@@ -68,6 +69,7 @@ function Chip({
 export function CoachCreateScreen() {
   const navigation = useNavigation();
   const { entries } = useHubEntries(ENTRY_DAYS);
+  const kept = useKeptGuidedSessions();
   const savePlan = useNuvStore((s) => s.savePlan);
   const [goal, setGoal] = useState<CoachGoalId>('strength');
   const [minutes, setMinutes] = useState(30);
@@ -77,9 +79,10 @@ export function CoachCreateScreen() {
   const lastId = useRef(0);
 
   const ctx = useMemo(() => {
-    const activities = recentActivities(entries, ACTIVITY_LIMIT);
+    // The sessions done in the guided player count with the synced ones.
+    const activities = recentActivities(withKeptGuidedSessions(entries, kept), ACTIVITY_LIMIT);
     return coachContextFrom(activities, averageSleepH7(nightsFromEntries(entries)));
-  }, [entries]);
+  }, [entries, kept]);
 
   const choose = (apply: () => void) => {
     apply();

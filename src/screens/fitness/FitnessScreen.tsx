@@ -12,10 +12,11 @@ import {
   typography,
   readableOn,
 } from '../../ui';
-import { measuredStamp, recentActivities } from '../../metrics';
+import { measuredStamp, recentActivities, withKeptGuidedSessions } from '../../metrics';
 import type { HubEntry } from '../../backend';
 import { useHubEntries } from '../shared/useHubEntries';
 import { ActivityRow } from './ActivityRow';
+import { useKeptGuidedSessions } from './useKeptGuidedSessions';
 import { fitnessStyles } from './fitnessStyles';
 import {
   SAVED_CATEGORY_ID,
@@ -50,7 +51,11 @@ export function FitnessScreen() {
   const navigation = useNavigation();
   const { entries, loading } = useHubEntries(ENTRY_DAYS);
   const savedCount = useNuvStore((s) => s.savedPlans.length);
-  const activities = useMemo(() => recentActivities(entries, RECENT_SHOWN), [entries]);
+  const kept = useKeptGuidedSessions();
+  const activities = useMemo(
+    () => recentActivities(withKeptGuidedSessions(entries, kept), RECENT_SHOWN),
+    [entries, kept],
+  );
   const newest = newestEntry(entries);
 
   return (

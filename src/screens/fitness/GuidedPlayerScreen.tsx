@@ -12,6 +12,10 @@ import { useOpenedWorkout } from './openedWorkout';
 import { WorkoutGone } from './WorkoutGone';
 import { clockSeconds, restOf } from '../../fitness';
 import { StepTimer } from './StepTimer';
+import { useGuidedRecording } from './guidedRecording';
+import type { RecordingState } from './guidedRecording';
+import { fmtDurationMin } from '../../metrics';
+import type { GuidedSessionReport } from '../../sync';
 import type { Workout, WorkoutStep } from '../../fitness';
 
 export const PLAYER_CAPTION =
@@ -33,16 +37,53 @@ function PlainStep({ step }: { step: WorkoutStep }) {
   );
 }
 
-function Finished({ workout }: { workout: Workout }) {
+/** What the finish screen says about the record of the session. */
+export function recordLine(state: RecordingState): string {
+  switch (state) {
+    case 'sent':
+    case 'already':
+      return 'Recorded — it’s in Recent activities on the Fitness hub, and Coach counts it.';
+    case 'kept':
+      return 'Recorded on this phone — it reaches your NUV record the next time the app can connect.';
+    case 'failed':
+      return 'This session couldn’t be recorded on this phone.';
+    default:
+      return 'Recording this session…';
+  }
+}
+
+/** "{title} — {done} of {n} steps in {duration}." or, with every step done, "… {n} steps, done …". */
+export function finishSummary(workout: Workout, report: GuidedSessionReport | null): string {
+  const n = workout.steps.length;
+  if (report === null) return `${workout.title} — ${n} steps, done.`;
+  const time = fmtDurationMin(report.durationMin);
+  const duration = report.durationMin < 1 ? 'under a minute' : time;
+  return report.stepsDone >= n
+    ? `${workout.title} — ${n} steps, done in ${duration}.`
+    : `${workout.title} — ${report.stepsDone} of ${n} steps in ${duration}.`;
+}
+
+function Finished({
+  workout,
+  report,
+  state,
+}: {
+  workout: Workout;
+  report: GuidedSessionReport | null;
+  state: RecordingState;
+}) {
   const navigation = useNavigation();
   return (
     <View style={fitnessStyles.card} accessibilityLiveRegion="polite">
       <Text style={fitnessStyles.title} accessibilityRole="header">
         Session complete
       </Text>
-      <Text style={fitnessStyles.body}>
-        {`${workout.title} — ${workout.steps.length} steps, done. When your wearable syncs the session, it'll appear in Recent activities on the Fitness hub with its real numbers.`}
-      </Text>
+      <Text style={fitnessStyles.body}>{finishSummary(workout, report)}</Text>
+      {state !== 'idle' ? (
+        <Text style={fitnessStyles.muted} accessibilityLiveRegion="polite">
+          {recordLine(state)}
+        </Text>
+      ) : null}
       <Pressable
         onPress={() => navigation.navigate('FitnessCategory', { categoryId: workout.category })}
         accessibilityRole="button"
@@ -63,7 +104,7 @@ function Finished({ workout }: { workout: Workout }) {
   );
 }
 
-/** Walks the member through a workout step by step; records nothing. */
+/** Walks the member through a workout step by step, and records what was done once. */
 export function GuidedPlayerScreen() {
   const { workoutId, planId } = useRoute<RouteProp<RootStackParamList, 'GuidedPlayer'>>().params;
   const opened = useOpenedWorkout(workoutId, planId);
@@ -76,16 +117,21 @@ function GuidedPlayer({ workout }: { workout: Workout }) {
   const [finished, setFinished] = useState(false);
   const count = workout.steps.length;
   const isLast = index >= count - 1;
+  const recording = useGuidedRecording(workout);
+  const { stepDone, finish } = recording;
 
   const advance = useCallback(() => {
-    if (isLast) setFinished(true);
-    else setIndex(index + 1);
-  }, [index, isLast]);
+    stepDone(index);
+    if (isLast) {
+      finish();
+      setFinished(true);
+    } else setIndex(index + 1);
+  }, [index, isLast, stepDone, finish]);
 
   if (finished || count === 0) {
     return (
       <ScrollView style={fitnessStyles.screen} contentContainerStyle={fitnessStyles.content}>
-        <Finished workout={workout} />
+        <Finished workout={workout} report={recording.report} state={recording.state} />
       </ScrollView>
     );
   }

@@ -7,6 +7,8 @@ import { ExportMyDataRow } from './ExportMyDataRow';
 import { HealthConnectAvailabilityNote } from '../shared/HealthConnectAvailabilityNote';
 import { Button, Card, colors, spacing, typography } from '../../ui';
 import { showAlert } from '../../platform/alert';
+import { BackgroundSyncRow } from './BackgroundSyncRow';
+import { RemindersCard } from './RemindersCard';
 import { DevicesLinkRow } from './DevicesLinkRow';
 import { asDeletionOutcome } from './deletionOutcome';
 import type { DeletionOutcome } from './deletionOutcome';
@@ -221,6 +223,8 @@ export function SettingsScreen() {
       <Card title="Sync">
         <Text style={typography.body}>{settingsSyncText(sync)}</Text>
       </Card>
+      <BackgroundSyncRow />
+      <RemindersCard />
       <DevicesLinkRow />
       <Card title="Account">
         <Text style={typography.body}>

@@ -7,7 +7,11 @@ import { recordDays } from '../../state/recordDays';
 import type { RecordDays } from '../../state/recordDays';
 import { getAuthSession, getMemberName } from '../../backend';
 import type { SolDecision, SolDecisionRequest, VectorLogEntry, HubEntry } from '../../backend';
-import { requestHealthAccess } from '../../health';
+import {
+  hasBackgroundHealthAccess,
+  requestBackgroundHealthAccess,
+  requestHealthAccess,
+} from '../../health';
 import {
   fetchCheckins,
   fetchSolDecision,
@@ -36,6 +40,10 @@ export type ScreenServices = {
   /** The local calendar date `n` days before today. */
   localDate(n: number): string;
   requestHealthAccess(): Promise<boolean>;
+  /** Whether the health source lets NUV read while the app is closed. */
+  hasBackgroundHealthAccess?(): Promise<boolean>;
+  /** Asks the member for reads while the app is closed; resolves whether they were granted. */
+  requestBackgroundHealthAccess?(): Promise<boolean>;
   /** What the current grant lets NUV read, or null when the source cannot say. */
   readHealthGrant?(): Promise<HealthGrant | null>;
   /** The signed-in member's e-mail, or null. */
@@ -59,6 +67,8 @@ const defaults: ScreenServices = {
   localDate,
   requestHealthAccess: () => requestHealthAccess(),
   readHealthGrant: () => readHealthGrant(),
+  hasBackgroundHealthAccess: () => hasBackgroundHealthAccess(),
+  requestBackgroundHealthAccess: () => requestBackgroundHealthAccess(),
   signedInEmail: async () => (await getAuthSession())?.memberId ?? null,
   signOut: async () => {
     recordDays.clear();

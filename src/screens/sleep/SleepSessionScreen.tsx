@@ -48,7 +48,14 @@ export function SleepSessionScreen() {
       <Text style={[typography.body, styles.gap]}>{session.desc}</Text>
       <Text style={[typography.bodyMuted, styles.gap]}>{session.evidence}</Text>
       {source !== undefined ? (
-        <SleepPlayerCard source={source} />
+        <SleepPlayerCard
+          session={{
+            id: session.id,
+            title: session.title,
+            source,
+            knownDurationSec: seconds ?? 0,
+          }}
+        />
       ) : (
         <View style={[cardStyle, styles.card]}>
           <Text style={typography.bodyMuted}>

@@ -56,19 +56,30 @@ function fakeLibrary(phone: SimulatedHealthConnect, pageSize = 1000) {
       return SdkAvailabilityStatus.SDK_UNAVAILABLE;
     },
     initialize: jest.fn(() => phone.initialize()),
+    // The platform lists special permissions among the record permissions.
     getGrantedPermissions: async () => [
       ...(await phone.getGrantedPermissions()),
-      // The platform lists special permissions among the record permissions.
-      { accessType: 'read', recordType: 'BackgroundAccessPermission' },
+      ...((await phone.hasBackgroundRead())
+        ? [{ accessType: 'read' as const, recordType: 'BackgroundAccessPermission' as const }]
+        : []),
     ],
-    requestPermission: (permissions) =>
-      phone.requestPermission(
+    requestPermission: async (permissions) => {
+      const special = permissions.some((p) => p.recordType === 'BackgroundAccessPermission');
+      const background = special ? await phone.requestBackgroundRead() : false;
+      const granted = await phone.requestPermission(
         permissions.flatMap((p) =>
           (ALL_RECORD_TYPES as readonly string[]).includes(p.recordType)
             ? [p as { accessType: 'read'; recordType: (typeof ALL_RECORD_TYPES)[number] }]
             : [],
         ),
-      ),
+      );
+      return background
+        ? [
+            ...granted,
+            { accessType: 'read' as const, recordType: 'BackgroundAccessPermission' as const },
+          ]
+        : granted;
+    },
     aggregateRecord: ((request: Parameters<SimulatedHealthConnect['aggregateRecord']>[0]) =>
       asLibrary(() => phone.aggregateRecord(request))) as HealthConnectLibrary['aggregateRecord'],
     readRecords: (async (
@@ -139,6 +150,26 @@ describe('the Health Connect client over react-native-health-connect', () => {
     expect(client.exerciseTypes).toBe(ExerciseType);
     expect(client.sleepStageTypes).toBe(SleepStageType);
   });
+
+  it.each([
+    ['grantAll', true],
+    ['denyAll', false],
+  ] as const)(
+    'asks for background reads apart from the reads (member answers %s)',
+    async (answer, granted) => {
+      const phone = phoneWithRecords();
+      phone.setDialogAnswer(answer);
+      const client = createLibraryHealthConnectClient(fakeLibrary(phone).library, noStore);
+      await client.initialize();
+      await expect(client.hasBackgroundRead?.()).resolves.toBe(false);
+      await expect(client.requestBackgroundRead?.()).resolves.toBe(granted);
+      await expect(client.hasBackgroundRead?.()).resolves.toBe(granted);
+      // The special permission never shows among the record permissions.
+      expect((await client.getGrantedPermissions()).map((p) => p.recordType)).toEqual(
+        expect.not.arrayContaining(['BackgroundAccessPermission']),
+      );
+    },
+  );
 
   it('reads a day over pages exactly as it reads it in one go, every page to the end', async () => {
     const phone = phoneWithRecords();

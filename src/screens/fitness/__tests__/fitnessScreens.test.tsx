@@ -6,7 +6,8 @@ import type * as ReactNative from 'react-native';
 
 import type { RootStackParamList } from '../../shared/routes';
 import { __resetStoreForTests, useNuvStore } from '../../../state';
-import { __setHubEntriesFetcher } from '../../../backend';
+import { __setHubEntriesFetcher, __setSyncMode } from '../../../backend';
+import { configureStorage, currentGuidedSessions } from '../../../sync';
 import { createMemoryKvStore } from '../../../platform/kvStore/memoryKvStore';
 import type { LoopingClipProps } from '../../../platform/video';
 import { CoachCreateScreen } from '../CoachCreateScreen';
@@ -73,8 +74,17 @@ beforeEach(() => {
   __resetStoreForTests(createMemoryKvStore());
   useNuvStore.setState({ hydrated: true });
   __setHubEntriesFetcher(async () => []);
+  // Sessions are recorded on the phone and answered by the backend that runs on it.
+  configureStorage(createMemoryKvStore());
+  __setSyncMode('mock');
+  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterAll(() => __setHubEntriesFetcher(null));
+afterEach(() => jest.restoreAllMocks());
+afterAll(() => {
+  __setHubEntriesFetcher(null);
+  configureStorage(null);
+  __setSyncMode('live');
+});
 
 const dayA = getWorkout('corvane-a') as Workout;
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
@@ -288,8 +298,9 @@ describe('the guided player', () => {
     expect(screen.getByLabelText('Finish the session')).toBeOnTheScreen();
     seconds(40);
     expect(screen.getByText('Session complete')).toBeOnTheScreen();
-    expect(screen.getByText(/^Test — 2 steps, done\./)).toBeOnTheScreen();
+    expect(screen.getByText(/^Test — 2 steps, done in /)).toBeOnTheScreen();
     expect(screen.getByText('More strength sessions')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Recorded — /)).toBeOnTheScreen();
   });
 
   it('gives a step without a clip a timer that waits for a press and never advances', async () => {
@@ -309,5 +320,77 @@ describe('the guided player', () => {
     expect(screen.getByText('Test · step 1 of 1')).toBeOnTheScreen();
     press('Finish the session');
     expect(screen.getByText('Session complete')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Recorded — /)).toBeOnTheScreen();
   });
 });
+
+describe('a guided session is recorded', () => {
+  const plain = (title: string): Workout => ({
+    ...dayA,
+    id: `plain-${title}`,
+    title,
+    steps: [
+      { name: 'Mystery hold', prescription: '3 × 8' },
+      { name: 'Mystery carry', prescription: '2 × 20 m' },
+    ],
+  });
+  const open = (build: Workout) => {
+    rememberBuild(build);
+    return { workoutId: build.id };
+  };
+
+  it('once when finished, then shows in Recent activities and in the Coach’s count', async () => {
+    const view = renderAt('GuidedPlayer', open(plain('Finisher')));
+    await screen.findByText('Finisher · step 1 of 2');
+    press('Next step');
+    press('Finish the session');
+    expect(screen.getByText('Finisher — 2 steps, done in under a minute.')).toBeOnTheScreen();
+    await screen.findByText(
+      'Recorded — it’s in Recent activities on the Fitness hub, and Coach counts it.',
+    );
+    view.unmount();
+    const kept = await currentGuidedSessions();
+    expect(kept).toHaveLength(1);
+    expect(kept[0]).toMatchObject({
+      title: 'Finisher',
+      stepsDone: 2,
+      stepsTotal: 2,
+      completed: true,
+    });
+
+    const tab = renderAt('Main');
+    expect(await screen.findByText('Finisher')).toBeOnTheScreen();
+    expect(screen.getByText('Reported · guided session')).toBeOnTheScreen();
+    expect(screen.getByText(/2 of 2 steps/)).toBeOnTheScreen();
+    tab.unmount();
+    renderAt('CoachCreate');
+    expect(
+      await screen.findByText(
+        /^Coach builds .*: 1 sessions in the last 28 days → beginner template/,
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('records what was done when left early, and nothing when nothing was done', async () => {
+    const early = renderAt('GuidedPlayer', open(plain('Leaver')));
+    await screen.findByText('Leaver · step 1 of 2');
+    press('Next step');
+    early.unmount();
+    await waitForKept(1);
+    expect((await currentGuidedSessions())[0]).toMatchObject({ stepsDone: 1, completed: false });
+
+    const idle = renderAt('GuidedPlayer', open(plain('Looker')));
+    await screen.findByText('Looker · step 1 of 2');
+    idle.unmount();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await currentGuidedSessions()).toHaveLength(1);
+  });
+});
+
+async function waitForKept(n: number): Promise<void> {
+  for (let i = 0; i < 50; i += 1) {
+    if ((await currentGuidedSessions()).length >= n) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`fewer than ${n} sessions kept`);
+}

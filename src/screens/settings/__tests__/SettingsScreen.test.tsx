@@ -8,9 +8,14 @@ import { __setHealthConnectClient } from '../../../health';
 import { createSimulatedHealthConnect } from '../../../platform/healthConnect/simulatorExports';
 import type { SyncStatus } from '../../../state';
 import { SETTINGS_TEXTS } from '../SettingsScreen';
-import { __setScreenServices } from '../../shared/screenServices';
+import { BACKGROUND_SYNC_TEXTS } from '../BackgroundSyncRow';
+import { REMINDER_TEXTS, bedtimeCaption } from '../RemindersCard';
+import { __setSyncMode } from '../../../backend';
 import { configureStorage } from '../../../sync';
+import { __setNotifications } from '../../../sync/reminders';
 import { createMemoryKvStore } from '../../../platform/kvStore/memoryKvStore';
+import { createSimulatedNotifications } from '../../../platform/notifications/simulated';
+import { __setScreenServices } from '../../shared/screenServices';
 import { readConversation, saveConversation } from '../../shared/agentConversations';
 import { readTodayPlan, saveTodayPlan } from '../../shared/todayPlan';
 import {
@@ -325,5 +330,97 @@ describe('what this phone keeps for the member', () => {
     await leave();
     expect(await readTodayPlan(email, TODAY)).toBeNull();
     expect(await readConversation(email, 'vad')).toEqual([]);
+  });
+});
+
+describe('background sync', () => {
+  afterEach(() => __setHealthConnectClient(null));
+
+  it.each([
+    ['allows', 'grantAll', BACKGROUND_SYNC_TEXTS.on],
+    ['refuses', 'denyAll', BACKGROUND_SYNC_TEXTS.refused],
+  ] as const)(
+    'asks Health Connect for background reads with its own explanation; the member %s',
+    async (_case, dialog, after) => {
+      const phone = createSimulatedHealthConnect({ dialog });
+      __setHealthConnectClient(phone);
+      prepare({});
+      await renderInStack('Settings');
+      await settle();
+      expect(screen.getByText(BACKGROUND_SYNC_TEXTS.why)).toBeOnTheScreen();
+      await press(BACKGROUND_SYNC_TEXTS.button);
+      expect(screen.getByText(after)).toBeOnTheScreen();
+      expect(phone.calls.filter((c) => c.op === 'requestBackgroundRead')).toHaveLength(1);
+      // The reads' own screen is not asked for again.
+      expect(phone.calls.some((c) => c.op === 'requestPermission')).toBe(false);
+    },
+  );
+
+  it('says it is on when Health Connect already allows it, and asks nothing', async () => {
+    const phone = createSimulatedHealthConnect({ backgroundGranted: true });
+    __setHealthConnectClient(phone);
+    prepare({});
+    await renderInStack('Settings');
+    await settle();
+    expect(screen.getByText(BACKGROUND_SYNC_TEXTS.on)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: BACKGROUND_SYNC_TEXTS.button })).toBeNull();
+  });
+});
+
+/** The switch's state as a screen reader is told it. */
+const checked = (element: { props: { accessibilityState?: { checked?: unknown } } }) =>
+  element.props.accessibilityState?.checked;
+
+describe('reminders', () => {
+  let phone: ReturnType<typeof createSimulatedNotifications>;
+  beforeEach(() => {
+    configureStorage(createMemoryKvStore());
+    __setSyncMode('mock');
+    phone = createSimulatedNotifications();
+    __setNotifications(phone);
+  });
+  afterEach(() => {
+    __setNotifications(null);
+    configureStorage(null);
+    __setSyncMode('live');
+  });
+
+  it('start off, and ask for permission only when one is turned on', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    prepare({});
+    await renderInStack('Settings');
+    await settle();
+    const bedtime = await screen.findByRole('switch', { name: REMINDER_TEXTS.bedtime });
+    const morning = screen.getByRole('switch', { name: REMINDER_TEXTS.morning });
+    expect(checked(bedtime)).toBe(false);
+    expect(checked(morning)).toBe(false);
+    expect(phone.asked).toBe(0);
+    // No record yet: the member sets a bedtime, then turns the reminder on.
+    expect(screen.getByText(REMINDER_TEXTS.noBedtime)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Bedtime 15 minutes later' }));
+    await settle();
+    expect(screen.getByText(bedtimeCaption(22 * 60 + 45, true))).toBeOnTheScreen();
+    expect(phone.asked).toBe(0);
+    await act(async () =>
+      fireEvent.press(screen.getByRole('switch', { name: REMINDER_TEXTS.bedtime })),
+    );
+    await settle();
+    expect(phone.asked).toBe(1);
+    expect(checked(screen.getByRole('switch', { name: REMINDER_TEXTS.bedtime }))).toBe(true);
+    expect(phone.scheduled().get('nuv-bedtime')?.at).toEqual({ hour: 22, minute: 15 });
+  });
+
+  it('stay off and say why when the member refuses notifications', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    phone.setAnswer('deny');
+    prepare({});
+    await renderInStack('Settings');
+    await settle();
+    await act(async () =>
+      fireEvent.press(await screen.findByRole('switch', { name: REMINDER_TEXTS.morning })),
+    );
+    await settle();
+    expect(screen.getByText(REMINDER_TEXTS.denied)).toBeOnTheScreen();
+    expect(checked(screen.getByRole('switch', { name: REMINDER_TEXTS.morning }))).toBe(false);
   });
 });

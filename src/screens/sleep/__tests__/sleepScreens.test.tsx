@@ -6,15 +6,17 @@ import { Text } from 'react-native';
 
 import { __resetStoreForTests, useNuvStore } from '../../../state';
 import type { HubEntry, RawNight } from '../../../backend';
-import { __setHubEntriesFetcher } from '../../../backend';
+import { __setHubEntriesFetcher, reportSessionCheck } from '../../../backend';
 import { localDateDaysAgo as localDateStr } from '../../../lib/dates';
-import { __setAudioPlayerFactory } from '../../../platform/audioPlayer';
+import { __setAudioPlayerFactory, __setBackgroundPlayback } from '../../../platform/audioPlayer';
 import { simulatedAudioPlayers } from '../../../platform/audioPlayer/simulated';
 import { createMemoryKvStore } from '../../../platform/kvStore/memoryKvStore';
 import { SleepNightScreen } from '../SleepNightScreen';
 import { SleepScreen } from '../SleepScreen';
 import { SleepSessionScreen } from '../SleepSessionScreen';
 import { PLAYER_FAILED_TEXT } from '../SleepPlayerCard';
+import { SleepMiniPlayer } from '../SleepMiniPlayer';
+import { FADE_SEC, currentSleepPlayback, stopSleepSession } from '../sleepPlayback';
 import { shortDate } from '../sleepHub';
 
 const Stack = createNativeStackNavigator();
@@ -82,9 +84,15 @@ beforeEach(() => {
   useNuvStore.setState({ hydrated: true });
 });
 
+const backgroundAsked = jest.fn(async () => undefined);
+beforeEach(() => __setBackgroundPlayback(backgroundAsked));
+
 afterEach(() => {
+  stopSleepSession();
   __setHubEntriesFetcher(null);
   __setAudioPlayerFactory(null);
+  __setBackgroundPlayback(null);
+  backgroundAsked.mockClear();
 });
 
 describe('the Sleep tab', () => {
@@ -289,22 +297,105 @@ describe('the session screen', () => {
     await showRoute('SleepSession', { sessionId: 'body-scan' });
 
     expect(screen.getByText('Body scan · 6:08 · Progressive relaxation')).toBeOnTheScreen();
-    const player = players.created[0]!;
-    expect(player.status().playing).toBe(false);
+    // Opening the screen loads no audio: the catalogue's length shows until Play.
+    expect(players.created).toHaveLength(0);
+    expect(screen.getByTestId('player-time')).toHaveTextContent('0:00 / 6:08');
     fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+    expect(players.created).toHaveLength(1);
+    const player = players.created[0]!;
     expect(player.status().playing).toBe(true);
     act(() => player.advance(2.4));
     expect(screen.getByTestId('player-time')).toHaveTextContent('0:02 / 6:08');
     fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
     expect(player.status().playing).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+    expect(players.created).toHaveLength(1);
+    // Leaving the screen (or locking the phone) leaves it playing, shown on the lock screen.
     screen.unmount();
+    expect(player.released).toBe(false);
+    expect(player.status().playing).toBe(true);
+    expect(player.nowPlaying).toEqual({ title: 'Wind-Down Body Scan', artist: 'NUV' });
+    expect(backgroundAsked).toHaveBeenCalled();
+    act(() => stopSleepSession());
     expect(player.released).toBe(true);
+    expect(player.nowPlaying).toBeNull();
+  });
+
+  it('seeks back and forward within the file', async () => {
+    const players = simulatedAudioPlayers({ durationSec: 368 });
+    __setAudioPlayerFactory(players.factory);
+    await showRoute('SleepSession', { sessionId: 'body-scan' });
+    fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+    const player = players.created[0]!;
+    act(() => player.advance(20));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Forward 15 seconds' })),
+    );
+    expect(player.status().currentTimeSec).toBe(35);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back 15 seconds' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back 15 seconds' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back 15 seconds' })));
+    expect(player.status().currentTimeSec).toBe(0);
+    expect(screen.getByTestId('player-time')).toHaveTextContent('0:00 / 6:08');
+  });
+
+  it('fades out over the last half minute of a sleep timer, then pauses at full volume', async () => {
+    jest.useFakeTimers({ now: Date.parse('2027-01-04T22:00:00Z') });
+    try {
+      const players = simulatedAudioPlayers({ durationSec: 40 * 60 });
+      __setAudioPlayerFactory(players.factory);
+      await showRoute('SleepSession', { sessionId: 'body-scan' });
+      fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+      const player = players.created[0]!;
+      fireEvent.press(screen.getByRole('radio', { name: 'Stop after 15 minutes' }));
+      expect(screen.getByRole('radio', { name: 'Stop after 15 minutes' })).toBeChecked();
+      const minutes = (n: number) => act(() => jest.advanceTimersByTime(n * 60_000));
+      minutes(14);
+      expect(player.volume).toBe(1);
+      expect(screen.getByTestId('timer-line')).toHaveTextContent(
+        'Stops in 1:00, fading out at the end.',
+      );
+      act(() => jest.advanceTimersByTime((60 - FADE_SEC / 2) * 1000));
+      expect(player.volume).toBeGreaterThan(0.4);
+      expect(player.volume).toBeLessThan(0.6);
+      expect(player.status().playing).toBe(true);
+      expect(screen.getByTestId('timer-line')).toHaveTextContent(/ — fading out\.$/);
+      act(() => jest.advanceTimersByTime((FADE_SEC / 2) * 1000 + 500));
+      expect(player.status().playing).toBe(false);
+      expect(player.volume).toBe(1);
+      expect(currentSleepPlayback()?.timer).toBe('end');
+      expect(screen.getByRole('radio', { name: 'Stop at the end of the session' })).toBeChecked();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('stops when the member signs out', async () => {
+    const players = simulatedAudioPlayers({ durationSec: 368 });
+    __setAudioPlayerFactory(players.factory);
+    await showRoute('SleepSession', { sessionId: 'body-scan' });
+    fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+    act(() => reportSessionCheck(false));
+    expect(currentSleepPlayback()).toBeNull();
+    expect(players.created[0]!.released).toBe(true);
+  });
+
+  it('ends by itself at the end of the session, taking the player bar away', async () => {
+    const players = simulatedAudioPlayers({ durationSec: 60 });
+    __setAudioPlayerFactory(players.factory);
+    await showRoute('SleepSession', { sessionId: 'body-scan' });
+    fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+    act(() => players.created[0]!.advance(61));
+    expect(currentSleepPlayback()).toBeNull();
+    expect(players.created[0]!.released).toBe(true);
   });
 
   it('keeps the script usable when the player cannot start', async () => {
     __setAudioPlayerFactory(simulatedAudioPlayers({ failWith: new Error('no decoder') }).factory);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await showRoute('SleepSession', { sessionId: 'morning-light' });
+    expect(screen.queryByText(PLAYER_FAILED_TEXT)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Play' }));
     expect(screen.getByText(PLAYER_FAILED_TEXT)).toBeOnTheScreen();
     expect(screen.queryByText(/^Good morning, I’m Vad/)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Read the script' }));
@@ -312,5 +403,32 @@ describe('the session screen', () => {
     expect(screen.getByRole('button', { name: 'Hide the script' })).toBeOnTheScreen();
     expect(warn).toHaveBeenCalledWith('[NUV] sleep audio player failed:', 'no decoder');
     warn.mockRestore();
+  });
+});
+
+describe('the player bar above the tabs', () => {
+  it('shows the session that plays on, pauses and plays it, and stops it', async () => {
+    const players = simulatedAudioPlayers({ durationSec: 368 });
+    __setAudioPlayerFactory(players.factory);
+    await showRoute('SleepSession', { sessionId: 'body-scan' });
+    fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+    screen.unmount();
+
+    render(
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="Tabs" component={SleepMiniPlayer} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    expect(await screen.findByText('Wind-Down Body Scan')).toBeOnTheScreen();
+    expect(screen.getByText('Playing · 0:00 / 6:08')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Pause the sleep session' }));
+    expect(players.created[0]!.status().playing).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Play the sleep session' }));
+    expect(players.created[0]!.status().playing).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Stop the sleep session' }));
+    expect(screen.queryByText('Wind-Down Body Scan')).toBeNull();
+    expect(players.created[0]!.released).toBe(true);
   });
 });

@@ -1,0 +1,144 @@
+/**
+ * A guided session recorded on the phone and through the substitute backend on loopback: kept
+ * once on both sides, held back while the backend fails and sent later, never sent or shown for
+ * another member, and gone with the member's data deletion.
+ */
+import { startLiveServer } from '../../backend/__tests__/liveServer';
+import type { LiveServer } from '../../backend/__tests__/liveServer';
+import {
+  __setSyncMode,
+  configureApi,
+  configureSecureStore,
+  fetchCheckins,
+  redeemSigninCode,
+  requestMagicLink,
+} from '../../backend';
+import { __setFetch } from '../../backend/fetchWithTimeout';
+import { sendThroughNodeFetch } from '../../backend/testing/backendTestServer';
+import { coachContextFrom } from '../../fitness';
+import { recentActivities, withKeptGuidedSessions } from '../../metrics';
+import { createMemoryKvStore } from '../../platform/kvStore/memoryKvStore';
+import { createMemorySecureStore } from '../../platform/secureStore/memorySecureStore';
+import type { GuidedSessionReport } from '../../wire';
+import {
+  configureStorage,
+  currentGuidedSessions,
+  deleteMyData,
+  recordGuidedSession,
+  sendPendingGuidedSessions,
+  sharedKvStore,
+} from '..';
+import { GUIDED_SESSIONS_KEY } from '../guidedSessions';
+
+let server: LiveServer | undefined;
+const live = (): LiveServer => {
+  if (server === undefined) throw new Error('the server did not start');
+  return server;
+};
+
+beforeAll(async () => {
+  server = await startLiveServer();
+  sendThroughNodeFetch();
+  configureApi({ baseUrl: server.url });
+  __setSyncMode('live');
+}, 40_000);
+
+afterAll(async () => {
+  __setFetch(null);
+  configureApi(null);
+  configureStorage(null);
+  await server?.stop();
+});
+
+beforeEach(() => {
+  configureStorage(createMemoryKvStore());
+  configureSecureStore(createMemorySecureStore());
+});
+
+async function signIn(email: string): Promise<void> {
+  await requestMagicLink(email);
+  const { code } = await live().lastMail(email);
+  await redeemSigninCode(email, code);
+}
+
+const yesterday = (): string => new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
+
+function session(id: string, overrides: Partial<GuidedSessionReport> = {}): GuidedSessionReport {
+  const date = yesterday();
+  return {
+    id,
+    date,
+    startIso: `${date}T17:30:00.000Z`,
+    durationMin: 28.4,
+    workoutId: 'corvane-a',
+    title: 'Corvane — Day A',
+    category: 'strength',
+    stepsDone: 6,
+    stepsTotal: 6,
+    completed: true,
+    ...overrides,
+  };
+}
+
+const recordOf = async () => fetchCheckins(yesterday(), yesterday());
+
+it('records a finished session once, in the record and in the Coach’s count', async () => {
+  await signIn('guided.one@example.com');
+  expect(await recordGuidedSession(session('gs-test-finished'))).toBe('sent');
+  expect(await recordGuidedSession(session('gs-test-finished'))).toBe('already');
+
+  const entries = await recordOf();
+  expect(entries[0]?.guided_sessions).toHaveLength(1);
+  // The phone's copy and the record's are the same session: it counts once.
+  const merged = withKeptGuidedSessions(entries, await currentGuidedSessions());
+  const activities = recentActivities(merged);
+  expect(activities).toHaveLength(1);
+  expect(activities[0]?.guided).toMatchObject({ title: 'Corvane — Day A', stepsDone: 6 });
+  const ctx = coachContextFrom(activities, null);
+  expect([ctx.sessions28d, ctx.sessions7d, ctx.lastCategory]).toEqual([1, 1, 'strength']);
+});
+
+it('keeps a session the backend failed on and sends it on the next round, for its member only', async () => {
+  await signIn('guided.two@example.com');
+  const fault = await live().call('POST', '/dev/faults', {
+    body: { path: '/api/tracker/guided-sessions', mode: 'error500', count: 1 },
+  });
+  expect(fault.status).toBe(200);
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  expect(
+    await recordGuidedSession(session('gs-test-kept-01', { stepsDone: 2, completed: false })),
+  ).toBe('kept');
+  expect(await recordOf()).toEqual([]);
+  expect(warn).toHaveBeenCalledWith('[NUV] guided session report failed:', expect.any(String));
+  warn.mockRestore();
+
+  // Another member on the same phone neither sees nor sends it.
+  await signIn('guided.three@example.com');
+  expect(await currentGuidedSessions()).toEqual([]);
+  expect(await sendPendingGuidedSessions()).toEqual([]);
+  expect(await recordOf()).toEqual([]);
+
+  await signIn('guided.two@example.com');
+  expect(await sendPendingGuidedSessions()).toEqual(['gs-test-kept-01']);
+  const [entry] = await recordOf();
+  expect(entry?.guided_sessions?.[0]).toMatchObject({ stepsDone: 2, completed: false });
+  expect(await sendPendingGuidedSessions()).toEqual([]);
+});
+
+it('goes with the member’s data deletion, on the phone and at the backend', async () => {
+  await signIn('guided.four@example.com');
+  await recordGuidedSession(session('gs-test-deleted'));
+  await deleteMyData();
+  expect(await sharedKvStore().getItem(GUIDED_SESSIONS_KEY)).toBeNull();
+  await signIn('guided.four@example.com');
+  expect(await recordOf()).toEqual([]);
+});
+
+it('reads a damaged copy on the phone as nothing kept', async () => {
+  await signIn('guided.five@example.com');
+  await sharedKvStore().setItem(GUIDED_SESSIONS_KEY, '{not json');
+  expect(await currentGuidedSessions()).toEqual([]);
+  await sharedKvStore().setItem(GUIDED_SESSIONS_KEY, JSON.stringify([{ memberId: 1 }]));
+  expect(await recordGuidedSession(session('gs-test-damaged'))).toBe('sent');
+  expect(await currentGuidedSessions()).toHaveLength(1);
+});
