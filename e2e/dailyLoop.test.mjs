@@ -112,7 +112,7 @@ describe('Today', () => {
       .getByText(/^Measured · Health Connect · as of \d{1,2}:\d{2}/)
       .first()
       .waitFor();
-    await page.getByText(/^Sleep · night ending \d{4}-\d{2}-\d{2}$/).waitFor();
+    await page.getByText(/^Sleep · night ending [A-Z][a-z]{2} \d{1,2}$/).waitFor();
     await page.getByText('Provisional Vector — illustrative').waitFor();
     await page
       .getByText(/^Calculated on this phone from your synced data \(\d of 6 components had data\)/)
@@ -134,7 +134,7 @@ describe('Today', () => {
 
     await backend.clearFaults();
     const stored = page.getByText(
-      /^Calculated · vector-dash-5sig-v1 · based on \d of 5 daily signals · \d{4}-\d{2}-\d{2}$/,
+      /^Calculated · vector-dash-5sig-v1 · based on \d of 5 daily signals · (so far today|[A-Z][a-z]{2} \d{1,2})$/,
     );
     await untilShown(page, stored, 'the stored Vector');
     await page.getByText('NUV Vector', { exact: true }).waitFor();

@@ -98,6 +98,44 @@ describe('the first week', () => {
     await context.close();
   });
 
+  it('with steps alone granted: the backend scores thin days, and no screen shows them as a score', async () => {
+    const email = 'week.steps@example.com';
+    const { page, context, errors } = await newMember();
+    await signInWithCode(page, backend, email);
+    await toConnectStep(page);
+    const sheet = page.getByRole('dialog', { name: 'Allow NUV to read your health data?' });
+    await sheet.getByRole('switch', { name: 'Steps', exact: true }).click();
+    await sheet.getByRole('button', { name: 'Allow', exact: true }).click();
+    await page.getByText('Connected — 1 of 17 kinds of data').first().waitFor();
+    await continueOnce(page, 'steps');
+    await eventually(
+      async () => (await phoneUploads(backend, email)).length === 7,
+      30_000,
+      'the first week at the backend',
+    );
+    await page.reload();
+    await stepsCard(page).waitFor();
+    await page.getByText(CALIBRATING).waitFor();
+    assert.equal(await page.getByText('/ 100', { exact: true }).count(), 0);
+    assert.equal(await page.getByText(/daily signals/).count(), 0);
+    await photograph(page, FLOW, 'steps-02-today');
+
+    // The stored days are there, each from steps and consistency alone.
+    const logReply = page.waitForResponse((r) => r.url().includes('/api/tracker/vector-log'));
+    await page.getByRole('button', { name: 'Open your Vector breakdown' }).click();
+    const { entries } = await (await logReply).json();
+    assert.ok(entries.length >= 3, `stored days: ${entries.length}`);
+    assert.ok(entries.every((day) => typeof day.score === 'number' && day.live_count < 3));
+    await page.getByText(CALIBRATING).locator('visible=true').first().waitFor();
+    assert.equal(await page.getByText(/vs your baseline|Sliding back|Improving/).count(), 0);
+    assert.equal(await page.getByText('What built this score', { exact: true }).count(), 0);
+    assert.equal(await page.getByLabel(/out of 100/).count(), 0);
+    await assertNoSeriousViolations(page, 'the Vector detail, calibrating');
+    await photograph(page, FLOW, 'steps-03-vector');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('with every kind granted: connected, the week uploaded, and no baseline verdict yet', async () => {
     const email = 'week.all@example.com';
     const { page, context, errors, logged } = await newMember();

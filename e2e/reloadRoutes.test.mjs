@@ -78,6 +78,12 @@ function routes(night) {
     ],
     ['/workout/corvane-a/guided', 'Guided session · NUV', text('Corvane — Day A · step 1 of 6')],
     ['/coach/new', 'Create workout · NUV', text('Create workout')],
+    ['/measure/steps', 'Steps · NUV', (page) => page.getByTestId('measure-summary')],
+    [
+      '/report',
+      'Weekly report · NUV',
+      (page) => page.getByTestId('weekly-report').getByText(/^Your week · /),
+    ],
   ];
 }
 

@@ -102,6 +102,19 @@ async function seedRecord(token, dates) {
 }
 
 /** The screen at both widths; the page scrolls inside the app, so the viewport is made tall. */
+/** A night's row in the list, named by the day as the page shows it (local noon, its locale). */
+async function nightButton(page, date) {
+  const day = await page.evaluate((text) => {
+    const [y, m, d] = text.split('-').map(Number);
+    return new Date(y, m - 1, d, 12).toLocaleDateString(undefined, {
+      weekday: 'short',
+      month: 'short',
+      day: 'numeric',
+    });
+  }, date);
+  return page.getByRole('button', { name: `Open the night of ${day}`, exact: true });
+}
+
 async function shoot(page, name) {
   for (const width of [360, 412]) {
     await page.setViewportSize({ width, height: 2800 });
@@ -138,7 +151,7 @@ describe('the sleep hub', () => {
 
     // The newest seeded night that carries its stage timeline.
     const date = dates.findLast((_, n) => n % 5 !== 4);
-    await page.getByRole('button', { name: `Open the night of ${date}` }).click();
+    await (await nightButton(page, date)).click();
     await page.getByText('Vad’s read on this night').waitFor();
     await page.getByText(/lanes: awake, REM, light, deep/).waitFor();
     assert.equal(await page.getByText(/^Timeline unavailable/).count(), 0);
@@ -206,12 +219,9 @@ describe('the sleep hub', () => {
     // is loaded from the record when its address is opened.
     await page.goBack();
     const eighth = dates.at(-8);
-    assert.equal(
-      await page.getByRole('button', { name: `Open the night of ${eighth}` }).count(),
-      0,
-    );
+    assert.equal(await (await nightButton(page, eighth)).count(), 0);
     await page.getByRole('button', { name: 'Show earlier nights' }).click();
-    await page.getByRole('button', { name: `Open the night of ${eighth}` }).waitFor();
+    await (await nightButton(page, eighth)).waitFor();
     const old = await page.evaluate(() => {
       const d = new Date();
       d.setDate(d.getDate() - 80);

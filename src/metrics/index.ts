@@ -19,6 +19,14 @@ export type {
   TrajectoryState,
 } from './trajectory';
 export { isNum } from './hubValues';
+export {
+  MIN_VECTOR_COMPONENTS,
+  storedComponentCount,
+  storedDayStandsOn,
+  thinStoredCount,
+  vectorCalibrating,
+} from './vectorMinimum';
+export type { VectorCalibrating } from './vectorMinimum';
 export { usFixed, usWhole } from './numberText';
 export { clockMinutes, fmtClock, fmtDurationMin, parseIso } from './isoTime';
 export {

@@ -126,7 +126,13 @@ export type TagEffect = {
   verdict: 'seems' | 'unclear';
 };
 
-export type VectorDay = { date: string; score?: number | null };
+/** A stored Vector day as the log gives it; what it was built from, when the log says so. */
+export type VectorDay = {
+  date: string;
+  score?: number | null;
+  live_count?: number | null;
+  components_neutral_filled?: readonly string[] | null;
+};
 
 /**
  * Every tag of the record against each outcome, over the entries' dates (the day after each

@@ -8,6 +8,7 @@ import { fieldsOf, numOrNull, textOf, wearableOf } from './hubValues';
 import type { Fields } from './hubValues';
 import { sourceName } from './measuredStamp';
 import { tagEffects } from './tagEffects';
+import { storedDayStandsOn } from './vectorMinimum';
 import type { TagEffect, VectorDay } from './tagEffects';
 
 export type WeekSpan = { from: string; to: string };
@@ -177,7 +178,8 @@ export function weeklyReport(
   }
   const vectors = new Map<string, number>();
   for (const day of vectorLog) {
-    const score = numOrNull(day.score);
+    // A day scored from one or two signals is a gap in the week, as on every screen.
+    const score = storedDayStandsOn(day) ? numOrNull(day.score) : null;
     if (score !== null) vectors.set(day.date, score);
   }
   const figures = RULES.map((rule): WeekFigure => ({

@@ -28,6 +28,8 @@ describe('weekly report', () => {
     const log = [
       { date: '2026-12-28', score: 70 },
       { date: '2026-12-29', score: 74 },
+      // Steps and consistency alone: not a score to average.
+      { date: '2026-12-30', score: 30, live_count: 2 },
       { date: '2026-12-21', score: 60 },
     ];
     const report = weeklyReport(entries, log, '2027-01-04');

@@ -135,7 +135,7 @@ export function NightList({ nights }: { nights: HubNight[] }) {
           key={night.date}
           style={styles.nightRow}
           accessibilityRole="button"
-          accessibilityLabel={`Open the night of ${night.date}`}
+          accessibilityLabel={`Open the night of ${shortDate(night.date)}`}
           onPress={() => navigation.navigate('SleepNight', { date: night.date })}
         >
           <View style={styles.nightText}>

@@ -16,7 +16,8 @@ import {
   spacing,
   typography,
 } from '../../ui';
-import { baselineReady, isMonday } from '../../metrics';
+import { MIN_VECTOR_COMPONENTS, baselineReady, isMonday, vectorCalibrating } from '../../metrics';
+import { memberDate } from '../../lib/dates';
 import type { SeriesPoint } from '../../metrics';
 import { TodayActions } from './TodayActions';
 import {
@@ -29,6 +30,7 @@ import {
   sleepEntryOf,
   sortEntries,
   storedVectorOf,
+  thinStoredOf,
 } from './todayEntries';
 import type { CheckinKey, Ratings, ScoredLogEntry } from './todayEntries';
 import { screenServices } from '../shared/screenServices';
@@ -40,11 +42,9 @@ import { readTodayPlan, saveTodayPlan } from '../shared/todayPlan';
 import { VectorGauge } from './VectorGauge';
 
 const CHECKIN_DAYS = FIRST_SCREEN_DAYS;
-// The phone's estimate averages whatever components have data. With one or two, that average is
-// just those readings renamed a score: a first day with no workouts yet reads "0 / 100" from
-// workout frequency alone. Three components span at least two of activity, sleep and heart, so
-// below three the gauge says it is calibrating instead of showing a number.
-export const MIN_PROVISIONAL_COMPONENTS = 3;
+// A first day with no workouts yet would read "0 / 100" from workout frequency alone: the
+// estimate, like a stored day, is a score only from three components on.
+export const MIN_PROVISIONAL_COMPONENTS = MIN_VECTOR_COMPONENTS;
 const VECTOR_LOG_DAYS = 90;
 const NO_HISTORY: readonly SeriesPoint[] = [];
 /** A focus this soon after the last sync shows what is held and starts no sync of its own. */
@@ -65,6 +65,8 @@ export function TodayScreen() {
     () => screenServices().recordDays.peek(CHECKIN_DAYS) ?? [],
   );
   const [latest, setLatest] = useState<ScoredLogEntry | null>(null);
+  // The newest stored day's component count while no stored day has enough to be a score.
+  const [thinStored, setThinStored] = useState<number | null>(null);
   const [history, setHistory] = useState<SeriesPoint[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   const [loadError, setLoadError] = useState<string | null>(null);
@@ -100,12 +102,11 @@ export function TodayScreen() {
     () => computeProvisionalVector(metrics, sleep, workouts),
     [metrics, sleep, workouts],
   );
-  const calibrating =
-    latest === null &&
-    provisional !== null &&
-    provisional.componentsScored < MIN_PROVISIONAL_COMPONENTS
-      ? { componentsScored: provisional.componentsScored, needed: MIN_PROVISIONAL_COMPONENTS }
-      : null;
+  const calibrating = vectorCalibrating(
+    latest !== null,
+    thinStored,
+    provisional?.componentsScored ?? null,
+  );
   const shown = calibrating !== null ? null : shownResult(latest, storeVector, provisional);
 
   // Shows what the record holds now; it never waits for a sync. A sync that stores something
@@ -152,6 +153,7 @@ export function TodayScreen() {
     loadedFor.current = log.ok ? day : null;
     const stored = storedVectorOf(log.list);
     setHistory(stored?.history ?? []);
+    if (log.ok) setThinStored(thinStoredOf(log.list));
     if (stored !== null) {
       setLatest(stored.latest);
       useNuvStore.getState().setVector(stored.result);
@@ -286,7 +288,7 @@ export function TodayScreen() {
           calibrating={calibrating}
         />
         <Text style={typography.bodyMuted}>
-          {explainer(latest, calibrating === null ? provisional : null)}
+          {explainer(latest, calibrating === null ? provisional : null, today)}
         </Text>
         <Pressable
           accessibilityRole="button"
@@ -354,14 +356,20 @@ function shownResult(
   };
 }
 
-function explainer(latest: ScoredLogEntry | null, provisional: ProvisionalVector | null): string {
+function explainer(
+  latest: ScoredLogEntry | null,
+  provisional: ProvisionalVector | null,
+  today: string,
+): string {
   if (latest !== null) {
     const formula = latest.formula_version || 'vector-dash-5sig-v1';
     const basis =
       typeof latest.live_count === 'number'
         ? `based on ${latest.live_count} of 5 daily signals`
         : 'stored by NUV';
-    return `Calculated · ${formula} · ${basis} · ${latest.date}`;
+    // Today's score is of a day still under way: said so, rather than dated like a finished one.
+    const day = latest.date === today ? 'so far today' : memberDate(latest.date);
+    return `Calculated · ${formula} · ${basis} · ${day}`;
   }
   if (provisional !== null) {
     return `Calculated on this phone from your synced data (${provisional.componentsScored} of 6 components had data) until your first stored NUV Vector lands. Missing components are excluded — never invented.`;

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cardStyle, spacing, typography } from '../../ui';
 import { isNum } from '../../metrics';
+import { memberDate } from '../../lib/dates';
 import type { HubEntry } from '../../backend';
 import { stampFor, wearableStampFor } from './todayEntries';
 import { groupedWhole } from './todayText';
@@ -21,7 +22,7 @@ export function valueCards(
 ): Card[] {
   const cards: Card[] = [];
   const w = dayEntry?.wearable ?? null;
-  const dayWord = (date: string) => (date === today ? 'today' : date);
+  const dayWord = (date: string) => (date === today ? 'today' : memberDate(date));
   if (dayEntry !== null) {
     const steps = isNum(dayEntry.steps) ? dayEntry.steps : isNum(w?.steps) ? w.steps : null;
     // The day's upload carries 0 steps when the phone held no step records at all; with no
@@ -36,7 +37,7 @@ export function valueCards(
   }
   if (sleepEntry !== null && isNum(sleepEntry.sleep_hours)) {
     cards.push({
-      label: `Sleep · night ending ${sleepEntry.date}`,
+      label: `Sleep · night ending ${memberDate(sleepEntry.date)}`,
       measure: 'sleep',
       value: `${sleepEntry.sleep_hours.toFixed(1)} h`,
       caption: stampFor(sleepEntry, 'sleep_hours'),

@@ -1,17 +1,21 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
 import type { VectorResult } from '../../backend';
-import { OmegaGauge, cardStyle, colors, spacing, typography } from '../../ui';
+import { OmegaGauge } from '../../ui';
 import type { SeriesPoint } from '../../metrics';
+import { CalibratingGauge } from '../shared/CalibratingGauge';
+import type { Calibrating } from '../shared/CalibratingGauge';
+
+export { CALIBRATING_TITLE } from '../shared/CalibratingGauge';
 
 type Props = {
   result: VectorResult | null;
   provisional: boolean;
   history: readonly SeriesPoint[];
-  /** Set while the phone's estimate has too few components to be a score. */
-  calibrating?: { componentsScored: number; needed: number } | null;
+  /** Set while the Vector, stored or estimated, has too few components to be a score. */
+  calibrating?: Calibrating | null;
 };
 
 // The shared gauge draws at a fixed 320 units wide; on a narrower card it is scaled down whole,
@@ -46,48 +50,7 @@ export function VectorGauge({ result, provisional, history, calibrating = null }
   );
 }
 
-export const CALIBRATING_TITLE = 'NUV needs a few days of your data';
-
-/** In place of a score: how far the estimate is from having enough to stand on. */
-function CalibratingGauge({
-  componentsScored,
-  needed,
-}: {
-  componentsScored: number;
-  needed: number;
-}) {
-  const detail = `${componentsScored} of the ${needed} components a first score needs have data so far. Keep your watch on — your score appears as your days arrive.`;
-  return (
-    <View
-      style={styles.calibrating}
-      accessible
-      accessibilityRole="summary"
-      accessibilityLabel={`NUV Vector gauge — calibrating. ${CALIBRATING_TITLE}. ${detail}`}
-      testID="vector-calibrating"
-    >
-      <Text style={styles.omega} aria-hidden importantForAccessibility="no">
-        Ω
-      </Text>
-      <Text style={[typography.subheading, styles.centred]}>{CALIBRATING_TITLE}</Text>
-      <Text style={[typography.bodyMuted, styles.centred]}>{detail}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  calibrating: {
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    gap: spacing.xs,
-    paddingVertical: spacing.lg,
-    paddingHorizontal: spacing.md,
-    borderRadius: cardStyle.borderRadius,
-    borderWidth: 1,
-    borderStyle: 'dashed',
-    borderColor: colors.border,
-  },
-  omega: { fontSize: 56, fontWeight: '700', color: colors.border },
-  centred: { textAlign: 'center' },
   box: { alignSelf: 'stretch', alignItems: 'center' },
   gauge: { width: GAUGE_WIDTH },
 });

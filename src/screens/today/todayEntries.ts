@@ -12,7 +12,7 @@ import type {
   RawNight,
 } from '../../backend';
 import type { DailyMetrics, HrvMethod, SleepNight, WorkoutRecord } from '../../health';
-import { fmtClock, isNum, parseIso } from '../../metrics';
+import { fmtClock, isNum, parseIso, storedDayStandsOn, thinStoredCount } from '../../metrics';
 import type { SeriesPoint } from '../../metrics';
 
 export type CheckinKey = 'sleep_quality' | 'soreness' | 'energy' | 'mood' | 'stress';
@@ -284,12 +284,21 @@ function trajectoryOf(latest: number, previous: number | undefined): VectorTraje
   return 'flat';
 }
 
-/** The scored days of the log, oldest first, and the newest as the store's vector; null if none. */
-export function storedVectorOf(log: readonly VectorLogEntry[]): StoredVector | null {
-  const scored = log
+/** The log's days with a numeric score, oldest first. */
+function scoredDays(log: readonly VectorLogEntry[]): ScoredLogEntry[] {
+  return log
     .filter((entry): entry is ScoredLogEntry => isRecord(entry) && isNum(entry.score))
     .filter((entry) => typeof entry.date === 'string')
     .sort(byDate);
+}
+
+/**
+ * The scored days that stand on enough components, oldest first, and the newest as the store's
+ * vector; null if none. A day scored from one or two signals (today's early hours, a steps-only
+ * member) is a gap here, not a score.
+ */
+export function storedVectorOf(log: readonly VectorLogEntry[]): StoredVector | null {
+  const scored = scoredDays(log).filter(storedDayStandsOn);
   const latest = scored[scored.length - 1];
   if (latest === undefined) return null;
   return {
@@ -303,3 +312,7 @@ export function storedVectorOf(log: readonly VectorLogEntry[]): StoredVector | n
     },
   };
 }
+
+/** When the log holds scored days but none stands on enough components: the newest one's count. */
+export const thinStoredOf = (log: readonly VectorLogEntry[]): number | null =>
+  thinStoredCount(scoredDays(log));

@@ -16,6 +16,14 @@ import {
   vectorBandColor,
 } from '../../ui';
 import { localDateDaysAgo } from '../../lib/dates';
+import {
+  baselineReady,
+  storedDayStandsOn,
+  thinStoredCount,
+  vectorCalibrating,
+} from '../../metrics';
+import type { SeriesPoint } from '../../metrics';
+import { CalibratingGauge } from '../shared/CalibratingGauge';
 import type { ScoredEntry, SignalRow } from './vectorDetail';
 import {
   calculatedExplainer,
@@ -35,6 +43,7 @@ import {
 export const VECTOR_LOG_DAYS = 90;
 export const VECTOR_LOAD_ERROR =
   "Couldn't reach NUV just now — showing the last data this phone has.";
+const NO_HISTORY: readonly SeriesPoint[] = [];
 const NO_VECTOR_EXPLAINER =
   'Your Vector appears here once NUV has enough of your real data to score honestly.';
 
@@ -195,7 +204,8 @@ export function VectorDetailScreen() {
     [metrics, sleep, workouts],
   );
 
-  const [log, setLog] = useState<ScoredEntry[]>([]);
+  // Every scored day the backend holds; only those that stand on enough components are scores.
+  const [stored, setStored] = useState<ScoredEntry[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const mounted = useRef(true);
@@ -211,7 +221,7 @@ export function VectorDetailScreen() {
     try {
       const entries = await loadVectorLog(localDateDaysAgo(VECTOR_LOG_DAYS), localDateDaysAgo(0));
       if (!mounted.current) return;
-      setLog(scoredLog(entries));
+      setStored(scoredLog(entries));
       setError(null);
     } catch {
       if (mounted.current) setError(VECTOR_LOAD_ERROR);
@@ -231,16 +241,28 @@ export function VectorDetailScreen() {
     });
   }, [load]);
 
+  const log = useMemo(() => stored.filter(storedDayStandsOn), [stored]);
   const latest = log[log.length - 1];
-  const result = useMemo(
-    () => shownResult(log, provisional, new Date().toISOString()),
-    [log, provisional],
+  const calibrating = vectorCalibrating(
+    latest !== undefined,
+    thinStoredCount(stored),
+    provisional?.componentsScored ?? null,
   );
-  const history = useMemo(() => historyPoints(log), [log]);
+  // A calibrating Vector has no estimate to explain either: the gauge says what it waits for.
+  const estimate = calibrating === null ? provisional : null;
+  const result = useMemo(
+    () => shownResult(log, estimate, new Date().toISOString()),
+    [log, estimate],
+  );
+  // No direction against a baseline until there is one: the dial waits for a week of scores.
+  const history = useMemo(() => {
+    const points = historyPoints(log);
+    return baselineReady(points) ? points : NO_HISTORY;
+  }, [log]);
   const explainer = latest
-    ? calculatedExplainer(latest)
-    : provisional
-      ? provisionalExplainer(provisional)
+    ? calculatedExplainer(latest, localDateDaysAgo(0))
+    : estimate
+      ? provisionalExplainer(estimate)
       : NO_VECTOR_EXPLAINER;
 
   return (
@@ -263,15 +285,19 @@ export function VectorDetailScreen() {
         </Text>
       ) : null}
       <Card style={styles.centred}>
-        <OmegaGauge result={result} provisional={!latest && !!provisional} history={history} />
+        {calibrating !== null ? (
+          <CalibratingGauge {...calibrating} />
+        ) : (
+          <OmegaGauge result={result} provisional={!latest && !!estimate} history={history} />
+        )}
         <Text style={[typography.bodyMuted, styles.explainer]}>{explainer}</Text>
       </Card>
-      {!latest && provisional ? (
+      {!latest && estimate ? (
         <View style={styles.gapMd}>
-          <ProvisionalCard provisional={provisional} />
+          <ProvisionalCard provisional={estimate} />
         </View>
       ) : null}
-      {!latest && !provisional ? (
+      {!latest && !estimate ? (
         <View style={styles.gapMd}>
           <NoVectorCard />
         </View>

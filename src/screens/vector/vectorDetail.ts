@@ -57,13 +57,15 @@ export const historyPoints = (log: readonly ScoredEntry[]): SeriesPoint[] =>
 export const chartPoints = (log: readonly ScoredEntry[]) =>
   log.map((e) => ({ value: e.score, label: shortDateLabel(e.date) }));
 
-export function calculatedExplainer(entry: ScoredEntry): string {
+/** `today`: the local date, whose score is of a day still under way and is said to be so. */
+export function calculatedExplainer(entry: ScoredEntry, today?: string): string {
   const formula = entry.formula_version || DEFAULT_FORMULA;
   const signals =
     typeof entry.live_count === 'number' && Number.isFinite(entry.live_count)
       ? `${entry.live_count} of 5 daily signals measured`
       : 'stored by NUV';
-  return `Calculated · ${formula} · ${signals} · ${memberDate(entry.date)}`;
+  const day = entry.date === today ? 'so far today' : memberDate(entry.date);
+  return `Calculated · ${formula} · ${signals} · ${day}`;
 }
 
 export const provisionalExplainer = (p: ProvisionalVector): string =>

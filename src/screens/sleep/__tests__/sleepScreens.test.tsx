@@ -166,7 +166,7 @@ describe('the Sleep tab', () => {
     serve([nightEntry(date, stampedNight(date, '23:00', '07:00', { remMin: null }))]);
     await showRoute('Sleep');
     expect(screen.getByText(/→ .* · deep 25%$/)).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: `Open the night of ${date}` }));
+    fireEvent.press(screen.getByRole('button', { name: `Open the night of ${shortDate(date)}` }));
     expect(await screen.findByText('Vad’s read on this night')).toBeOnTheScreen();
   });
 });

@@ -71,7 +71,7 @@ describe('the value cards', () => {
     expect(screen.getByText('Steps · today')).toBeOnTheScreen();
     expect(screen.getByText('12,345')).toBeOnTheScreen();
     expect(screen.getAllByText('Measured · Health Connect')).toHaveLength(3);
-    expect(screen.getByText(`Sleep · night ending ${YESTERDAY}`)).toBeOnTheScreen();
+    expect(screen.getByText('Sleep · night ending Dec 22')).toBeOnTheScreen();
     expect(screen.getByText('7.5 h')).toBeOnTheScreen();
     expect(screen.getByText('Reported · your check-in')).toBeOnTheScreen();
     expect(screen.getByText('58 bpm')).toBeOnTheScreen();
@@ -84,7 +84,7 @@ describe('the value cards', () => {
       fetchCheckins: async () => [{ date: '2026-12-20', steps: 900 }, { date: YESTERDAY }],
     });
     await renderInStack('Today');
-    expect(screen.getByText(`Steps · ${YESTERDAY}`)).toBeOnTheScreen();
+    expect(screen.getByText('Steps · Dec 22')).toBeOnTheScreen();
     expect(screen.getByText('—')).toBeOnTheScreen();
     expect(screen.queryByText(/^Sleep · /)).toBeNull();
   });
@@ -174,7 +174,7 @@ describe('the Vector card', () => {
     await pullToRefresh();
     expect(
       screen.getByText(
-        `Calculated · vector-dash-5sig-v1 · based on 3 of 5 daily signals · ${TODAY}`,
+        'Calculated · vector-dash-5sig-v1 · based on 3 of 5 daily signals · so far today',
       ),
     ).toBeOnTheScreen();
     expect(screen.getByText('NUV Vector')).toBeOnTheScreen();
@@ -207,6 +207,59 @@ describe('the Vector card', () => {
     ).toBeOnTheScreen();
   });
 
+  // A stored day built from one or two measured signals (a steps-only member, today at 4 AM) is
+  // no score: the gauge calibrates, whatever the phone's own estimate could say.
+  it.each<[string, VectorLogEntry, number]>([
+    ['steps and consistency', { date: TODAY, score: 58, live_count: 2 }, 2],
+    ['one signal', { date: TODAY, score: 41, live_count: 1 }, 1],
+    [
+      'neutral fills alone to go by',
+      {
+        date: TODAY,
+        score: 47,
+        components_neutral_filled: ['sleep', 'hrv', 'rhr', 'consistency'],
+      },
+      1,
+    ],
+  ])('calibrates on stored days scored from %s', async (_name, day, count) => {
+    const withHeart: HubEntry[] = days.map((d) => ({
+      ...d,
+      wearable: { provider: 'healthconnect', restingHr: 60, hrvMs: 50 },
+    }));
+    const thin = Array.from({ length: 7 }, (_, i) => ({
+      ...day,
+      date: addCalendarDays(TODAY, -i),
+      score: day.score! - 5 * i,
+    }));
+    prepare({ fetchCheckins: async () => withHeart, fetchVectorLog: async () => thin });
+    await renderInStack('Today');
+    expect(
+      screen.getByLabelText(
+        new RegExp(`^NUV Vector gauge — calibrating\\. .*${count} of the 3 components`),
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByLabelText(/out of 100/)).toBeNull();
+    expect(screen.queryByText(new RegExp(`^${day.score}`))).toBeNull();
+    expect(screen.queryByText(/vs your baseline|Sliding|Improving/)).toBeNull();
+    expect(screen.queryByText(/components had data|daily signals/)).toBeNull();
+    expect(useNuvStore.getState().vector).toBeNull();
+  });
+
+  it('shows the newest stored day that stands, leaving a thin today out', async () => {
+    prepare({
+      fetchCheckins: async () => days,
+      fetchVectorLog: async () => [
+        { date: YESTERDAY, score: 71, live_count: 5 },
+        { date: TODAY, score: 41, live_count: 2 },
+      ],
+    });
+    await renderInStack('Today');
+    expect(screen.getByLabelText('NUV Vector 71 out of 100, trend flat')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Calculated · vector-dash-5sig-v1 · based on 5 of 5 daily signals · Dec 22'),
+    ).toBeOnTheScreen();
+  });
+
   it('keeps the stored score when the vector log later fails', async () => {
     let fail = false;
     prepare({
@@ -221,7 +274,7 @@ describe('the Vector card', () => {
     await pullToRefresh();
     expect(screen.getByLabelText('NUV Vector 66 out of 100, trend flat')).toBeOnTheScreen();
     expect(
-      screen.getByText(`Calculated · vector-dash-5sig-v1 · stored by NUV · ${TODAY}`),
+      screen.getByText('Calculated · vector-dash-5sig-v1 · stored by NUV · so far today'),
     ).toBeOnTheScreen();
     expect(useNuvStore.getState().vector?.score).toBe(66);
   });

@@ -184,6 +184,56 @@ describe('VectorDetailScreen', () => {
     expect(screen.getByLabelText('NUV Vector 75 out of 100, trend flat')).toBeOnTheScreen();
   });
 
+  it('calibrates on stored days scored from one or two signals, today at 4 AM included', async () => {
+    render(<InNavigator screen={VectorDetailScreen} />);
+    await reply([
+      scored(localDateStr(3), 91, { live_count: 2 }),
+      scored(localDateStr(2), 88, { live_count: 1 }),
+      scored(localDateStr(1), 90, { live_count: 2 }),
+      scored(localDateStr(0), 41, { live_count: 2 }),
+    ]);
+    expect(
+      screen.getByLabelText(/^NUV Vector gauge — calibrating\. .*2 of the 3 components/),
+    ).toBeOnTheScreen();
+    expect(screen.queryByLabelText(/out of 100/)).toBeNull();
+    expect(screen.queryByText(/vs your baseline|Sliding back|daily signals measured/)).toBeNull();
+    expect(screen.queryByText('What built this score')).toBeNull();
+    expect(screen.queryByText('How it moved')).toBeNull();
+    expect(screen.getByText('No Vector yet')).toBeOnTheScreen();
+  });
+
+  it('calibrates on the phone’s estimate while it has fewer than three components', async () => {
+    // Steps and workout frequency only.
+    act(() =>
+      useNuvStore.getState().setMetrics([{ ...emptyDailyMetrics(localDateStr(0)), steps: 8000 }]),
+    );
+    render(<InNavigator screen={VectorDetailScreen} />);
+    await reply([]);
+    expect(
+      screen.getByLabelText(/^NUV Vector gauge — calibrating\. .*2 of the 3 components/),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('What built this provisional score')).toBeNull();
+    expect(screen.queryByText(/components had data/)).toBeNull();
+  });
+
+  it('leaves thin days out and gives a direction only once a week of scores forms a baseline', async () => {
+    const week = (n: number) =>
+      Array.from({ length: n }, (_, i) => scored(localDateStr(n - i), 80 - 2 * i));
+    render(<InNavigator screen={VectorDetailScreen} />);
+    // Six days that stand and a thin one today: the sixth is the latest, and no verdict yet.
+    await reply([...week(6), scored(localDateStr(0), 20, { live_count: 2 })]);
+    expect(screen.getByLabelText('NUV Vector 70 out of 100, trend flat')).toBeOnTheScreen();
+    expect(screen.queryByText(/vs your baseline/)).toBeNull();
+    expect(screen.getByText(/6 scored days in the last 90/)).toBeOnTheScreen();
+    const refresh = (): void =>
+      screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh();
+    act(refresh);
+    await reply(week(7));
+    expect(
+      screen.getByLabelText(/^NUV Vector 68 out of 100\. Direction: Sliding back/),
+    ).toBeOnTheScreen();
+  });
+
   it('asks for the last 90 days through today', async () => {
     const asked: [string, string][] = [];
     __setVectorLogFetcher(async (from, to) => {
