@@ -1,6 +1,7 @@
 // The Fitness tab in the browser: a category, a workout with its demonstration clip, saving it,
 // finding it under Saved, a Coach build, and the guided player advancing a follow-along step by
-// itself. Screenshots at 360 and 412 px go to e2e/output/fitness/ (not committed).
+// itself, and a session the page was reloaded in (the app killed) recorded with the step done.
+// Screenshots at 360 and 412 px go to e2e/output/fitness/ (not committed).
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -209,6 +210,24 @@ describe('fitness', () => {
     await page.reload();
     await page.getByText('Corvane — Day A · step 1 of 6').waitFor();
     await shoot(page, 'player-reloaded', { audit: false });
+
+    // A reload is the app killed mid-session: the step done before it is recorded once the app
+    // is back, and the player, which keeps no place, starts the workout from its first step.
+    await button(page, 'Next step').click();
+    await page.getByText('Corvane — Day A · step 2 of 6').waitFor();
+    await page.waitForFunction(
+      (key) => (localStorage.getItem(key) ?? '').includes('"stepsDone":1'),
+      KV.guidedInProgress,
+      { timeout: 10_000 },
+    );
+    await page.reload();
+    await page.getByText('Corvane — Day A · step 1 of 6').waitFor();
+    await back(page);
+    await page.getByRole('tab', { name: /Fitness/ }).click();
+    await page.getByText('Recent activities').waitFor();
+    await page.getByText(/1 of 6 steps/).waitFor();
+    assert.equal(await page.getByText(/1 of 6 steps/).count(), 1);
+    await shoot(page, 'tab-after-kill');
 
     // A link to a Coach build this phone never saved says so, with a way back.
     await page.goto(new URL('/workout/coach-move-20-beginner-none/guided', app.url).href);

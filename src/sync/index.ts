@@ -110,6 +110,8 @@ export {
 export {
   currentGuidedSessions,
   recordGuidedSession,
+  recordInterruptedGuidedSessions,
+  saveGuidedProgress,
   sendPendingGuidedSessions,
 } from './guidedSessions';
 export type { GuidedRecordOutcome } from './guidedSessions';

@@ -3,6 +3,7 @@ import { onSessionCheck, syncAccount } from '../backend';
 import type { KeyValueStore } from '../platform/kvStore';
 import { connectBackgroundSync } from './backgroundSync';
 import { bleUploadQueue } from './bleUploadQueue';
+import { recordInterruptedGuidedSessions, sendPendingGuidedSessions } from './guidedSessions';
 import {
   configureSyncReadiness,
   currentFence,
@@ -29,12 +30,23 @@ export type SyncEngineOptions = {
   readiness?: SyncReadiness;
 };
 
+function settleGuidedSessions(signedIn: boolean): void {
+  (signedIn ? sendPendingGuidedSessions() : recordInterruptedGuidedSessions()).catch(
+    (error: unknown) =>
+      console.warn(
+        '[NUV] guided session recovery failed:',
+        error instanceof Error ? error.message : String(error),
+      ),
+  );
+}
+
 /**
  * Connects the sync engine to the rest of the app: each finished session check starts the
  * scheduler when the member is signed in and stops it otherwise, the BLE source queues into its
  * outbox under the signed-in member, the system's background sync is registered while a member
- * is signed in, status changes reach `onStatus`, and the scheduler's own runs wait for
- * `readiness`. Answers a function that disconnects it again.
+ * is signed in, status changes reach `onStatus`, the scheduler's own runs wait for
+ * `readiness`, and a guided session an earlier run was killed in is recorded. Answers a function
+ * that disconnects it again.
  */
 export function connectSyncEngine(options: SyncEngineOptions = {}): () => void {
   configureSyncReadiness(options.readiness ?? null);
@@ -65,7 +77,11 @@ export function connectSyncEngine(options: SyncEngineOptions = {}): () => void {
   });
   const offSession = onSessionCheck((signedIn) => {
     (signedIn ? startScheduler() : stopScheduler()).catch(() => undefined);
+    settleGuidedSessions(signedIn);
   });
+  // A guided session the app was killed in is recorded as the app starts again and at every
+  // session check (a sign-out included, under its own member), and sent while its member is in.
+  settleGuidedSessions(true);
   const offStatus = options.onStatus ? onSyncStatus(options.onStatus) : () => undefined;
   // The engine is connected for a signed-in member; the background run follows the session.
   const offBackground = connectBackgroundSync();

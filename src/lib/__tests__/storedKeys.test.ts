@@ -24,6 +24,7 @@ it('keeps every key the phones already store under', () => {
     'nuv.today.plan.v1',
     'nuv.chat.conversations.v1',
     'nuv.sync.guidedSessions.v1',
+    'nuv.sync.guidedInProgress.v1',
     'nuv.sync.reminders.v1',
   ]);
   expect(Object.values(SECURE_KEYS).map((stored) => stored.key)).toEqual([
@@ -45,7 +46,7 @@ it('names each key by its version, and the sync keys by their prefix', () => {
     expect([key.startsWith('nuv.auth.'), version]).toEqual([true, null]);
   }
   expect(Object.values(KV_KEYS).filter(({ key }) => key.startsWith(SYNC_KEY_PREFIX))).toHaveLength(
-    14,
+    15,
   );
 });
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { localDateText } from '../../lib/dates';
-import { recordGuidedSession } from '../../sync';
+import { recordGuidedSession, saveGuidedProgress } from '../../sync';
 import type { GuidedRecordOutcome, GuidedSessionReport } from '../../sync';
 import type { Workout } from '../../fitness';
 
@@ -55,8 +55,11 @@ export class GuidedSessionRun {
     this.id = newGuidedSessionId(startedAt);
   }
 
-  stepDone(index: number): void {
-    if (!this.ended) this.done.add(index);
+  /** Marks a step done; answers the report of the run so far, or null once it has ended. */
+  stepDone(index: number, at: number): GuidedSessionReport | null {
+    if (this.ended) return null;
+    this.done.add(index);
+    return guidedReport(this.workout, this.id, this.startedAt, at, this.done.size, false);
   }
 
   get stepsDone(): number {
@@ -73,9 +76,14 @@ export class GuidedSessionRun {
   }
 }
 
+const warnFailed = (what: string) => (error: unknown) =>
+  console.warn(`[NUV] ${what} failed:`, error instanceof Error ? error.message : String(error));
+
 /**
  * Records the guided session once: when it is finished, or, when the member leaves it early
  * with at least one step done, for the steps done. Whatever ends it, only the first end records.
+ * Each step done is kept on the phone as it happens, so a session the app is killed in is
+ * recorded with those steps when the app starts again.
  */
 export function useGuidedRecording(workout: Workout, now: () => number = Date.now) {
   const [run] = useState(() => new GuidedSessionRun(workout, now()));
@@ -97,10 +105,7 @@ export function useGuidedRecording(workout: Workout, now: () => number = Date.no
           if (mounted.current) setState(outcome);
         },
         (error: unknown) => {
-          console.warn(
-            '[NUV] guided session record failed:',
-            error instanceof Error ? error.message : String(error),
-          );
+          warnFailed('guided session record')(error);
           if (mounted.current) setState('failed');
         },
       );
@@ -108,7 +113,13 @@ export function useGuidedRecording(workout: Workout, now: () => number = Date.no
     [run, clock],
   );
 
-  const stepDone = useCallback((index: number) => run.stepDone(index), [run]);
+  const stepDone = useCallback(
+    (index: number) => {
+      const sofar = run.stepDone(index, clock());
+      if (sofar !== null) saveGuidedProgress(sofar).catch(warnFailed('guided session progress'));
+    },
+    [run, clock],
+  );
   const finish = useCallback(() => record(true), [record]);
 
   useEffect(() => {

@@ -1,13 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type * as ReactNative from 'react-native';
 
 import type { RootStackParamList } from '../../shared/routes';
 import { __resetStoreForTests, useNuvStore } from '../../../state';
 import { __setHubEntriesFetcher, __setSyncMode } from '../../../backend';
-import { configureStorage, currentGuidedSessions } from '../../../sync';
+import { configureStorage, currentGuidedSessions, sharedKvStore } from '../../../sync';
+import { __newAppRunForTests } from '../../../sync/guidedSessions';
+import { KV_KEYS } from '../../../lib/storedKeys';
 import { createMemoryKvStore } from '../../../platform/kvStore/memoryKvStore';
 import type { LoopingClipProps } from '../../../platform/video';
 import { CoachCreateScreen } from '../CoachCreateScreen';
@@ -384,8 +386,35 @@ describe('a guided session is recorded', () => {
     idle.unmount();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(await currentGuidedSessions()).toHaveLength(1);
+    expect(await inProgress()).toBeNull();
+  });
+
+  it('keeps each step as it is done, so a session the app is killed in counts when it starts again', async () => {
+    const phone = createMemoryKvStore();
+    configureStorage(phone);
+    const player = renderAt('GuidedPlayer', open(plain('Killed')));
+    await screen.findByText('Killed · step 1 of 2');
+    press('Next step');
+    await waitFor(async () => {
+      expect(await inProgress()).toContain('"stepsDone":1');
+    });
+    // The app is killed here: the phone keeps what it held; the player's own end never runs.
+    const atKill = phone.snapshot();
+    player.unmount();
+    configureStorage(createMemoryKvStore(atKill));
+    __newAppRunForTests();
+
+    renderAt('Main');
+    expect(await screen.findByText('Killed')).toBeOnTheScreen();
+    expect(screen.getByText(/1 of 2 steps/)).toBeOnTheScreen();
+    const kept = await currentGuidedSessions();
+    expect(kept).toEqual([expect.objectContaining({ stepsDone: 1, completed: false })]);
+    expect(atKill[KV_KEYS.guidedInProgress.key]).toContain(`"id":"${kept[0]?.id}"`);
+    expect(await inProgress()).toBeNull();
   });
 });
+
+const inProgress = () => sharedKvStore().getItem(KV_KEYS.guidedInProgress.key);
 
 async function waitForKept(n: number): Promise<void> {
   for (let i = 0; i < 50; i += 1) {
