@@ -51,6 +51,17 @@ const EMPTY_APP = {
     'registerRootComponent(App);',
     '',
   ].join('\n'),
+  // Metro's cache of its own (Expo's default is one folder for every project on the machine,
+  // which each export here clears), as the app's metro.config.js has it.
+  'metro.config.js': [
+    "const path = require('node:path');",
+    "const { getDefaultConfig } = require('expo/metro-config');",
+    "const { FileStore } = require('@expo/metro/metro-cache');",
+    'const config = getDefaultConfig(__dirname);',
+    "config.cacheStores = [new FileStore({ root: path.join(__dirname, '.metro-cache') })];",
+    'module.exports = config;',
+    '',
+  ].join('\n'),
   'App.js': [
     "import { Text, View } from 'react-native';",
     'export default function App() {',

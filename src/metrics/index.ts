@@ -71,20 +71,8 @@ export {
   readMeasure,
 } from './measureDetail';
 export type { MeasureDay, MeasureDef, MeasureDetail, MeasureSpan } from './measureDetail';
-export {
-  EFFECT_CONFIDENCE,
-  EFFECT_OUTCOMES,
-  MIN_DAYS_PER_SIDE,
-  effectSentence,
-  tagEffects,
-  welchInterval,
-} from './tagEffects';
-export type {
-  EffectOutcome,
-  EffectOutcomeId,
-  TagEffect,
-  VectorDay,
-  WelchInterval,
-} from './tagEffects';
-export { isMonday, reportWeeks, weekdayIndex, weeklyReport } from './weeklyReport';
-export type { FigureId, WeekFigure, WeekSpan, WeekValue, WeeklyReport } from './weeklyReport';
+// The tag effects (with the t-distribution they need) and the weekly report built on them are
+// imported from their own files, by the report alone: through this index they would load with
+// every screen that reads a trajectory, Today's first load among them.
+export { isMonday, reportWeeks, weekdayIndex } from './reportWeeks';
+export type { WeekSpan } from './reportWeeks';

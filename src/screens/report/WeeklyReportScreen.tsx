@@ -4,8 +4,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 
 import { Button, cardStyle, colors, headingProps, spacing, typography } from '../../ui';
-import { weeklyReport } from '../../metrics';
-import type { VectorDay } from '../../metrics';
+import { weeklyReport } from '../../metrics/weeklyReport';
+import type { VectorDay } from '../../metrics/tagEffects';
 import { imageShareKind, shareImage } from '../../export/shareImage';
 import type { ImageLine } from '../../export/shareImage';
 import { localDateDaysAgo } from '../../lib/dates';

@@ -1,6 +1,8 @@
 import { localNoon } from '../../lib/dates';
-import { effectSentence, usFixed } from '../../metrics';
-import type { WeekFigure, WeekSpan, WeeklyReport } from '../../metrics';
+import { usFixed } from '../../metrics';
+import type { WeekSpan } from '../../metrics';
+import { effectSentence } from '../../metrics/tagEffects';
+import type { WeekFigure, WeeklyReport } from '../../metrics/weeklyReport';
 import type { ImageLine } from '../../export/shareImage';
 import { dayTagLabel } from '../../wire';
 

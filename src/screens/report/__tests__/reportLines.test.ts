@@ -1,4 +1,4 @@
-import { weeklyReport } from '../../../metrics';
+import { weeklyReport } from '../../../metrics/weeklyReport';
 import { figureCaption, figureLine, reportLines } from '../reportLines';
 
 const report = weeklyReport(
