@@ -382,10 +382,16 @@ type Snapshot = {
  * The checks decide on the snapshot, so each answer is the one the member's rows gave at that
  * moment, as if the upload had arrived then.
  */
-async function storeFromSnapshot(db: Database, r: StoreRequest): Promise<StoreResult | 'stale'> {
+type SnapshotRead = Promise<{ snapshot: Snapshot | null } | undefined>;
+
+/** Asks for the member's snapshot; it needs only the upload's place, not its text. */
+function readSnapshot(
+  db: Database,
+  r: Pick<StoreRequest, 'memberId' | 'upload' | 'deviceId' | 'days' | 'window'>,
+): SnapshotRead {
   const { memberId, upload, deviceId } = r;
   const dates = [upload.date, ...r.days.map((d) => d.date)];
-  const read = await db.get<{ snapshot: Snapshot | null }>(S.snapshot, [
+  return db.get<{ snapshot: Snapshot | null }>(S.snapshot, [
     memberId,
     upload.date,
     upload.source,
@@ -394,6 +400,16 @@ async function storeFromSnapshot(db: Database, r: StoreRequest): Promise<StoreRe
     r.window[0],
     r.window[1],
   ]);
+}
+
+/** `pending`: the snapshot read already under way, else one is started here. */
+async function storeFromSnapshot(
+  db: Database,
+  r: StoreRequest,
+  pending: SnapshotRead = readSnapshot(db, r),
+): Promise<StoreResult | 'stale'> {
+  const { memberId, upload, deviceId } = r;
+  const read = await pending;
   const snapshot = read?.snapshot ?? null;
   if (snapshot === null) return 'no_member';
   if (upload.kind === 'ble') {
@@ -553,8 +569,6 @@ export class MemberData {
     upload: Upload,
     maxDevices = Number.POSITIVE_INFINITY,
   ): Promise<StoreResult> {
-    const body = uploadText(upload);
-    const hash = sha256Hex(body);
     const deviceId = upload.kind === 'ble' ? upload.deviceId : '';
     const days =
       upload.kind === 'daily'
@@ -566,8 +580,17 @@ export class MemberData {
           })
         : scoringDays({ kind: 'ble', date: upload.date, deviceId, payload: upload.payload });
     const now = this.now();
-    const bytes = Buffer.byteLength(body);
     const dates = [upload.date, ...days.map((d) => d.date)].sort();
+    const window = scoringWindow(upload, dates);
+    // On PostgreSQL the snapshot is on its way while the body's text and hash are made: nothing
+    // is awaited in between, so a failed read is still caught where it is awaited.
+    const first =
+      this.db.kind === 'postgres'
+        ? readSnapshot(this.db, { memberId, upload, deviceId, days, window })
+        : undefined;
+    const body = uploadText(upload);
+    const hash = sha256Hex(body);
+    const bytes = Buffer.byteLength(body);
     const stored: StoreRequest = {
       memberId,
       upload,
@@ -578,13 +601,17 @@ export class MemberData {
       days,
       now,
       maxDevices,
-      window: scoringWindow(upload, dates),
+      window,
     };
-    if (this.db.kind === 'postgres') {
+    if (first !== undefined) {
       // Mostly nothing else writes the member's rows meanwhile: read, score, then write all of it
       // at once if that still holds. A member racing itself on several instances takes the lock.
       for (let attempt = 0; attempt < SNAPSHOT_ATTEMPTS; attempt += 1) {
-        const outcome = await storeFromSnapshot(this.db, stored);
+        const outcome = await storeFromSnapshot(
+          this.db,
+          stored,
+          attempt === 0 ? first : readSnapshot(this.db, stored),
+        );
         if (outcome !== 'stale') return outcome;
       }
     }
