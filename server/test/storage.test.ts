@@ -2,6 +2,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import fc from 'fast-check';
+
 import { migratePostgres, migrateSqlite } from '../src/database.ts';
 import { PostgresDatabase } from '../src/postgresDatabase.ts';
 import { scoringDays } from '../src/scoringDays.ts';
@@ -88,6 +90,36 @@ describe('stored forms', () => {
       );
     });
   }
+
+  it('are stored byte for byte as the canonical JSON of the form, in any member order sent', () => {
+    // The stored hash and the refusal of an identical upload rest on this text: the serialiser's
+    // output is held to canonicalJson, the reference, for the forms sent with members reordered.
+    const reordered = (value: unknown, picks: number[]): unknown => {
+      if (Array.isArray(value)) return value.map((item) => reordered(item, picks));
+      if (value === null || typeof value !== 'object') return value;
+      const keys = Object.keys(value);
+      for (let i = keys.length - 1; i > 0; i -= 1) {
+        const j = (picks.shift() ?? 0) % (i + 1);
+        [keys[i], keys[j]] = [keys[j]!, keys[i]!];
+      }
+      return Object.fromEntries(
+        keys.map((k) => [k, reordered((value as Record<string, unknown>)[k], picks)]),
+      );
+    };
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...forms.map(([, body]) => body)),
+        fc.array(fc.nat(), { maxLength: 200 }),
+        (body, picks) => {
+          const upload = accepted(reordered(body, picks));
+          const text = uploadText(upload);
+          assert.equal(text, canonicalJson({ date: upload.date, payload: upload.payload }));
+          assert.equal(text, uploadText(accepted(body)));
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
 });
 
 const INSERT_MEMBER = sql(
