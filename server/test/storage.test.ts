@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { migratePostgres, migrateSqlite } from '../src/database.ts';
 import { PostgresDatabase } from '../src/postgresDatabase.ts';
