@@ -186,6 +186,15 @@ type Present<T> = {
   [K in keyof T as undefined extends T[K] ? never : K]: T[K];
 } & { [K in keyof T as undefined extends T[K] ? K : never]?: Exclude<T[K], undefined> };
 
+/** The record's members that are not undefined, written in `order` (it names all of them). */
+function inOrder<T extends JsonRecord>(record: T, order: readonly string[]): Present<T> {
+  const out: JsonRecord = {};
+  for (const key of order) {
+    if (record[key] !== undefined) out[key] = record[key];
+  }
+  return out as Present<T>;
+}
+
 /** The same object with its members in sorted order and the absent ones left out. */
 function sorted<T extends JsonRecord>(record: T): Present<T> {
   const out: JsonRecord = {};
@@ -204,6 +213,8 @@ function fields<E extends v.ObjectEntries>(
   pairs: Partial<Record<keyof E, (record: JsonRecord) => unknown>> = {},
 ) {
   const keys = Object.keys(entries);
+  // The checked record holds only these members: the order they are written in is sorted once.
+  const order = [...keys].sort();
   return v.pipe(
     v.custom<JsonRecord>(isRecord, NOT_AN_OBJECT),
     // Every member is there, absent ones as undefined, so each reports for itself.
@@ -216,7 +227,7 @@ function fields<E extends v.ObjectEntries>(
       return filled;
     }),
     v.object(entries),
-    v.transform(sorted),
+    v.transform(<T extends JsonRecord>(record: T) => inOrder(record, order)),
   );
 }
 
