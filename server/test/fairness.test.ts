@@ -74,7 +74,10 @@ function ringBatch(round: number): Record<string, unknown> {
   };
 }
 
-/** Sends A's requests all at once, then B's, and answers where B's answer came among them. */
+/**
+ * Sends A's requests all at once, then B's, and answers how many of A's were answered after B
+ * asked and before B's answer (those answered before B asked did not keep B waiting).
+ */
 async function race(
   server: TestServer,
   attacks: (() => Promise<unknown>)[],
@@ -84,9 +87,11 @@ async function race(
   const sent = attacks.map((attack, i) => attack().then(() => void order.push(`a${i}`)));
   // B asks once the server is at work on A's requests.
   await new Promise((resolve) => setTimeout(resolve, 30));
+  const before = order.length;
+  assert.ok(before < attacks.length, 'B asked only after all of A’s requests were answered');
   const mine = read().then(() => void order.push('b'));
   await Promise.all([...sent, mine]);
-  return order.indexOf('b');
+  return order.indexOf('b') - before;
 }
 
 describe('one member attacking', () => {
