@@ -1,8 +1,8 @@
-import { fetchExportPage, getAuthSession } from '../backend';
-import type { ExportPage, VectorLogEntry, HubEntry } from '../backend';
+import type { VectorLogEntry, HubEntry } from '../backend';
 import { localDateText } from '../lib/dates';
-import { fileSaver as platformFileSaver } from '../platform/fileSave';
-import type { FileSaveOutcome, FileSaver, SavedFile } from '../platform/fileSave';
+import type { FileSaveOutcome, SavedFile } from '../platform/fileSave';
+import { exportServices } from './exportServices';
+import type { ExportServices } from './exportServices';
 import { toCsv } from './csv';
 import {
   EXPORT_COLUMNS,
@@ -15,33 +15,6 @@ import {
 import type { ExportRow } from './exportRows';
 
 export type ExportProgress = { daysDone: number; totalDays: number };
-
-export type ExportServices = {
-  fetchPage(from: string | null): Promise<ExportPage>;
-  /** Who is signed in, so pages of two members are never mixed in one file. */
-  memberId(): Promise<string | null>;
-  saver: FileSaver;
-  now(): Date;
-};
-
-/** Days per page: a month, so a long history shows its progress as it goes. */
-const EXPORT_PAGE_DAYS = 31;
-
-const defaults: ExportServices = {
-  fetchPage: (from) => fetchExportPage(from, EXPORT_PAGE_DAYS),
-  memberId: async () => (await getAuthSession())?.memberId ?? null,
-  saver: platformFileSaver,
-  now: () => new Date(),
-};
-
-let services: ExportServices = defaults;
-
-/** Test seam: replaces some of the export's services; null restores them all. */
-export function __setExportServices(next: Partial<ExportServices> | null): void {
-  services = next === null ? defaults : { ...defaults, ...next };
-}
-
-export const exportSaverKind = (): FileSaver['kind'] => services.saver.kind;
 
 /** A page's history can hold no more than this many pages; a longer walk is a faulty reply. */
 const MAX_PAGES = 2_000;
@@ -151,7 +124,7 @@ export type ExportOutcome = { outcome: FileSaveOutcome; fileNames: string[] };
 export async function exportMyData(
   onProgress: (progress: ExportProgress) => void,
 ): Promise<ExportOutcome> {
-  const { fetchPage, memberId, saver, now } = services;
+  const { fetchPage, memberId, saver, now } = exportServices();
   const member = await memberId();
   if (member === null) throw new Error('[NUV] export requires a signed-in member');
   const history = await readHistory(fetchPage, onProgress);

@@ -4,8 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { HttpError } from '../../backend';
 import { Button, Card, colors, radius, spacing, typography } from '../../ui';
 import { announcer } from '../../platform/announce';
-import { exportMyData, exportSaverKind } from '../../export';
-import type { ExportProgress } from '../../export';
+// The export's own code loads when the member first asks for it (on the web, a chunk of its own).
+import { exportSaverKind } from '../../export/exportServices';
+import type { ExportProgress } from '../../export/runExport';
 
 export const EXPORT_TEXTS = {
   title: 'Your data',
@@ -52,6 +53,7 @@ export function ExportMyDataRow() {
     running.current = true;
     setState({ phase: 'running', progress: null });
     try {
+      const { exportMyData } = await import('../../export/runExport');
       const { outcome, fileNames } = await exportMyData((progress) =>
         setState({ phase: 'running', progress }),
       );
