@@ -140,9 +140,12 @@ describe('the record’s days', () => {
     await first;
     state.today = '2026-12-24';
     expect(record.peek(30)).toBeNull();
-    void record.read(30);
+    const second = record.read(30);
     await tick();
     expect(calls).toHaveLength(2);
+    // Answered, so no fetch is left to time out after the test.
+    calls[1]?.resolve(days('2026-12-24'));
+    await second;
   });
 
   it('gives up on a fetch that stalls, and the next read starts a new one', async () => {
