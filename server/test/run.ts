@@ -10,19 +10,30 @@ import { fileURLToPath } from 'node:url';
 import { findPostgresBin, startPostgres } from './postgresServer.ts';
 
 const serverRoot = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-const files = readdirSync(path.join(serverRoot, 'test'))
+// Files that measure who is answered first among requests racing on one server: they run on their
+// own after the rest, so the other files' processes do not share the machine's cores with them.
+const RUN_ALONE = new Set(['fairness.test.ts']);
+const names = readdirSync(path.join(serverRoot, 'test'))
   .filter((name) => name.endsWith('.test.ts'))
-  .sort()
+  .sort();
+const together = names
+  .filter((name) => !RUN_ALONE.has(name))
   .map((name) => path.join('test', name));
+const alone = names.filter((name) => RUN_ALONE.has(name)).map((name) => path.join('test', name));
 
 function suite(label: string, env: Record<string, string>): boolean {
   console.log(`\n[backend tests] ${label}`);
-  const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], {
-    cwd: serverRoot,
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-  });
-  return run.status === 0;
+  let ok = true;
+  for (const files of [together, alone]) {
+    if (files.length === 0) continue;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], {
+      cwd: serverRoot,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    });
+    ok = run.status === 0 && ok;
+  }
+  return ok;
 }
 
 let ok = suite('on SQLite', { NUV_TEST_DATABASE_URL: '' });
