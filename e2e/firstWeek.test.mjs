@@ -66,6 +66,24 @@ async function continueOnce(page, name) {
   await page.setViewportSize(PHONE);
 }
 
+/** Grants only the named kinds on the permission sheet. */
+async function grantOnly(page, names) {
+  const sheet = page.getByRole('dialog', { name: 'Allow NUV to read your health data?' });
+  for (const name of names) await sheet.getByRole('switch', { name, exact: true }).click();
+  await sheet.getByRole('button', { name: 'Allow', exact: true }).click();
+}
+
+/** Waits until the member's first week has reached the backend, then reloads Today. */
+async function weekUploadedThenReload(page, email) {
+  await eventually(
+    async () => (await phoneUploads(backend, email)).length === 7,
+    30_000,
+    'the first week at the backend',
+  );
+  await page.reload();
+  await stepsCard(page).waitFor();
+}
+
 /** The steps card, by the name screen readers give it. */
 const stepsCard = (page) => page.getByLabel(/^Steps · today: /);
 
@@ -77,18 +95,10 @@ describe('the first week', () => {
     const { page, context, errors, logged } = await newMember();
     await signInWithCode(page, backend, email);
     await toConnectStep(page);
-    const sheet = page.getByRole('dialog', { name: 'Allow NUV to read your health data?' });
-    await sheet.getByRole('switch', { name: 'Exercise', exact: true }).click();
-    await sheet.getByRole('button', { name: 'Allow', exact: true }).click();
+    await grantOnly(page, ['Exercise']);
     await page.getByText('Connected — 1 of 17 kinds of data').first().waitFor();
     await continueOnce(page, 'workouts');
-    await eventually(
-      async () => (await phoneUploads(backend, email)).length === 7,
-      30_000,
-      'the first week at the backend',
-    );
-    await page.reload();
-    await stepsCard(page).waitFor();
+    await weekUploadedThenReload(page, email);
     await page.waitForTimeout(1500);
     await photograph(page, FLOW, 'workouts-02-today');
     await page.getByText(CALIBRATING).waitFor();
@@ -103,18 +113,10 @@ describe('the first week', () => {
     const { page, context, errors } = await newMember();
     await signInWithCode(page, backend, email);
     await toConnectStep(page);
-    const sheet = page.getByRole('dialog', { name: 'Allow NUV to read your health data?' });
-    await sheet.getByRole('switch', { name: 'Steps', exact: true }).click();
-    await sheet.getByRole('button', { name: 'Allow', exact: true }).click();
+    await grantOnly(page, ['Steps']);
     await page.getByText('Connected — 1 of 17 kinds of data').first().waitFor();
     await continueOnce(page, 'steps');
-    await eventually(
-      async () => (await phoneUploads(backend, email)).length === 7,
-      30_000,
-      'the first week at the backend',
-    );
-    await page.reload();
-    await stepsCard(page).waitFor();
+    await weekUploadedThenReload(page, email);
     await page.getByText(CALIBRATING).waitFor();
     assert.equal(await page.getByText('/ 100', { exact: true }).count(), 0);
     assert.equal(await page.getByText(/daily signals/).count(), 0);
@@ -144,13 +146,7 @@ describe('the first week', () => {
     await answerPermissionSheet(page);
     await page.getByText(GRANTED).waitFor();
     await continueOnce(page, 'all');
-    await eventually(
-      async () => (await phoneUploads(backend, email)).length === 7,
-      30_000,
-      'the first week at the backend',
-    );
-    await page.reload();
-    await stepsCard(page).waitFor();
+    await weekUploadedThenReload(page, email);
     await photograph(page, FLOW, 'all-02-today');
     await openTab(page, 'Trends');
     await page.getByText(BASELINE_BUILDING).first().waitFor();
@@ -167,23 +163,13 @@ describe('the first week', () => {
     const { page, context, errors, logged } = await newMember();
     await signInWithCode(page, backend, email);
     await toConnectStep(page);
-    const sheet = page.getByRole('dialog', { name: 'Allow NUV to read your health data?' });
-    for (const name of ['Steps', 'Heart rate', 'Sleep']) {
-      await sheet.getByRole('switch', { name, exact: true }).click();
-    }
-    await sheet.getByRole('button', { name: 'Allow', exact: true }).click();
+    await grantOnly(page, ['Steps', 'Heart rate', 'Sleep']);
     await page.getByText(PARTIAL).first().waitFor();
     assert.equal(await page.getByText(DENIED).count(), 0);
     await page.getByText(/^• Heart rate variability \(HRV\) — /).waitFor();
     await page.getByRole('button', { name: 'Grant the rest' }).waitFor();
     await continueOnce(page, 'some');
-    await eventually(
-      async () => (await phoneUploads(backend, email)).length === 7,
-      30_000,
-      'the first week at the backend',
-    );
-    await page.reload();
-    await stepsCard(page).waitFor();
+    await weekUploadedThenReload(page, email);
     await photograph(page, FLOW, 'some-02-today');
     // What was not granted is a gap on Today, never a zero.
     assert.equal(await page.getByText(/\b0 kcal\b/).count(), 0);
